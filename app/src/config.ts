@@ -1,0 +1,26 @@
+// Built-in addresses, fixed when the bundle is built (see vite.config.ts). Production
+// builds default to the public website; tests and local runs pass loopback values.
+
+interface BuildEnv {
+  LUMIVEX_API_PRIMARY: string;
+  LUMIVEX_API_SECONDARY: string;
+  LUMIVEX_WEBSITE_URL: string;
+  LUMIVEX_SUPPORT_EMAIL: string;
+}
+
+declare const __LUMIVEX_BUILD_ENV__: BuildEnv | undefined;
+
+const env: BuildEnv =
+  typeof __LUMIVEX_BUILD_ENV__ !== 'undefined'
+    ? __LUMIVEX_BUILD_ENV__
+    : {
+        LUMIVEX_API_PRIMARY: 'http://127.0.0.1:8787/api',
+        LUMIVEX_API_SECONDARY: 'http://localhost:8787/api',
+        LUMIVEX_WEBSITE_URL: 'http://127.0.0.1:8787',
+        LUMIVEX_SUPPORT_EMAIL: 'support@lumivex.app',
+      };
+
+export const apiPrimaryBaseUrl: string = env.LUMIVEX_API_PRIMARY;
+export const apiSecondaryBaseUrl: string = env.LUMIVEX_API_SECONDARY;
+export const websiteRootUrl: string = env.LUMIVEX_WEBSITE_URL;
+export const defaultSupportEmail: string = env.LUMIVEX_SUPPORT_EMAIL;

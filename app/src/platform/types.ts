@@ -1,0 +1,160 @@
+// The platform the app runs on, as the rest of the app sees it. Each interface has a
+// browser implementation (web build), a Capacitor one (Android) and an in-memory fake
+// (tests). Nothing outside app/src/platform touches the underlying APIs.
+
+export type HeaderMap = Record<string, string>;
+
+export interface HttpResponse {
+  readonly status: number;
+  /** Response headers with lower-case names. */
+  readonly headers: HeaderMap;
+  readonly body: Uint8Array;
+  /** A GET answered 301/302/303/307/308, or a POST answered 303. Never for DELETE. */
+  readonly isRedirect: boolean;
+}
+
+/**
+ * Why an exchange failed without an answer. The transport moves on to the next base URL
+ * for these kinds only; any other thrown error ends the request at once.
+ */
+export type HttpFailureKind = 'connection' | 'tls' | 'client';
+
+export class HttpClientError extends Error {
+  constructor(
+    readonly kind: HttpFailureKind,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpClientError';
+  }
+
+  override toString(): string {
+    return `HttpClientError: ${this.message}`;
+  }
+}
+
+export interface MultipartFilePart {
+  readonly field: string;
+  /** Opaque path of the file; streamed, never read whole. */
+  readonly path: string;
+  readonly fileName: string;
+  readonly mediaType: string;
+  readonly length: number;
+}
+
+export interface MultipartRequest {
+  /** Text fields in the order they are sent, before the file part. */
+  readonly fields: ReadonlyArray<readonly [name: string, value: string]>;
+  readonly file?: MultipartFilePart;
+}
+
+export interface HttpClient {
+  get(url: string, headers: HeaderMap): Promise<HttpResponse>;
+  /** With a body, the text goes out as UTF-8 and a charset-less Content-Type gets `charset=utf-8`. */
+  post(url: string, headers: HeaderMap, body?: string): Promise<HttpResponse>;
+  delete(url: string, headers: HeaderMap): Promise<HttpResponse>;
+  postMultipart(url: string, headers: HeaderMap, request: MultipartRequest): Promise<HttpResponse>;
+}
+
+export interface SecureStorage {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+export interface FileSystem {
+  length(path: string): Promise<number>;
+  /** Up to `count` bytes from the start of the file. */
+  firstBytes(path: string, count: number): Promise<Uint8Array>;
+  stream(path: string): ReadableStream<Uint8Array>;
+}
+
+export type ImagePickSource = 'camera' | 'gallery';
+
+export interface ImagePickOptions {
+  readonly source: ImagePickSource;
+  readonly maxWidth: number;
+  readonly imageQuality: number;
+  readonly preferRearCamera: boolean;
+}
+
+export interface PickedImage {
+  /** Opaque path usable with FileSystem. */
+  readonly path: string;
+  /** File name as the platform reports it. */
+  readonly name: string;
+}
+
+export interface ImagePicker {
+  /** Resolves to none when the user cancels. */
+  pickImage(options: ImagePickOptions): Promise<PickedImage | null>;
+}
+
+export interface UrlLauncher {
+  /** Opens the address in an external application; answers whether it could. */
+  launch(url: string): Promise<boolean>;
+}
+
+/** A failure answered by the save channel: `code` is `CANCELLED` when the user dismissed it. */
+export class PlatformError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'PlatformError';
+  }
+
+  override toString(): string {
+    return `PlatformException(${this.code}, ${this.message})`;
+  }
+}
+
+/** No side answers the channel at all (for instance a platform without the plug-in). */
+export class MissingPluginError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'MissingPluginError';
+  }
+}
+
+export interface SaveSvgDocumentArgs {
+  readonly fileName: string;
+  readonly bytes: Uint8Array;
+}
+
+export interface SaveChannel {
+  /**
+   * Shows the system save dialog. Resolves to a short location text (or none), rejects with
+   * PlatformError (code CANCELLED when dismissed) or MissingPluginError.
+   */
+  saveSvgDocument(args: SaveSvgDocumentArgs): Promise<string | null>;
+}
+
+/** Timers behind an interface so tests can drive them. */
+export interface Clock {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  setInterval(fn: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+  /** Resolves after `ms` milliseconds. */
+  delay(ms: number): Promise<void>;
+}
+
+/** The platform back action (browser back, Android back button). */
+export interface BackButton {
+  /** The handler answers whether it consumed the action; unconsumed at the root leaves the app. */
+  onBack(handler: () => boolean): () => void;
+}
+
+export interface Platform {
+  readonly http: HttpClient;
+  readonly secureStorage: SecureStorage;
+  readonly fileSystem: FileSystem;
+  readonly imagePicker: ImagePicker;
+  readonly urlLauncher: UrlLauncher;
+  readonly saveChannel: SaveChannel;
+  readonly clock: Clock;
+  readonly backButton: BackButton;
+}
