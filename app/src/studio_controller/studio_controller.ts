@@ -1,5 +1,5 @@
 import { apiPrimaryBaseUrl } from '../config';
-import { getDefaultPlatform, type Platform } from '../platform';
+import { getDefaultPlatform, type HeaderMap, type Platform } from '../platform';
 import {
   AdvancedSettings,
   AuthView,
@@ -9,13 +9,26 @@ import {
   MobileFooterData,
   PlanTier,
   PresetType,
+  QualityLevel,
   ThemeMode,
   ThemePreference,
   planDisplay,
 } from '../studio_models';
+import * as account from './account';
+import { authTokenKey } from './account';
 import { ChangeNotifier } from './change_notifier';
+import * as conversion from './conversion';
+import type { SettingsPayload } from './conversion';
+import * as exporting from './export';
+import * as footer from './footer';
+import { formatBytes, intValue, type JsonObject } from './format';
+import * as history from './history';
+import * as source from './source';
+import { initialSourceSubtitle, initialSourceTitle } from './source';
+import * as transport from './transport';
+import type { ApiResponse } from './transport';
 
-export const authTokenKey = 'lvx_auth_token';
+export { authTokenKey };
 export const startupPauseMs = 1500;
 
 /**
@@ -37,8 +50,8 @@ export class StudioController extends ChangeNotifier {
   user: DemoUser | null = null;
   guestConversionsToday = 0;
   selectedPreset: PresetType = PresetType.logo;
-  sourceTitle = 'No image selected yet';
-  sourceSubtitle = 'Choose from gallery, camera, URL, or paste an image.';
+  sourceTitle = initialSourceTitle;
+  sourceSubtitle = initialSourceSubtitle;
   imagePath: string | null = null;
   imageUrl: string | null = null;
   language = 'English';
@@ -155,7 +168,9 @@ export class StudioController extends ChangeNotifier {
 
   /** Starts the sign-out without waiting; `_logoutFromWebsite` makes every state change. */
   logout(): void {
-    void this._logoutFromWebsite();
+    void this._logoutFromWebsite().catch(() => {
+      // Log-out ends signed out locally whatever the website answered.
+    });
   }
 
   // ---- start-up --------------------------------------------------------------
@@ -195,21 +210,203 @@ export class StudioController extends ChangeNotifier {
     }
   }
 
-  // ---- operations of the concern modules (filled in beside this file) ----------
+  // ---- API transport -------------------------------------------------------------
 
-  async _logoutFromWebsite(): Promise<void> {
-    throw new Error('pending: account module');
+  _apiBaseUrls(): string[] {
+    return transport.apiBaseUrls(this);
   }
 
-  async refreshAccount(): Promise<void> {
-    throw new Error('pending: account module');
+  _apiUri(path: string, baseUrl?: string): string {
+    return transport.apiUri(this, path, baseUrl);
   }
 
-  async refreshHistory(_options: { silent?: boolean } = {}): Promise<void> {
-    throw new Error('pending: history module');
+  _defaultHeaders(includeJson = false): HeaderMap {
+    return transport.defaultHeaders(includeJson);
   }
 
-  async loadFooterFromWeb(): Promise<void> {
-    throw new Error('pending: footer module');
+  _authorizedHeaders(token: string): HeaderMap {
+    return transport.authorizedHeaders(token);
+  }
+
+  _sendJsonRequest(
+    method: string,
+    path: string,
+    headers: HeaderMap,
+    body?: string,
+  ): Promise<ApiResponse> {
+    return transport.sendJsonRequest(this, method, path, headers, body);
+  }
+
+  _decodeJsonObject(text: string): JsonObject {
+    return transport.decodeJsonObject(text);
+  }
+
+  _responseError(json: JsonObject, fallback: string): string {
+    return transport.responseError(json, fallback);
+  }
+
+  _intValue(value: unknown): number | null {
+    return intValue(value);
+  }
+
+  _asStringMap(value: unknown): JsonObject | null {
+    return transport.asStringMap(value);
+  }
+
+  // ---- account ---------------------------------------------------------------------
+
+  loginWithWebsite(email: string, password: string): Promise<void> {
+    return account.loginWithWebsite(this, email, password);
+  }
+
+  registerWithWebsite(name: string, email: string, password: string): Promise<void> {
+    return account.registerWithWebsite(this, name, email, password);
+  }
+
+  _completeWebsiteAuth(payload: JsonObject): Promise<void> {
+    return account.completeWebsiteAuth(this, payload);
+  }
+
+  refreshAccount(): Promise<void> {
+    return account.refreshAccount(this);
+  }
+
+  _applyAccountPayload(payload: JsonObject): void {
+    account.applyAccountPayload(this, payload);
+  }
+
+  _planFromServer(text: string | null | undefined): PlanTier {
+    return account.planFromServer(text);
+  }
+
+  _logoutFromWebsite(): Promise<void> {
+    return account.logoutFromWebsite(this);
+  }
+
+  // ---- history -----------------------------------------------------------------------
+
+  /** Never fails; a failed load sets `historyState` to error. */
+  refreshHistory({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    return history.refreshHistory(this, silent);
+  }
+
+  _historyFromJob(job: JsonObject): ConversionRecord | null {
+    return history.historyFromJob(this, job);
+  }
+
+  _presetFromServer(text: string | null | undefined): PresetType {
+    return history.presetFromServer(text);
+  }
+
+  _qualityFromServer(text: string | null | undefined): QualityLevel {
+    return history.qualityFromServer(text);
+  }
+
+  deleteConversion(id: string): Promise<void> {
+    return history.deleteConversion(this, id);
+  }
+
+  clearHistory(): void {
+    history.clearHistory(this);
+  }
+
+  // ---- footer ------------------------------------------------------------------------
+
+  /** Never fails; notifies exactly twice (loading on, loading off). */
+  loadFooterFromWeb(): Promise<void> {
+    return footer.loadFooterFromWeb(this);
+  }
+
+  // ---- conversion --------------------------------------------------------------------
+
+  convertSelectedSource(): Promise<ConversionRecord> {
+    return conversion.convertSelectedSource(this);
+  }
+
+  _storeConversionRecord(record: ConversionRecord): void {
+    conversion.storeConversionRecord(this, record);
+  }
+
+  /** Replaces the item with the same id in place, else inserts at the front; no notification. */
+  _replaceHistoryRecord(record: ConversionRecord): void {
+    conversion.replaceHistoryRecord(this, record);
+  }
+
+  _buildSettingsPayload(): SettingsPayload {
+    return conversion.buildSettingsPayload(this);
+  }
+
+  _presetApiValue(preset: PresetType): string {
+    return conversion.presetApiValue(preset);
+  }
+
+  _sniffImageMediaType(path: string): Promise<string | null> {
+    return conversion.sniffImageMediaType(this, path);
+  }
+
+  _fileNameFromPath(path: string): string {
+    return conversion.fileNameFromPath(path);
+  }
+
+  _fallbackSvgFileName(): string {
+    return conversion.fallbackSvgFileName(this);
+  }
+
+  _ensureSvgFileName(name: string): string {
+    return conversion.ensureSvgFileName(name);
+  }
+
+  // ---- image source ------------------------------------------------------------------
+
+  /** True when a photo was taken and set as the source, false when the camera was cancelled. */
+  capturePhoto(): Promise<boolean> {
+    return source.pickImage(this, 'camera', 'Camera photo selected');
+  }
+
+  /** True when an image was picked and set as the source, false when the user backed out. */
+  pickImageFromGallery(): Promise<boolean> {
+    return source.pickImage(this, 'gallery', 'Gallery image selected');
+  }
+
+  /** Replaces the whole source: title, subtitle, URL and (when given) the local path. */
+  setUploadSource(
+    title: string,
+    subtitle: string,
+    imageUrl: string | null,
+    { imagePath = null }: { imagePath?: string | null } = {},
+  ): void {
+    source.setUploadSource(this, title, subtitle, imageUrl, imagePath);
+  }
+
+  // ---- export ------------------------------------------------------------------------
+
+  /** Resolves to the saved location text (may be empty); '' for a silent cancel. */
+  downloadConversion(
+    record: ConversionRecord,
+    { cancelledIsSilent = false }: { cancelledIsSilent?: boolean } = {},
+  ): Promise<string> {
+    return exporting.downloadConversion(this, record, cancelledIsSilent);
+  }
+
+  _saveSvgWithSystemPicker(
+    fileName: string,
+    svgContent: string,
+    cancelledIsSilent: boolean,
+  ): Promise<string> {
+    return exporting.saveSvgWithSystemPicker(this, fileName, svgContent, cancelledIsSilent);
+  }
+
+  _resolveSvgContent(record: ConversionRecord): Promise<string> {
+    return exporting.resolveSvgContent(this, record);
+  }
+
+  _sanitizeFileName(name: string): string {
+    return exporting.sanitizeFileName(name);
+  }
+
+  // ---- formatting --------------------------------------------------------------------
+
+  _formatBytes(bytes: number): string {
+    return formatBytes(bytes);
   }
 }

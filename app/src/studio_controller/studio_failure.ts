@@ -9,3 +9,19 @@ export class StudioFailure extends Error {
     return `Exception: ${this.message}`;
   }
 }
+
+const appFailurePrefix = 'Exception: ';
+
+/**
+ * The text a screen shows for any failure: its text form, with the "Exception: " of the
+ * app's own failures removed. Platform failures keep their whole text form.
+ */
+export function failureMessage(error: unknown): string {
+  let text: string;
+  try {
+    text = String(error);
+  } catch {
+    text = 'Unknown error';
+  }
+  return text.startsWith(appFailurePrefix) ? text.slice(appFailurePrefix.length) : text;
+}

@@ -1,0 +1,54 @@
+// The footer block from the website's public mobile configuration, fetched once per start.
+import { defaultSupportEmail, websiteRootUrl } from '../config';
+import { FooterLink, MobileFooterData } from '../studio_models';
+import { jsonTextForm, member, type JsonObject } from './format';
+import type { StudioController } from './studio_controller';
+
+export const defaultFooterDescription = 'Lumivex AI Vector Studio';
+
+export function defaultFooter(): MobileFooterData {
+  return new MobileFooterData(defaultFooterDescription, defaultSupportEmail, '', '', []);
+}
+
+function textOr(object: JsonObject, key: string, fallback: string): string {
+  return jsonTextForm(member(object, key)) ?? fallback;
+}
+
+/** The footer record of a "footer" object; other keys are ignored. */
+export function readFooter(c: StudioController, footer: JsonObject): MobileFooterData {
+  const rawLinks = member(footer, 'links');
+  const links: FooterLink[] = [];
+  if (Array.isArray(rawLinks)) {
+    for (const element of rawLinks) {
+      const link = c._asStringMap(element);
+      if (!link) continue;
+      links.push(
+        new FooterLink(textOr(link, 'label', 'Open link'), textOr(link, 'url', websiteRootUrl)),
+      );
+    }
+  }
+  return new MobileFooterData(
+    textOr(footer, 'description', defaultFooterDescription),
+    textOr(footer, 'email', defaultSupportEmail),
+    textOr(footer, 'phone', ''),
+    textOr(footer, 'address', ''),
+    links,
+  );
+}
+
+export async function loadFooterFromWeb(c: StudioController): Promise<void> {
+  c.isFooterLoading = true;
+  c.notify();
+  try {
+    const response = await c._sendJsonRequest('GET', '/public/mobile-config', c._defaultHeaders());
+    if (response.isSuccess) {
+      const footer = c._asStringMap(member(c._decodeJsonObject(response.body), 'footer'));
+      if (footer) c.footer = readFooter(c, footer);
+    }
+  } catch {
+    c.footer ??= defaultFooter();
+  } finally {
+    c.isFooterLoading = false;
+    c.notify();
+  }
+}

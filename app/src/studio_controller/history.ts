@@ -1,0 +1,139 @@
+// The history list: loaded from the website for signed-in users, kept in memory for guests.
+import { ConversionRecord, HistoryViewState, PresetType, QualityLevel } from '../studio_models';
+import { jsonTextForm, member, parseIsoDateTime, type JsonObject } from './format';
+import { StudioFailure } from './studio_failure';
+import type { StudioController } from './studio_controller';
+
+function stateByList(c: StudioController): HistoryViewState {
+  return c._history.length > 0 ? HistoryViewState.ready : HistoryViewState.empty;
+}
+
+/** Path segment for an id from the website: it may never reach another endpoint. */
+export function conversionPath(id: string): string {
+  return `/conversions/${encodeURIComponent(id)}`;
+}
+
+export async function refreshHistory(c: StudioController, silent: boolean): Promise<void> {
+  if (!c.isAuthenticated) {
+    c.historyState = stateByList(c);
+    if (!silent) c.notify();
+    return;
+  }
+  if (!silent) {
+    c.historyState = HistoryViewState.loading;
+    c.notify();
+  }
+  try {
+    const token = (c.authToken ?? '').trim();
+    const response = await c._sendJsonRequest('GET', '/history', c._authorizedHeaders(token));
+    const answer = c._decodeJsonObject(response.body);
+    if (!response.isSuccess) throw new StudioFailure('history request refused');
+    const jobs = member(answer, 'jobs');
+    const records: ConversionRecord[] = [];
+    if (Array.isArray(jobs)) {
+      for (const element of jobs) {
+        const job = c._asStringMap(element);
+        if (!job) continue;
+        const record = c._historyFromJob(job);
+        if (record) records.push(record);
+      }
+    }
+    c._history = records;
+    c.historyState = stateByList(c);
+    c.notify();
+  } catch {
+    c.historyState = HistoryViewState.error;
+    c.notify();
+  }
+}
+
+function textOr(value: unknown, fallback: string): string {
+  return jsonTextForm(value) ?? fallback;
+}
+
+export function historyFromJob(c: StudioController, job: JsonObject): ConversionRecord | null {
+  const id = jsonTextForm(member(job, 'id'))?.trim() ?? '';
+  if (id === '') return null;
+  const createdText = jsonTextForm(member(job, 'createdAt'));
+  const createdAt = createdText === null ? null : parseIsoDateTime(createdText);
+  if (!createdAt) return null;
+  const firstInt = (first: string, second?: string): number =>
+    c._intValue(member(job, first)) ??
+    (second === undefined ? null : c._intValue(member(job, second))) ??
+    0;
+  return new ConversionRecord({
+    id,
+    fileName: textOr(member(job, 'originalFileName'), 'conversion.svg'),
+    preset: c._presetFromServer(jsonTextForm(member(job, 'preset'))),
+    quality: c._qualityFromServer(jsonTextForm(member(job, 'qualityVerdict'))),
+    originalSize: firstInt('originalFileSize', 'fileSize'),
+    svgSize: firstInt('svgFileSize', 'outputSize'),
+    pathCount: firstInt('pathCount'),
+    colors: firstInt('colors'),
+    outputStyle: textOr(member(job, 'outputStyle'), 'Vector output'),
+    createdAt,
+    svgContent: null,
+  });
+}
+
+export function presetFromServer(text: string | null | undefined): PresetType {
+  switch ((text ?? '').trim().toLowerCase()) {
+    case 'icon':
+      return PresetType.icon;
+    case 'photo':
+      return PresetType.photo;
+    case 'illustration':
+      return PresetType.illustration;
+    case 'print':
+      return PresetType.print;
+    case 'cricut':
+      return PresetType.cricut;
+    case 'ultralight':
+    case 'ultra-light':
+    case 'ultra_light':
+      return PresetType.ultraLight;
+    default:
+      return PresetType.logo;
+  }
+}
+
+export function qualityFromServer(text: string | null | undefined): QualityLevel {
+  switch ((text ?? '').trim().toLowerCase()) {
+    case 'good':
+      return QualityLevel.good;
+    case 'large':
+      return QualityLevel.large;
+    case 'too heavy':
+    case 'too_heavy':
+    case 'tooheavy':
+      return QualityLevel.tooHeavy;
+    default:
+      return QualityLevel.excellent;
+  }
+}
+
+export async function deleteConversion(c: StudioController, id: string): Promise<void> {
+  if (c.isAuthenticated) {
+    const token = (c.authToken ?? '').trim();
+    const response = await c._sendJsonRequest(
+      'DELETE',
+      conversionPath(id),
+      c._authorizedHeaders(token),
+    );
+    const answer = c._decodeJsonObject(response.body);
+    if (!response.isSuccess) {
+      throw new StudioFailure(
+        c._responseError(answer, 'Unable to delete this conversion right now.'),
+      );
+    }
+  }
+  c._history = c._history.filter((record) => record.id !== id);
+  c.historyState = stateByList(c);
+  c.notify();
+}
+
+export function clearHistory(c: StudioController): void {
+  c._history = [];
+  c.historyState = HistoryViewState.empty;
+  c.notify();
+}

@@ -1,0 +1,234 @@
+// The request layer to the website's JSON API: candidate base URLs, URL forming, common
+// headers, the fallback between base URLs and the readers of answers.
+import { apiPrimaryBaseUrl, apiSecondaryBaseUrl } from '../config';
+import { HttpClientError, type HeaderMap, type HttpClient, type HttpResponse } from '../platform';
+import { isPlainJsonObject, jsonTextForm, member, type JsonObject } from './format';
+
+/** What a JSON reader or URL parser raises for text it cannot read. */
+export class FormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatException';
+  }
+}
+
+/** An operation the request layer does not offer (an unknown HTTP method). */
+export class UnsupportedOperationError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UnsupportedError';
+  }
+}
+
+const latin1Labels = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'latin1',
+  'latin-1',
+  'l1',
+  'cp819',
+  'ibm819',
+  'csisolatin1',
+  'iso-ir-100',
+]);
+
+/** The `charset` parameter of a Content-Type value, lower-cased and unquoted. */
+export function charsetOf(contentType: string | undefined): string | null {
+  if (!contentType) return null;
+  for (const parameter of contentType.split(';').slice(1)) {
+    const eq = parameter.indexOf('=');
+    if (eq < 0) continue;
+    if (parameter.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    const value = parameter
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .trim()
+      .toLowerCase();
+    return value === '' ? null : value;
+  }
+  return null;
+}
+
+function decodeLatin1(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 8192) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  }
+  return text;
+}
+
+/** Strict UTF-8: malformed bytes are a format failure, not replacement characters. */
+export function decodeUtf8(bytes: Uint8Array): string {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw new FormatError('Invalid UTF-8 in the answer body.');
+  }
+}
+
+/**
+ * Body text by the answer's named character set. JSON is UTF-8 (RFC 8259), so a missing or
+ * unknown charset reads as UTF-8; Latin-1 is honoured byte for byte when it is named.
+ */
+export function decodeBody(bytes: Uint8Array, contentType: string | undefined): string {
+  const charset = charsetOf(contentType);
+  if (charset === null || charset === 'utf-8' || charset === 'utf8') return decodeUtf8(bytes);
+  if (latin1Labels.has(charset)) return decodeLatin1(bytes);
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charset, { fatal: true });
+  } catch {
+    return decodeUtf8(bytes);
+  }
+  try {
+    return decoder.decode(bytes);
+  } catch {
+    throw new FormatError(`Invalid ${charset} text in the answer body.`);
+  }
+}
+
+/** An answer as callers read it: the body text is decoded when first read. */
+export class ApiResponse {
+  private decoded: string | null = null;
+
+  constructor(private readonly raw: HttpResponse) {}
+
+  get status(): number {
+    return this.raw.status;
+  }
+  get headers(): HeaderMap {
+    return this.raw.headers;
+  }
+  get isRedirect(): boolean {
+    return this.raw.isRedirect;
+  }
+  get bodyBytes(): Uint8Array {
+    return this.raw.body;
+  }
+  get isSuccess(): boolean {
+    return this.raw.status >= 200 && this.raw.status <= 299;
+  }
+  get body(): string {
+    this.decoded ??= decodeBody(this.raw.body, this.raw.headers['content-type']);
+    return this.decoded;
+  }
+}
+
+/** What `_sendJsonRequest` needs of the controller. */
+export interface TransportHost {
+  apiBaseUrl: string;
+  readonly platform: { readonly http: HttpClient };
+}
+
+export function apiBaseUrls(host: TransportHost): string[] {
+  const list: string[] = [];
+  for (const candidate of [host.apiBaseUrl, apiPrimaryBaseUrl, apiSecondaryBaseUrl]) {
+    const trimmed = (candidate ?? '').trim();
+    if (trimmed !== '' && !list.includes(trimmed)) list.push(trimmed);
+  }
+  return list;
+}
+
+export function apiUri(host: TransportHost, path: string, baseUrl?: string): string {
+  const base = (baseUrl ?? host.apiBaseUrl).replace(/\/+$/, '');
+  const fullPath = path.startsWith('/') ? path : `/${path}`;
+  const text = base + fullPath;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new FormatError(`Invalid URL: ${text}`);
+  }
+  return url.href;
+}
+
+export function defaultHeaders(includeJson = false): HeaderMap {
+  const headers: HeaderMap = {
+    Accept: 'application/json',
+    'X-Client-Platform': 'apk',
+    'X-Lvx-Source': 'apk',
+  };
+  if (includeJson) headers['Content-Type'] = 'application/json';
+  return headers;
+}
+
+export function authorizedHeaders(token: string): HeaderMap {
+  return { ...defaultHeaders(false), Authorization: `Bearer ${token}` };
+}
+
+function isAccepted(response: HttpResponse): boolean {
+  const { status } = response;
+  return !response.isRedirect && status < 500 && status !== 404 && status !== 405 && status !== 421;
+}
+
+export async function sendJsonRequest(
+  host: TransportHost,
+  method: string,
+  path: string,
+  headers: HeaderMap,
+  body?: string,
+): Promise<ApiResponse> {
+  const candidates = apiBaseUrls(host);
+  let lastResponse: HttpResponse | null = null;
+  let lastError: HttpClientError | null = null;
+  const http = host.platform.http;
+  for (const candidate of candidates) {
+    const url = apiUri(host, path, candidate);
+    let response: HttpResponse;
+    try {
+      switch (method.toUpperCase()) {
+        case 'GET':
+          response = await http.get(url, headers);
+          break;
+        case 'POST':
+          response = await http.post(url, headers, body);
+          break;
+        case 'DELETE':
+          response = await http.delete(url, headers);
+          break;
+        default:
+          throw new UnsupportedOperationError(`Unsupported request method: ${method}`);
+      }
+    } catch (error) {
+      if (error instanceof HttpClientError) {
+        lastError = error;
+        continue;
+      }
+      throw error;
+    }
+    if (isAccepted(response)) {
+      host.apiBaseUrl = candidate;
+      return new ApiResponse(response);
+    }
+    lastResponse = response;
+  }
+  if (lastResponse) return new ApiResponse(lastResponse);
+  if (lastError) throw lastError;
+  throw new HttpClientError('connection', 'Unable to reach Lumivex.');
+}
+
+export function decodeJsonObject(text: string): JsonObject {
+  if (text.trim() === '') return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    throw new FormatError(error instanceof Error ? error.message : 'Invalid JSON.');
+  }
+  return isPlainJsonObject(parsed) ? parsed : {};
+}
+
+export function responseError(json: JsonObject, fallback: string): string {
+  const text = jsonTextForm(member(json, 'error'))?.trim() ?? '';
+  return text === '' ? fallback : text;
+}
+
+export function asStringMap(value: unknown): JsonObject | null {
+  if (value instanceof Map) {
+    return Object.fromEntries([...value].map(([k, v]) => [String(k), v as unknown]));
+  }
+  return isPlainJsonObject(value) ? value : null;
+}
