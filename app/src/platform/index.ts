@@ -1,12 +1,27 @@
 export * from './types';
 export { systemClock } from './clock';
+export { decodeBody, charsetOf } from './http_body';
+export { registerPlugins } from './plugins';
+import { Capacitor } from '@capacitor/core';
 import type { Platform } from './types';
 import { createBrowserPlatform } from './browser';
+import { guardedImagePicker, guardedUrlLauncher } from './plugins';
 
 let defaultPlatform: Platform | null = null;
 
+/** Android (Capacitor) or the web build, wired to the plug-ins registered at start. */
+export function createPlatformFor(native: boolean): Platform {
+  // The Android adapters join here; until then the WebView runs the web build.
+  const base = native ? createBrowserPlatform() : createBrowserPlatform();
+  return {
+    ...base,
+    imagePicker: guardedImagePicker(base.imagePicker),
+    urlLauncher: guardedUrlLauncher(base.urlLauncher),
+  };
+}
+
 /** The platform of the running app, made on first use. */
 export function getDefaultPlatform(): Platform {
-  defaultPlatform ??= createBrowserPlatform();
+  defaultPlatform ??= createPlatformFor(Capacitor.isNativePlatform());
   return defaultPlatform;
 }

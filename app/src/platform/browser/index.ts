@@ -1,6 +1,36 @@
+import { systemClock } from '../clock';
 import type { Platform } from '../types';
+import { HistoryBackButton } from './back_button';
+import { FetchHttpClient } from './fetch_http_client';
+import { PickedFileSystem } from './file_system';
+import { FileInputImagePicker } from './image_picker';
+import { BrowserSaveChannel } from './save_channel';
+import { IndexedDbSecureStorage } from './secure_storage';
+import { WindowUrlLauncher } from './url_launcher';
 
-// Placeholder until the browser implementations land.
-export function createBrowserPlatform(): Platform {
-  throw new Error('The browser platform is not available yet.');
+export { FetchHttpClient, type BlobResolver } from './fetch_http_client';
+export { PickedFileSystem } from './file_system';
+export { FileInputImagePicker, canvasImageScaler, type ImageScaler } from './image_picker';
+export { WindowUrlLauncher, isLaunchableUrl } from './url_launcher';
+export { BrowserSaveChannel, downloadLink } from './save_channel';
+export { IndexedDbSecureStorage } from './secure_storage';
+export { HistoryBackButton } from './back_button';
+
+export interface BrowserPlatform extends Platform {
+  readonly fileSystem: PickedFileSystem;
+}
+
+/** The platform of the web build, on the browser's own APIs. */
+export function createBrowserPlatform(): BrowserPlatform {
+  const fileSystem = new PickedFileSystem();
+  return {
+    http: new FetchHttpClient((path) => fileSystem.blobOf(path)),
+    secureStorage: new IndexedDbSecureStorage(),
+    fileSystem,
+    imagePicker: new FileInputImagePicker(fileSystem),
+    urlLauncher: new WindowUrlLauncher(),
+    saveChannel: new BrowserSaveChannel(),
+    clock: systemClock,
+    backButton: new HistoryBackButton(),
+  };
 }

@@ -1,0 +1,67 @@
+import { BackHandlers } from '../back_handlers';
+import type { BackButton } from '../types';
+
+const guardState = { lumivexBackGuard: true } as const;
+
+function isGuard(state: unknown): boolean {
+  return (state as { lumivexBackGuard?: unknown } | null)?.lumivexBackGuard === true;
+}
+
+/**
+ * The browser's back action as the app's back button. While handlers are registered the
+ * app keeps one extra history entry (the guard) on top of its own. Browser back pops the
+ * guard, and the handlers are asked, newest first: when one consumes it (the navigator
+ * popped a page, a sheet closed) the guard is put back; when none does, the app is at its
+ * root and the back goes on to the page before the app, as it would have without us.
+ *
+ * Callers never touch history themselves: the navigator registers one handler that pops
+ * its stack when it is deeper than one page, sheets register theirs while open.
+ *
+ * The guard is (re)armed on the user's next tap or key press when it is missing, because
+ * browsers skip history entries added without user activation.
+ */
+export class HistoryBackButton implements BackButton {
+  private readonly handlers = new BackHandlers();
+  private armed = false;
+  private listening = false;
+
+  constructor(private readonly win: Window = window) {}
+
+  onBack(handler: () => boolean): () => void {
+    const remove = this.handlers.add(handler);
+    this.listen();
+    return () => {
+      remove();
+    };
+  }
+
+  private listen(): void {
+    if (this.listening) return;
+    this.listening = true;
+    this.armed = isGuard(this.win.history.state);
+    this.win.addEventListener('popstate', this.onPopState);
+    this.win.addEventListener('pointerdown', this.arm, true);
+    this.win.addEventListener('keydown', this.arm, true);
+  }
+
+  private readonly arm = (): void => {
+    if (this.armed || this.handlers.size === 0) return;
+    this.win.history.pushState(guardState, '');
+    this.armed = true;
+  };
+
+  private readonly onPopState = (event: PopStateEvent): void => {
+    if (isGuard(event.state)) {
+      // Forward onto our guard again: nothing to handle.
+      this.armed = true;
+      return;
+    }
+    if (!this.armed) return;
+    this.armed = false;
+    if (this.handlers.dispatch()) {
+      this.arm();
+    } else {
+      this.win.history.back();
+    }
+  };
+}

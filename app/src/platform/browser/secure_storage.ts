@@ -1,0 +1,132 @@
+import type { SecureStorage } from '../types';
+
+const databaseName = 'lumivex-secure-storage';
+const keyStore = 'keys';
+const valueStore = 'values';
+const masterKeyId = 'master';
+
+interface SealedValue {
+  readonly iv: Uint8Array<ArrayBuffer>;
+  readonly data: ArrayBuffer;
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function done(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
+
+/**
+ * Secure storage for the web build: each value is sealed with AES-GCM under a key that
+ * was generated as non-extractable, so script can use it but never read it out, and the
+ * CryptoKey object itself is what IndexedDB keeps. The storage key is bound to its
+ * ciphertext as additional data, so a sealed value cannot be moved to another entry.
+ */
+export class IndexedDbSecureStorage implements SecureStorage {
+  private database: Promise<IDBDatabase> | null = null;
+  private masterKey: Promise<CryptoKey> | null = null;
+
+  constructor(
+    private readonly factory: () => IDBFactory = () => globalThis.indexedDB,
+    private readonly name: string = databaseName,
+  ) {}
+
+  async read(key: string): Promise<string | null> {
+    const db = await this.open();
+    const tx = db.transaction(valueStore, 'readonly');
+    const sealed = (await request(tx.objectStore(valueStore).get(key))) as SealedValue | undefined;
+    if (!sealed) return null;
+    const cryptoKey = await this.key();
+    let plain: ArrayBuffer;
+    try {
+      plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv, additionalData: new TextEncoder().encode(key) },
+        cryptoKey,
+        sealed.data,
+      );
+    } catch {
+      throw new Error('SecureStorageException: the stored value could not be decrypted');
+    }
+    return new TextDecoder().decode(plain);
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    const cryptoKey = await this.key();
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(key) },
+      cryptoKey,
+      new TextEncoder().encode(value),
+    );
+    const db = await this.open();
+    const tx = db.transaction(valueStore, 'readwrite');
+    tx.objectStore(valueStore).put({ iv, data } satisfies SealedValue, key);
+    await done(tx);
+  }
+
+  async delete(key: string): Promise<void> {
+    const db = await this.open();
+    const tx = db.transaction(valueStore, 'readwrite');
+    tx.objectStore(valueStore).delete(key);
+    await done(tx);
+  }
+
+  private open(): Promise<IDBDatabase> {
+    this.database ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const req = this.factory().open(this.name, 1);
+      req.onupgradeneeded = () => {
+        req.result.createObjectStore(keyStore);
+        req.result.createObjectStore(valueStore);
+      };
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error ?? new Error('IndexedDB could not be opened'));
+    }).catch((error: unknown) => {
+      this.database = null;
+      throw error;
+    });
+    return this.database;
+  }
+
+  private key(): Promise<CryptoKey> {
+    this.masterKey ??= this.loadOrCreateKey().catch((error: unknown) => {
+      this.masterKey = null;
+      throw error;
+    });
+    return this.masterKey;
+  }
+
+  private async loadOrCreateKey(): Promise<CryptoKey> {
+    const db = await this.open();
+    const existing = await this.storedKey(db);
+    if (existing) return existing;
+    const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    try {
+      // add, not put: when another tab created a key meanwhile, keep that one.
+      const tx = db.transaction(keyStore, 'readwrite');
+      tx.objectStore(keyStore).add(created, masterKeyId);
+      await done(tx);
+      return created;
+    } catch {
+      const winner = await this.storedKey(db);
+      if (!winner) throw new Error('SecureStorageException: no encryption key could be stored');
+      return winner;
+    }
+  }
+
+  private async storedKey(db: IDBDatabase): Promise<CryptoKey | undefined> {
+    const tx = db.transaction(keyStore, 'readonly');
+    return (await request(tx.objectStore(keyStore).get(masterKeyId))) as CryptoKey | undefined;
+  }
+}
