@@ -1,0 +1,301 @@
+import { jsonResponse, textResponse, type RecordedRequest } from '../../src/platform/memory';
+import { authTokenKey, type StudioController } from '../../src/studio_controller';
+import {
+  AdvancedSettings,
+  AuthView,
+  ConversionRecord,
+  HistoryViewState,
+  PlanTier,
+  PresetType,
+  QualityLevel,
+  StudioDateTime,
+  ThemePreference,
+} from '../../src/studio_models';
+import { apiPath, harness, signIn } from './helpers';
+
+function record(id: string): ConversionRecord {
+  return new ConversionRecord({
+    id,
+    fileName: `${id}.svg`,
+    preset: PresetType.logo,
+    quality: QualityLevel.excellent,
+    originalSize: 1,
+    svgSize: 2,
+    pathCount: 3,
+    colors: 4,
+    outputStyle: 'Vector output',
+    createdAt: StudioDateTime.local(0),
+    svgContent: '<svg/>',
+  });
+}
+
+describe('getters', () => {
+  it.each<[PlanTier | null, number]>([
+    [null, 3],
+    [PlanTier.free, 3],
+    [PlanTier.pro, 100],
+    [PlanTier.agency, 999],
+  ])('usageLimit for plan %s is %i', (plan, limit) => {
+    const { controller } = harness();
+    if (plan) signIn(controller, plan, 7);
+    else controller.guestConversionsToday = 2;
+    expect(controller.usageLimit).toBe(limit);
+    expect(controller.activePlan).toBe(plan ?? PlanTier.free);
+    expect(controller.usageToday).toBe(plan ? 7 : 2);
+  });
+
+  it('latestConversion is the front record, none when empty', () => {
+    const { controller } = harness();
+    expect(controller.latestConversion).toBeNull();
+    controller._storeConversionRecord(record('a'));
+    controller._storeConversionRecord(record('b'));
+    expect(controller.latestConversion?.id).toBe('b');
+  });
+
+  it('a history copy handed out does not follow later changes', () => {
+    const { controller } = harness();
+    controller._storeConversionRecord(record('a'));
+    const copy = controller.history;
+    controller._storeConversionRecord(record('b'));
+    controller.clearHistory();
+    expect(copy.map((r) => r.id)).toEqual(['a']);
+    expect(() => (copy as ConversionRecord[]).push(record('z'))).toThrow();
+    expect(controller.history).toEqual([]);
+  });
+
+  it.each<[string | null, boolean, boolean]>([
+    ['tok', true, true],
+    ['   ', true, false],
+    [null, true, false],
+    ['tok', false, false],
+  ])('isAuthenticated with token %j and user %s is %s', (token, withUser, expected) => {
+    const { controller } = harness();
+    if (withUser) signIn(controller);
+    controller.authToken = token;
+    expect(controller.isAuthenticated).toBe(expected);
+  });
+
+  it.each<[ThemePreference, string]>([
+    [ThemePreference.system, 'system'],
+    [ThemePreference.light, 'light'],
+    [ThemePreference.dark, 'dark'],
+  ])('themeMode for %s', (preference, mode) => {
+    const { controller } = harness();
+    controller.updateThemePreference(preference);
+    expect(controller.themeMode).toBe(mode);
+  });
+});
+
+describe('small operations', () => {
+  const settings = AdvancedSettings.defaults.copyWith({ colors: 5 });
+  it.each<[string, (c: StudioController) => void, (c: StudioController) => void]>([
+    ['setCurrentTab', (c) => c.setCurrentTab(2), (c) => expect(c.currentTab).toBe(2)],
+    [
+      'showAuth',
+      (c) => {
+        c.hasEnteredApp = true;
+        c.showAuth(AuthView.register);
+      },
+      (c) => {
+        expect(c.authView).toBe(AuthView.register);
+        expect(c.hasEnteredApp).toBe(false);
+      },
+    ],
+    [
+      'setSelectedPreset',
+      (c) => c.setSelectedPreset(PresetType.cricut),
+      (c) => expect(c.selectedPreset).toBe(PresetType.cricut),
+    ],
+    [
+      'updateThemePreference',
+      (c) => c.updateThemePreference(ThemePreference.dark),
+      (c) => expect(c.themePreference).toBe(ThemePreference.dark),
+    ],
+    [
+      'updateLanguage',
+      (c) => c.updateLanguage('Deutsch'),
+      (c) => expect(c.language).toBe('Deutsch'),
+    ],
+    ['updateSettings', (c) => c.updateSettings(settings), (c) => expect(c.settings).toBe(settings)],
+    [
+      'updateAutoOptimize',
+      (c) => c.updateAutoOptimize(false),
+      (c) => {
+        expect(c.autoOptimize).toBe(false);
+        expect(c.settings).toEqual(AdvancedSettings.defaults.copyWith({ optimizeSvgSize: false }));
+      },
+    ],
+    [
+      'completeOnboarding without a user',
+      (c) => {
+        c.authView = AuthView.register;
+        c.completeOnboarding();
+      },
+      (c) => {
+        expect(c.hasCompletedOnboarding).toBe(true);
+        expect(c.authView).toBe(AuthView.login);
+        expect(c.hasEnteredApp).toBe(false);
+      },
+    ],
+    [
+      'completeOnboarding with a user',
+      (c) => {
+        signIn(c);
+        c.hasEnteredApp = false;
+        c.completeOnboarding();
+      },
+      (c) => expect(c.hasEnteredApp).toBe(true),
+    ],
+    [
+      'continueAsGuest',
+      (c) => {
+        c.setUploadSource('Sample URL selected', 'u', 'https://example.com/photo.jpg');
+        c._storeConversionRecord(record('a'));
+        c._storeConversionRecord(record('b'));
+        c.currentTab = 3;
+        c.authToken = 'kept';
+        c.continueAsGuest();
+      },
+      (c) => {
+        expect(c.user).toBeNull();
+        expect(c.currentTab).toBe(0);
+        expect(c.hasEnteredApp).toBe(true);
+        expect(c.guestConversionsToday).toBe(0);
+        expect(c.history).toEqual([]);
+        expect(c.historyState).toBe(HistoryViewState.empty);
+        expect(c.authToken).toBe('kept');
+        expect(c.imageUrl).toBe('https://example.com/photo.jpg');
+      },
+    ],
+    ['clearHistory', (c) => c.clearHistory(), (c) => expect(c.historyState).toBe('empty')],
+  ])('%s', (_name, act, check) => {
+    const { controller } = harness();
+    act(controller);
+    check(controller);
+  });
+
+  it('each listed call adds exactly one notification', () => {
+    const { controller, notifications } = harness();
+    const calls: Array<() => void> = [
+      () => controller.setCurrentTab(1),
+      () => controller.showAuth(AuthView.login),
+      () => controller.continueAsGuest(),
+      () => controller.completeOnboarding(),
+      () => controller.setSelectedPreset(PresetType.photo),
+      () => controller.updateAutoOptimize(true),
+      () => controller.updateThemePreference(ThemePreference.light),
+      () => controller.updateLanguage('English'),
+      () => controller.updateSettings(AdvancedSettings.defaults),
+      () => controller.setUploadSource('a', 'b', null),
+      () => controller.clearHistory(),
+      () => controller._storeConversionRecord(record('n')),
+    ];
+    calls.forEach((call, i) => {
+      call();
+      expect(notifications()).toBe(i + 1);
+    });
+  });
+});
+
+describe('initialize', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const meAnswer = {
+    user: { name: 'Ada', email: 'ada@example.com', plan: 'PRO' },
+    usage: { used: 4 },
+  };
+  const historyAnswer = { jobs: [{ id: 'j1', createdAt: '2024-01-01T00:00:00Z' }] };
+
+  function route(routes: Record<string, () => ReturnType<typeof jsonResponse>>) {
+    return (request: RecordedRequest) => {
+      const handler = routes[apiPath(request.url)];
+      return handler ? handler() : textResponse(404, '');
+    };
+  }
+
+  it('without a stored token stays on the splash for 1500 ms and notifies once at its end', async () => {
+    const { controller, platform, notifications } = harness();
+    platform.http.handler = route({});
+    const done = controller.initialize();
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(controller.isBootstrapping).toBe(true);
+    // Footer: loading on, loading off.
+    expect(notifications()).toBe(2);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(controller.isBootstrapping).toBe(false);
+    expect(notifications()).toBe(3);
+    expect(controller.user).toBeNull();
+    expect(controller.hasCompletedOnboarding).toBe(false);
+    expect(platform.http.requests.map((r) => apiPath(r.url))).toEqual([
+      '/public/mobile-config',
+      '/public/mobile-config',
+    ]);
+  });
+
+  it('a blank stored token sends no account request and stays stored', async () => {
+    const { controller, platform } = harness();
+    platform.secureStorage.values.set(authTokenKey, '   ');
+    platform.http.handler = route({});
+    const done = controller.initialize();
+    await vi.advanceTimersByTimeAsync(1500);
+    await done;
+    expect(platform.http.requests.some((r) => apiPath(r.url) === '/auth/me')).toBe(false);
+    expect(platform.secureStorage.values.get(authTokenKey)).toBe('   ');
+    expect(controller.authToken).toBeNull();
+    expect(controller.isBootstrapping).toBe(false);
+  });
+
+  it('a rejected token is deleted and the session reset', async () => {
+    const { controller, platform } = harness();
+    platform.secureStorage.values.set(authTokenKey, ' old-token ');
+    platform.http.handler = route({ '/auth/me': () => jsonResponse(401, { error: 'Expired' }) });
+    const done = controller.initialize();
+    await vi.advanceTimersByTimeAsync(1500);
+    await done;
+    const me = platform.http.requests.find((r) => apiPath(r.url) === '/auth/me');
+    expect(me?.headers['Authorization']).toBe('Bearer old-token');
+    expect(platform.secureStorage.values.has(authTokenKey)).toBe(false);
+    expect(controller.authToken).toBeNull();
+    expect(controller.user).toBeNull();
+    expect(controller.history).toEqual([]);
+    expect(controller.historyState).toBe(HistoryViewState.empty);
+    expect(controller.hasCompletedOnboarding).toBe(false);
+    expect(controller.hasEnteredApp).toBe(false);
+    expect(controller.isBootstrapping).toBe(false);
+  });
+
+  it('an unreadable secure storage still completes start-up', async () => {
+    const { controller, platform } = harness();
+    platform.secureStorage.failRead = new Error('Keystore unavailable');
+    const done = controller.initialize();
+    await vi.advanceTimersByTimeAsync(1500);
+    await expect(done).resolves.toBeUndefined();
+    expect(controller.isBootstrapping).toBe(false);
+    expect(controller.user).toBeNull();
+  });
+
+  it('a valid token opens the main shell on the Convert tab with the history loaded', async () => {
+    const { controller, platform } = harness();
+    platform.secureStorage.values.set(authTokenKey, 'good');
+    controller.currentTab = 2;
+    platform.http.handler = route({
+      '/auth/me': () => jsonResponse(200, meAnswer),
+      '/history': () => jsonResponse(200, historyAnswer),
+      '/public/mobile-config': () => jsonResponse(200, { footer: { description: 'D' } }),
+    });
+    const done = controller.initialize();
+    await vi.advanceTimersByTimeAsync(1500);
+    await done;
+    expect(controller.isBootstrapping).toBe(false);
+    expect(controller.hasCompletedOnboarding).toBe(true);
+    expect(controller.hasEnteredApp).toBe(true);
+    expect(controller.currentTab).toBe(0);
+    expect(controller.user?.plan).toBe(PlanTier.pro);
+    expect(controller.history.map((r) => r.id)).toEqual(['j1']);
+    expect(controller.historyState).toBe(HistoryViewState.ready);
+    expect(controller.footer?.description).toBe('D');
+    expect(controller.authToken).toBe('good');
+  });
+});
