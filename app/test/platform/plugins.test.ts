@@ -1,0 +1,91 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createMemoryPlatform } from '../../src/platform/memory';
+import {
+  PluginRegistry,
+  guardedImagePicker,
+  guardedUrlLauncher,
+  imagePickerPlugin,
+  registerPlugins,
+  urlLauncherPlugin,
+  type PluginRegistration,
+} from '../../src/platform/plugins';
+import { MissingPluginError, type ImagePickOptions } from '../../src/platform/types';
+
+const options: ImagePickOptions = {
+  source: 'gallery',
+  maxWidth: 2400,
+  imageQuality: 100,
+  preferRearCamera: true,
+};
+
+function plugin(name: string, order: string[], failure?: Error): PluginRegistration {
+  return {
+    name,
+    register() {
+      order.push(name);
+      if (failure) throw failure;
+    },
+  };
+}
+
+describe('registerPlugins', () => {
+  it('registers the image picker, then the URL launcher, by default', () => {
+    const print = vi.fn();
+    const registry = new PluginRegistry(print);
+    expect(registerPlugins(undefined, registry)).toEqual([]);
+    expect(print).not.toHaveBeenCalled();
+    // Both were tried, in this order, and are now usable.
+    expect(() => registry.ensure(imagePickerPlugin)).not.toThrow();
+    expect(() => registry.ensure(urlLauncherPlugin)).not.toThrow();
+  });
+
+  it('prints one line per failing plug-in, naming it and quoting the error, and goes on', () => {
+    const print = vi.fn();
+    const order: string[] = [];
+    const failed = registerPlugins(
+      [
+        plugin('image picker', order, new Error('Camera is missing')),
+        plugin('URL launcher', order),
+      ],
+      new PluginRegistry(print),
+    );
+    expect(order).toEqual(['image picker', 'URL launcher']);
+    expect(failed).toEqual(['image picker']);
+    expect(print).toHaveBeenCalledOnce();
+    const line = String(print.mock.calls[0]?.[0]);
+    expect(line).toContain('image picker');
+    expect(line).toContain('"Camera is missing"');
+    expect(line).toMatch(/may not work as expected/);
+    expect(line).not.toContain('\n');
+  });
+
+  it('keeps a failed plug-in off: its feature fails when used, the other works', async () => {
+    const registry = new PluginRegistry(() => {});
+    registry.register({
+      ...imagePickerPlugin,
+      register: () => {
+        throw new Error('no camera');
+      },
+    });
+    registry.register(urlLauncherPlugin);
+    const platform = createMemoryPlatform();
+    const picker = guardedImagePicker(platform.imagePicker, registry);
+    const launcher = guardedUrlLauncher(platform.urlLauncher, registry);
+
+    const failure = await picker.pickImage(options).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(MissingPluginError);
+    expect(String((failure as Error).message)).toContain('no camera');
+    expect(platform.imagePicker.calls).toHaveLength(0);
+    expect(await launcher.launch('https://lumivex.app')).toBe(true);
+    expect(platform.urlLauncher.opened).toEqual(['https://lumivex.app']);
+  });
+
+  it('registers on first use when start-up never did', async () => {
+    const print = vi.fn();
+    const platform = createMemoryPlatform();
+    platform.imagePicker.answers.push({ path: 'picked://1/a.png', name: 'a.png' });
+    const picker = guardedImagePicker(platform.imagePicker, new PluginRegistry(print));
+    expect(await picker.pickImage(options)).toEqual({ path: 'picked://1/a.png', name: 'a.png' });
+    expect(print).not.toHaveBeenCalled();
+  });
+});
