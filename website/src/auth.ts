@@ -1,0 +1,118 @@
+import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+
+// scrypt cost: N = 2^15, r = 8, p = 1 needs 32 MiB per hash; the parameters travel with the
+// hash so they can be raised later without breaking existing accounts.
+const SCRYPT_N = 1 << 15;
+const SCRYPT_R = 8;
+const SCRYPT_P = 1;
+const KEY_LENGTH = 64;
+const SALT_BYTES = 16;
+
+function derive(
+  password: string,
+  salt: Buffer,
+  n: number,
+  r: number,
+  p: number,
+  length: number,
+): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(
+      password.normalize('NFC'),
+      salt,
+      length,
+      { N: n, r, p, maxmem: 256 * n * r + 1024 * 1024 },
+      (err, key) => (err ? reject(err) : resolve(key)),
+    );
+  });
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(SALT_BYTES);
+  const key = await derive(password, salt, SCRYPT_N, SCRYPT_R, SCRYPT_P, KEY_LENGTH);
+  return [
+    'scrypt',
+    SCRYPT_N,
+    SCRYPT_R,
+    SCRYPT_P,
+    salt.toString('base64'),
+    key.toString('base64'),
+  ].join('$');
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [, nText, rText, pText, saltText, keyText] = parts as [
+    string,
+    string,
+    string,
+    string,
+    string,
+    string,
+  ];
+  const n = Number(nText);
+  const r = Number(rText);
+  const p = Number(pText);
+  const expected = Buffer.from(keyText, 'base64');
+  if (
+    !Number.isInteger(n) ||
+    !Number.isInteger(r) ||
+    !Number.isInteger(p) ||
+    expected.length === 0
+  ) {
+    return false;
+  }
+  const actual = await derive(password, Buffer.from(saltText, 'base64'), n, r, p, expected.length);
+  return timingSafeEqual(actual, expected);
+}
+
+// A precomputed hash that no password matches, checked for unknown e-mail addresses so a
+// login takes as long whether or not the account exists.
+let decoyHash: Promise<string> | null = null;
+export async function burnPasswordCheck(password: string): Promise<void> {
+  decoyHash ??= hashPassword(randomBytes(24).toString('base64'));
+  await verifyPassword(password, await decoyHash);
+}
+
+export function newToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+/** Fixed-window counter per key (a client address), kept in memory. */
+export class RateLimiter {
+  private readonly hits = new Map<string, { start: number; count: number }>();
+
+  constructor(
+    private readonly max: number,
+    private readonly windowMs: number,
+  ) {}
+
+  /** Counts one attempt; false when the key has used up its window. */
+  take(key: string, now = Date.now()): boolean {
+    if (this.hits.size > 10_000) this.sweep(now);
+    const entry = this.hits.get(key);
+    if (!entry || now - entry.start >= this.windowMs) {
+      this.hits.set(key, { start: now, count: 1 });
+      return this.max >= 1;
+    }
+    entry.count += 1;
+    return entry.count <= this.max;
+  }
+
+  retryAfterSeconds(key: string, now = Date.now()): number {
+    const entry = this.hits.get(key);
+    if (!entry) return 0;
+    return Math.max(1, Math.ceil((entry.start + this.windowMs - now) / 1000));
+  }
+
+  private sweep(now: number): void {
+    for (const [key, entry] of this.hits) {
+      if (now - entry.start >= this.windowMs) this.hits.delete(key);
+    }
+  }
+}

@@ -1,0 +1,99 @@
+import { resolve } from 'node:path';
+import { PLANS, Store, usageSubjectForUser, type Plan } from './db.js';
+import { closeOnSignals, parseCli, serverOptionsFrom } from './cli_options.js';
+import { DEFAULT_DB_PATH, startServer } from './server.js';
+
+const USAGE = `Usage: npm run website -- <command> [options]
+
+Commands:
+  serve                        start the website (API and pages)
+  set-plan <email> <plan>      change an account's plan (FREE, PRO or AGENCY)
+  reset-usage [email]          clear today's conversion counts (all, or one account's)
+
+Options:
+  --host <host>                address to bind (LUMIVEX_HOST, default 127.0.0.1)
+  --port <port>                port, 0 for any free one (LUMIVEX_PORT, default 8787)
+  --db <file>                  SQLite database (LUMIVEX_DB, default website/data/lumivex.db)
+  --app-dir <dir>              serve a built app under /app/
+  --public-url <url>           address the pages are reached at (LUMIVEX_PUBLIC_URL)
+  --allow-image-host <host>    host an imageUrl may be fetched from; repeatable (LUMIVEX_IMAGE_HOSTS)
+`;
+
+async function main(argv: string[]): Promise<number> {
+  let parsed;
+  try {
+    parsed = parseCli(argv);
+  } catch (err) {
+    console.error(`${(err as Error).message}\n\n${USAGE}`);
+    return 2;
+  }
+  const { values, positionals } = parsed;
+  const [command = 'serve', ...rest] = positionals;
+  if (values.help) {
+    console.log(USAGE);
+    return 0;
+  }
+  const dbPath = resolve(values.db ?? process.env.LUMIVEX_DB ?? DEFAULT_DB_PATH);
+
+  switch (command) {
+    case 'serve': {
+      const server = await startServer(serverOptionsFrom(values));
+      console.log(`Lumivex website listening on ${server.url}`);
+      closeOnSignals(server.close);
+      return -1;
+    }
+    case 'set-plan': {
+      const [email, planText] = rest;
+      const plan = planText?.trim().toUpperCase() as Plan | undefined;
+      if (!email || !plan || !PLANS.includes(plan)) {
+        console.error(`set-plan needs an e-mail address and one of ${PLANS.join(', ')}.`);
+        return 2;
+      }
+      const store = new Store(dbPath);
+      try {
+        if (!store.setPlan(email.trim(), plan)) {
+          console.error(`No account with the e-mail address ${email}.`);
+          return 1;
+        }
+        console.log(`${email} is now on the ${plan} plan.`);
+        return 0;
+      } finally {
+        store.close();
+      }
+    }
+    case 'reset-usage': {
+      const [email] = rest;
+      const store = new Store(dbPath);
+      try {
+        if (email) {
+          const user = store.userByEmail(email.trim());
+          if (!user) {
+            console.error(`No account with the e-mail address ${email}.`);
+            return 1;
+          }
+          store.resetUsage(usageSubjectForUser(user.id));
+          console.log(`Usage of ${email} reset.`);
+        } else {
+          store.resetUsage();
+          console.log('Usage of all accounts and guests reset.');
+        }
+        return 0;
+      } finally {
+        store.close();
+      }
+    }
+    default:
+      console.error(`Unknown command: ${command}\n\n${USAGE}`);
+      return 2;
+  }
+}
+
+main(process.argv.slice(2)).then(
+  (code) => {
+    if (code >= 0) process.exitCode = code;
+  },
+  (err: unknown) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exitCode = 1;
+  },
+);

@@ -1,0 +1,58 @@
+import { parseArgs } from 'node:util';
+import { DEFAULT_DB_PATH, type ServerOptions } from './server.js';
+
+export const SERVE_OPTIONS = {
+  host: { type: 'string' },
+  port: { type: 'string' },
+  db: { type: 'string' },
+  'app-dir': { type: 'string' },
+  'public-url': { type: 'string' },
+  'allow-image-host': { type: 'string', multiple: true },
+  'skip-build': { type: 'boolean' },
+  help: { type: 'boolean', short: 'h' },
+} as const;
+
+export function parseCli(args: string[]) {
+  return parseArgs({ args, options: SERVE_OPTIONS, allowPositionals: true, strict: true });
+}
+
+export type ParsedCli = ReturnType<typeof parseCli>;
+
+/** Server options from command-line flags, then LUMIVEX_* variables, then defaults. */
+export function serverOptionsFrom(values: ParsedCli['values'], env = process.env): ServerOptions {
+  const portText = values.port ?? env.LUMIVEX_PORT ?? '8787';
+  const port = Number(portText);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`Not a valid port: ${portText}`);
+  }
+  const hosts = [
+    ...(values['allow-image-host'] ?? []),
+    ...(env.LUMIVEX_IMAGE_HOSTS ?? '').split(','),
+  ].filter((h) => h.trim() !== '');
+  return {
+    host: values.host ?? env.LUMIVEX_HOST ?? '127.0.0.1',
+    port,
+    dbPath: values.db ?? env.LUMIVEX_DB ?? DEFAULT_DB_PATH,
+    imageUrlAllowHosts: hosts,
+    logger: env.LUMIVEX_LOG === '1',
+    ...((values['public-url'] ?? env.LUMIVEX_PUBLIC_URL)
+      ? { publicUrl: values['public-url'] ?? env.LUMIVEX_PUBLIC_URL }
+      : {}),
+    ...(values['app-dir'] ? { appDir: values['app-dir'] } : {}),
+  };
+}
+
+/** Stops the server cleanly on Ctrl+C or a termination signal. */
+export function closeOnSignals(close: () => Promise<void>): void {
+  let closing = false;
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      if (closing) return;
+      closing = true;
+      close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    });
+  }
+}

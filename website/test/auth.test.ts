@@ -1,0 +1,214 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
+import type { BuiltApp } from '../src/server.js';
+import { auth, register, testApp } from './helpers.js';
+
+let built: BuiltApp;
+afterEach(async () => {
+  await built?.app.close();
+});
+
+describe('accounts', () => {
+  it('registers, reads the account, logs in again and logs out', async () => {
+    built = await testApp();
+    const app = built.app;
+    const reg = await app.inject({
+      method: 'POST',
+      url: '/api/auth/register',
+      headers: { 'x-client-platform': 'apk', 'x-lvx-source': 'apk' },
+      payload: {
+        name: '  Ada Lovelace ',
+        email: ' Ada@Example.com ',
+        password: ' padded pw ',
+        source: 'APK',
+      },
+    });
+    expect(reg.statusCode).toBe(201);
+    expect(reg.headers['content-type']).toBe('application/json; charset=utf-8');
+    const token = reg.json().token as string;
+    expect(Buffer.from(token, 'base64url')).toHaveLength(32);
+
+    const me = await app.inject({ url: '/api/auth/me', headers: auth(token) });
+    expect(me.json()).toEqual({
+      user: { name: 'Ada Lovelace', email: 'Ada@Example.com', plan: 'FREE' },
+      usage: { used: 0, plan: 'FREE', limit: 3 },
+    });
+
+    // The password is kept exactly as typed; the e-mail address matches in any letter case.
+    const bad = await app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { email: 'ada@example.com', password: 'padded pw', source: 'APK' },
+    });
+    expect(bad.statusCode).toBe(401);
+    const login = await app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { email: 'ADA@example.com', password: ' padded pw ', source: 'APK' },
+    });
+    expect(login.statusCode).toBe(200);
+    const second = login.json().token as string;
+    expect(second).not.toBe(token);
+
+    const out = await app.inject({ method: 'POST', url: '/api/auth/logout', headers: auth(token) });
+    expect(out.statusCode).toBe(200);
+    expect((await app.inject({ url: '/api/auth/me', headers: auth(token) })).statusCode).toBe(401);
+    // Only the revoked session ends; the other stays valid.
+    expect((await app.inject({ url: '/api/auth/me', headers: auth(second) })).statusCode).toBe(200);
+  });
+
+  it('answers a wrong password and an unknown address with the same 401 text', async () => {
+    built = await testApp();
+    await register(built, 'known@example.com', 'right password');
+    const attempt = (email: string, password: string) =>
+      built.app.inject({ method: 'POST', url: '/api/auth/login', payload: { email, password } });
+    const wrong = await attempt('known@example.com', 'wrong password');
+    const unknown = await attempt('nobody@example.com', 'right password');
+    expect(wrong.statusCode).toBe(401);
+    expect(unknown.statusCode).toBe(401);
+    expect(wrong.json()).toEqual(unknown.json());
+    expect(wrong.json().error).toBe('Incorrect email or password.');
+  });
+
+  it.each([
+    [{ name: 'A', email: 'a@example.com', password: 'long enough' }, 400],
+    [{ name: 'Ab', email: 'not-an-address', password: 'long enough' }, 400],
+    [{ name: 'Ab', email: 'a@example.com', password: 'short' }, 400],
+    // Eight characters with the spaces, fewer without: refused like the app refuses it.
+    [{ name: 'Ab', email: 'a@example.com', password: '  abcde ' }, 400],
+    [{ name: 42, email: 'a@example.com', password: 'long enough' }, 400],
+    ['not an object', 400],
+  ])('refuses the registration %j with %i', async (payload, status) => {
+    built = await testApp();
+    const res = await built.app.inject({
+      method: 'POST',
+      url: '/api/auth/register',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify(payload),
+    });
+    expect(res.statusCode).toBe(status);
+    expect(typeof res.json().error).toBe('string');
+  });
+
+  it('refuses a second account for the same address in another letter case with 409', async () => {
+    built = await testApp();
+    await register(built, 'dup@example.com');
+    const res = await built.app.inject({
+      method: 'POST',
+      url: '/api/auth/register',
+      payload: { name: 'Other', email: 'DUP@example.com', password: 'another password' },
+    });
+    expect(res.statusCode).toBe(409);
+    expect(res.json().error).toMatch(/already exists/);
+  });
+
+  it('stores scrypt hashes with their parameters and only hashes of tokens', async () => {
+    built = await testApp();
+    const t1 = await register(built, 'one@example.com', 'same password');
+    await register(built, 'two@example.com', 'same password');
+    const users = built.store.db.prepare('SELECT password_hash FROM users').all() as {
+      password_hash: string;
+    }[];
+    const [a, b] = users.map((u) => u.password_hash.split('$'));
+    expect(a?.[0]).toBe('scrypt');
+    expect(Number(a?.[1])).toBeGreaterThanOrEqual(2 ** 15);
+    expect(a?.[4]).not.toBe(b?.[4]); // per-user salt
+    expect(a?.[5]).not.toBe(b?.[5]);
+    expect(JSON.stringify(users)).not.toContain('same password');
+
+    const sessions = built.store.db.prepare('SELECT token_hash FROM sessions').all() as {
+      token_hash: string;
+    }[];
+    expect(JSON.stringify(sessions)).not.toContain(t1);
+    expect(sessions.map((s) => s.token_hash)).toContain(
+      createHash('sha256').update(t1).digest('hex'),
+    );
+  });
+
+  it('stops accepting a token after it expires', async () => {
+    built = await testApp({ tokenTtlMs: 300 });
+    const token = await register(built);
+    expect((await built.app.inject({ url: '/api/auth/me', headers: auth(token) })).statusCode).toBe(
+      200,
+    );
+    await new Promise((r) => setTimeout(r, 400));
+    const res = await built.app.inject({ url: '/api/auth/me', headers: auth(token) });
+    expect(res.statusCode).toBe(401);
+    expect(res.json().error).toMatch(/log in/i);
+  });
+
+  it.each(['', 'Bearer', 'Bearer nonsense', 'Basic abc'])(
+    'refuses the account request with Authorization %j',
+    async (header) => {
+      built = await testApp();
+      const res = await built.app.inject({
+        url: '/api/auth/me',
+        headers: header ? { authorization: header } : {},
+      });
+      expect(res.statusCode).toBe(401);
+      expect(res.json().error).toBeTruthy();
+    },
+  );
+
+  it('limits login and register attempts per client address', async () => {
+    built = await testApp({ authRateLimit: { max: 3, windowMs: 60_000 } });
+    const attempt = (ip: string) =>
+      built.app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        remoteAddress: ip,
+        payload: { email: 'x@example.com', password: 'whatever1' },
+      });
+    for (let i = 0; i < 3; i++) expect((await attempt('10.0.0.1')).statusCode).toBe(401);
+    const limited = await attempt('10.0.0.1');
+    expect(limited.statusCode).toBe(429);
+    expect(limited.headers['retry-after']).toBeDefined();
+    expect(limited.json().error).toMatch(/Too many attempts/);
+    const reg = await built.app.inject({
+      method: 'POST',
+      url: '/api/auth/register',
+      remoteAddress: '10.0.0.1',
+      payload: { name: 'Ab', email: 'new@example.com', password: 'long enough' },
+    });
+    expect(reg.statusCode).toBe(429);
+    expect((await attempt('10.0.0.2')).statusCode).toBe(401);
+  });
+
+  it('keeps SQL-injection strings as plain text in every field', async () => {
+    built = await testApp();
+    const evil = "Robert'); DROP TABLE users;--";
+    const email = `x'or'1'='1@example.com`;
+    const password = "' OR 1=1 --";
+    const token = await register(built, email, password, evil);
+    const me = await built.app.inject({ url: '/api/auth/me', headers: auth(token) });
+    expect(me.json().user).toMatchObject({ name: evil, email });
+    const login = await built.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { email: "' OR '1'='1", password },
+    });
+    expect(login.statusCode).toBe(401);
+    expect(
+      (
+        await built.app.inject({
+          method: 'POST',
+          url: '/api/auth/login',
+          payload: { email, password },
+        })
+      ).statusCode,
+    ).toBe(200);
+    expect(built.store.db.prepare('SELECT count(*) AS n FROM users').get()).toEqual({ n: 1 });
+  });
+
+  it('answers malformed JSON with 400 and an error member', async () => {
+    built = await testApp();
+    const res = await built.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"email":',
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toBe('The request body is not valid JSON.');
+  });
+});
