@@ -121,9 +121,11 @@ export class ApiResponse {
 export interface TransportHost {
   apiBaseUrl: string;
   readonly platform: { readonly http: HttpClient };
+  _apiBaseUrls(): string[];
+  _apiUri(path: string, baseUrl?: string): string;
 }
 
-export function apiBaseUrls(host: TransportHost): string[] {
+export function apiBaseUrls(host: Pick<TransportHost, 'apiBaseUrl'>): string[] {
   const list: string[] = [];
   for (const candidate of [host.apiBaseUrl, apiPrimaryBaseUrl, apiSecondaryBaseUrl]) {
     const trimmed = (candidate ?? '').trim();
@@ -132,7 +134,11 @@ export function apiBaseUrls(host: TransportHost): string[] {
   return list;
 }
 
-export function apiUri(host: TransportHost, path: string, baseUrl?: string): string {
+export function apiUri(
+  host: Pick<TransportHost, 'apiBaseUrl'>,
+  path: string,
+  baseUrl?: string,
+): string {
   const base = (baseUrl ?? host.apiBaseUrl).replace(/\/+$/, '');
   const fullPath = path.startsWith('/') ? path : `/${path}`;
   const text = base + fullPath;
@@ -171,12 +177,12 @@ export async function sendJsonRequest(
   headers: HeaderMap,
   body?: string,
 ): Promise<ApiResponse> {
-  const candidates = apiBaseUrls(host);
+  const candidates = host._apiBaseUrls();
   let lastResponse: HttpResponse | null = null;
   let lastError: HttpClientError | null = null;
   const http = host.platform.http;
   for (const candidate of candidates) {
-    const url = apiUri(host, path, candidate);
+    const url = host._apiUri(path, candidate);
     let response: HttpResponse;
     try {
       switch (method.toUpperCase()) {

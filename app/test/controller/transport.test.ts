@@ -1,0 +1,226 @@
+import { HttpClientError } from '../../src/platform';
+import { jsonResponse, textResponse } from '../../src/platform/memory';
+import { FormatError, UnsupportedOperationError } from '../../src/studio_controller';
+import { harness, primary, secondary } from './helpers';
+
+describe('candidates and URLs', () => {
+  it.each<[string, string[]]>([
+    [primary, [primary, secondary]],
+    [secondary, [secondary, primary]],
+    ['   ', [primary, secondary]],
+    [`  ${secondary}  `, [secondary, primary]],
+    ['https://other.example/api', ['https://other.example/api', primary, secondary]],
+  ])('apiBaseUrl %j tries %j', (base, expected) => {
+    const { controller } = harness();
+    controller.apiBaseUrl = base;
+    expect(controller._apiBaseUrls()).toEqual(expected);
+  });
+
+  it('joins base and path with exactly one slash and keeps a query', () => {
+    const { controller } = harness();
+    expect(controller._apiUri('auth/me', 'https://h.example/api//')).toBe(
+      'https://h.example/api/auth/me',
+    );
+    expect(controller._apiUri('/history?page=2', 'https://h.example/api')).toBe(
+      'https://h.example/api/history?page=2',
+    );
+    controller.apiBaseUrl = 'https://active.example/api/';
+    expect(controller._apiUri('/x')).toBe('https://active.example/api/x');
+  });
+
+  it('a base that is no URL is a format failure and nothing is sent', async () => {
+    const { controller, platform } = harness();
+    expect(() => controller._apiUri('/x', 'not a url')).toThrow(FormatError);
+    controller.apiBaseUrl = 'lumivex.app/api';
+    await expect(controller._sendJsonRequest('GET', '/x', {})).rejects.toBeInstanceOf(FormatError);
+    expect(platform.http.requests).toHaveLength(0);
+  });
+
+  it('common headers in order, JSON type only on request, bearer only when authorized', () => {
+    const { controller } = harness();
+    expect(Object.entries(controller._defaultHeaders())).toEqual([
+      ['Accept', 'application/json'],
+      ['X-Client-Platform', 'apk'],
+      ['X-Lvx-Source', 'apk'],
+    ]);
+    expect(Object.entries(controller._defaultHeaders(true)).at(-1)).toEqual([
+      'Content-Type',
+      'application/json',
+    ]);
+    expect(Object.entries(controller._authorizedHeaders('t0k'))).toEqual([
+      ['Accept', 'application/json'],
+      ['X-Client-Platform', 'apk'],
+      ['X-Lvx-Source', 'apk'],
+      ['Authorization', 'Bearer t0k'],
+    ]);
+    // Each call is a new map.
+    controller._defaultHeaders()['Accept'] = 'changed';
+    expect(controller._defaultHeaders()['Accept']).toBe('application/json');
+  });
+});
+
+describe('fallback between base URLs', () => {
+  type Answer = ReturnType<typeof textResponse> | HttpClientError | Error;
+  function script(byBase: Record<string, Answer>) {
+    const { controller, platform } = harness();
+    platform.http.handler = (request) => {
+      const base = request.url.startsWith(primary) ? primary : secondary;
+      const answer = byBase[base];
+      if (!answer) throw new Error('no script');
+      if (answer instanceof Error) throw answer;
+      return answer;
+    };
+    return { controller, platform };
+  }
+  const hosts = (p: ReturnType<typeof script>['platform']) =>
+    p.http.requests.map((r) => (r.url.startsWith(primary) ? 'primary' : 'secondary'));
+
+  it.each<[string, Answer, Answer, number, string[], string]>([
+    [
+      '404 moves on',
+      textResponse(404, ''),
+      jsonResponse(200, {}),
+      200,
+      ['primary', 'secondary'],
+      secondary,
+    ],
+    [
+      '405 moves on',
+      textResponse(405, ''),
+      jsonResponse(201, {}),
+      201,
+      ['primary', 'secondary'],
+      secondary,
+    ],
+    [
+      '421 moves on',
+      textResponse(421, ''),
+      jsonResponse(200, {}),
+      200,
+      ['primary', 'secondary'],
+      secondary,
+    ],
+    [
+      'a marked redirect moves on',
+      textResponse(302, '', {}, true),
+      jsonResponse(200, {}),
+      200,
+      ['primary', 'secondary'],
+      secondary,
+    ],
+    [
+      'an unmarked 302 is accepted',
+      textResponse(302, ''),
+      jsonResponse(200, {}),
+      302,
+      ['primary'],
+      primary,
+    ],
+    [
+      '401 stays',
+      jsonResponse(401, { error: 'no' }),
+      jsonResponse(200, {}),
+      401,
+      ['primary'],
+      primary,
+    ],
+    ['422 stays', jsonResponse(422, {}), jsonResponse(200, {}), 422, ['primary'], primary],
+    [
+      'both 503: the last answer, base unchanged',
+      textResponse(503, 'a'),
+      textResponse(503, 'b'),
+      503,
+      ['primary', 'secondary'],
+      primary,
+    ],
+    [
+      '503 then unreachable: the 503',
+      textResponse(503, ''),
+      new HttpClientError('connection', 'refused'),
+      503,
+      ['primary', 'secondary'],
+      primary,
+    ],
+    [
+      'unreachable then 500: the 500',
+      new HttpClientError('tls', 'handshake'),
+      textResponse(500, ''),
+      500,
+      ['primary', 'secondary'],
+      primary,
+    ],
+  ])('%s', async (_name, first, second, status, tried, base) => {
+    const { controller, platform } = script({ [primary]: first, [secondary]: second });
+    const response = await controller._sendJsonRequest('GET', '/x', {});
+    expect(response.status).toBe(status);
+    expect(hosts(platform)).toEqual(tried);
+    expect(controller.apiBaseUrl).toBe(base);
+  });
+
+  it('after the secondary was accepted the next request tries it first', async () => {
+    const { controller, platform } = script({
+      [primary]: textResponse(404, ''),
+      [secondary]: jsonResponse(200, {}),
+    });
+    await controller._sendJsonRequest('GET', '/x', {});
+    await controller._sendJsonRequest('GET', '/y', {});
+    expect(hosts(platform)).toEqual(['primary', 'secondary', 'secondary']);
+  });
+
+  it('with no answer at all the last client error is raised', async () => {
+    const second = new HttpClientError('connection', 'Connection refused (secondary)');
+    const { controller } = script({
+      [primary]: new HttpClientError('client', 'bad answer'),
+      [secondary]: second,
+    });
+    await expect(controller._sendJsonRequest('GET', '/x', {})).rejects.toBe(second);
+  });
+
+  it('any other failure ends the call at once', async () => {
+    const boom = new TypeError('boom');
+    const { controller, platform } = script({
+      [primary]: boom,
+      [secondary]: jsonResponse(200, {}),
+    });
+    await expect(controller._sendJsonRequest('GET', '/x', {})).rejects.toBe(boom);
+    expect(hosts(platform)).toEqual(['primary']);
+  });
+
+  it('all bases empty: "Unable to reach Lumivex."', async () => {
+    const { controller } = harness();
+    vi.spyOn(controller, '_apiBaseUrls').mockReturnValue([]);
+    const failure = await controller._sendJsonRequest('GET', '/x', {}).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HttpClientError);
+    expect((failure as HttpClientError).kind).toBe('connection');
+    expect((failure as Error).message).toBe('Unable to reach Lumivex.');
+  });
+
+  it('methods: case-insensitive, body only with POST, others unsupported', async () => {
+    const { controller, platform } = harness();
+    platform.http.handler = () => jsonResponse(200, {});
+    await controller._sendJsonRequest('post', '/a', { H: '1' }, '{"x":1}');
+    await controller._sendJsonRequest('Delete', '/b', {}, 'ignored');
+    await controller._sendJsonRequest('get', '/c', {}, 'ignored');
+    expect(platform.http.requests.map((r) => [r.method, r.body])).toEqual([
+      ['POST', '{"x":1}'],
+      ['DELETE', undefined],
+      ['GET', undefined],
+    ]);
+    const failure = await controller._sendJsonRequest('patch', '/d', {}).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(UnsupportedOperationError);
+    expect((failure as Error).message).toBe('Unsupported request method: patch');
+    expect(platform.http.requests).toHaveLength(3);
+  });
+
+  it('a body is decoded by its charset when read, UTF-8 by default', async () => {
+    const { controller, platform } = harness();
+    platform.http.handler = () => ({
+      status: 200,
+      headers: { 'content-type': 'application/json' },
+      body: new TextEncoder().encode('{"name":"Zoë"}'),
+      isRedirect: false,
+    });
+    const response = await controller._sendJsonRequest('GET', '/x', {});
+    expect(controller._decodeJsonObject(response.body)).toEqual({ name: 'Zoë' });
+  });
+});
