@@ -5,14 +5,14 @@ export { registerPlugins } from './plugins';
 import { Capacitor } from '@capacitor/core';
 import type { Platform } from './types';
 import { createBrowserPlatform } from './browser';
+import { createCapacitorPlatform } from './capacitor';
 import { guardedImagePicker, guardedUrlLauncher } from './plugins';
 
 let defaultPlatform: Platform | null = null;
 
 /** Android (Capacitor) or the web build, wired to the plug-ins registered at start. */
 export function createPlatformFor(native: boolean): Platform {
-  // The Android adapters join here; until then the WebView runs the web build.
-  const base = native ? createBrowserPlatform() : createBrowserPlatform();
+  const base = native ? createCapacitorPlatform() : createBrowserPlatform();
   return {
     ...base,
     imagePicker: guardedImagePicker(base.imagePicker),

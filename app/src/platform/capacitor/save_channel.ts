@@ -1,0 +1,54 @@
+import { registerPlugin } from '@capacitor/core';
+import {
+  MissingPluginError,
+  PlatformError,
+  type SaveChannel,
+  type SaveSvgDocumentArgs,
+} from '../types';
+import { isMissingPlugin, nativeCode, nativeMessage } from './native_errors';
+
+/**
+ * The Android side of the save channel. The bridge carries JSON, so the bytes travel as
+ * base64 and are decoded back to the exact bytes natively.
+ */
+export interface FileSavePlugin {
+  saveSvgDocument(options: {
+    fileName: string;
+    bytes: string;
+  }): Promise<{ location?: string | null }>;
+}
+
+let registered: FileSavePlugin | undefined;
+
+/** The plug-in's bridge proxy, made when the Android platform is first built. */
+export function lumivexFileSavePlugin(): FileSavePlugin {
+  registered ??= registerPlugin<FileSavePlugin>('LumivexFileSave');
+  return registered;
+}
+
+export function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return btoa(binary);
+}
+
+export class NativeSaveChannel implements SaveChannel {
+  constructor(private readonly plugin: FileSavePlugin = lumivexFileSavePlugin()) {}
+
+  async saveSvgDocument({ fileName, bytes }: SaveSvgDocumentArgs): Promise<string | null> {
+    try {
+      const answer = await this.plugin.saveSvgDocument({ fileName, bytes: toBase64(bytes) });
+      return typeof answer?.location === 'string' ? answer.location : null;
+    } catch (error) {
+      if (isMissingPlugin(error)) {
+        throw new MissingPluginError(
+          `No implementation found for method saveSvgDocument on channel com.lumivex.converter/file_save`,
+        );
+      }
+      throw new PlatformError(nativeCode(error) || 'SAVE_FAILED', nativeMessage(error));
+    }
+  }
+}
