@@ -1,0 +1,261 @@
+/**
+ * Pages and sheets over the home screen.
+ *
+ *   const navigator = useNavigator();
+ *   const record = await navigator.push<ConversionRecord>(<LoadingScreen />);
+ *   // inside the page: useRoute().close(record)  — or navigator.pop(record) for the top one
+ *   const url = await navigator.showModalSheet<string>(<UrlSheet />);
+ *   navigator.popToFirst(); // close every page above the home screen
+ *
+ * A push answers the value its route was closed with, or undefined when the route was
+ * closed by the back action (browser back, the Android back button, a page's back arrow,
+ * a tap beside a sheet) or by popToFirst. Pages and sheets render inside the app's scope
+ * and theme, so they reach the same controller through `useStudio()`.
+ */
+import Drawer from '@mui/material/Drawer';
+import { keyframes, useTheme } from '@mui/material/styles';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import type { BackButton } from '../platform';
+import { cssColor } from '../studio_theme';
+import { RouteOpenContext } from '../studio_widgets/view_context';
+import { NavigatorStack, type RouteEntry } from './navigator_stack';
+
+export { NavigatorStack } from './navigator_stack';
+
+export interface RouteOptions {
+  /** Name of the page or sheet for screen readers. */
+  readonly label?: string;
+}
+
+export interface Navigator {
+  push<T = unknown>(page: ReactNode, options?: RouteOptions): Promise<T | undefined>;
+  /** Closes the top page or sheet with `result`. */
+  pop(result?: unknown): void;
+  /** Closes every page and sheet above the home screen. */
+  popToFirst(): void;
+  /** A modal bottom sheet; it rises above the on-screen keyboard. */
+  showModalSheet<T = unknown>(content: ReactNode, options?: RouteOptions): Promise<T | undefined>;
+  /** Pages and sheets currently open above the home screen. */
+  readonly depth: () => number;
+}
+
+export interface RouteHandle {
+  /** Closes this page or sheet (and anything above it) with `result`. */
+  close(result?: unknown): void;
+  isOpen(): boolean;
+  readonly kind: 'page' | 'sheet';
+}
+
+const NavigatorContext = createContext<Navigator | null>(null);
+const RouteContext = createContext<RouteHandle | null>(null);
+
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator() called outside a NavigatorHost.');
+  return navigator;
+}
+
+/** The page or sheet around the calling view; none on the home screen. */
+export function useRoute(): RouteHandle | null {
+  return useContext(RouteContext);
+}
+
+function navigatorFor(stack: NavigatorStack): Navigator {
+  return {
+    push: (page, options) => stack.push('page', page, options?.label),
+    pop: (result) => {
+      stack.pop(result);
+    },
+    popToFirst: () => stack.popToFirst(),
+    showModalSheet: (content, options) => stack.push('sheet', content, options?.label),
+    depth: () => stack.depth,
+  };
+}
+
+/** Height of the on-screen keyboard over the layout viewport, 0 when none shows. */
+export function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const vv = typeof window === 'undefined' ? undefined : window.visualViewport;
+    if (!vv) return;
+    const update = () => {
+      setInset(Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)));
+    };
+    update();
+    vv.addEventListener('resize', update);
+    vv.addEventListener('scroll', update);
+    return () => {
+      vv.removeEventListener('resize', update);
+      vv.removeEventListener('scroll', update);
+    };
+  }, []);
+  return inset;
+}
+
+const pageIn = keyframes`
+  from { transform: translateX(12%); opacity: 0; }
+  to { transform: none; opacity: 1; }
+`;
+
+function RouteProviders({
+  entry,
+  stack,
+  children,
+}: {
+  entry: RouteEntry;
+  stack: NavigatorStack;
+  children: ReactNode;
+}) {
+  const handle = useMemo<RouteHandle>(
+    () => ({
+      close: (result) => {
+        stack.close(entry.id, result);
+      },
+      isOpen: () => stack.isOpen(entry.id),
+      kind: entry.kind,
+    }),
+    [entry, stack],
+  );
+  return (
+    <RouteContext.Provider value={handle}>
+      <RouteOpenContext.Provider value={handle.isOpen}>{children}</RouteOpenContext.Provider>
+    </RouteContext.Provider>
+  );
+}
+
+function PageLayer({
+  entry,
+  stack,
+  covered,
+}: {
+  entry: RouteEntry;
+  stack: NavigatorStack;
+  covered: boolean;
+}) {
+  const theme = useTheme();
+  return (
+    <div
+      role="region"
+      aria-label={entry.label}
+      aria-hidden={covered || undefined}
+      inert={covered}
+      data-testid="navigator-page"
+      style={{
+        position: 'fixed',
+        inset: 0,
+        overflowY: 'auto',
+        backgroundColor: cssColor(theme.studio.pageColor),
+        zIndex: 1100,
+      }}
+      className="lvx-page"
+    >
+      <div style={{ minHeight: '100%', animation: `${pageIn} 220ms ease-out` }}>
+        <RouteProviders entry={entry} stack={stack}>
+          {entry.content}
+        </RouteProviders>
+      </div>
+    </div>
+  );
+}
+
+function SheetLayer({
+  entry,
+  stack,
+  keyboardInset,
+}: {
+  entry: RouteEntry;
+  stack: NavigatorStack;
+  keyboardInset: number;
+}) {
+  const theme = useTheme();
+  return (
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={() => stack.close(entry.id)}
+      slotProps={{
+        paper: {
+          role: 'dialog',
+          'aria-modal': true,
+          'aria-label': entry.label,
+          sx: {
+            bottom: `${keyboardInset}px`,
+            maxHeight: `calc(100% - ${keyboardInset + 48}px)`,
+            borderTopLeftRadius: 28,
+            borderTopRightRadius: 28,
+            backgroundColor: cssColor(theme.studio.scheme.surfaceContainerLow),
+            maxWidth: 640,
+            mx: 'auto',
+            transition: 'bottom 120ms ease-out',
+          },
+        },
+      }}
+    >
+      <RouteProviders entry={entry} stack={stack}>
+        {entry.content}
+      </RouteProviders>
+    </Drawer>
+  );
+}
+
+/**
+ * Hosts the home screen and everything pushed over it. The platform back action closes the
+ * top sheet or page; with nothing open it is left to the platform.
+ */
+export function NavigatorHost({
+  stack,
+  backButton,
+  children,
+}: {
+  stack: NavigatorStack;
+  backButton: BackButton | null;
+  children: ReactNode;
+}) {
+  const entries = useSyncExternalStore(
+    (fn) => stack.subscribe(fn),
+    () => stack.entries,
+    () => stack.entries,
+  );
+  const navigator = useMemo(() => navigatorFor(stack), [stack]);
+  const keyboardInset = useKeyboardInset();
+  const hasRoutes = entries.length > 0;
+
+  useEffect(() => {
+    if (!backButton || !hasRoutes) return;
+    return backButton.onBack(() => stack.pop());
+  }, [backButton, hasRoutes, stack]);
+
+  // The top page covers what lies below it; sheets cover nothing but take the focus.
+  let topPage = -1;
+  entries.forEach((e, i) => {
+    if (e.kind === 'page') topPage = i;
+  });
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div
+        aria-hidden={topPage >= 0 || undefined}
+        inert={topPage >= 0}
+        style={{ display: 'contents' }}
+        data-testid="navigator-home"
+      >
+        {children}
+      </div>
+      {entries.map((entry, i) =>
+        entry.kind === 'page' ? (
+          <PageLayer key={entry.id} entry={entry} stack={stack} covered={i < topPage} />
+        ) : (
+          <SheetLayer key={entry.id} entry={entry} stack={stack} keyboardInset={keyboardInset} />
+        ),
+      )}
+    </NavigatorContext.Provider>
+  );
+}

@@ -1,0 +1,137 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { ThemeProvider } from '@mui/material/styles';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import type { StudioController } from '../studio_controller';
+import { StudioTheme, cssColor, themeAnimationMs } from '../studio_theme';
+import { SnackBarHost, SnackBarQueue } from '../studio_widgets/snack_bars';
+import { ViewServicesProvider } from '../studio_widgets/view_context';
+import { NavigatorHost, NavigatorStack } from './navigator';
+import { useStudioSelector } from './studio_select';
+import { StudioScope } from './studio_scope';
+import { resolveDark, usePrefersDark } from './system_theme';
+
+const switchingClass = 'lvx-theme-switching';
+
+/** While the theme changes, colours fade over 200 ms everywhere. */
+const themeSwitchStyles = (
+  <GlobalStyles
+    styles={{
+      [`html.${switchingClass} *, html.${switchingClass} *::before, html.${switchingClass} *::after`]:
+        {
+          transition: `background-color ${themeAnimationMs}ms linear, color ${themeAnimationMs}ms linear, border-color ${themeAnimationMs}ms linear, fill ${themeAnimationMs}ms linear, stroke ${themeAnimationMs}ms linear !important`,
+        },
+      'html, body, #root': { height: '100%' },
+      body: { overscrollBehavior: 'none', WebkitTapHighlightColor: 'transparent' },
+    }}
+  />
+);
+
+function useThemeSwitchAnimation(isDark: boolean) {
+  const first = useRef(true);
+  useLayoutEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    const root = document.documentElement;
+    root.classList.add(switchingClass);
+    const handle = window.setTimeout(
+      () => root.classList.remove(switchingClass),
+      themeAnimationMs + 50,
+    );
+    return () => {
+      window.clearTimeout(handle);
+      root.classList.remove(switchingClass);
+    };
+  }, [isDark]);
+}
+
+/** Lets the main shell lift snack bars above its navigation bar. */
+const SnackBarInsetContext = createContext<(inset: number) => void>(() => {});
+
+export function useSnackBarInset(inset: number): void {
+  const set = useContext(SnackBarInsetContext);
+  useEffect(() => {
+    set(inset);
+    return () => set(0);
+  }, [set, inset]);
+}
+
+function ShellSnackBars({
+  queue,
+  stack,
+  inset,
+}: {
+  queue: SnackBarQueue;
+  stack: NavigatorStack;
+  inset: number;
+}) {
+  const depth = useSyncExternalStore(
+    (fn) => stack.subscribe(fn),
+    () => stack.depth,
+    () => stack.depth,
+  );
+  return <SnackBarHost queue={queue} bottomInset={depth > 0 ? 0 : inset} />;
+}
+
+export interface StudioAppFrameProps {
+  readonly controller: StudioController;
+  readonly children: ReactNode;
+  /** Tests and the gallery pass their own; the app makes one of each. */
+  readonly stack?: NavigatorStack;
+  readonly snackBars?: SnackBarQueue;
+}
+
+function ThemedFrame({ controller, children, stack, snackBars }: Required<StudioAppFrameProps>) {
+  const mode = useStudioSelector((c) => c.themeMode);
+  const deviceDark = usePrefersDark();
+  const isDark = resolveDark(mode, deviceDark);
+  const theme = useMemo(() => (isDark ? StudioTheme.dark() : StudioTheme.light()), [isDark]);
+  useThemeSwitchAnimation(isDark);
+  useEffect(() => {
+    const meta = document.querySelector('meta[name="theme-color"]');
+    meta?.setAttribute('content', cssColor(theme.studio.pageColor));
+  }, [theme]);
+  const [inset, setInset] = useState(0);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      {themeSwitchStyles}
+      <ViewServicesProvider snackBars={snackBars} urlLauncher={controller.platform.urlLauncher}>
+        <SnackBarInsetContext.Provider value={setInset}>
+          <NavigatorHost stack={stack} backButton={controller.platform.backButton}>
+            {children}
+          </NavigatorHost>
+        </SnackBarInsetContext.Provider>
+        <ShellSnackBars queue={snackBars} stack={stack} inset={inset} />
+      </ViewServicesProvider>
+    </ThemeProvider>
+  );
+}
+
+/**
+ * Everything between the controller and the screens: the scope, the theme that follows
+ * the theme preference (and the device, for "System"), the navigator and the snack bars.
+ */
+export function StudioAppFrame(props: StudioAppFrameProps) {
+  const [stack] = useState(() => props.stack ?? new NavigatorStack());
+  const [snackBars] = useState(() => props.snackBars ?? new SnackBarQueue());
+  return (
+    <StudioScope controller={props.controller}>
+      <ThemedFrame controller={props.controller} stack={stack} snackBars={snackBars}>
+        {props.children}
+      </ThemedFrame>
+    </StudioScope>
+  );
+}

@@ -1,0 +1,558 @@
+// The app's two themes. Colours are kept as ARGB numbers (the palette below) and turned
+// into CSS only at the edge, so tests can compare exact values.
+import { Hct, SchemeTonalSpot, type DynamicScheme } from '@material/material-color-utilities';
+import {
+  createTheme,
+  type CSSProperties as MuiCSSProperties,
+  type Theme,
+} from '@mui/material/styles';
+import type { CSSProperties } from 'react';
+
+// ---------------------------------------------------------------------------
+// Palette and the opacity rule.
+
+export const palette = Object.freeze({
+  brandBlue: 0xff1e63f0,
+  deepBlue: 0xff0b3ea8,
+  sky: 0xff0ea5e9,
+  ink: 0xff111827,
+  muted: 0xff667085,
+  line: 0xffd8e3f5,
+  tint: 0xffeaf1ff,
+  page: 0xfff4f7fb,
+  teal: 0xff0f9d8f,
+  night: 0xff07111f,
+  nightCard: 0xff0d1b31,
+  nightBar: 0xff0a1628,
+  nightIndicator: 0xff133261,
+  nightLine: 0xff23314b,
+  nightMuted: 0xff99a2b3,
+  white: 0xffffffff,
+  black: 0xff000000,
+});
+
+/** `argb` with its alpha replaced by 255 × `opacity`, rounded half away from zero. */
+export function withOpacity(argb: number, opacity: number): number {
+  const scaled = 255 * opacity;
+  const alpha = Math.max(0, Math.min(255, Math.sign(scaled) * Math.round(Math.abs(scaled))));
+  return ((alpha << 24) | (argb & 0x00ffffff)) >>> 0;
+}
+
+/** A CSS colour for an ARGB value: `rgb(…)` when opaque, else `rgba(…)`. */
+export function cssColor(argb: number): string {
+  const a = (argb >>> 24) & 0xff;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  if (a === 0xff) return `rgb(${r}, ${g}, ${b})`;
+  return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(4))})`;
+}
+
+// ---------------------------------------------------------------------------
+// Colour scheme.
+
+export const seedColor = palette.brandBlue;
+
+export interface StudioColorScheme {
+  readonly brightness: 'light' | 'dark';
+  readonly primary: number;
+  readonly onPrimary: number;
+  readonly primaryContainer: number;
+  readonly onPrimaryContainer: number;
+  readonly secondary: number;
+  readonly onSecondary: number;
+  readonly secondaryContainer: number;
+  readonly onSecondaryContainer: number;
+  readonly tertiary: number;
+  readonly onTertiary: number;
+  readonly error: number;
+  readonly onError: number;
+  readonly errorContainer: number;
+  readonly onErrorContainer: number;
+  readonly surface: number;
+  readonly onSurface: number;
+  readonly onSurfaceVariant: number;
+  readonly surfaceContainerLow: number;
+  readonly surfaceContainer: number;
+  readonly surfaceContainerHigh: number;
+  readonly surfaceContainerHighest: number;
+  readonly outline: number;
+  readonly outlineVariant: number;
+  readonly inverseSurface: number;
+  readonly onInverseSurface: number;
+  readonly inversePrimary: number;
+  readonly shadow: number;
+  readonly scrim: number;
+}
+
+function schemeFrom(s: DynamicScheme, brightness: 'light' | 'dark'): StudioColorScheme {
+  return {
+    brightness,
+    primary: s.primary,
+    onPrimary: s.onPrimary,
+    primaryContainer: s.primaryContainer,
+    onPrimaryContainer: s.onPrimaryContainer,
+    secondary: s.secondary,
+    onSecondary: s.onSecondary,
+    secondaryContainer: s.secondaryContainer,
+    onSecondaryContainer: s.onSecondaryContainer,
+    tertiary: s.tertiary,
+    onTertiary: s.onTertiary,
+    error: s.error,
+    onError: s.onError,
+    errorContainer: s.errorContainer,
+    onErrorContainer: s.onErrorContainer,
+    surface: s.surface,
+    onSurface: s.onSurface,
+    onSurfaceVariant: s.onSurfaceVariant,
+    surfaceContainerLow: s.surfaceContainerLow,
+    surfaceContainer: s.surfaceContainer,
+    surfaceContainerHigh: s.surfaceContainerHigh,
+    surfaceContainerHighest: s.surfaceContainerHighest,
+    outline: s.outline,
+    outlineVariant: s.outlineVariant,
+    inverseSurface: s.inverseSurface,
+    onInverseSurface: s.inverseOnSurface,
+    inversePrimary: s.inversePrimary,
+    shadow: s.shadow,
+    scrim: s.scrim,
+  };
+}
+
+/** The generated tonal-spot scheme of the seed, without any replaced role. */
+export function generatedScheme(brightness: 'light' | 'dark'): StudioColorScheme {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(seedColor), brightness === 'dark', 0);
+  return schemeFrom(scheme, brightness);
+}
+
+let lightSchemeCache: StudioColorScheme | null = null;
+let darkSchemeCache: StudioColorScheme | null = null;
+
+function lightScheme(): StudioColorScheme {
+  lightSchemeCache ??= Object.freeze({
+    ...generatedScheme('light'),
+    primary: palette.brandBlue,
+    secondary: palette.sky,
+    surface: palette.white,
+  });
+  return lightSchemeCache;
+}
+
+function darkScheme(): StudioColorScheme {
+  darkSchemeCache ??= Object.freeze(generatedScheme('dark'));
+  return darkSchemeCache;
+}
+
+// ---------------------------------------------------------------------------
+// Text theme.
+
+export const textStyleNames = [
+  'displayLarge',
+  'displayMedium',
+  'displaySmall',
+  'headlineLarge',
+  'headlineMedium',
+  'headlineSmall',
+  'titleLarge',
+  'titleMedium',
+  'titleSmall',
+  'labelLarge',
+  'labelMedium',
+  'labelSmall',
+  'bodyLarge',
+  'bodyMedium',
+  'bodySmall',
+] as const;
+export type TextStyleName = (typeof textStyleNames)[number];
+
+export interface TextStyle {
+  readonly fontSize: number;
+  readonly fontWeight: number;
+  /** Multiple of the font size. */
+  readonly lineHeight: number;
+  /** Logical pixels. */
+  readonly letterSpacing: number;
+  /** ARGB. */
+  readonly color: number;
+}
+
+export type TextTheme = Readonly<Partial<Record<TextStyleName, TextStyle>>>;
+
+/** The toolkit's default text theme of the current design generation, coloured `onSurface`. */
+export function defaultTextTheme(onSurface: number): TextTheme {
+  const s = (fontSize: number, height: number, fontWeight: number, letterSpacing: number) => ({
+    fontSize,
+    fontWeight,
+    lineHeight: Number((height / fontSize).toFixed(4)),
+    letterSpacing,
+    color: onSurface,
+  });
+  return {
+    displayLarge: s(57, 64, 400, -0.25),
+    displayMedium: s(45, 52, 400, 0),
+    displaySmall: s(36, 44, 400, 0),
+    headlineLarge: s(32, 40, 400, 0),
+    headlineMedium: s(28, 36, 400, 0),
+    headlineSmall: s(24, 32, 400, 0),
+    titleLarge: s(22, 28, 400, 0),
+    titleMedium: s(16, 24, 500, 0.15),
+    titleSmall: s(14, 20, 500, 0.1),
+    labelLarge: s(14, 20, 500, 0.1),
+    labelMedium: s(12, 16, 500, 0.5),
+    labelSmall: s(11, 16, 500, 0.5),
+    bodyLarge: s(16, 24, 400, 0.5),
+    bodyMedium: s(14, 20, 400, 0.25),
+    bodySmall: s(12, 16, 400, 0.4),
+  };
+}
+
+type TextChange = { color?: 'ink' | 'muted'; fontWeight?: number; lineHeight?: number };
+
+const textChanges: Readonly<Partial<Record<TextStyleName, TextChange>>> = {
+  displayLarge: { color: 'ink', fontWeight: 900 },
+  displayMedium: { color: 'ink', fontWeight: 900 },
+  headlineLarge: { color: 'ink', fontWeight: 900 },
+  headlineMedium: { color: 'ink', fontWeight: 800 },
+  headlineSmall: { color: 'ink', fontWeight: 800 },
+  titleLarge: { color: 'ink', fontWeight: 800 },
+  titleMedium: { color: 'ink', fontWeight: 700 },
+  bodyLarge: { color: 'ink', lineHeight: 1.45 },
+  bodyMedium: { color: 'ink', lineHeight: 1.45 },
+  bodySmall: { color: 'muted', lineHeight: 1.45 },
+  labelLarge: { fontWeight: 800 },
+  labelMedium: { fontWeight: 700 },
+};
+
+/** `base` with the app's colours, weights and line heights; absent styles stay absent. */
+function _textTheme(base: TextTheme, ink: number, muted: number): TextTheme {
+  const out: Partial<Record<TextStyleName, TextStyle>> = {};
+  for (const name of textStyleNames) {
+    const style = base[name];
+    if (!style) continue;
+    const change = textChanges[name];
+    out[name] = change
+      ? {
+          ...style,
+          ...(change.color ? { color: change.color === 'ink' ? ink : muted } : {}),
+          ...(change.fontWeight !== undefined ? { fontWeight: change.fontWeight } : {}),
+          ...(change.lineHeight !== undefined ? { lineHeight: change.lineHeight } : {}),
+        }
+      : style;
+  }
+  return out;
+}
+
+/** A text style as CSS. */
+export function textStyleCss(style: TextStyle | undefined): CSSProperties {
+  if (!style) return {};
+  return {
+    fontSize: style.fontSize,
+    fontWeight: style.fontWeight,
+    lineHeight: style.lineHeight,
+    letterSpacing: style.letterSpacing,
+    color: cssColor(style.color),
+  };
+}
+
+// ---------------------------------------------------------------------------
+// Component values beyond what the MUI theme records directly. Components of the app read
+// them from `theme.studio`.
+
+export interface NavigationBarLook {
+  /** Logical pixels; the toolkit default is 80. */
+  readonly height: number;
+  readonly background: number;
+  readonly indicator: number;
+  readonly selectedLabel: { readonly color: number; readonly fontWeight: number };
+  readonly label: { readonly color: number; readonly fontWeight: number };
+  readonly selectedIcon: number;
+  readonly icon: number;
+}
+
+export interface SnackBarLook {
+  readonly floating: boolean;
+  readonly background: number;
+  readonly content: number;
+  /** 0 = square corners. */
+  readonly radius: number;
+}
+
+export interface StudioThemeExtras {
+  readonly isDark: boolean;
+  readonly scheme: StudioColorScheme;
+  readonly textTheme: TextTheme;
+  readonly pageColor: number;
+  readonly cardColor: number;
+  readonly dividerColor: number;
+  readonly appBar: { readonly foreground: number; readonly centerTitle: boolean };
+  readonly navigationBar: NavigationBarLook;
+  readonly snackBar: SnackBarLook;
+  /** ARGB colour of the default progress spinner. */
+  readonly spinner: number;
+}
+
+/** The toolkit's default navigation-bar height. */
+export const defaultNavigationBarHeight = 80;
+
+declare module '@mui/material/styles' {
+  interface Theme {
+    studio: StudioThemeExtras;
+  }
+  interface ThemeOptions {
+    studio?: StudioThemeExtras;
+  }
+  interface TypographyVariants extends Record<TextStyleName, CSSProperties> {
+    _studioTextStyles?: never;
+  }
+  interface TypographyVariantsOptions extends Partial<Record<TextStyleName, CSSProperties>> {
+    _studioTextStyles?: never;
+  }
+}
+
+declare module '@mui/material/Typography' {
+  interface TypographyPropsVariantOverrides {
+    displayLarge: true;
+    displayMedium: true;
+    displaySmall: true;
+    headlineLarge: true;
+    headlineMedium: true;
+    headlineSmall: true;
+    titleLarge: true;
+    titleMedium: true;
+    titleSmall: true;
+    labelLarge: true;
+    labelMedium: true;
+    labelSmall: true;
+    bodyLarge: true;
+    bodyMedium: true;
+    bodySmall: true;
+  }
+}
+
+const fontFamily = '"Roboto", system-ui, -apple-system, "Segoe UI", sans-serif';
+
+function buildTheme(isDark: boolean): Theme {
+  const scheme = isDark ? darkScheme() : lightScheme();
+  const ink = isDark ? palette.white : palette.ink;
+  const muted = isDark ? palette.nightMuted : palette.muted;
+  const text = _textTheme(defaultTextTheme(scheme.onSurface), ink, muted);
+  const pageColor = isDark ? palette.night : palette.page;
+  const cardColor = isDark ? palette.nightCard : palette.white;
+  const dividerColor = isDark ? scheme.outlineVariant : palette.line;
+  const css = cssColor;
+  const labelLarge = text.labelLarge;
+
+  const extras: StudioThemeExtras = {
+    isDark,
+    scheme,
+    textTheme: text,
+    pageColor,
+    cardColor,
+    dividerColor,
+    appBar: { foreground: ink, centerTitle: false },
+    navigationBar: {
+      height: isDark ? defaultNavigationBarHeight : 74,
+      background: isDark ? palette.nightBar : palette.white,
+      indicator: isDark ? palette.nightIndicator : palette.tint,
+      selectedLabel: { color: isDark ? palette.white : palette.deepBlue, fontWeight: 800 },
+      label: { color: isDark ? palette.nightMuted : palette.muted, fontWeight: 600 },
+      selectedIcon: scheme.onSecondaryContainer,
+      icon: scheme.onSurfaceVariant,
+    },
+    snackBar: isDark
+      ? {
+          floating: false,
+          background: scheme.inverseSurface,
+          content: scheme.onInverseSurface,
+          radius: 0,
+        }
+      : { floating: true, background: palette.ink, content: palette.white, radius: 18 },
+    spinner: scheme.primary,
+  };
+
+  // Disabled button colours are the toolkit's: on-surface at 0.12 (fill) and 0.38 (text).
+  const disabledFill = css(withOpacity(scheme.onSurface, 0.12));
+  const disabledText = css(withOpacity(scheme.onSurface, 0.38));
+
+  const variants = Object.fromEntries(
+    textStyleNames.map((name) => [name, { ...textStyleCss(text[name]), fontFamily }]),
+  ) as Record<TextStyleName, MuiCSSProperties>;
+
+  return createTheme({
+    studio: extras,
+    palette: {
+      mode: isDark ? 'dark' : 'light',
+      primary: { main: css(scheme.primary), contrastText: css(scheme.onPrimary) },
+      secondary: { main: css(scheme.secondary), contrastText: css(scheme.onSecondary) },
+      error: { main: css(scheme.error), contrastText: css(scheme.onError) },
+      background: { default: css(pageColor), paper: css(cardColor) },
+      text: { primary: css(ink), secondary: css(muted), disabled: disabledText },
+      divider: css(dividerColor),
+      action: { disabledBackground: disabledFill, disabled: disabledText },
+    },
+    shape: { borderRadius: 12 },
+    typography: {
+      fontFamily,
+      ...variants,
+      // MUI's own variants, mapped onto the nearest styles so stock components match.
+      body1: variants.bodyMedium,
+      body2: variants.bodySmall,
+      caption: variants.bodySmall,
+      subtitle1: variants.titleMedium,
+      subtitle2: variants.titleSmall,
+      h6: variants.titleLarge,
+      h5: variants.headlineSmall,
+      h4: variants.headlineMedium,
+      h3: variants.headlineLarge,
+      h2: variants.displayMedium,
+      h1: variants.displayLarge,
+      button: { ...variants.labelLarge, textTransform: 'none' },
+    },
+    components: {
+      MuiTypography: {
+        defaultProps: {
+          variantMapping: {
+            displayLarge: 'h1',
+            displayMedium: 'h1',
+            displaySmall: 'h2',
+            headlineLarge: 'h1',
+            headlineMedium: 'h2',
+            headlineSmall: 'h2',
+            titleLarge: 'h2',
+            titleMedium: 'h3',
+            titleSmall: 'h4',
+            labelLarge: 'span',
+            labelMedium: 'span',
+            labelSmall: 'span',
+            bodyLarge: 'p',
+            bodyMedium: 'p',
+            bodySmall: 'p',
+          },
+        },
+      },
+      MuiCssBaseline: {
+        styleOverrides: {
+          body: { backgroundColor: css(pageColor), color: css(ink) },
+        },
+      },
+      MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+      MuiCard: {
+        defaultProps: { elevation: 0 },
+        styleOverrides: {
+          root: { backgroundColor: css(cardColor), borderRadius: 24, margin: 0 },
+        },
+      },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'transparent' },
+        styleOverrides: {
+          root: { backgroundColor: 'transparent', color: css(ink), boxShadow: 'none' },
+        },
+      },
+      MuiDivider: { styleOverrides: { root: { borderColor: css(dividerColor) } } },
+      MuiButton: {
+        defaultProps: { disableElevation: true },
+        styleOverrides: {
+          root: { textTransform: 'none', minHeight: 40 },
+          contained: {
+            backgroundColor: css(palette.brandBlue),
+            color: css(palette.white),
+            padding: '16px 20px',
+            fontSize: 15,
+            fontWeight: 800,
+            borderRadius: 18,
+            '&:hover': { backgroundColor: css(palette.brandBlue) },
+            '&.Mui-disabled': { backgroundColor: disabledFill, color: disabledText },
+          },
+          outlined: {
+            color: css(isDark ? palette.white : palette.deepBlue),
+            border: `1px solid ${css(isDark ? palette.nightLine : palette.line)}`,
+            padding: '16px 20px',
+            fontSize: 15,
+            fontWeight: 700,
+            borderRadius: 18,
+            '&:hover': { borderColor: css(isDark ? palette.nightLine : palette.line) },
+            '&.Mui-disabled': {
+              color: disabledText,
+              borderColor: css(withOpacity(scheme.onSurface, 0.12)),
+            },
+          },
+          text: isDark
+            ? {
+                color: css(scheme.primary),
+                padding: '10px 12px',
+                borderRadius: 20,
+                ...(labelLarge ? { fontSize: labelLarge.fontSize } : {}),
+                '&.Mui-disabled': { color: disabledText },
+              }
+            : {
+                color: css(palette.deepBlue),
+                padding: '10px 12px',
+                borderRadius: 20,
+                fontSize: 14,
+                fontWeight: 700,
+                '&.Mui-disabled': { color: disabledText },
+              },
+        },
+      },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: {
+            backgroundColor: css(isDark ? palette.nightCard : palette.white),
+            borderRadius: 18,
+            '& .MuiOutlinedInput-notchedOutline': {
+              borderRadius: 18,
+              borderWidth: 1,
+              borderColor: css(isDark ? palette.nightLine : palette.line),
+            },
+            '&:hover .MuiOutlinedInput-notchedOutline': {
+              borderColor: css(isDark ? palette.nightLine : palette.line),
+            },
+            '&.Mui-focused .MuiOutlinedInput-notchedOutline': {
+              borderWidth: 1.4,
+              borderColor: css(isDark ? palette.sky : palette.brandBlue),
+            },
+          },
+          input: {
+            ...(isDark ? { padding: '16px 12px' } : { padding: '16px 18px' }),
+            '&::placeholder': { color: css(muted), opacity: 1 },
+          },
+        },
+      },
+      MuiSnackbarContent: {
+        styleOverrides: {
+          root: {
+            backgroundColor: css(extras.snackBar.background),
+            color: css(extras.snackBar.content),
+            borderRadius: extras.snackBar.radius,
+          },
+        },
+      },
+      MuiChip: {
+        styleOverrides: isDark
+          ? { root: { borderRadius: 8 } }
+          : {
+              root: {
+                backgroundColor: css(palette.tint),
+                color: css(palette.deepBlue),
+                fontWeight: 700,
+                border: 'none',
+                borderRadius: 999,
+                '&.Mui-disabled': { backgroundColor: css(0xffe5e7eb), opacity: 1 },
+              },
+              label: { fontWeight: 700 },
+            },
+      },
+      MuiCircularProgress: { defaultProps: { color: 'primary' } },
+    },
+  });
+}
+
+/** The app's two themes; each call builds a fresh theme from constants. */
+export const StudioTheme = Object.freeze({
+  light: (): Theme => buildTheme(false),
+  dark: (): Theme => buildTheme(true),
+  _textTheme,
+});
+
+/** How long a switch between the two themes animates. */
+export const themeAnimationMs = 200;

@@ -1,0 +1,80 @@
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import { AppButtonVariant } from '../studio_models';
+import { renderIcon, type IconGlyph } from './material_icon';
+
+export interface AppButtonProps {
+  readonly label: string;
+  readonly icon: IconGlyph;
+  /** Absent means disabled. */
+  readonly onPressed?: () => void;
+  readonly variant?: AppButtonVariant;
+  /** Stretch to the full available width. */
+  readonly expanded?: boolean;
+  /** Show only a spinner, and ignore taps. */
+  readonly busy?: boolean;
+  readonly type?: 'button' | 'submit';
+  readonly testId?: string;
+}
+
+const muiVariant = {
+  [AppButtonVariant.primary]: 'contained',
+  [AppButtonVariant.secondary]: 'outlined',
+  [AppButtonVariant.ghost]: 'text',
+} as const;
+
+/** MUI sizes a spinner's stroke in a 44-unit box: 2.2 px at 18 px. */
+export const busySpinnerThickness = (2.2 * 44) / 18;
+
+/** The app's button in three emphases; colours, paddings and radius come from the theme. */
+export function AppButton({
+  label,
+  icon,
+  onPressed,
+  variant = AppButtonVariant.primary,
+  expanded = false,
+  busy = false,
+  type = 'button',
+  testId,
+}: AppButtonProps) {
+  const enabled = onPressed !== undefined && !busy;
+  return (
+    <Button
+      type={type}
+      variant={muiVariant[variant]}
+      fullWidth={expanded}
+      disabled={!enabled}
+      onClick={enabled ? onPressed : undefined}
+      aria-label={busy ? label : undefined}
+      aria-busy={busy || undefined}
+      data-testid={testId}
+      data-variant={variant}
+      sx={{ minWidth: 0 }}
+    >
+      {busy ? (
+        <CircularProgress
+          size={18}
+          thickness={busySpinnerThickness}
+          sx={{ color: '#ffffff' }}
+          aria-hidden="true"
+          data-testid="app-button-spinner"
+        />
+      ) : (
+        <span
+          style={{
+            display: 'inline-flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 10,
+            maxWidth: '100%',
+          }}
+        >
+          <span style={{ display: 'inline-flex', flexShrink: 0 }}>{renderIcon(icon, 18)}</span>
+          <span style={{ textAlign: 'center', minWidth: 0, overflowWrap: 'anywhere' }}>
+            {label}
+          </span>
+        </span>
+      )}
+    </Button>
+  );
+}

@@ -1,0 +1,294 @@
+import { useTheme } from '@mui/material/styles';
+import { memo, useId, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import type { PresetType } from '../studio_models';
+import { cssColor, palette, withOpacity } from '../studio_theme';
+import {
+  heroArtShouldRepaint,
+  loadingVectorShouldRepaint,
+  paintBrandMark,
+  paintHeroArt,
+  paintLoadingVector,
+  type CanvasSize,
+  type Paint,
+  type PathCommand,
+  type Shape,
+} from './vector_painters';
+
+// ---------------------------------------------------------------------------
+// Shapes → SVG. Only our own shapes pass through here, never outside markup.
+
+const fmt = (n: number) => Number(n.toFixed(3));
+
+function pathData(commands: readonly PathCommand[]): string {
+  return commands
+    .map((c) =>
+      c[0] === 'Z'
+        ? 'Z'
+        : `${c[0]}${c
+            .slice(1)
+            .map((n) => fmt(n as number))
+            .join(' ')}`,
+    )
+    .join(' ');
+}
+
+export function arcPathData(
+  cx: number,
+  cy: number,
+  r: number,
+  start: number,
+  sweep: number,
+): string {
+  const point = (angle: number) =>
+    `${fmt(cx + r * Math.cos(angle))} ${fmt(cy + r * Math.sin(angle))}`;
+  if (Math.abs(sweep) >= 2 * Math.PI - 1e-9) {
+    // A full turn cannot be one SVG arc: draw it as two halves.
+    return `M${point(start)} A${fmt(r)} ${fmt(r)} 0 1 1 ${point(start + Math.PI)} A${fmt(r)} ${fmt(r)} 0 1 1 ${point(start + 2 * Math.PI)}`;
+  }
+  const large = Math.abs(sweep) > Math.PI ? 1 : 0;
+  const clockwise = sweep >= 0 ? 1 : 0;
+  return `M${point(start)} A${fmt(r)} ${fmt(r)} 0 ${large} ${clockwise} ${point(start + sweep)}`;
+}
+
+function paintAttrs(paint: Paint, gradientId: string | null) {
+  if (paint.style === 'stroke') {
+    return {
+      fill: 'none',
+      stroke: cssColor(paint.color),
+      strokeWidth: fmt(paint.width),
+      strokeLinecap: paint.cap,
+      strokeLinejoin: paint.join,
+    };
+  }
+  if ('gradient' in paint) return { fill: `url(#${gradientId})` };
+  return { fill: cssColor(paint.color) };
+}
+
+function ShapeSvg({ shapes, size, label }: { shapes: Shape[]; size: CanvasSize; label?: string }) {
+  const baseId = useId().replace(/[^a-zA-Z0-9_-]/g, '');
+  const defs: React.ReactNode[] = [];
+  const body = shapes.map((shape, i) => {
+    let gradientId: string | null = null;
+    if (shape.kind !== 'text' && shape.paint.style === 'fill' && 'gradient' in shape.paint) {
+      gradientId = `${baseId}-g${i}`;
+      const g = shape.paint.gradient;
+      const n = g.colors.length;
+      defs.push(
+        <linearGradient
+          key={gradientId}
+          id={gradientId}
+          gradientUnits="userSpaceOnUse"
+          x1={fmt(g.x1)}
+          y1={fmt(g.y1)}
+          x2={fmt(g.x2)}
+          y2={fmt(g.y2)}
+        >
+          {g.colors.map((c, j) => (
+            <stop key={j} offset={n === 1 ? 0 : j / (n - 1)} stopColor={cssColor(c)} />
+          ))}
+        </linearGradient>,
+      );
+    }
+    switch (shape.kind) {
+      case 'rrect':
+        return (
+          <rect
+            key={i}
+            x={fmt(shape.x)}
+            y={fmt(shape.y)}
+            width={fmt(shape.width)}
+            height={fmt(shape.height)}
+            rx={fmt(shape.radius)}
+            ry={fmt(shape.radius)}
+            {...paintAttrs(shape.paint, gradientId)}
+          />
+        );
+      case 'circle':
+        return (
+          <circle
+            key={i}
+            cx={fmt(shape.cx)}
+            cy={fmt(shape.cy)}
+            r={fmt(shape.r)}
+            {...paintAttrs(shape.paint, gradientId)}
+          />
+        );
+      case 'path':
+        return (
+          <path key={i} d={pathData(shape.commands)} {...paintAttrs(shape.paint, gradientId)} />
+        );
+      case 'arc':
+        return (
+          <path
+            key={i}
+            d={arcPathData(shape.cx, shape.cy, shape.r, shape.startAngle, shape.sweepAngle)}
+            {...paintAttrs(shape.paint, gradientId)}
+          />
+        );
+      case 'text':
+        return (
+          <text
+            key={i}
+            x={fmt(shape.x)}
+            // The text box's top sits at y; Roboto's ascent is about 0.93 em.
+            y={fmt(shape.y + shape.fontSize * 0.93)}
+            fontSize={shape.fontSize}
+            fontWeight={shape.fontWeight}
+            fill={cssColor(shape.color)}
+            style={{ whiteSpace: 'pre' }}
+          >
+            {shape.text}
+          </text>
+        );
+    }
+    return null;
+  });
+  return (
+    <svg
+      width={size.width}
+      height={size.height}
+      viewBox={`0 0 ${fmt(size.width)} ${fmt(size.height)}`}
+      style={{ display: 'block', overflow: 'hidden' }}
+      role={label ? 'img' : undefined}
+      aria-label={label}
+      aria-hidden={label ? undefined : true}
+      focusable="false"
+    >
+      {defs.length > 0 ? <defs>{defs}</defs> : null}
+      {body}
+    </svg>
+  );
+}
+
+const sameSize = (a: CanvasSize, b: CanvasSize) => a.width === b.width && a.height === b.height;
+
+// ---------------------------------------------------------------------------
+// Measuring the box the art is given.
+
+function useBoxSize(fallback: CanvasSize) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState<CanvasSize | null>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => {
+      const r = el.getBoundingClientRect();
+      const next = {
+        width: r.width > 0 ? r.width : fallback.width,
+        height: r.height > 0 ? r.height : fallback.height,
+      };
+      setSize((old) => (old && sameSize(old, next) ? old : next));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [fallback.width, fallback.height]);
+  return [ref, size ?? fallback] as const;
+}
+
+// ---------------------------------------------------------------------------
+// StudioLogo
+
+const BrandMarkCanvas = memo(
+  function BrandMarkCanvas({ size }: { size: number }) {
+    const canvas = { width: size, height: size };
+    return <ShapeSvg shapes={paintBrandMark(canvas)} size={canvas} />;
+  },
+  // The mark itself never asks to repaint; only a new box size does.
+  (a, b) => a.size === b.size,
+);
+
+export const studioLogoShadow = `0px 12px 29px ${cssColor(withOpacity(palette.brandBlue, 0.22))}`;
+
+/** The brand mark in a square box with a soft blue glow. */
+export function StudioLogo({ size, style }: { size: number; style?: CSSProperties }) {
+  return (
+    <div
+      role="img"
+      aria-label="Lumivex logo"
+      style={{ width: size, height: size, boxShadow: studioLogoShadow, flexShrink: 0, ...style }}
+    >
+      <BrandMarkCanvas size={size} />
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// HeroPreviewArt
+
+interface HeroCanvasProps {
+  preset: PresetType;
+  phase: number;
+  isDark: boolean;
+  width: number;
+  height: number;
+}
+
+export const HeroArtCanvas = memo(
+  function HeroArtCanvas(props: HeroCanvasProps) {
+    const size = { width: props.width, height: props.height };
+    return <ShapeSvg shapes={paintHeroArt(props, size)} size={size} />;
+  },
+  (old, next) =>
+    !heroArtShouldRepaint(next, old) && old.width === next.width && old.height === next.height,
+);
+
+export interface HeroPreviewArtProps {
+  readonly preset: PresetType;
+  readonly compact?: boolean;
+  /** 0…1. */
+  readonly phase: number;
+  /** Take the full size of a parent that fixes both sides. */
+  readonly fill?: boolean;
+}
+
+const heroFallbackWidth = 320;
+
+export function HeroPreviewArt({
+  preset,
+  compact = false,
+  phase,
+  fill = false,
+}: HeroPreviewArtProps) {
+  const theme = useTheme();
+  const height = compact ? 120 : 190;
+  const [ref, size] = useBoxSize({ width: heroFallbackWidth, height });
+  return (
+    <div
+      ref={ref}
+      data-testid="hero-preview-art"
+      style={fill ? { width: '100%', height: '100%' } : { width: '100%', height }}
+    >
+      <HeroArtCanvas
+        preset={preset}
+        phase={phase}
+        isDark={theme.studio.isDark}
+        width={size.width}
+        height={fill ? size.height : height}
+      />
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// LoadingVectorArt
+
+export const LoadingArtCanvas = memo(
+  function LoadingArtCanvas(props: { progress: number; isDark: boolean }) {
+    const size = { width: 220, height: 220 };
+    return <ShapeSvg shapes={paintLoadingVector(props, size)} size={size} />;
+  },
+  (old, next) => !loadingVectorShouldRepaint(next, old),
+);
+
+/** The animated loading drawing; the caller rebuilds it with each animation value. */
+export function LoadingVectorArt({ progress }: { progress: number }) {
+  const theme = useTheme();
+  return (
+    <div style={{ width: 220, height: 220 }} data-testid="loading-vector-art">
+      <LoadingArtCanvas progress={progress} isDark={theme.studio.isDark} />
+    </div>
+  );
+}
