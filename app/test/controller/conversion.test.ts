@@ -356,6 +356,14 @@ describe('convertSelectedSource', () => {
     expect([record.id, record.svgContent]).toEqual(['é', '<svg>é</svg>']);
   });
 
+  it('a malformed active base URL fails as a format error before anything is sent', async () => {
+    const { controller, platform } = converting();
+    controller.apiBaseUrl = 'lumivex.app/api';
+    controller.setUploadSource('t', 's', 'https://example.com/a.png');
+    await expect(controller.convertSelectedSource()).rejects.toBeInstanceOf(FormatError);
+    expect(platform.http.requests).toHaveLength(0);
+  });
+
   it('an unreadable file fails with the file system failure and sends nothing', async () => {
     const { controller, platform } = converting();
     controller.setUploadSource('t', 's', null, { imagePath: '/gone.jpg' });
