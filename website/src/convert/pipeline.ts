@@ -115,7 +115,7 @@ const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v
 /** The tracer configuration for these settings and an image of `pixels` pixels. */
 export function tracerConfig(s: ConversionSettings, pixels: number): Config {
   const base = s.applyModeDefaults ? MODE_DEFAULTS[s.mode] : NEUTRAL;
-  const ultraLight = s.outputStyle === 'ultraLight' || s.preset === 'ultraLight';
+  const ultraLight = isUltraLight(s);
   // Speckle size is an area in pixels: scale it with the image so "detail" means the same
   // on a thumbnail and on a 4 MP photo. Detail 50 keeps the mode's value; 0 and 100 move it
   // four times up or down.
@@ -214,6 +214,58 @@ function borderColourMatcher(px: Buffer, width: number, height: number) {
     p[i + 3]! > 0 && Math.abs(p[i]! - r) + Math.abs(p[i + 1]! - g) + Math.abs(p[i + 2]! - b) <= 36;
 }
 
+const KEY_CANDIDATES = [
+  [255, 0, 255],
+  [0, 255, 0],
+  [0, 255, 255],
+  [255, 255, 0],
+  [0, 0, 255],
+  [255, 0, 0],
+  [128, 0, 255],
+  [0, 128, 128],
+] as const;
+
+/**
+ * Replaces transparent pixels by a key colour far from every colour of the image and makes
+ * the image opaque; the tracer's paths of that colour are dropped afterwards. The tracer's
+ * own transparency handling skips its speckle filter, so detail and noise settings would
+ * stop working on images with a transparent background.
+ */
+function keyTransparency(px: Buffer): string | null {
+  const palette = new Set<number>();
+  let transparent = false;
+  for (let i = 0; i < px.length; i += 4) {
+    if (px[i + 3]! < 128) transparent = true;
+    else if (palette.size < 4096) palette.add((px[i]! << 16) | (px[i + 1]! << 8) | px[i + 2]!);
+  }
+  if (!transparent) {
+    for (let i = 3; i < px.length; i += 4) px[i] = 255;
+    return null;
+  }
+  let best: readonly number[] = KEY_CANDIDATES[0];
+  let bestDistance = -1;
+  for (const c of KEY_CANDIDATES) {
+    let nearest = Infinity;
+    for (const p of palette) {
+      const d =
+        Math.abs(((p >> 16) & 255) - c[0]) +
+        Math.abs(((p >> 8) & 255) - c[1]) +
+        Math.abs((p & 255) - c[2]);
+      if (d < nearest) nearest = d;
+    }
+    if (nearest > bestDistance) [best, bestDistance] = [c, nearest];
+  }
+  for (let i = 0; i < px.length; i += 4) {
+    if (px[i + 3]! < 128) {
+      px[i] = best[0]!;
+      px[i + 1] = best[1]!;
+      px[i + 2] = best[2]!;
+    }
+    px[i + 3] = 255;
+  }
+  return `#${best.map((v) => v.toString(16).padStart(2, '0')).join('')}`;
+}
+
 async function decode(input: TraceInput): Promise<{ data: Buffer; width: number; height: number }> {
   const s = input.settings;
   const open = () =>
@@ -245,40 +297,85 @@ async function decode(input: TraceInput): Promise<{ data: Buffer; width: number;
   }
   img = img.resize(width, height, { fit: 'fill' });
   if (!s.transparentBackground) img = img.flatten({ background: '#ffffff' });
-  if (s.noiseReduction >= 10)
-    img = img.median(s.noiseReduction < 40 ? 3 : s.noiseReduction < 70 ? 5 : 7);
-
   const lineWork = s.blackAndWhite || s.lineArt || s.edgeDetection;
-  if (s.edgeDetection) {
-    img = img
-      .flatten({ background: '#ffffff' })
-      .greyscale()
-      .convolve({ width: 3, height: 3, kernel: [-1, -1, -1, -1, 8, -1, -1, -1, -1] })
-      .negate();
-  }
-  if (lineWork) img = img.greyscale().threshold(128);
-  else if (!s.colorVector) img = img.greyscale();
 
   try {
-    let pixels: Buffer;
-    if (lineWork) {
-      pixels = await rgba(img);
-    } else {
-      // libimagequant gives an exact palette of at most `colors` entries, so the colour
-      // count the client asked for is what the tracer sees.
-      const colours =
-        s.outputStyle === 'ultraLight' || s.preset === 'ultraLight'
-          ? Math.min(s.colors, 6)
-          : s.colors;
-      const quantised = await img
-        .png({ palette: true, colors: colours, dither: 0, effort: 4 })
-        .toBuffer();
-      pixels = await rgba(sharp(quantised));
+    // sharp runs the operations of one pipeline in its own fixed order, so each step whose
+    // order matters gets a pipeline of its own.
+    if (s.noiseReduction >= 10) {
+      img = await materialise(img);
+      img = img.median(s.noiseReduction < 40 ? 3 : s.noiseReduction < 70 ? 5 : 7);
     }
-    return { data: pixels, width, height };
+    if (lineWork) {
+      const grey = await (
+        await materialise(img)
+      )
+        .flatten({ background: '#ffffff' })
+        .greyscale()
+        .raw()
+        .toBuffer();
+      return { data: lineArtPixels(grey, width, height, s.edgeDetection), width, height };
+    }
+    if (!s.colorVector) img = (await materialise(img)).greyscale();
+    // libimagequant picks a good palette but rounds its size up to a power of two, so its
+    // colours are merged down to exactly the count the client asked for.
+    const colours = isUltraLight(s) ? Math.min(s.colors, 6) : s.colors;
+    const quantised = await (
+      await materialise(img)
+    )
+      .png({ palette: true, colors: colours > 16 ? 256 : 16, dither: 0, effort: 4 })
+      .toBuffer();
+    const data = await rgba(sharp(quantised));
+    reducePalette(data, colours);
+    return { data, width, height };
   } catch (err) {
     throw mapSharpError(err);
   }
+}
+
+export const isUltraLight = (s: ConversionSettings) =>
+  s.outputStyle === 'ultraLight' || s.preset === 'ultraLight';
+
+async function materialise(img: Sharp): Promise<Sharp> {
+  const { data, info } = await img.raw().toBuffer({ resolveWithObject: true });
+  return sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } });
+}
+
+/**
+ * Opaque RGBA in black and white: dark pixels stay black, or with edge detection the
+ * pixels where the brightness changes sharply (Sobel gradient) become the black lines.
+ */
+function lineArtPixels(grey: Buffer, width: number, height: number, edges: boolean): Buffer {
+  const out = Buffer.alloc(width * height * 4, 255);
+  const at = (x: number, y: number) =>
+    grey[Math.min(height - 1, Math.max(0, y)) * width + Math.min(width - 1, Math.max(0, x))]!;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      let dark: boolean;
+      if (edges) {
+        const gx =
+          at(x + 1, y - 1) +
+          2 * at(x + 1, y) +
+          at(x + 1, y + 1) -
+          at(x - 1, y - 1) -
+          2 * at(x - 1, y) -
+          at(x - 1, y + 1);
+        const gy =
+          at(x - 1, y + 1) +
+          2 * at(x, y + 1) +
+          at(x + 1, y + 1) -
+          at(x - 1, y - 1) -
+          2 * at(x, y - 1) -
+          at(x + 1, y - 1);
+        dark = Math.hypot(gx, gy) > 256;
+      } else {
+        dark = at(x, y) < 128;
+      }
+      const i = (y * width + x) * 4;
+      if (dark) out.fill(0, i, i + 3);
+    }
+  }
+  return out;
 }
 
 /** Raw RGBA pixels whatever the channel layout sharp ends with (grey, grey + alpha, RGB). */
@@ -307,8 +404,97 @@ function mapSharpError(err: unknown): TraceError {
   return new TraceError('undecodable', 'The image could not be read.');
 }
 
-const PATH_RE =
-  /<path\b[^>]*\bd="([^"]*)"[^>]*\bfill="(#[0-9A-Fa-f]{6})"[^>]*?(?:\btransform="translate\(([-\d.]+),([-\d.]+)\)")?[^>]*\/>/g;
+/**
+ * Maps the pixels (already at most 256 distinct colours) onto at most `n` colours: a
+ * weighted k-means over the distinct colours, seeded with the most frequent one and then
+ * each time the colour farthest from the chosen ones. Deterministic for a given image.
+ */
+export function reducePalette(px: Buffer, n: number): void {
+  const counts = new Map<number, number>();
+  for (let i = 0; i < px.length; i += 4) {
+    if (px[i + 3]! < 128) continue;
+    const c = (px[i]! << 16) | (px[i + 1]! << 8) | px[i + 2]!;
+    counts.set(c, (counts.get(c) ?? 0) + 1);
+  }
+  if (counts.size <= n) return;
+  const colours = [...counts.entries()].map(([c, w]) => ({
+    rgb: [(c >> 16) & 255, (c >> 8) & 255, c & 255] as [number, number, number],
+    w,
+    c,
+  }));
+  const dist = (a: readonly number[], b: readonly number[]) =>
+    (a[0]! - b[0]!) ** 2 + (a[1]! - b[1]!) ** 2 + (a[2]! - b[2]!) ** 2;
+  colours.sort((a, b) => b.w - a.w);
+  const centres: [number, number, number][] = [[...colours[0]!.rgb]];
+  while (centres.length < n) {
+    let far = colours[0]!;
+    let farScore = -1;
+    for (const col of colours) {
+      const d = Math.min(...centres.map((ce) => dist(ce, col.rgb)));
+      const score = d * Math.sqrt(col.w);
+      if (score > farScore) [far, farScore] = [col, score];
+    }
+    centres.push([...far.rgb]);
+  }
+  const assign = new Map<number, number>();
+  for (let iter = 0; iter < 12; iter++) {
+    const sums = centres.map(() => [0, 0, 0, 0]);
+    for (const col of colours) {
+      let best = 0;
+      let bestD = Infinity;
+      centres.forEach((ce, k) => {
+        const d = dist(ce, col.rgb);
+        if (d < bestD) [best, bestD] = [k, d];
+      });
+      assign.set(col.c, best);
+      const sum = sums[best]!;
+      for (let ch = 0; ch < 3; ch++) sum[ch]! += col.rgb[ch]! * col.w;
+      sum[3]! += col.w;
+    }
+    sums.forEach((sum, k) => {
+      if (sum[3]! > 0)
+        centres[k] = [0, 1, 2].map((ch) => Math.round(sum[ch]! / sum[3]!)) as [
+          number,
+          number,
+          number,
+        ];
+    });
+  }
+  for (let i = 0; i < px.length; i += 4) {
+    if (px[i + 3]! < 128) continue;
+    const k = assign.get((px[i]! << 16) | (px[i + 1]! << 8) | px[i + 2]!);
+    const ce = centres[k ?? 0]!;
+    px[i] = ce[0];
+    px[i + 1] = ce[1];
+    px[i + 2] = ce[2];
+  }
+}
+
+/** The distinct opaque colours of a quantised image (a few dozen at most). */
+function paletteOf(px: Buffer): number[] {
+  const set = new Set<number>();
+  for (let i = 0; i < px.length && set.size < 512; i += 4) {
+    if (px[i + 3]! >= 128) set.add((px[i]! << 16) | (px[i + 1]! << 8) | px[i + 2]!);
+  }
+  return [...set];
+}
+
+function nearestHex(hex: string, palette: readonly number[]): string {
+  const v = parseInt(hex.slice(1), 16);
+  let best = v;
+  let bestDistance = Infinity;
+  for (const p of palette) {
+    const d =
+      Math.abs(((p >> 16) & 255) - ((v >> 16) & 255)) +
+      Math.abs(((p >> 8) & 255) - ((v >> 8) & 255)) +
+      Math.abs((p & 255) - (v & 255));
+    if (d < bestDistance) [best, bestDistance] = [p, d];
+  }
+  return `#${best.toString(16).padStart(6, '0')}`;
+}
+
+const PATH_TAG_RE = /<path\b[^>]*>/g;
+const attr = (tag: string, name: string) => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1];
 
 function fmt(n: number, digits: number): string {
   return Number(n.toFixed(digits)).toString();
@@ -320,15 +506,16 @@ export async function traceImage(input: TraceInput): Promise<TraceOutput> {
   const { data, width, height } = await decode(input);
 
   const lineWork = s.blackAndWhite || s.lineArt || s.edgeDetection;
-  if (lineWork) {
-    // Binary tracing draws the dark pixels only; the light ones become transparency.
-    for (let i = 0; i < data.length; i += 4) if (data[i]! >= 128) data[i + 3] = 0;
-  } else {
+  let key: string | null = null;
+  let palette: number[] = [];
+  if (!lineWork) {
+    palette = paletteOf(data);
     if (s.ignoreWhite) clearBorderRegion(data, width, height, isNearWhite);
     if (s.removeBackground) {
       const matcher = borderColourMatcher(data, width, height);
       if (matcher) clearBorderRegion(data, width, height, matcher);
     }
+    key = keyTransparency(data);
   }
 
   const config = tracerConfig(s, width * height);
@@ -340,10 +527,15 @@ export async function traceImage(input: TraceInput): Promise<TraceOutput> {
   const paths: string[] = [];
   const colours = new Set<string>();
   const stroke = fmt(s.strokeWidth, 2);
-  for (const m of raw.matchAll(PATH_RE)) {
-    const [, d, fillRaw, tx, ty] = m;
-    if (!d || !fillRaw) continue;
-    const fill = lineWork ? '#000000' : fillRaw.toLowerCase();
+  for (const [tag] of raw.matchAll(PATH_TAG_RE)) {
+    const d = attr(tag, 'd');
+    const fillRaw = attr(tag, 'fill');
+    if (!d || !fillRaw || !/^#[0-9a-f]{6}$/i.test(fillRaw)) continue;
+    if (key !== null && fillRaw.toLowerCase() === key) continue;
+    const [, tx, ty] = /translate\(([-\d.]+),([-\d.]+)\)/.exec(attr(tag, 'transform') ?? '') ?? [];
+    // The tracer paints a region with the mean of the pixels it merged; snapping back to
+    // the quantised palette keeps the colour count at what was asked for.
+    const fill = lineWork ? '#000000' : nearestHex(fillRaw, palette);
     colours.add(fill);
     const transform =
       tx && ty && (Number(tx) !== 0 || Number(ty) !== 0)
@@ -367,15 +559,19 @@ export async function traceImage(input: TraceInput): Promise<TraceOutput> {
     `height="${mm(height)}" preserveAspectRatio="${aspect}">${background}${paths.join('')}</svg>`;
 
   if (s.optimizeSvg) {
-    const ultraLight = s.outputStyle === 'ultraLight' || s.preset === 'ultraLight';
+    const ultraLight = isUltraLight(s);
     svg = optimize(svg, {
       multipass: ultraLight,
-      floatPrecision: s.simplifyPaths || ultraLight ? 1 : 2,
       plugins: [
-        // Physical units carry the DPI; svgo would otherwise turn "mm" into pixels.
         {
           name: 'preset-default',
-          params: { overrides: { cleanupNumericValues: { convertToPx: false } } },
+          params: {
+            overrides: {
+              // The physical size carries the DPI: keep it in millimetres, to 0.01 mm.
+              cleanupNumericValues: { convertToPx: false, floatPrecision: 2 },
+              convertPathData: { floatPrecision: s.simplifyPaths || ultraLight ? 1 : 2 },
+            },
+          },
         },
         sanitizePlugin,
       ],

@@ -1,0 +1,231 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import sharp from 'sharp';
+import type { BuiltApp } from '../src/server.js';
+import {
+  auth,
+  conversionBody,
+  logoPng,
+  logoWebp,
+  multipart,
+  photoJpeg,
+  register,
+  testApp,
+  transparentPng,
+} from './helpers.js';
+
+// The settings exactly as the app writes them for the Logo preset with default settings.
+const APP_SETTINGS = {
+  mode: 'logo',
+  preset: 'logo',
+  outputStyle: 'clean',
+  colors: 12,
+  smoothness: 74,
+  detail: 62,
+  noiseReduction: 28,
+  removeBackground: false,
+  ignoreWhite: true,
+  transparentBackground: true,
+  blackAndWhite: false,
+  colorVector: true,
+  lineArt: false,
+  edgeDetection: false,
+  simplifyPaths: true,
+  optimizeSvg: true,
+  preserveAspectRatio: true,
+  resizeBeforeConversion: false,
+  resizeWidth: 1280,
+  dpi: 300,
+  strokeWidth: 1.5,
+  fillMode: 'fill',
+  exportFormat: 'svg',
+  applyModeDefaults: true,
+};
+
+let built: BuiltApp;
+let logo: Buffer;
+beforeAll(async () => {
+  built = await testApp({ dailyLimits: { GUEST: 1000 } });
+  logo = await logoPng();
+});
+afterAll(async () => {
+  await built.app.close();
+});
+
+const convert = (
+  body: ReturnType<typeof multipart>,
+  headers: Record<string, string> = {},
+  ip?: string,
+) =>
+  built.app.inject({
+    method: 'POST',
+    url: '/api/convert/lumivex',
+    payload: body.payload,
+    headers: { ...body.headers, ...headers },
+    ...(ip ? { remoteAddress: ip } : {}),
+  });
+
+describe('POST /api/convert/lumivex', () => {
+  it.each([
+    ['PNG logo', () => logoPng(), 'brand logo.png', 'brand logo.svg'],
+    ['JPEG photo', () => photoJpeg(), 'IMG_0042.jpg', 'IMG_0042.svg'],
+    ['transparent PNG', () => transparentPng(), 'sticker.png', 'sticker.svg'],
+    ['WebP', () => logoWebp(), 'logo.webp', 'logo.svg'],
+  ])('converts a %s with the app settings', async (_name, image, fileName, svgName) => {
+    const bytes = await image();
+    const res = await convert(conversionBody(bytes, APP_SETTINGS, [], fileName));
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    const json = res.json();
+    expect(json.jobId).toMatch(/^[0-9a-f-]{36}$/);
+    const r = json.result;
+    expect(r.svg).toMatch(/^<svg[\s\S]*<\/svg>$/);
+    expect(r.fileName).toBe(svgName);
+    expect(r.originalSize).toBe(bytes.length);
+    expect(r.outputSize).toBe(Buffer.byteLength(r.svg));
+    expect(r.pathCount).toBe((r.svg.match(/<path\b/g) ?? []).length);
+    expect(r.pathCount).toBeGreaterThan(0);
+    expect(r.colors).toBeGreaterThan(0);
+    expect(r.colors).toBeLessThanOrEqual(12);
+    expect(r.outputStyle).toBe('Transparent color vector');
+    // The result renders.
+    const meta = await sharp(Buffer.from(r.svg)).metadata();
+    expect(meta.format).toBe('svg');
+  });
+
+  it('sends no markup that could run in a page', async () => {
+    const res = await convert(conversionBody(logo, { ...APP_SETTINGS, optimizeSvg: false }));
+    expect(res.json().result.svg).not.toMatch(/<script|\son\w+=|foreignObject|javascript:/i);
+  });
+
+  it.each([
+    ['settings that are not JSON', conversionBody(logo, '{"colors":'), 400, /not valid JSON/],
+    ['a colour count out of range', conversionBody(logo, { colors: 1000 }), 400, /colors/],
+    ['a flag given as text', conversionBody(logo, { optimizeSvg: 'yes' }), 400, /optimizeSvg/],
+    ['no image at all', conversionBody(null, APP_SETTINGS), 400, /image/],
+    [
+      'a text file named .png',
+      conversionBody(Buffer.from('hello, not an image'), {}),
+      415,
+      /JPEG, PNG and WebP/,
+    ],
+    [
+      'a GIF',
+      conversionBody(Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;'), {}),
+      415,
+      /JPEG, PNG and WebP/,
+    ],
+    [
+      'a truncated PNG',
+      conversionBody(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0]), {}),
+      422,
+      /could not be read/,
+    ],
+    [
+      'an image URL without an allow list',
+      conversionBody(null, {}, [{ name: 'imageUrl', value: 'https://example.com/photo.jpg' }]),
+      400,
+      /cannot be fetched/,
+    ],
+  ])('refuses %s', async (_name, body, status, message) => {
+    const res = await convert(body);
+    expect(res.statusCode).toBe(status);
+    expect(res.json().error).toMatch(message);
+  });
+
+  it('refuses a non-multipart request with 415', async () => {
+    const res = await built.app.inject({
+      method: 'POST',
+      url: '/api/convert/lumivex',
+      payload: { settings: {} },
+    });
+    expect(res.statusCode).toBe(415);
+    expect(res.json().error).toBeTruthy();
+  });
+
+  it('refuses uploads over 25 MB with 413', async () => {
+    const big = Buffer.concat([logo, Buffer.alloc(25 * 1024 * 1024 + 10)]);
+    const res = await convert(conversionBody(big, {}));
+    expect(res.statusCode).toBe(413);
+    expect(res.json().error).toMatch(/25 MB/);
+  });
+
+  it('refuses a decompression bomb with 413', async () => {
+    const bomb = await sharp({
+      create: { width: 9000, height: 9000, channels: 3, background: '#fff' },
+    })
+      .png({ compressionLevel: 9 })
+      .toBuffer();
+    expect(bomb.length).toBeLessThan(1024 * 1024);
+    const res = await convert(conversionBody(bomb, {}));
+    expect(res.statusCode).toBe(413);
+    expect(res.json().error).toMatch(/too large/);
+  });
+
+  it('refuses an expired or unknown bearer token instead of converting as a guest', async () => {
+    const res = await convert(conversionBody(logo, {}), { authorization: 'Bearer not-a-token' });
+    expect(res.statusCode).toBe(401);
+  });
+});
+
+describe('daily limits', () => {
+  it('lets a guest address convert 3 times a day, then answers 429', async () => {
+    const app = await testApp();
+    try {
+      const go = (ip: string) =>
+        app.app.inject({
+          method: 'POST',
+          url: '/api/convert/lumivex',
+          remoteAddress: ip,
+          ...(() => {
+            const b = conversionBody(logo, {});
+            return { payload: b.payload, headers: b.headers };
+          })(),
+        });
+      for (let i = 0; i < 3; i++) expect((await go('10.1.1.1')).statusCode).toBe(200);
+      const refused = await go('10.1.1.1');
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json().error).toMatch(/Guests can convert 3 images a day/);
+      expect((await go('10.1.1.2')).statusCode).toBe(200);
+    } finally {
+      await app.app.close();
+    }
+  });
+
+  it('counts a FREE account to 3, does not count failed conversions, and follows a plan change', async () => {
+    const app = await testApp();
+    try {
+      const token = await register(app, 'limits@example.com');
+      const go = (image: Buffer) => {
+        const b = conversionBody(image, {});
+        return app.app.inject({
+          method: 'POST',
+          url: '/api/convert/lumivex',
+          payload: b.payload,
+          headers: { ...b.headers, ...auth(token) },
+        });
+      };
+      const broken = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+      expect((await go(broken)).statusCode).toBe(422);
+      for (let i = 0; i < 3; i++) {
+        const ok = await go(logo);
+        expect(ok.statusCode).toBe(200);
+        expect(ok.json().usage).toEqual({ used: i + 1, plan: 'FREE', limit: 3 });
+      }
+      const refused = await go(logo);
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json().error).toMatch(/all 3 conversions of your FREE plan/);
+      const me = await app.app.inject({ url: '/api/auth/me', headers: auth(token) });
+      expect(me.json().usage).toEqual({ used: 3, plan: 'FREE', limit: 3 });
+
+      app.store.setPlan('limits@example.com', 'PRO');
+      expect((await go(logo)).statusCode).toBe(200);
+      const after = await app.app.inject({ url: '/api/auth/me', headers: auth(token) });
+      expect(after.json()).toMatchObject({
+        user: { plan: 'PRO' },
+        usage: { used: 4, plan: 'PRO', limit: 100 },
+      });
+    } finally {
+      await app.app.close();
+    }
+  });
+});
