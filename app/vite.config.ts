@@ -1,6 +1,8 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import type { Plugin } from 'vite';
+import { contentSecurityPolicy } from './src/platform/content_security_policy';
 
 // The built-in addresses are fixed when the bundle is built: a plain build gets the
 // production website, while `npm start` and the tests pass loopback values.
@@ -11,9 +13,31 @@ const buildEnv = {
   LUMIVEX_SUPPORT_EMAIL: process.env.LUMIVEX_SUPPORT_EMAIL ?? 'support@lumivex.app',
 };
 
+// Built pages carry the policy as their first <head> element; the dev server goes
+// without it, since its hot reload needs inline scripts and a web socket.
+function contentSecurityPolicyPlugin(): Plugin {
+  return {
+    name: 'lumivex-content-security-policy',
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: {
+          'http-equiv': 'Content-Security-Policy',
+          content: contentSecurityPolicy([
+            buildEnv.LUMIVEX_API_PRIMARY,
+            buildEnv.LUMIVEX_API_SECONDARY,
+          ]),
+        },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
+
 export default defineConfig({
   base: process.env.LUMIVEX_APP_BASE ?? './',
-  plugins: [react()],
+  plugins: [react(), contentSecurityPolicyPlugin()],
   define: {
     __LUMIVEX_BUILD_ENV__: JSON.stringify(buildEnv),
   },

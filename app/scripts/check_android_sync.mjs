@@ -1,0 +1,118 @@
+// Syncs the Android project offline and checks that it carries the current web build,
+// the app's Capacitor settings and the release hardening. Exits non-zero on any mismatch.
+// Building the APK itself needs the Android SDK, which this check does not assume.
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { appDir, buildWeb, syncAndroid } from './cap_sync.mjs';
+
+const dist = join(appDir, 'dist');
+const android = join(appDir, 'android', 'app', 'src', 'main');
+const publicDir = join(android, 'assets', 'public');
+const problems = [];
+
+function filesUnder(dir) {
+  const out = [];
+  for (const entry of readdirSync(dir)) {
+    const full = join(dir, entry);
+    if (statSync(full).isDirectory()) out.push(...filesUnder(full));
+    else out.push(full);
+  }
+  return out;
+}
+
+const hash = (file) => createHash('sha256').update(readFileSync(file)).digest('hex');
+const read = (file) => (existsSync(file) ? readFileSync(file, 'utf8') : '');
+function expect(condition, problem) {
+  if (!condition) problems.push(problem);
+}
+
+if (process.argv.includes('--build') || !existsSync(join(dist, 'index.html'))) buildWeb();
+syncAndroid();
+
+// 1. The synced assets are the web build, file for file.
+const built = filesUnder(dist).map((f) => relative(dist, f));
+for (const file of built) {
+  const copy = join(publicDir, file);
+  expect(existsSync(copy), `missing in the Android assets: ${file}`);
+  if (existsSync(copy))
+    expect(hash(copy) === hash(join(dist, file)), `stale in the Android assets: ${file}`);
+}
+if (existsSync(publicDir)) {
+  const extra = filesUnder(publicDir)
+    .map((f) => relative(publicDir, f))
+    .filter((f) => !built.includes(f) && f !== 'cordova.js' && f !== 'cordova_plugins.js');
+  expect(extra.length === 0, `left over in the Android assets: ${extra.join(', ')}`);
+}
+const html = read(join(publicDir, 'index.html'));
+expect(
+  /http-equiv="Content-Security-Policy"/.test(html),
+  'the synced page has no Content-Security-Policy',
+);
+
+// 2. The Capacitor settings as the app needs them.
+let config = {};
+try {
+  config = JSON.parse(read(join(android, 'assets', 'capacitor.config.json')));
+} catch {
+  problems.push('capacitor.config.json is missing or unreadable');
+}
+expect(config.appId === 'com.lumivex.converter', `appId is ${config.appId}`);
+expect(config.appName === 'Lumivex', `appName is ${config.appName}`);
+expect(config.webDir === 'dist', `webDir is ${config.webDir}`);
+expect(config.server?.androidScheme === 'https', 'androidScheme is not https');
+expect(config.android?.webContentsDebuggingEnabled === false, 'WebView debugging is not off');
+expect(config.android?.allowMixedContent !== true, 'mixed content is allowed');
+
+let plugins = [];
+try {
+  plugins = JSON.parse(read(join(android, 'assets', 'capacitor.plugins.json'))).map((p) => p.pkg);
+} catch {
+  problems.push('capacitor.plugins.json is missing or unreadable');
+}
+for (const pkg of ['@capacitor/app', '@capacitor/app-launcher', '@capacitor/camera']) {
+  expect(plugins.includes(pkg), `plug-in not synced: ${pkg}`);
+}
+
+// 3. The native side: own plug-ins registered, release hardening in place.
+const activity = read(join(android, 'java', 'com', 'lumivex', 'converter', 'MainActivity.java'));
+for (const plugin of ['FileSavePlugin', 'SecureStoragePlugin']) {
+  expect(
+    activity.includes(`registerPlugin(${plugin}.class)`),
+    `MainActivity does not register ${plugin}`,
+  );
+}
+const manifest = read(join(android, 'AndroidManifest.xml'));
+expect(
+  manifest.includes('android:usesCleartextTraffic="false"'),
+  'cleartext traffic is not refused',
+);
+expect(
+  manifest.includes('android:networkSecurityConfig="@xml/network_security_config"'),
+  'no network security config',
+);
+expect(
+  manifest.includes('android:dataExtractionRules="@xml/data_extraction_rules"'),
+  'no data extraction rules',
+);
+expect(manifest.includes('android:fullBackupContent="@xml/backup_rules"'), 'no backup rules');
+const network = read(join(android, 'res', 'xml', 'network_security_config.xml'));
+expect(
+  /cleartextTrafficPermitted="false"/.test(network) &&
+    !/cleartextTrafficPermitted="true"/.test(network),
+  'the network security config permits cleartext',
+);
+for (const rules of ['backup_rules.xml', 'data_extraction_rules.xml']) {
+  expect(
+    read(join(android, 'res', 'xml', rules)).includes('path="lumivex_secure_storage.xml"'),
+    `${rules} does not exclude the secure storage`,
+  );
+}
+
+if (problems.length > 0) {
+  console.error(`Android project check failed:\n  - ${problems.join('\n  - ')}`);
+  process.exit(1);
+}
+console.log(
+  `Android project check passed: ${built.length} web files synced, config and hardening in place.`,
+);
