@@ -12,6 +12,7 @@ export function IconTile(props: {
 }) {
   return (
     <div
+      data-testid="icon-tile"
       style={{
         width: props.size,
         height: props.size,

@@ -1,0 +1,134 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
+import { useNavigator, useRoute } from '../../src/studio_app/navigator';
+import { PageScaffold } from '../../src/studio_app/page_scaffold';
+import { useStudio } from '../../src/studio_app/studio_scope';
+import { useStillShown } from '../../src/studio_widgets/view_context';
+import { renderInApp } from './harness';
+
+function ResultPage({ name }: { name: string }) {
+  const route = useRoute();
+  const controller = useStudio();
+  return (
+    <PageScaffold title={name}>
+      <p>{`tab ${controller.currentTab}`}</p>
+      <button onClick={() => route?.close(`${name} result`)}>{`Finish ${name}`}</button>
+    </PageScaffold>
+  );
+}
+
+function Home({ onResult }: { onResult: (r: unknown) => void }) {
+  const navigator = useNavigator();
+  return (
+    <>
+      <h1>Home</h1>
+      <button
+        onClick={() =>
+          void navigator.push(<ResultPage name="First" />, { label: 'First' }).then(onResult)
+        }
+      >
+        Open first
+      </button>
+    </>
+  );
+}
+
+describe('navigator', () => {
+  it('answers the value a page closes with, and reaches the same controller', async () => {
+    const results: unknown[] = [];
+    const { controller } = renderInApp(<Home onResult={(r) => results.push(r)} />, (c) =>
+      c.setCurrentTab(2),
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Open first' }));
+    expect(screen.getByRole('heading', { name: 'First' })).toBeInTheDocument();
+    expect(screen.getByText('tab 2')).toBeInTheDocument();
+    act(() => controller.setCurrentTab(3));
+    expect(screen.getByText('tab 3')).toBeInTheDocument();
+    // The home screen below is out of reach while the page covers it.
+    expect(screen.queryByRole('button', { name: 'Open first' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Finish First' }));
+    await waitFor(() => expect(results).toEqual(['First result']));
+    expect(screen.queryByRole('heading', { name: 'First' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Open first' })).toBeInTheDocument();
+  });
+
+  it('closes the top page without a value on the back action and the back arrow', async () => {
+    const results: unknown[] = [];
+    const { platform, stack } = renderInApp(<Home onResult={(r) => results.push(r)} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Open first' }));
+    act(() => {
+      expect(platform.backButton.press()).toBe(true);
+    });
+    await waitFor(() => expect(results).toEqual([undefined]));
+    expect(stack.depth).toBe(0);
+    // With nothing open, back is left to the platform.
+    expect(platform.backButton.press()).toBe(false);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Open first' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(results).toEqual([undefined, undefined]));
+  });
+
+  it('popToFirst closes every page and sheet above the home screen', async () => {
+    const { stack } = renderInApp(<h1>Home</h1>);
+    const answers: unknown[] = [];
+    act(() => {
+      void stack.push('page', <ResultPage name="A" />).then((r) => answers.push(['A', r]));
+      void stack.push('page', <ResultPage name="B" />).then((r) => answers.push(['B', r]));
+      void stack.push('sheet', <p>Sheet body</p>).then((r) => answers.push(['sheet', r]));
+    });
+    expect(screen.getByText('Sheet body')).toBeInTheDocument();
+    act(() => stack.popToFirst());
+    await waitFor(() => expect(answers).toHaveLength(3));
+    expect(answers).toEqual([
+      ['sheet', undefined],
+      ['B', undefined],
+      ['A', undefined],
+    ]);
+    expect(screen.getByRole('heading', { name: 'Home' })).toBeInTheDocument();
+  });
+
+  it('a sheet answers its value; back closes the sheet before the page below it', async () => {
+    function Sheet() {
+      const route = useRoute();
+      return <button onClick={() => route?.close('picked')}>Pick</button>;
+    }
+    const { stack, platform } = renderInApp(<h1>Home</h1>);
+    let pageResult: unknown = 'pending';
+    let sheetResult: unknown = 'pending';
+    act(() => {
+      void stack.push('page', <ResultPage name="Page" />).then((r) => (pageResult = r));
+      void stack.push('sheet', <Sheet />, 'Chooser').then((r) => (sheetResult = r));
+    });
+    act(() => {
+      platform.backButton.press();
+    });
+    await waitFor(() => expect(sheetResult).toBeUndefined());
+    expect(pageResult).toBe('pending');
+    expect(screen.getByRole('heading', { name: 'Page' })).toBeInTheDocument();
+
+    act(() => {
+      void stack.push('sheet', <Sheet />, 'Chooser').then((r) => (sheetResult = r));
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Pick' }));
+    await waitFor(() => expect(sheetResult).toBe('picked'));
+  });
+
+  it('a closed page is no longer shown, so a late answer is dropped', async () => {
+    let check: (() => boolean) | null = null;
+    function Probe() {
+      const stillShown = useStillShown();
+      const [, force] = useState(0);
+      check = stillShown;
+      return <button onClick={() => force((n) => n + 1)}>Probe</button>;
+    }
+    const { stack } = renderInApp(<h1>Home</h1>);
+    act(() => {
+      void stack.push('page', <Probe />);
+    });
+    expect(check!()).toBe(true);
+    const shownBefore = check!;
+    act(() => stack.pop());
+    expect(shownBefore()).toBe(false);
+  });
+});

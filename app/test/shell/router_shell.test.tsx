@@ -1,0 +1,154 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { createMemoryPlatform } from '../../src/platform/memory';
+import { StudioBootstrap } from '../../src/studio_app/studio_bootstrap';
+import { StudioRouter, topLevelRoute } from '../../src/studio_app/studio_router';
+import { MainShell } from '../../src/studio_app/main_shell';
+import { StudioController } from '../../src/studio_controller';
+import { AuthView } from '../../src/studio_models';
+import { renderInApp } from './harness';
+
+// Stand-ins for the tab screens with state of their own, so the shell's keep-alive shows.
+function StatefulTab({ name }: { name: string }) {
+  const [text, setText] = useState('');
+  const [count, setCount] = useState(0);
+  return (
+    <div>
+      <h1>{name}</h1>
+      <input aria-label={`${name} text`} value={text} onChange={(e) => setText(e.target.value)} />
+      <button onClick={() => setCount((n) => n + 1)}>{`${name} taps ${count}`}</button>
+    </div>
+  );
+}
+vi.mock('../../src/studio_app/screens/convert_screen', () => ({
+  ConvertScreen: () => <StatefulTab name="Convert tab" />,
+}));
+vi.mock('../../src/studio_app/screens/history_screen', () => ({
+  HistoryScreen: () => <StatefulTab name="History tab" />,
+}));
+
+type Flags = Pick<
+  StudioController,
+  'isBootstrapping' | 'hasCompletedOnboarding' | 'hasEnteredApp' | 'authView'
+>;
+
+describe('StudioRouter', () => {
+  const cases: Array<[Partial<Flags>, ReturnType<typeof topLevelRoute>]> = [
+    [{ isBootstrapping: true, hasCompletedOnboarding: true, hasEnteredApp: true }, 'splash'],
+    [{ isBootstrapping: true, authView: AuthView.register }, 'splash'],
+    [{ isBootstrapping: false, hasCompletedOnboarding: false, hasEnteredApp: true }, 'onboarding'],
+    [
+      {
+        isBootstrapping: false,
+        hasCompletedOnboarding: true,
+        hasEnteredApp: true,
+        authView: AuthView.register,
+      },
+      'main',
+    ],
+    [
+      {
+        isBootstrapping: false,
+        hasCompletedOnboarding: true,
+        hasEnteredApp: false,
+        authView: AuthView.login,
+      },
+      'login',
+    ],
+    [
+      {
+        isBootstrapping: false,
+        hasCompletedOnboarding: true,
+        hasEnteredApp: false,
+        authView: AuthView.register,
+      },
+      'register',
+    ],
+  ];
+  it.each(cases)('%o routes to %s', (flags, route) => {
+    const c = new StudioController(createMemoryPlatform());
+    Object.assign(c, flags);
+    expect(topLevelRoute(c)).toBe(route);
+  });
+
+  it('follows the controller: showAuth from the shell leads to register, then login', () => {
+    const { controller } = renderInApp(<StudioRouter />, (c) => {
+      c.isBootstrapping = false;
+      c.hasCompletedOnboarding = true;
+      c.hasEnteredApp = true;
+    });
+    expect(screen.getByTestId('main-shell')).toBeInTheDocument();
+    act(() => controller.showAuth(AuthView.register));
+    expect(screen.getByRole('heading', { name: 'Register' })).toBeInTheDocument();
+    act(() => controller.showAuth(AuthView.login));
+    expect(screen.getByRole('heading', { name: 'Login' })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Continue as Guest' }));
+    expect(screen.getByTestId('main-shell')).toBeInTheDocument();
+  });
+
+  it('bootstraps: splash first, onboarding after the start-up pause, disposed on unmount', async () => {
+    vi.useFakeTimers();
+    try {
+      const platform = createMemoryPlatform();
+      const { unmount } = render(<StudioBootstrap platform={platform} />);
+      expect(screen.getByRole('heading', { name: 'Lumivex' })).toBeInTheDocument();
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(1400);
+      });
+      expect(screen.getByRole('heading', { name: 'Lumivex' })).toBeInTheDocument();
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(200);
+      });
+      fireEvent.click(screen.getByRole('button', { name: 'Get Started' }));
+      expect(screen.getByRole('heading', { name: 'Login' })).toBeInTheDocument();
+      unmount();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('MainShell', () => {
+  it('shows the four destinations and marks the current one', () => {
+    renderInApp(<MainShell />);
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs.map((t) => t.textContent)).toEqual(['Convert', 'History', 'Upgrade', 'Account']);
+    expect(tabs[0]).toHaveAttribute('aria-selected', 'true');
+    expect(tabs[0]?.querySelector('[data-icon]')).toHaveAttribute(
+      'data-icon',
+      'auto_fix_high_rounded',
+    );
+    expect(tabs[1]?.querySelector('[data-icon]')).toHaveAttribute('data-icon', 'history_rounded');
+  });
+
+  it('keeps a hidden tab mounted with its state, and shows only the current tab', () => {
+    const { controller } = renderInApp(<MainShell />);
+    fireEvent.change(screen.getByLabelText('Convert tab text'), {
+      target: { value: 'half typed' },
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Convert tab taps 0' }));
+
+    fireEvent.click(screen.getByRole('tab', { name: 'History' }));
+    expect(controller.currentTab).toBe(1);
+    expect(screen.queryByRole('heading', { name: 'Convert tab' })).toBeNull(); // hidden from a11y
+    expect(screen.getByRole('heading', { name: 'History tab' })).toBeInTheDocument();
+    expect(screen.getByRole('tab', { name: 'History' })).toHaveAttribute('aria-selected', 'true');
+    expect(
+      screen.getByRole('tab', { name: 'History' }).querySelector('[data-icon]'),
+    ).toHaveAttribute('data-icon', 'history_toggle_off_rounded');
+
+    fireEvent.click(screen.getByRole('tab', { name: 'Convert' }));
+    expect(screen.getByLabelText('Convert tab text')).toHaveValue('half typed');
+    expect(screen.getByRole('button', { name: 'Convert tab taps 1' })).toBeInTheDocument();
+  });
+
+  it('keeps the scroll position of a hidden tab', () => {
+    renderInApp(<MainShell />, (c) => c.setCurrentTab(1));
+    const panel = screen.getByRole('tabpanel');
+    panel.scrollTop = 240;
+    fireEvent.click(screen.getByRole('tab', { name: 'Convert' }));
+    fireEvent.click(screen.getByRole('tab', { name: 'History' }));
+    expect(screen.getByRole('tabpanel')).toBe(panel);
+    expect(panel.scrollTop).toBe(240);
+  });
+});

@@ -1,0 +1,219 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { websiteRootUrl, defaultSupportEmail } from '../../src/config';
+import {
+  browserUnavailableMessage,
+  invalidLinkMessage,
+  openExternalBrowser,
+  openableUrl,
+} from '../../src/studio_app/external_links';
+import { FooterLink, MobileFooterData } from '../../src/studio_models';
+import { MobileFooterPanel } from '../../src/studio_widgets/mobile_footer_panel';
+import { SnackBarQueue, showPlaceholderSnackBar } from '../../src/studio_widgets/snack_bars';
+import type { ViewContext } from '../../src/studio_widgets/view_context';
+import { MemoryUrlLauncher } from '../../src/platform/memory';
+import { renderInApp } from '../shell/harness';
+
+function context(
+  shown = true,
+): ViewContext & { launcher: MemoryUrlLauncher; shown: { value: boolean } } {
+  const launcher = new MemoryUrlLauncher();
+  const state = { value: shown };
+  return {
+    isShown: () => state.value,
+    snackBars: new SnackBarQueue(),
+    urlLauncher: launcher,
+    launcher,
+    shown: state,
+  };
+}
+
+describe('snack bar queue', () => {
+  it('a new message waits for the one shown; none replaces it', () => {
+    const c = context();
+    showPlaceholderSnackBar(c, 'First');
+    showPlaceholderSnackBar(c, 'Second');
+    expect(c.snackBars.current?.message).toBe('First');
+    expect(c.snackBars.waiting.map((e) => e.message)).toEqual(['Second']);
+    expect(c.snackBars.current?.durationMs).toBe(4000);
+    c.snackBars.dismiss(c.snackBars.waiting[0]!.id); // not the current one: ignored
+    expect(c.snackBars.current?.message).toBe('First');
+    c.snackBars.dismiss(c.snackBars.current!.id);
+    expect(c.snackBars.current?.message).toBe('Second');
+  });
+
+  it('drops a message from a view that is no longer shown', () => {
+    const c = context(false);
+    showPlaceholderSnackBar(c, 'Late failure');
+    expect(c.snackBars.current).toBeNull();
+  });
+
+  it('shows two messages one after the other on screen', async () => {
+    vi.useFakeTimers();
+    try {
+      const { snackBars } = renderInApp(<p>Screen</p>);
+      act(() => {
+        snackBars.enqueue('Saved');
+        snackBars.enqueue('Deleted');
+      });
+      expect(screen.getByText('Saved')).toBeInTheDocument();
+      expect(screen.queryByText('Deleted')).toBeNull();
+      const advance = async (ms: number) => {
+        for (let t = 0; t < ms; t += 250) {
+          await act(async () => {
+            await vi.advanceTimersByTimeAsync(250);
+          });
+        }
+      };
+      await advance(3500);
+      expect(screen.getByText('Saved')).toBeInTheDocument();
+      await advance(1500);
+      expect(screen.queryByText('Saved')).toBeNull();
+      expect(screen.getByText('Deleted')).toBeInTheDocument();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('opening links', () => {
+  it.each([
+    ['https://lumivex.app/en/pricing', 'https://lumivex.app/en/pricing'],
+    ['  \thttps://lumivex.app/a b\n', 'https://lumivex.app/a%20b'],
+    ['HTTP://Example.com', 'http://example.com/'],
+    ['mailto:hello@example.com', 'mailto:hello@example.com'],
+    ['tel:+15550100', 'tel:+15550100'],
+  ])('opens %j as %s', (input, href) => {
+    expect(openableUrl(input)).toBe(href);
+  });
+
+  it.each([
+    '',
+    '   ',
+    'javascript:alert(1)',
+    'JaVaScRiPt:alert(1)',
+    ' \t javascript:alert(1)',
+    'java\tscript:alert(1)',
+    'java\nscript:alert(1)',
+    '\u0001javascript:alert(1)',
+    'javascript&#58;alert(1)',
+    '&#106;avascript:alert(1)',
+    '%6Aavascript:alert(1)',
+    'javascript%3Aalert(1)',
+    'data:text/html,<script>alert(1)</script>',
+    'file:///etc/passwd',
+    'blob:https://lumivex.app/1234',
+    'intent://scan/#Intent;scheme=zxing;end',
+    'vbscript:msgbox(1)',
+    '/en/pricing',
+    'lumivex.app/en/pricing',
+    'https://',
+    'mailto:',
+  ])('refuses %j: "That link is not valid." and the launcher is not asked', async (input) => {
+    expect(openableUrl(input)).toBeNull();
+    const c = context();
+    await openExternalBrowser(c, input);
+    expect(c.launcher.opened).toEqual([]);
+    expect(c.snackBars.current?.message).toBe(invalidLinkMessage);
+  });
+
+  it('says nothing when the browser opened', async () => {
+    const c = context();
+    await openExternalBrowser(c, 'https://lumivex.app/');
+    expect(c.launcher.opened).toEqual(['https://lumivex.app/']);
+    expect(c.snackBars.current).toBeNull();
+  });
+
+  it('a "no" from the launcher is reported only while the view is still shown', async () => {
+    const shown = context();
+    shown.launcher.answer = false;
+    await openExternalBrowser(shown, 'https://lumivex.app/');
+    expect(shown.snackBars.current?.message).toBe(browserUnavailableMessage);
+
+    const gone = context();
+    gone.launcher.answer = false;
+    const pending = openExternalBrowser(gone, 'https://lumivex.app/');
+    gone.shown.value = false;
+    await pending;
+    expect(gone.snackBars.current).toBeNull();
+  });
+
+  it('a launcher that fails outright shows nothing', async () => {
+    const c = context();
+    c.launcher.answer = new Error('boom');
+    await openExternalBrowser(c, 'https://lumivex.app/');
+    expect(c.snackBars.current).toBeNull();
+  });
+});
+
+describe('MobileFooterPanel', () => {
+  it('without a footer: default texts, no phone or address, the two fixed buttons', async () => {
+    const { platform } = renderInApp(<MobileFooterPanel />);
+    expect(screen.getByText('Lumivex v5.0.0')).toBeInTheDocument();
+    expect(screen.getByText('Lumivex AI Vector Studio')).toBeInTheDocument();
+    expect(screen.getByText(defaultSupportEmail)).toBeInTheDocument();
+    const panel = screen.getByTestId('mobile-footer-panel');
+    expect(panel.querySelectorAll('p')).toHaveLength(3);
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([
+      'Download App',
+      'Pricing',
+    ]);
+    fireEvent.click(screen.getByRole('button', { name: 'Download App' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Pricing' }));
+    const root = websiteRootUrl.replace(/\/+$/, '');
+    await waitFor(() =>
+      expect(platform.urlLauncher.opened).toEqual([
+        `${root}/en/download-app`,
+        `${root}/en/pricing`,
+      ]),
+    );
+  });
+
+  it('with website values: its texts and one button per link; a bad link opens nothing', async () => {
+    const { platform, snackBars } = renderInApp(<MobileFooterPanel />, (c) => {
+      c.footer = new MobileFooterData('Desc', 'a@b.test', '+1 555', '1 Main St', [
+        new FooterLink('Blog', 'https://example.test/blog'),
+        new FooterLink('Bad', 'javascript:alert(1)'),
+        new FooterLink('Empty', ''),
+      ]);
+    });
+    for (const t of ['Desc', 'a@b.test', '+1 555', '1 Main St'])
+      expect(screen.getByText(t)).toBeInTheDocument();
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([
+      'Blog',
+      'Bad',
+      'Empty',
+    ]);
+    fireEvent.click(screen.getByRole('button', { name: 'Bad' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Blog' }));
+    await waitFor(() => expect(platform.urlLauncher.opened).toEqual(['https://example.test/blog']));
+    expect(snackBars.current?.message).toBe('That link is not valid.');
+  });
+
+  it('an empty link list falls back to the fixed buttons; empty phone and address leave no lines', () => {
+    renderInApp(<MobileFooterPanel />, (c) => {
+      c.footer = new MobileFooterData('From the website', 'x@y.test', '', '', []);
+    });
+    expect(screen.getByText('From the website')).toBeInTheDocument();
+    expect(screen.getByTestId('mobile-footer-panel').querySelectorAll('p')).toHaveLength(3);
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([
+      'Download App',
+      'Pricing',
+    ]);
+  });
+
+  it('shows the spinner while loading, through other notifications, until loading ends', () => {
+    const { controller } = renderInApp(<MobileFooterPanel />, (c) => {
+      c.isFooterLoading = true;
+    });
+    expect(screen.getByRole('progressbar', { name: 'Loading footer' })).toBeInTheDocument();
+    act(() => controller.setCurrentTab(1));
+    expect(screen.getByRole('progressbar', { name: 'Loading footer' })).toBeInTheDocument();
+    act(() => {
+      controller.isFooterLoading = false;
+      controller.footer = new MobileFooterData('Loaded', 'x@y.test', '', '', []);
+      controller.notify();
+    });
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByText('Loaded')).toBeInTheDocument();
+  });
+});
