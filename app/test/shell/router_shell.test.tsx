@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { createMemoryPlatform } from '../../src/platform/memory';
 import { StudioBootstrap } from '../../src/studio_app/studio_bootstrap';
-import { StudioRouter, topLevelRoute } from '../../src/studio_app/studio_router';
+import { StudioRouter, preloadScreens, topLevelRoute } from '../../src/studio_app/studio_router';
 import { MainShell } from '../../src/studio_app/main_shell';
 import { StudioController } from '../../src/studio_controller';
 import { AuthView } from '../../src/studio_models';
@@ -20,6 +20,42 @@ function StatefulTab({ name }: { name: string }) {
     </div>
   );
 }
+// Top-level screens as plain stand-ins: this file tests the routing, not the screens.
+vi.mock('../../src/studio_app/screens/splash_screen', () => ({
+  SplashScreen: () => <h1>Splash</h1>,
+}));
+vi.mock('../../src/studio_app/screens/onboarding_screen', async () => {
+  const { useStudioController } = await import('../../src/studio_app/studio_scope');
+  return {
+    OnboardingScreen: () => {
+      const c = useStudioController();
+      return <button onClick={() => c.completeOnboarding()}>Get Started</button>;
+    },
+  };
+});
+vi.mock('../../src/studio_app/screens/login_screen', async () => {
+  const { useStudioController } = await import('../../src/studio_app/studio_scope');
+  return {
+    LoginScreen: () => {
+      const c = useStudioController();
+      return (
+        <>
+          <h1>Login</h1>
+          <button onClick={() => c.continueAsGuest()}>Continue as Guest</button>
+        </>
+      );
+    },
+  };
+});
+vi.mock('../../src/studio_app/screens/register_screen', () => ({
+  RegisterScreen: () => <h1>Register</h1>,
+}));
+vi.mock('../../src/studio_app/screens/upgrade_screen', () => ({
+  UpgradeScreen: () => <h1>Upgrade tab</h1>,
+}));
+vi.mock('../../src/studio_app/screens/account_screen', () => ({
+  AccountScreen: () => <h1>Account tab</h1>,
+}));
 vi.mock('../../src/studio_app/screens/convert_screen', () => ({
   ConvertScreen: () => <StatefulTab name="Convert tab" />,
 }));
@@ -71,19 +107,19 @@ describe('StudioRouter', () => {
     expect(topLevelRoute(c)).toBe(route);
   });
 
-  it('follows the controller: showAuth from the shell leads to register, then login', () => {
+  it('follows the controller: showAuth from the shell leads to register, then login', async () => {
     const { controller } = renderInApp(<StudioRouter />, (c) => {
       c.isBootstrapping = false;
       c.hasCompletedOnboarding = true;
       c.hasEnteredApp = true;
     });
-    expect(screen.getByTestId('main-shell')).toBeInTheDocument();
+    expect(await screen.findByTestId('main-shell')).toBeInTheDocument();
     act(() => controller.showAuth(AuthView.register));
-    expect(screen.getByRole('heading', { name: 'Register' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Register' })).toBeInTheDocument();
     act(() => controller.showAuth(AuthView.login));
-    expect(screen.getByRole('heading', { name: 'Login' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Login' })).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Continue as Guest' }));
-    expect(screen.getByTestId('main-shell')).toBeInTheDocument();
+    expect(await screen.findByTestId('main-shell')).toBeInTheDocument();
   });
 
   it('bootstraps: splash first, onboarding after the start-up pause, disposed on unmount', async () => {
@@ -91,15 +127,21 @@ describe('StudioRouter', () => {
     try {
       const platform = createMemoryPlatform();
       const { unmount } = render(<StudioBootstrap platform={platform} />);
-      expect(screen.getByRole('heading', { name: 'Lumivex' })).toBeInTheDocument();
+      expect(screen.getByRole('heading', { name: 'Splash' })).toBeInTheDocument();
       await act(async () => {
         await vi.advanceTimersByTimeAsync(1400);
       });
-      expect(screen.getByRole('heading', { name: 'Lumivex' })).toBeInTheDocument();
+      expect(screen.getByRole('heading', { name: 'Splash' })).toBeInTheDocument();
       await act(async () => {
         await vi.advanceTimersByTimeAsync(200);
       });
+      await act(async () => {
+        await preloadScreens();
+      });
       fireEvent.click(screen.getByRole('button', { name: 'Get Started' }));
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(10);
+      });
       expect(screen.getByRole('heading', { name: 'Login' })).toBeInTheDocument();
       unmount();
     } finally {
