@@ -77,6 +77,7 @@ public class FileSavePlugin extends Plugin {
             startActivityForResult(call, intent, "onDocumentChosen");
         } catch (ActivityNotFoundException e) {
             clearPending();
+            getBridge().releaseCall(call);
             call.reject("This phone has no app to save documents with.", "NO_DOCUMENT_APP");
         }
     }
@@ -87,6 +88,7 @@ public class FileSavePlugin extends Plugin {
         String proposed = pendingName;
         clearPending();
         if (call == null) return;
+        getBridge().releaseCall(call);
         Intent data = result.getData();
         Uri uri = data == null ? null : data.getData();
         if (result.getResultCode() != Activity.RESULT_OK || uri == null) {

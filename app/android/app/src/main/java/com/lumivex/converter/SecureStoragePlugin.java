@@ -17,6 +17,7 @@ import javax.crypto.Cipher;
 import javax.crypto.KeyGenerator;
 import javax.crypto.SecretKey;
 import javax.crypto.spec.GCMParameterSpec;
+import org.json.JSONObject;
 
 /**
  * Text values sealed with AES-GCM under a key that lives in the Android Keystore and never
@@ -44,7 +45,7 @@ public class SecureStoragePlugin extends Plugin {
         JSObject answer = new JSObject();
         String sealed = preferences().getString(key, null);
         if (sealed == null) {
-            answer.put("value", JSObject.NULL);
+            answer.put("value", JSONObject.NULL);
             call.resolve(answer);
             return;
         }
@@ -53,7 +54,7 @@ public class SecureStoragePlugin extends Plugin {
         } catch (GeneralSecurityException | IllegalArgumentException e) {
             // The key was lost (for instance the lock screen was reset): the value is gone.
             preferences().edit().remove(key).apply();
-            answer.put("value", JSObject.NULL);
+            answer.put("value", JSONObject.NULL);
         }
         call.resolve(answer);
     }
