@@ -1,0 +1,138 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Store } from '../src/db.js';
+import { startServer, WEBSITE_DIR } from '../src/server.js';
+import { conversionBody, photoJpeg } from './helpers.js';
+
+function serveChild(dbPath: string): Promise<{ child: ChildProcess; url: string }> {
+  // The server runs in this very process (no tsx wrapper), so SIGKILL hits it directly.
+  const args = ['--import', 'tsx', 'src/cli.ts', 'serve', '--port', '0', '--db', dbPath];
+  const child = spawn(process.execPath, args, {
+    cwd: WEBSITE_DIR,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolveStart, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /listening on (http:\/\/\S+)/.exec(out);
+      if (m?.[1]) resolveStart({ child, url: m[1] });
+    });
+    child.once('exit', (code) => reject(new Error(`server exited early (${code}): ${out}`)));
+  });
+}
+
+let child: ChildProcess | undefined;
+afterEach(() => {
+  if (child && child.exitCode === null) child.kill('SIGKILL');
+});
+
+describe('a killed server', () => {
+  it('keeps accounts and finished conversions intact', async () => {
+    const dbPath = join(mkdtempSync(join(tmpdir(), 'lumivex-db-')), 'lumivex.db');
+    const started = await serveChild(dbPath);
+    child = started.child;
+    const { url } = started;
+    const post = (path: string, body: unknown) =>
+      fetch(`${url}/api${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+
+    const reg = await post('/auth/register', {
+      name: 'Durable',
+      email: 'durable@example.com',
+      password: 'password123',
+    });
+    expect(reg.status).toBe(201);
+    const { token } = (await reg.json()) as { token: string };
+    const side = new Store(dbPath); // a second connection, as the CLI would open one
+    side.setPlan('durable@example.com', 'AGENCY');
+    side.close();
+
+    const photo = await photoJpeg(900, 700);
+    const convert = async () => {
+      const body = conversionBody(
+        photo,
+        { preset: 'photo', mode: 'photo', colors: 24 },
+        [],
+        'photo.jpg',
+      );
+      const res = await fetch(`${url}/api/convert/lumivex`, {
+        method: 'POST',
+        headers: { ...body.headers, authorization: `Bearer ${token}` },
+        body: body.payload,
+      });
+      return (await res.json()) as { jobId: string; result: { svg: string } };
+    };
+    const finished = [await convert(), await convert()];
+
+    // A burst of conversions and registrations, then the process dies in the middle of it.
+    let cutOff = 0;
+    const inFlight = Array.from({ length: 8 }, () =>
+      convert().then(
+        (r) => finished.push(r),
+        () => cutOff++,
+      ),
+    );
+    const regs = Array.from({ length: 4 }, (_, i) =>
+      post('/auth/register', {
+        name: `Late ${i}`,
+        email: `late${i}@example.com`,
+        password: 'password123',
+      }).then(
+        (r) => r.status,
+        () => 0,
+      ),
+    );
+    await new Promise((r) => setTimeout(r, 300));
+    const answeredBeforeKill = finished.length;
+    child.kill('SIGKILL');
+    await new Promise((r) => child!.once('exit', r));
+    await Promise.all(inFlight);
+    const regStatuses = await Promise.all(regs);
+    expect(answeredBeforeKill).toBeLessThan(10);
+    expect(cutOff).toBeGreaterThan(0); // it really died with conversions under way
+
+    const store = new Store(dbPath);
+    try {
+      expect(store.db.pragma('integrity_check', { simple: true })).toBe('ok');
+      const user = store.userByEmail('durable@example.com');
+      expect(user?.plan).toBe('AGENCY');
+      const history = store.history(user!.id);
+      for (const job of finished) {
+        const row = store.conversionForUser(job.jobId, user!.id);
+        expect(row?.svg_content).toBe(job.result.svg);
+      }
+      expect(history.length).toBeGreaterThanOrEqual(finished.length);
+      regStatuses.forEach((status, i) => {
+        if (status === 201) expect(store.userByEmail(`late${i}@example.com`)).toBeDefined();
+      });
+    } finally {
+      store.close();
+    }
+
+    // And the website comes back on the same file: the account still logs in.
+    const again = await startServer({ port: 0, dbPath, conversionConcurrency: 1 });
+    try {
+      const login = await fetch(`${again.url}/api/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'durable@example.com', password: 'password123' }),
+      });
+      expect(login.status).toBe(200);
+      const { token: fresh } = (await login.json()) as { token: string };
+      const jobs = await fetch(`${again.url}/api/history`, {
+        headers: { authorization: `Bearer ${fresh}` },
+      });
+      const ids = ((await jobs.json()) as { jobs: { id: string }[] }).jobs.map((j) => j.id);
+      for (const job of finished) expect(ids).toContain(job.jobId);
+    } finally {
+      await again.close();
+    }
+  });
+});
