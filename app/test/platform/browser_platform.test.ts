@@ -194,13 +194,43 @@ describe('BrowserSaveChannel', () => {
 });
 
 describe('HistoryBackButton', () => {
-  async function back(): Promise<void> {
+  /**
+   * Lets the test's own history.back() through but records, instead of taking, the step
+   * the button takes past the app, so the document stays put.
+   */
+  function holdBackTheButtonsOwnStep(): { count: number } {
+    const realBack = History.prototype.back.bind(history);
+    const steps = { count: 0 };
+    vi.spyOn(history, 'back').mockImplementation(() => {
+      steps.count += 1;
+      if (steps.count === 1) realBack();
+    });
+    return steps;
+  }
+
+  async function back(steps?: { count: number }): Promise<void> {
     const popped = new Promise((resolve) =>
       window.addEventListener('popstate', resolve, { once: true }),
     );
     history.back();
     await popped;
+    if (steps) expect(steps.count).toBe(2);
+    vi.restoreAllMocks();
   }
+
+  it('puts one guard entry in when a handler registers, however many register', async () => {
+    const button = new HistoryBackButton(window);
+    const start = history.length;
+    const off = button.onBack(() => true);
+    expect(history.length).toBe(start + 1);
+    expect(history.state).toEqual({ lumivexBackGuard: true });
+    const offSecond = button.onBack(() => true);
+    window.dispatchEvent(new Event('pointerdown'));
+    expect(history.length).toBe(start + 1);
+    off();
+    offSecond();
+    button.dispose();
+  });
 
   it('turns browser back into the newest handler, re-arming while handlers consume', async () => {
     const button = new HistoryBackButton(window);
@@ -212,9 +242,6 @@ describe('HistoryBackButton', () => {
       depth -= 1;
       return true;
     });
-    const start = history.length;
-    window.dispatchEvent(new Event('pointerdown'));
-    expect(history.length).toBe(start + 1);
 
     let sheetOpen = true;
     const offSheet = button.onBack(() => {
@@ -234,9 +261,22 @@ describe('HistoryBackButton', () => {
     expect(history.state).toEqual({ lumivexBackGuard: true });
 
     // At the root nothing consumes it: the back goes on past the app's own entry.
-    const goBack = vi.spyOn(history, 'back');
-    await back();
-    expect(goBack).toHaveBeenCalledTimes(2);
+    await back(holdBackTheButtonsOwnStep());
+    expect(calls).toEqual(['sheet', 'navigator', 'navigator']);
     offNavigator();
+    button.dispose();
+  });
+
+  it('re-arms a missing guard on the next tap while handlers are registered', async () => {
+    const button = new HistoryBackButton(window);
+    const off = button.onBack(() => false);
+    // At the root: the back is not consumed and goes on, leaving no guard.
+    const steps = holdBackTheButtonsOwnStep();
+    await back(steps);
+    expect(history.state).not.toEqual({ lumivexBackGuard: true });
+    window.dispatchEvent(new Event('keydown'));
+    expect(history.state).toEqual({ lumivexBackGuard: true });
+    off();
+    button.dispose();
   });
 });

@@ -14,11 +14,15 @@ function isGuard(state: unknown): boolean {
  * popped a page, a sheet closed) the guard is put back; when none does, the app is at its
  * root and the back goes on to the page before the app, as it would have without us.
  *
- * Callers never touch history themselves: the navigator registers one handler that pops
- * its stack when it is deeper than one page, sheets register theirs while open.
+ * Callers never touch history themselves: the navigator registers one handler while
+ * anything is pushed over its home screen; sheets may register their own while open.
+ * There is never more than one guard entry, however deep the navigator is, so history
+ * does not fill up with entries the app cannot account for.
  *
- * The guard is (re)armed on the user's next tap or key press when it is missing, because
- * browsers skip history entries added without user activation.
+ * The guard goes in when a handler registers and, when it is missing, on the user's next
+ * tap or key press. Chromium skips history entries added without user activation, so a
+ * guard put back by a back press itself may be skipped if the user presses back twice
+ * without touching the page in between; the Android build has no such limit.
  */
 export class HistoryBackButton implements BackButton {
   private readonly handlers = new BackHandlers();
@@ -30,9 +34,19 @@ export class HistoryBackButton implements BackButton {
   onBack(handler: () => boolean): () => void {
     const remove = this.handlers.add(handler);
     this.listen();
-    return () => {
-      remove();
-    };
+    // Handlers come with something the user just opened, so the guard goes in now,
+    // while the tap that opened it still counts as user activation.
+    this.arm();
+    return remove;
+  }
+
+  /** Stops listening; the guard entry, if any, stays as a plain history entry. */
+  dispose(): void {
+    if (!this.listening) return;
+    this.listening = false;
+    this.win.removeEventListener('popstate', this.onPopState);
+    this.win.removeEventListener('pointerdown', this.arm, true);
+    this.win.removeEventListener('keydown', this.arm, true);
   }
 
   private listen(): void {
