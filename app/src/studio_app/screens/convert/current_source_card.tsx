@@ -1,0 +1,106 @@
+import Typography from '@mui/material/Typography';
+import { useEffect, useState } from 'react';
+import { openImagePreview } from '../../../platform/image_preview';
+import { cssColor, palette } from '../../../studio_theme';
+import { AppCard, MaterialIcon } from '../../../studio_widgets';
+import { useStudioController } from '../../studio_scope';
+import { useStudioSelector } from '../../studio_select';
+
+function PlaceholderTile({ size }: { size: number }) {
+  return (
+    <div
+      data-testid={`source-placeholder-${size}`}
+      aria-hidden="true"
+      style={{
+        width: size,
+        height: size,
+        minWidth: size,
+        borderRadius: size > 50 ? 18 : 14,
+        backgroundColor: cssColor(palette.tint),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <MaterialIcon name="image_outlined" color={palette.deepBlue} />
+    </div>
+  );
+}
+
+/**
+ * The picked image file, 72 × 72, filled and cropped. Read through the platform's file
+ * layer as a local address; a file that is gone or not an image leaves the placeholder.
+ */
+function PickedImagePreview({ path }: { path: string }) {
+  const controller = useStudioController();
+  const [preview, setPreview] = useState<{ path: string; url: string } | null>(null);
+  const [failed, setFailed] = useState<string | null>(null);
+  useEffect(() => {
+    let alive = true;
+    let release: (() => void) | null = null;
+    openImagePreview(controller.platform.fileSystem, path).then(
+      (p) => {
+        if (!alive) {
+          p.release();
+          return;
+        }
+        release = p.release;
+        setPreview({ path, url: p.url });
+      },
+      () => {
+        if (alive) setFailed(path);
+      },
+    );
+    return () => {
+      alive = false;
+      release?.();
+    };
+  }, [controller, path]);
+
+  if (failed === path || preview?.path !== path) return <PlaceholderTile size={72} />;
+  return (
+    <img
+      src={preview.url}
+      alt="Preview of the selected image"
+      onError={() => setFailed(path)}
+      style={{
+        width: 72,
+        height: 72,
+        minWidth: 72,
+        objectFit: 'cover',
+        borderRadius: 18,
+        display: 'block',
+      }}
+    />
+  );
+}
+
+/** What the next conversion will upload. A remote URL is described, never fetched. */
+export function CurrentSourceCard() {
+  const title = useStudioSelector((c) => c.sourceTitle);
+  const subtitle = useStudioSelector((c) => c.sourceSubtitle);
+  const imagePath = useStudioSelector((c) => c.imagePath);
+  return (
+    <AppCard padding={16} testId="current-source-card">
+      <div style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
+        {imagePath !== null ? (
+          <PickedImagePreview path={imagePath} />
+        ) : (
+          <PlaceholderTile size={42} />
+        )}
+        <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+          <Typography variant="titleMedium" component="p" sx={{ m: 0 }}>
+            {title}
+          </Typography>
+          <Typography
+            variant="bodySmall"
+            component="p"
+            sx={{ m: 0, mt: '4px', overflowWrap: 'anywhere' }}
+          >
+            {subtitle}
+          </Typography>
+        </div>
+      </div>
+    </AppCard>
+  );
+}

@@ -1,0 +1,64 @@
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { cssColor, palette } from '../../../studio_theme';
+import { MaterialIcon } from '../../../studio_widgets';
+import type { MaterialIconName } from '../../../studio_models';
+
+export interface UploadActionRowProps {
+  readonly icon: MaterialIconName;
+  readonly title: string;
+  readonly subtitle: string;
+  readonly onTap: () => void;
+}
+
+/** One way of choosing the image: the whole row is one tap target. */
+function UploadActionRow({ icon, title, subtitle, onTap }: UploadActionRowProps) {
+  const theme = useTheme();
+  return (
+    <ButtonBase
+      onClick={onTap}
+      focusRipple
+      sx={{
+        display: 'flex',
+        width: '100%',
+        alignItems: 'center',
+        justifyContent: 'flex-start',
+        textAlign: 'left',
+        padding: '14px 16px',
+        gap: '14px',
+        borderRadius: '18px',
+      }}
+    >
+      <span
+        style={{
+          width: 46,
+          height: 46,
+          minWidth: 46,
+          borderRadius: 16,
+          backgroundColor: cssColor(palette.tint),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <MaterialIcon name={icon} color={palette.deepBlue} />
+      </span>
+      <span style={{ flex: '1 1 auto', minWidth: 0 }}>
+        <Typography variant="titleMedium" component="span" sx={{ display: 'block' }}>
+          {title}
+        </Typography>
+        <Typography variant="bodySmall" component="span" sx={{ display: 'block', mt: '2px' }}>
+          {subtitle}
+        </Typography>
+      </span>
+      <MaterialIcon
+        name="chevron_right_rounded"
+        color={theme.studio.isDark ? palette.nightMuted : palette.muted}
+      />
+    </ButtonBase>
+  );
+}
+
+/** The row control of the upload card. */
+export const _UploadActionRow = UploadActionRow;

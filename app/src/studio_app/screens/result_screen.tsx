@@ -1,0 +1,265 @@
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef } from 'react';
+import { failureMessage } from '../../studio_controller';
+import {
+  AppButtonVariant,
+  PresetType,
+  presetDisplay,
+  type ConversionRecord,
+} from '../../studio_models';
+import { palette } from '../../studio_theme';
+import {
+  AppButton,
+  AppCard,
+  HeroPreviewArt,
+  MetricCard,
+  QualityBadge,
+  formatDate,
+  showPlaceholderSnackBar,
+  useViewContext,
+  type MetricCardProps,
+} from '../../studio_widgets';
+import { openExternalBrowser, websitePages } from '../external_links';
+import { useNavigator } from '../navigator';
+import { PageScaffold } from '../page_scaffold';
+import { useStudioController } from '../studio_scope';
+import { useHeadingGradient } from './heading_gradient';
+import { contentMaxWidth, contentWidth, pageMargin, useScreenWidth } from './screen_width';
+
+/** The previews stand side by side from this screen width on. */
+export const previewsSideBySideWidth = 520;
+/** The metric cards go two per row once this much width is left inside the page. */
+export const metricsTwoPerRowWidth = 520;
+
+const amber = 0xffdd8d1e;
+
+/** A label on the left and its value on the right, each taking half of the row. */
+export function _SummaryRow({ label, value }: { label: string; value: string }) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'flex-start', gap: 18 }}>
+      <Typography variant="bodySmall" component="dt" sx={{ flex: '1 1 0', m: 0, minWidth: 0 }}>
+        {label}
+      </Typography>
+      <Typography
+        variant="titleMedium"
+        component="dd"
+        sx={{ flex: '1 1 0', m: 0, minWidth: 0, textAlign: 'right', overflowWrap: 'anywhere' }}
+      >
+        {value}
+      </Typography>
+    </div>
+  );
+}
+
+function PreviewCard({
+  title,
+  preset,
+  phase,
+  ratio,
+}: {
+  title: string;
+  preset: PresetType;
+  phase: number;
+  ratio: number;
+}) {
+  return (
+    <div style={{ aspectRatio: String(ratio), minWidth: 0 }} data-testid="preview-card">
+      <AppCard
+        padding={16}
+        style={{ height: '100%', display: 'flex', flexDirection: 'column', gap: 12 }}
+      >
+        <Typography variant="titleMedium" component="h2" sx={{ m: 0 }}>
+          {title}
+        </Typography>
+        <div style={{ flex: '1 1 auto', minHeight: 0 }}>
+          <HeroPreviewArt preset={preset} compact={false} phase={phase} fill />
+        </div>
+      </AppCard>
+    </div>
+  );
+}
+
+/**
+ * One finished conversion: previews, figures, the output summary and what to do next. It
+ * shows the record it was opened with for its whole life and offers to save it at once.
+ */
+export function ResultScreen({ record }: { record: ConversionRecord }) {
+  const controller = useStudioController();
+  const navigator = useNavigator();
+  const context = useViewContext();
+  const screenWidth = useScreenWidth();
+  const promptScheduled = useRef(false);
+  const headingGradient = useHeadingGradient();
+
+  // The first save prompt: once, after the first frame. Backing out of it is silent.
+  useEffect(() => {
+    if (promptScheduled.current) return;
+    promptScheduled.current = true;
+    const prompt = async () => {
+      try {
+        const location = await controller.downloadConversion(record, { cancelledIsSilent: true });
+        if (!context.isShown() || location === '') return;
+        showPlaceholderSnackBar(context, `SVG saved to ${location}`);
+      } catch (error) {
+        showPlaceholderSnackBar(context, failureMessage(error));
+      }
+    };
+    const handle =
+      typeof requestAnimationFrame === 'function'
+        ? requestAnimationFrame(() => void prompt())
+        : null;
+    if (handle === null) void prompt();
+  }, [controller, context, record]);
+
+  const save = async (share: boolean) => {
+    try {
+      const location = await controller.downloadConversion(record);
+      const text = share
+        ? `SVG saved to ${location}. Open it from Files and share it from Downloads.`
+        : `SVG saved to ${location}`;
+      showPlaceholderSnackBar(context, text);
+    } catch (error) {
+      showPlaceholderSnackBar(context, failureMessage(error));
+    }
+  };
+
+  const sideBySide = screenWidth >= previewsSideBySideWidth;
+  const metricsTwo = contentWidth(screenWidth) >= metricsTwoPerRowWidth;
+  const metrics: MetricCardProps[] = [
+    {
+      label: 'Original file size',
+      value: controller._formatBytes(record.originalSize),
+      icon: 'photo_size_select_large_rounded',
+    },
+    {
+      label: 'SVG file size',
+      value: controller._formatBytes(record.svgSize),
+      icon: 'insert_drive_file_outlined',
+      accent: palette.teal,
+    },
+    { label: 'Path count', value: String(record.pathCount), icon: 'route_rounded', accent: amber },
+    { label: 'Colors', value: String(record.colors), icon: 'color_lens_outlined' },
+  ];
+
+  return (
+    <PageScaffold title="Result">
+      <div
+        style={{
+          maxWidth: contentMaxWidth,
+          margin: '0 auto',
+          padding: `4px ${pageMargin}px calc(${pageMargin + 8}px + env(safe-area-inset-bottom))`,
+          boxSizing: 'border-box',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 16,
+        }}
+      >
+        <AppCard padding={22} gradient={headingGradient}>
+          <Typography variant="headlineSmall" component="h2" sx={{ m: 0 }}>
+            SVG ready to review
+          </Typography>
+          <Typography variant="bodySmall" component="p" sx={{ m: 0, mt: '8px' }}>
+            Your mobile conversion is complete. The save dialog opens in Downloads by default so you
+            can find the SVG from your Files app right away.
+          </Typography>
+          <div style={{ marginTop: 14 }}>
+            <QualityBadge quality={record.quality} />
+          </div>
+        </AppCard>
+
+        <div
+          data-testid="result-previews"
+          data-layout={sideBySide ? 'row' : 'column'}
+          style={{
+            display: 'grid',
+            gridTemplateColumns: sideBySide ? '1fr 1fr' : '1fr',
+            gap: 12,
+          }}
+        >
+          <PreviewCard
+            title="Before"
+            preset={PresetType.photo}
+            phase={0.5}
+            ratio={sideBySide ? 0.88 : 1.18}
+          />
+          <PreviewCard
+            title="SVG preview"
+            preset={record.preset}
+            phase={0.72}
+            ratio={sideBySide ? 0.88 : 1.18}
+          />
+        </div>
+
+        <div
+          data-testid="result-metrics"
+          data-columns={metricsTwo ? 2 : 1}
+          style={{
+            display: 'grid',
+            gridTemplateColumns: metricsTwo ? '1fr 1fr' : '1fr',
+            gap: 12,
+          }}
+        >
+          {metrics.map((m) => (
+            <div key={m.label} style={{ aspectRatio: metricsTwo ? '1.7' : '2.6', minWidth: 0 }}>
+              <MetricCard {...m} />
+            </div>
+          ))}
+        </div>
+
+        <AppCard padding={20}>
+          <Typography variant="titleLarge" component="h2" sx={{ m: 0 }}>
+            Output summary
+          </Typography>
+          <dl style={{ margin: '16px 0 0', display: 'flex', flexDirection: 'column', gap: 14 }}>
+            <_SummaryRow label="Preset used" value={presetDisplay[record.preset].label} />
+            <_SummaryRow label="Output style" value={record.outputStyle} />
+            <_SummaryRow label="Created" value={formatDate(record.createdAt)} />
+          </dl>
+        </AppCard>
+
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+          <AppButton
+            label="Save SVG"
+            icon="download_rounded"
+            variant={AppButtonVariant.primary}
+            expanded
+            onPressed={() => void save(false)}
+          />
+          <AppButton
+            label="Share SVG"
+            icon="share_outlined"
+            variant={AppButtonVariant.secondary}
+            expanded
+            onPressed={() => void save(true)}
+          />
+          <AppButton
+            label="Open on Website"
+            icon="open_in_new_rounded"
+            variant={AppButtonVariant.secondary}
+            expanded
+            onPressed={() => void openExternalBrowser(context, websitePages.converter)}
+          />
+          <AppButton
+            label="Reduce File Size"
+            icon="compress_rounded"
+            variant={AppButtonVariant.secondary}
+            expanded
+            onPressed={() =>
+              showPlaceholderSnackBar(
+                context,
+                'File-size reduction will arrive in a follow-up mobile build.',
+              )
+            }
+          />
+          <AppButton
+            label="Convert Another"
+            icon="restart_alt_rounded"
+            variant={AppButtonVariant.ghost}
+            expanded
+            onPressed={() => navigator.popToFirst()}
+          />
+        </div>
+      </div>
+    </PageScaffold>
+  );
+}
