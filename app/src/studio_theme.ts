@@ -543,6 +543,46 @@ function buildTheme(isDark: boolean): Theme {
             },
       },
       MuiCircularProgress: { defaultProps: { color: 'primary' } },
+      // The current design's switch: a 52 × 32 track, a small outlined thumb when off and a
+      // large one on the primary track when on.
+      MuiSwitch: {
+        styleOverrides: {
+          root: { width: 52, height: 32, padding: 0, overflow: 'visible', flexShrink: 0 },
+          switchBase: {
+            padding: 8,
+            color: css(scheme.outline),
+            '&.Mui-checked': {
+              padding: 4,
+              transform: 'translateX(20px)',
+              color: css(scheme.onPrimary),
+              '& + .MuiSwitch-track': {
+                backgroundColor: css(scheme.primary),
+                borderColor: css(scheme.primary),
+                opacity: 1,
+              },
+              '& .MuiSwitch-thumb': { width: 24, height: 24 },
+            },
+            '&.Mui-disabled + .MuiSwitch-track': { opacity: 0.38 },
+            '&.Mui-focusVisible .MuiSwitch-thumb': {
+              outline: `2px solid ${css(scheme.primary)}`,
+              outlineOffset: 2,
+            },
+          },
+          thumb: {
+            width: 16,
+            height: 16,
+            boxShadow: 'none',
+            transition: 'width 120ms, height 120ms',
+          },
+          track: {
+            boxSizing: 'border-box',
+            borderRadius: 16,
+            border: `2px solid ${css(scheme.outline)}`,
+            backgroundColor: css(scheme.surfaceContainerHighest),
+            opacity: 1,
+          },
+        },
+      },
     },
   });
 }

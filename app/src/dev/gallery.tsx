@@ -1,7 +1,7 @@
 // Every shared component and drawing in several states, for people to look at.
 // ?theme=light|dark picks the theme, ?section=<name> one section (all when absent).
 import Typography from '@mui/material/Typography';
-import { useState, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ReactNode } from 'react';
 import { createMemoryPlatform } from '../platform/memory';
 import { StudioAppFrame } from '../studio_app/studio_app_frame';
 import { StudioController } from '../studio_controller';
@@ -35,6 +35,7 @@ import {
   ThumbnailPreview,
   UsageMeter,
 } from '../studio_widgets';
+import { SnackBarQueue } from '../studio_widgets/snack_bars';
 
 const params = new URLSearchParams(window.location.search);
 const themeParam = params.get('theme') === 'dark' ? ThemePreference.dark : ThemePreference.light;
@@ -275,7 +276,41 @@ function Footer() {
   );
 }
 
+// Loaded on its own, so the component sections work while screens are being written.
+const MainShell = lazy(() =>
+  import('../studio_app/main_shell').then((m) => ({ default: m.MainShell })),
+);
+
+/** The main shell with a snack bar up, as the app shows it after sign-in. */
+function ShellPreview() {
+  const [controller] = useState(() => {
+    const c = makeController(false, false);
+    c.isBootstrapping = false;
+    c.hasCompletedOnboarding = true;
+    c.hasEnteredApp = true;
+    c.currentTab = Number(params.get('tab') ?? 0);
+    return c;
+  });
+  const [snackBars] = useState(() => {
+    const q = new SnackBarQueue();
+    q.enqueue('SVG saved to Downloads/logo.svg', 600000);
+    return q;
+  });
+  return (
+    <StudioAppFrame controller={controller} snackBars={snackBars}>
+      <Suspense fallback={null}>
+        <MainShell />
+      </Suspense>
+    </StudioAppFrame>
+  );
+}
+
 export default function Gallery() {
+  if (sectionParam === 'shell') return <ShellPreview />;
+  return <ComponentGallery />;
+}
+
+function ComponentGallery() {
   const [controller] = useState(() => makeController(false, true));
   return (
     <StudioAppFrame controller={controller}>

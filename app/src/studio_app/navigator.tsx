@@ -226,12 +226,14 @@ export function NavigatorHost({
   );
   const navigator = useMemo(() => navigatorFor(stack), [stack]);
   const keyboardInset = useKeyboardInset();
-  const hasRoutes = entries.length > 0;
 
+  // Registered for the host's whole life, so the platform is ready to catch back as soon
+  // as the first page opens (the browser can only prepare for it on an earlier tap); with
+  // nothing open the handler declines and back goes on to the platform.
   useEffect(() => {
-    if (!backButton || !hasRoutes) return;
+    if (!backButton) return;
     return backButton.onBack(() => stack.pop());
-  }, [backButton, hasRoutes, stack]);
+  }, [backButton, stack]);
 
   // The top page covers what lies below it; sheets cover nothing but take the focus.
   let topPage = -1;

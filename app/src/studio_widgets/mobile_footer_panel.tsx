@@ -2,7 +2,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { defaultSupportEmail } from '../config';
 import { openExternalBrowser, websitePages } from '../studio_app/external_links';
-import { useStudio } from '../studio_app/studio_scope';
+import { useStudioSelector } from '../studio_app/studio_select';
 import { AppButtonVariant } from '../studio_models';
 import { AppButton } from './app_button';
 import { AppCard } from './app_card';
@@ -13,9 +13,9 @@ export const defaultFooterDescription = 'Lumivex AI Vector Studio';
 
 /** The card that closes the sign-in, settings, account and upgrade screens. */
 export function MobileFooterPanel() {
-  const controller = useStudio();
+  const footer = useStudioSelector((c) => c.footer);
+  const isFooterLoading = useStudioSelector((c) => c.isFooterLoading);
   const context = useViewContext();
-  const footer = controller.footer;
   const description = footer?.description ?? defaultFooterDescription;
   const email = footer?.email ?? defaultSupportEmail;
   const phone = footer?.phone ?? '';
@@ -33,7 +33,7 @@ export function MobileFooterPanel() {
         <Typography variant="titleMedium" component="p" sx={{ m: 0, flex: '1 1 auto' }}>
           {appVersionLine}
         </Typography>
-        {controller.isFooterLoading ? (
+        {isFooterLoading ? (
           <CircularProgress size={18} thickness={(2 * 44) / 18} aria-label="Loading footer" />
         ) : null}
       </div>
