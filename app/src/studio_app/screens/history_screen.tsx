@@ -1,12 +1,155 @@
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
+import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
+import { useCallback, useId, useState, type ReactNode } from 'react';
+import { AuthView, HistoryViewState } from '../../studio_models';
+import { AppCard, EmptyState, SkeletonCard, useViewContext } from '../../studio_widgets';
+import { useStudio } from '../studio_scope';
+import { HistoryItemCard } from './history/history_item_card';
+import { PullToRefresh } from './history/pull_to_refresh';
 
-/** Placeholder until the real screen lands. */
-export function HistoryScreen() {
+type HistoryMenuValue = 'refresh' | 'clear';
+
+/** The signed-in user's menu: reload from the website, or empty the list on this device. */
+function HistoryMenu({ onSelected }: { onSelected: (value: HistoryMenuValue) => void }) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const menuId = useId();
+  const buttonId = useId();
+  const choose = (value: HistoryMenuValue) => {
+    setAnchor(null);
+    onSelected(value);
+  };
   return (
-    <main style={{ padding: 24 }}>
-      <Typography variant="headlineSmall" component="h1">
-        History
-      </Typography>
-    </main>
+    <>
+      <IconButton
+        id={buttonId}
+        aria-label="History actions"
+        aria-haspopup="menu"
+        aria-controls={anchor ? menuId : undefined}
+        aria-expanded={anchor ? true : undefined}
+        onClick={(e) => setAnchor(e.currentTarget)}
+        sx={{ color: 'text.primary', flexShrink: 0 }}
+      >
+        <MoreVertRounded aria-hidden="true" />
+      </IconButton>
+      <Menu
+        id={menuId}
+        anchorEl={anchor}
+        open={anchor !== null}
+        onClose={() => setAnchor(null)}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
+        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+        slotProps={{ list: { 'aria-labelledby': buttonId } }}
+      >
+        <MenuItem onClick={() => choose('refresh')}>Refresh</MenuItem>
+        <MenuItem onClick={() => choose('clear')}>Clear history</MenuItem>
+      </Menu>
+    </>
+  );
+}
+
+/** The History tab: past conversions, with their states from loading to sync failure. */
+export function HistoryScreen() {
+  const controller = useStudio();
+  const context = useViewContext();
+  const signedIn = controller.user !== null;
+  const history = controller.history;
+  const state = controller.historyState;
+
+  // Not silent: a signed-in user sees the skeletons, then the outcome.
+  const refresh = useCallback(() => controller.refreshHistory(), [controller]);
+
+  let content: ReactNode;
+  if (!signedIn && history.length === 0) {
+    content = (
+      <EmptyState
+        icon="sync_disabled_rounded"
+        title="No guest conversions yet"
+        message="Convert an image first, or create an account to keep history synced between Android and Lumivex."
+        actionLabel="Login"
+        onAction={() => controller.showAuth(AuthView.login)}
+        secondaryLabel="Create account"
+        onSecondary={() => controller.showAuth(AuthView.register)}
+      />
+    );
+  } else if (state === HistoryViewState.loading) {
+    content = (
+      <div
+        role="status"
+        aria-label="Loading history"
+        style={{ display: 'flex', flexDirection: 'column', gap: 12 }}
+      >
+        <SkeletonCard />
+        <SkeletonCard />
+        <SkeletonCard />
+      </div>
+    );
+  } else if (state === HistoryViewState.ready) {
+    content = (
+      <ul aria-label="Conversions" style={{ margin: 0, padding: 0 }}>
+        {history.map((record) => (
+          <HistoryItemCard key={record.id} record={record} context={context} />
+        ))}
+      </ul>
+    );
+  } else if (state === HistoryViewState.empty) {
+    content = (
+      <EmptyState
+        icon="folder_open_rounded"
+        title="No conversions yet"
+        message="Convert an image from the first tab and it will appear here immediately."
+        actionLabel="Go to Convert"
+        onAction={() => controller.setCurrentTab(0)}
+      />
+    );
+  } else {
+    content = (
+      <EmptyState
+        icon="cloud_off_rounded"
+        title="History sync failed"
+        message="We could not load your saved conversions right now. Try again when your connection is stable."
+        actionLabel="Retry"
+        onAction={() => void refresh()}
+      />
+    );
+  }
+
+  return (
+    <PullToRefresh onRefresh={refresh} label="Refreshing history">
+      <main style={{ padding: 20, display: 'flex', flexDirection: 'column', gap: 18 }}>
+        {!signedIn && history.length > 0 ? (
+          <AppCard padding={18} testId="guest-history-banner">
+            <Typography variant="titleMedium" component="h2" sx={{ m: 0 }}>
+              Guest history
+            </Typography>
+            <Typography variant="bodySmall" component="p" sx={{ m: 0, mt: '6px' }}>
+              These SVG results stay on this device. Create an account when you want synced history
+              across Android and the website.
+            </Typography>
+          </AppCard>
+        ) : null}
+        <header style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
+          <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+            <Typography variant="headlineSmall" component="h1" sx={{ m: 0 }}>
+              History
+            </Typography>
+            <Typography variant="bodySmall" component="p" sx={{ m: 0, mt: '6px' }}>
+              Download again, share, or clean up past conversions.
+            </Typography>
+          </div>
+          {signedIn ? (
+            <HistoryMenu
+              onSelected={(value) => {
+                if (value === 'refresh') void refresh();
+                else controller.clearHistory();
+              }}
+            />
+          ) : null}
+        </header>
+        <div>{content}</div>
+      </main>
+    </PullToRefresh>
   );
 }

@@ -1,0 +1,329 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { jsonResponse } from '../../../src/platform/memory';
+import type { HttpResponse } from '../../../src/platform';
+import { PlatformError } from '../../../src/platform/types';
+import { HistoryScreen } from '../../../src/studio_app/screens/history_screen';
+import { pullTriggerDistance } from '../../../src/studio_app/screens/history/pull_to_refresh';
+import type { StudioController } from '../../../src/studio_controller';
+import {
+  AuthView,
+  ConversionRecord,
+  HistoryViewState,
+  PresetType,
+  QualityLevel,
+  StudioDateTime,
+} from '../../../src/studio_models';
+import { apiPath, deferred, renderScreen, signIn, type Route } from './harness';
+
+function record(
+  id: string,
+  fields: Partial<ConstructorParameters<typeof ConversionRecord>[0]> = {},
+) {
+  return new ConversionRecord({
+    id,
+    fileName: `${id}.svg`,
+    preset: PresetType.icon,
+    quality: QualityLevel.good,
+    originalSize: 4000,
+    svgSize: 1536,
+    pathCount: 12,
+    colors: 4,
+    outputStyle: 'Vector output',
+    createdAt: StudioDateTime.utcFields(2025, 3, 7, 9),
+    svgContent: '<svg xmlns="http://www.w3.org/2000/svg"/>',
+    ...fields,
+  });
+}
+
+function job(id: string) {
+  return {
+    id,
+    createdAt: '2025-03-07T09:00:00Z',
+    originalFileName: `${id}.svg`,
+    preset: 'photo',
+    qualityVerdict: 'large',
+    svgFileSize: 2048,
+  };
+}
+
+function setHistory(c: StudioController, records: ConversionRecord[]) {
+  c._history = [...records];
+  c.historyState = records.length > 0 ? HistoryViewState.ready : HistoryViewState.empty;
+}
+
+function renderHistory(setup: (c: StudioController) => void, routes?: Route) {
+  return {
+    user: userEvent.setup(),
+    ...renderScreen(<HistoryScreen />, { setup, ...(routes ? { routes } : {}) }),
+  };
+}
+
+const menuButton = () => screen.queryByRole('button', { name: 'History actions', hidden: true });
+// Preview art may draw preset names of its own; only the card's texts count here.
+const text = { ignore: 'svg *, script, style' };
+const items = () => screen.queryAllByTestId('history-item');
+
+describe('HistoryScreen content', () => {
+  it('a guest without conversions sees the guest empty state, no banner and no menu', async () => {
+    const { user, controller } = renderHistory((c) => {
+      c.hasEnteredApp = true;
+      c.historyState = HistoryViewState.loading; // whatever the state says
+    });
+    expect(screen.getByRole('heading', { name: 'No guest conversions yet' })).toBeInTheDocument();
+    expect(screen.queryByTestId('skeleton-card')).not.toBeInTheDocument();
+    expect(screen.queryByText('Guest history')).not.toBeInTheDocument();
+    expect(menuButton()).not.toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Create account' }));
+    expect(controller.authView).toBe(AuthView.register);
+    expect(controller.hasEnteredApp).toBe(false);
+    act(() => controller.continueAsGuest());
+    await user.click(screen.getByRole('button', { name: 'Login' }));
+    expect(controller.authView).toBe(AuthView.login);
+  });
+
+  it('a guest after a conversion sees the banner, one card and no menu', () => {
+    renderHistory((c) => setHistory(c, [record('a')]));
+    expect(screen.getByText('Guest history')).toBeInTheDocument();
+    expect(
+      screen.getByText(
+        'These SVG results stay on this device. Create an account when you want synced history across Android and the website.',
+      ),
+    ).toBeInTheDocument();
+    expect(items()).toHaveLength(1);
+    expect(menuButton()).not.toBeInTheDocument();
+  });
+
+  it.each([
+    [HistoryViewState.loading, 'loading'],
+    [HistoryViewState.empty, 'No conversions yet'],
+    [HistoryViewState.error, 'History sync failed'],
+  ])('a signed-in user in state %s sees %s, with the menu', (state, expected) => {
+    renderHistory((c) => {
+      signIn(c);
+      c._history = [record('kept')];
+      c.historyState = state;
+    });
+    if (expected === 'loading') {
+      expect(screen.getAllByTestId('skeleton-card')).toHaveLength(3);
+    } else {
+      expect(screen.getByRole('heading', { name: expected })).toBeInTheDocument();
+    }
+    // Items held from before stay hidden behind the state.
+    expect(items()).toHaveLength(0);
+    expect(screen.queryByText('Guest history')).not.toBeInTheDocument();
+    expect(menuButton()).toBeInTheDocument();
+  });
+
+  it('lists items in order with name, badge, preset and size • date', () => {
+    const long = `${'a-very-long-file-name-'.repeat(8)}.svg`;
+    renderHistory((c) => {
+      signIn(c);
+      setHistory(c, [
+        record('first', { fileName: long }),
+        record('second', { quality: QualityLevel.tooHeavy, preset: PresetType.ultraLight }),
+      ]);
+    });
+    const [first, second] = items();
+    const name = within(first!).getByRole('heading', { name: long });
+    expect(name).toHaveStyle({
+      whiteSpace: 'nowrap',
+      textOverflow: 'ellipsis',
+      overflow: 'hidden',
+    });
+    expect(within(first!).getByText('Good')).toBeInTheDocument();
+    expect(within(first!).getByText('Icon', text)).toBeInTheDocument();
+    expect(within(first!).getByText('1.5 KB • Mar 7, 2025')).toBeInTheDocument();
+    expect(within(second!).getByText('Too Heavy')).toBeInTheDocument();
+    expect(within(second!).getByText('Ultra Light', text)).toBeInTheDocument();
+  });
+
+  it('"Go to Convert" switches to the first tab and "Retry" reloads', async () => {
+    const { user, controller } = renderHistory(
+      (c) => {
+        signIn(c);
+        c.currentTab = 1;
+        c.historyState = HistoryViewState.error;
+      },
+      (r) => (apiPath(r) === '/history' ? jsonResponse(200, { jobs: [] }) : undefined),
+    );
+    await user.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByRole('heading', { name: 'No conversions yet' })).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Go to Convert' }));
+    expect(controller.currentTab).toBe(0);
+  });
+});
+
+describe('HistoryScreen menu', () => {
+  it('"Clear history" empties the list at once; "Refresh" shows skeletons and brings the items back', async () => {
+    const answer = deferred<HttpResponse>();
+    const { user, platform } = renderHistory(
+      (c) => {
+        signIn(c);
+        setHistory(c, [record('a'), record('b')]);
+      },
+      (r) => (apiPath(r) === '/history' ? answer.promise : undefined),
+    );
+    expect(items()).toHaveLength(2);
+    await user.click(menuButton()!);
+    await user.click(screen.getByRole('menuitem', { name: 'Clear history' }));
+    expect(items()).toHaveLength(0);
+    expect(screen.getByRole('heading', { name: 'No conversions yet' })).toBeInTheDocument();
+    expect(platform.http.requests).toHaveLength(0);
+
+    await user.click(menuButton()!);
+    await user.click(screen.getByRole('menuitem', { name: 'Refresh' }));
+    expect(screen.getAllByTestId('skeleton-card')).toHaveLength(3);
+    await act(async () => answer.resolve(jsonResponse(200, { jobs: [job('x'), job('y')] })));
+    await waitFor(() => expect(items()).toHaveLength(2));
+    expect(within(items()[0]!).getByText('x.svg')).toBeInTheDocument();
+    expect(within(items()[0]!).getByText('Photo', text)).toBeInTheDocument();
+  });
+
+  it('the menu opens from the keyboard', async () => {
+    const { user } = renderHistory((c) => signIn(c));
+    menuButton()!.focus();
+    await user.keyboard('{Enter}');
+    expect(screen.getByRole('menu')).toBeInTheDocument();
+    expect(menuButton()).toHaveAttribute('aria-expanded', 'true');
+    expect(screen.getByRole('menuitem', { name: 'Refresh' })).toHaveFocus();
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('menu')).not.toBeInTheDocument());
+  });
+});
+
+describe('HistoryScreen item actions', () => {
+  it('deleting the only item shows "No conversions yet" without a message', async () => {
+    const { user, snackBars } = renderHistory(
+      (c) => {
+        signIn(c);
+        setHistory(c, [record('only')]);
+      },
+      (r) =>
+        r.method === 'DELETE' && apiPath(r) === '/conversions/only'
+          ? jsonResponse(200, {})
+          : undefined,
+    );
+    await user.click(within(items()[0]!).getByRole('button', { name: 'Delete' }));
+    expect(await screen.findByRole('heading', { name: 'No conversions yet' })).toBeInTheDocument();
+    expect(snackBars.current).toBeNull();
+  });
+
+  it('a refused delete keeps the item and shows the website text', async () => {
+    const { user } = renderHistory(
+      (c) => {
+        signIn(c);
+        setHistory(c, [record('kept')]);
+      },
+      (r) =>
+        r.method === 'DELETE' ? jsonResponse(403, { error: 'Not your conversion.' }) : undefined,
+    );
+    await user.click(within(items()[0]!).getByRole('button', { name: 'Delete' }));
+    expect(await screen.findByText('Not your conversion.')).toBeInTheDocument();
+    expect(items()).toHaveLength(1);
+  });
+
+  it.each([
+    ['Save', 'SVG saved to Downloads/kept.svg'],
+    ['Share', 'SVG saved to Downloads/kept.svg. Open it from Files and share it from Downloads.'],
+  ])('"%s" saves through the save channel and says %s', async (button, message) => {
+    const { user, platform } = renderHistory((c) => setHistory(c, [record('kept')]));
+    await user.click(within(items()[0]!).getByRole('button', { name: button }));
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(platform.saveChannel.saved.map((s) => s.fileName)).toEqual(['kept.svg']);
+  });
+
+  it('a cancelled save is reported; a failure after the screen went away is dropped', async () => {
+    const { user, platform, unmount, snackBars } = renderHistory((c) =>
+      setHistory(c, [record('kept')]),
+    );
+    platform.saveChannel.handler = async () => {
+      throw new PlatformError('CANCELLED', 'closed');
+    };
+    await user.click(within(items()[0]!).getByRole('button', { name: 'Save' }));
+    expect(await screen.findByText('Save cancelled.')).toBeInTheDocument();
+
+    act(() => snackBars.clear());
+    const late = deferred<string | null>();
+    platform.saveChannel.handler = () =>
+      late.promise.then(() => {
+        throw new PlatformError('CANCELLED', 'closed');
+      });
+    await user.click(within(items()[0]!).getByRole('button', { name: 'Share' }));
+    unmount();
+    await act(async () => late.resolve(null));
+    expect(snackBars.current).toBeNull();
+  });
+});
+
+// jsdom has no PointerEvent; a mouse pointer needs its pointerType to be seen as one.
+class TestPointerEvent extends MouseEvent {
+  readonly pointerType: string;
+  constructor(type: string, init: PointerEventInit = {}) {
+    super(type, init);
+    this.pointerType = init.pointerType ?? 'mouse';
+  }
+}
+
+describe('HistoryScreen pull-to-refresh', () => {
+  beforeAll(() => {
+    vi.stubGlobal('PointerEvent', TestPointerEvent);
+  });
+  afterAll(() => {
+    vi.unstubAllGlobals();
+  });
+
+  function pull(el: HTMLElement, distance: number) {
+    fireEvent.touchStart(el, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(el, { touches: [{ clientY: 100 + distance / 2 }] });
+    fireEvent.touchMove(el, { touches: [{ clientY: 100 + distance }] });
+    fireEvent.touchEnd(el, { touches: [] });
+  }
+
+  it('a long enough pull runs a non-silent refresh and keeps its spinner until it ends', async () => {
+    const answer = deferred<HttpResponse>();
+    const { controller } = renderHistory(
+      (c) => {
+        signIn(c);
+        setHistory(c, [record('a')]);
+      },
+      (r) => (apiPath(r) === '/history' ? answer.promise : undefined),
+    );
+    const area = screen.getByTestId('pull-to-refresh');
+    pull(area, 20); // too short
+    expect(
+      screen.queryByRole('progressbar', { name: 'Refreshing history' }),
+    ).not.toBeInTheDocument();
+    expect(controller.historyState).toBe(HistoryViewState.ready);
+
+    pull(area, pullTriggerDistance * 3);
+    expect(
+      await screen.findByRole('progressbar', { name: 'Refreshing history' }),
+    ).toBeInTheDocument();
+    await waitFor(() => expect(screen.getAllByTestId('skeleton-card')).toHaveLength(3));
+    await act(async () => answer.resolve(jsonResponse(200, { jobs: [job('n')] })));
+    await waitFor(() =>
+      expect(
+        screen.queryByRole('progressbar', { name: 'Refreshing history' }),
+      ).not.toBeInTheDocument(),
+    );
+    expect(within(items()[0]!).getByText('n.svg')).toBeInTheDocument();
+  });
+
+  it('a mouse drag pulls too, and does not click the button it started on', async () => {
+    const { platform } = renderHistory((c) => setHistory(c, [record('a')]));
+    const save = within(items()[0]!).getByRole('button', { name: 'Save' });
+    fireEvent.pointerDown(save, { pointerType: 'mouse', button: 0, clientY: 100 });
+    fireEvent.pointerMove(window, { pointerType: 'mouse', clientY: 100 + pullTriggerDistance * 3 });
+    fireEvent.pointerUp(window, { pointerType: 'mouse', clientY: 100 + pullTriggerDistance * 3 });
+    fireEvent.click(save);
+    // A guest's refresh changes nothing visible; the spinner still shows until it ends.
+    await waitFor(() =>
+      expect(
+        screen.queryByRole('progressbar', { name: 'Refreshing history' }),
+      ).not.toBeInTheDocument(),
+    );
+    expect(items()).toHaveLength(1);
+    expect(platform.saveChannel.saved).toHaveLength(0);
+  });
+});
