@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy } from '../../src/platform/content_security_policy';
+import { contentSecurityPolicy } from '../../vite.config';
 
 function directives(policy: string): Map<string, string[]> {
   return new Map(
