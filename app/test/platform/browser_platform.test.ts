@@ -78,9 +78,11 @@ describe('FileInputImagePicker', () => {
   ])('answers none on %s', async (_label, cancel) => {
     vi.useFakeTimers();
     vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {});
-    const picked = new FileInputImagePicker(new PickedFileSystem(), async () => null).pickImage(
-      gallery,
-    );
+    const picked = new FileInputImagePicker(
+      new PickedFileSystem(),
+      async () => null,
+      true,
+    ).pickImage(gallery);
     await cancel(openInput());
     await expect(picked).resolves.toBeNull();
     expect(document.querySelector('input[type=file]')).toBeNull();

@@ -2,9 +2,14 @@ import type { ImagePickOptions, ImagePicker, PickedImage } from '../types';
 import type { PickedFileSystem } from './file_system';
 
 const acceptedTypes = ['image/jpeg', 'image/png', 'image/webp'];
-// After the chooser closes, focus returns before `change` fires in some browsers; this
-// is how long a focus without a file waits before it counts as a cancel.
+// Browsers without the input's `cancel` event only show a cancel by focus coming back
+// without a file. Focus may come back before `change` fires; this is how long a focus
+// without a file waits before it counts as a cancel.
 const focusCancelDelayMs = 1000;
+
+function lacksCancelEvent(): boolean {
+  return typeof HTMLInputElement === 'undefined' || !('oncancel' in HTMLInputElement.prototype);
+}
 
 /** Scales an image down to `maxWidth`, or answers none when it is not wider. */
 export type ImageScaler = (file: File, maxWidth: number, quality: number) => Promise<Blob | null>;
@@ -50,6 +55,7 @@ export class FileInputImagePicker implements ImagePicker {
   constructor(
     private readonly files: PickedFileSystem,
     private readonly scale: ImageScaler = canvasImageScaler,
+    private readonly cancelOnFocus: boolean = lacksCancelEvent(),
   ) {}
 
   async pickImage(options: ImagePickOptions): Promise<PickedImage | null> {
@@ -90,8 +96,10 @@ export class FileInputImagePicker implements ImagePicker {
       input.addEventListener('change', () => finish(input.files?.[0] ?? null));
       input.addEventListener('cancel', () => finish(null));
       document.body.append(input);
-      // Focus comes back when the chooser closes; only listen once it is open.
-      setTimeout(() => window.addEventListener('focus', onFocus), 0);
+      if (this.cancelOnFocus) {
+        // Focus comes back when the chooser closes; only listen once it is open.
+        setTimeout(() => window.addEventListener('focus', onFocus), 0);
+      }
       input.click();
     });
   }
