@@ -1,12 +1,223 @@
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { useLayoutEffect, useRef, useState } from 'react';
+import {
+  AppButtonVariant,
+  AuthView,
+  planDisplay,
+  type DemoUser,
+  type PlanTier,
+} from '../../studio_models';
+import { cssColor, palette, withOpacity } from '../../studio_theme';
+import {
+  AppButton,
+  AppCard,
+  EmptyState,
+  MetricCard,
+  MobileFooterPanel,
+  UsageMeter,
+  useViewContext,
+} from '../../studio_widgets';
+import { openExternalBrowser, websitePages } from '../external_links';
+import { useNavigator } from '../navigator';
+import { useStudio } from '../studio_scope';
+import { useHeadingGradient } from './heading_card';
+import { SettingsScreen } from './settings_screen';
 
-/** Placeholder until the real screen lands. */
-export function AccountScreen() {
+/**
+ * Up to two initials: the first character of each word, upper-cased. Extra spaces between
+ * words count for nothing; one word gives one letter.
+ */
+export function initialsOf(name: string): string {
+  return name
+    .split(' ')
+    .filter((part) => part !== '')
+    .slice(0, 2)
+    .map((part) => (Array.from(part)[0] ?? '').toUpperCase())
+    .join('');
+}
+
+/**
+ * A plan's accent for text and tints on the current theme. The AGENCY accent is the ink
+ * colour, which would vanish on the dark cards, so it turns white there.
+ */
+export function usePlanAccent(plan: PlanTier): number {
+  const accent = planDisplay[plan].accent;
+  return useTheme().studio.isDark && accent === palette.ink ? palette.white : accent;
+}
+
+/** Two metric cards side by side from this width of the grid on. */
+export const metricGridTwoColumnWidth = 520;
+
+function useWidth<T extends HTMLElement>() {
+  const ref = useRef<T>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => setWidth(el.getBoundingClientRect().width);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, width] as const;
+}
+
+function ProfileCard({ user, usageLimit }: { user: DemoUser; usageLimit: number }) {
+  const gradient = useHeadingGradient();
+  const accent = usePlanAccent(user.plan);
+  const label = planDisplay[user.plan].label;
   return (
-    <main style={{ padding: 24 }}>
-      <Typography variant="headlineSmall" component="h1">
+    <AppCard padding={20} gradient={gradient} testId="profile-card">
+      <div style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
+        <div
+          aria-hidden="true"
+          data-testid="profile-initials"
+          style={{
+            width: 56,
+            height: 56,
+            borderRadius: '50%',
+            flexShrink: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            backgroundColor: cssColor(withOpacity(accent, 0.14)),
+            color: cssColor(accent),
+            fontWeight: 900,
+            fontSize: 20,
+          }}
+        >
+          {initialsOf(user.name)}
+        </div>
+        <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+          <Typography variant="titleLarge" component="h2" sx={{ m: 0, overflowWrap: 'anywhere' }}>
+            {user.name}
+          </Typography>
+          <Typography variant="bodySmall" component="p" sx={{ m: 0, overflowWrap: 'anywhere' }}>
+            {user.email}
+          </Typography>
+        </div>
+        <span
+          data-testid="profile-plan"
+          style={{
+            flexShrink: 0,
+            borderRadius: 999,
+            padding: '6px 12px',
+            backgroundColor: cssColor(withOpacity(accent, 0.12)),
+            color: cssColor(accent),
+            fontSize: 12,
+            fontWeight: 900,
+            lineHeight: 1.2,
+          }}
+        >
+          {label}
+        </span>
+      </div>
+      <div style={{ marginTop: 18 }}>
+        <UsageMeter used={user.usedToday} limit={usageLimit} color={accent} />
+      </div>
+    </AppCard>
+  );
+}
+
+function MetricGrid({ user }: { user: DemoUser }) {
+  const [ref, width] = useWidth<HTMLDivElement>();
+  const twoPerRow = width >= metricGridTwoColumnWidth;
+  const plan = planDisplay[user.plan];
+  return (
+    <div
+      ref={ref}
+      data-testid="metric-grid"
+      data-columns={twoPerRow ? 2 : 1}
+      style={{
+        display: 'grid',
+        gridTemplateColumns: twoPerRow ? '1fr 1fr' : '1fr',
+        gap: 14,
+      }}
+    >
+      {/* Tiles keep the grid's proportions, but grow rather than cut their text. */}
+      <div style={{ aspectRatio: twoPerRow ? 1.8 : 2.8 }}>
+        <MetricCard label="Plan" value={plan.label} icon="workspace_premium_rounded" />
+      </div>
+      <div style={{ aspectRatio: twoPerRow ? 1.8 : 2.8 }}>
+        <MetricCard
+          label="Usage today"
+          value={`${user.usedToday}/${plan.dailyLimit}`}
+          icon="bar_chart_rounded"
+          accent={palette.teal}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** The Account tab: the signed-in account or an invitation to sign in, and the links. */
+export function AccountScreen() {
+  const controller = useStudio();
+  const context = useViewContext();
+  const navigator = useNavigator();
+  const user = controller.user;
+  return (
+    <main style={{ padding: 20, display: 'flex', flexDirection: 'column', gap: 18 }}>
+      <Typography variant="headlineSmall" component="h1" sx={{ m: 0 }}>
         Account
       </Typography>
+      {user ? (
+        <>
+          <ProfileCard user={user} usageLimit={controller.usageLimit} />
+          <MetricGrid user={user} />
+        </>
+      ) : (
+        <EmptyState
+          icon="person_outline_rounded"
+          title="You are browsing as a guest"
+          message="Guests can convert right away. Create an account here when you want synced history and shared limits."
+          actionLabel="Login"
+          onAction={() => controller.showAuth(AuthView.login)}
+          secondaryLabel="Create account"
+          onSecondary={() => controller.showAuth(AuthView.register)}
+        />
+      )}
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+        <AppButton
+          label="Change Package on Website"
+          icon="workspace_premium_rounded"
+          variant={AppButtonVariant.primary}
+          expanded
+          onPressed={() => void openExternalBrowser(context, websitePages.pricing)}
+        />
+        <AppButton
+          label="Authorized billing on website"
+          icon="credit_card_rounded"
+          variant={AppButtonVariant.secondary}
+          expanded
+          onPressed={() => void openExternalBrowser(context, websitePages.pricing)}
+        />
+        <AppButton
+          label="Open Lumivex"
+          icon="open_in_new_rounded"
+          variant={AppButtonVariant.secondary}
+          expanded
+          onPressed={() => void openExternalBrowser(context, websitePages.root)}
+        />
+        <AppButton
+          label="Settings"
+          icon="settings_outlined"
+          variant={AppButtonVariant.secondary}
+          expanded
+          onPressed={() => void navigator.push(<SettingsScreen />, { label: 'Settings' })}
+        />
+        <AppButton
+          label="Logout"
+          icon="logout_rounded"
+          variant={AppButtonVariant.ghost}
+          expanded
+          onPressed={() => controller.logout()}
+        />
+      </div>
+      <MobileFooterPanel />
     </main>
   );
 }
