@@ -196,36 +196,46 @@ describe('BrowserSaveChannel', () => {
 });
 
 describe('HistoryBackButton', () => {
+  const guard = { lumivexBackGuard: true };
+
+  function popState(): Promise<void> {
+    return new Promise((resolve) =>
+      window.addEventListener('popstate', () => resolve(), { once: true }),
+    );
+  }
+
+  /** Browser back, then the step forward onto the guard that a consumed back makes. */
+  async function consumedBack(): Promise<void> {
+    const popped = popState();
+    history.back();
+    await popped;
+    await popState();
+  }
+
   /**
-   * Lets the test's own history.back() through but records, instead of taking, the step
-   * the button takes past the app, so the document stays put.
+   * Browser back at the root: lets the test's own back through but only records the
+   * button's step past the app, so the test document stays put.
    */
-  function holdBackTheButtonsOwnStep(): { count: number } {
+  async function backAtRoot(): Promise<number> {
     const realBack = History.prototype.back.bind(history);
-    const steps = { count: 0 };
+    let steps = 0;
     vi.spyOn(history, 'back').mockImplementation(() => {
-      steps.count += 1;
-      if (steps.count === 1) realBack();
+      steps += 1;
+      if (steps === 1) realBack();
     });
+    const popped = popState();
+    history.back();
+    await popped;
+    vi.restoreAllMocks();
     return steps;
   }
 
-  async function back(steps?: { count: number }): Promise<void> {
-    const popped = new Promise((resolve) =>
-      window.addEventListener('popstate', resolve, { once: true }),
-    );
-    history.back();
-    await popped;
-    if (steps) expect(steps.count).toBe(2);
-    vi.restoreAllMocks();
-  }
-
-  it('puts one guard entry in when a handler registers, however many register', async () => {
+  it('puts one guard entry in when a handler registers, however many register', () => {
     const button = new HistoryBackButton(window);
     const start = history.length;
     const off = button.onBack(() => true);
     expect(history.length).toBe(start + 1);
-    expect(history.state).toEqual({ lumivexBackGuard: true });
+    expect(history.state).toEqual(guard);
     const offSecond = button.onBack(() => true);
     window.dispatchEvent(new Event('pointerdown'));
     expect(history.length).toBe(start + 1);
@@ -234,7 +244,7 @@ describe('HistoryBackButton', () => {
     button.dispose();
   });
 
-  it('turns browser back into the newest handler, re-arming while handlers consume', async () => {
+  it('turns browser back into the newest handler, and leaves the app only at its root', async () => {
     const button = new HistoryBackButton(window);
     const calls: string[] = [];
     let depth = 2;
@@ -244,7 +254,6 @@ describe('HistoryBackButton', () => {
       depth -= 1;
       return true;
     });
-
     let sheetOpen = true;
     const offSheet = button.onBack(() => {
       calls.push('sheet');
@@ -252,18 +261,21 @@ describe('HistoryBackButton', () => {
       sheetOpen = false;
       return was;
     });
-    await back();
-    expect(calls).toEqual(['sheet']);
-    offSheet();
-    expect(history.state).toEqual({ lumivexBackGuard: true });
+    const length = history.length;
 
-    await back();
+    await consumedBack();
+    expect(calls).toEqual(['sheet']);
+    expect(history.state).toEqual(guard);
+    offSheet();
+
+    await consumedBack();
     expect(calls).toEqual(['sheet', 'navigator']);
     expect(depth).toBe(1);
-    expect(history.state).toEqual({ lumivexBackGuard: true });
+    expect(history.state).toEqual(guard);
+    // The same guard came back: no entries pile up.
+    expect(history.length).toBe(length);
 
-    // At the root nothing consumes it: the back goes on past the app's own entry.
-    await back(holdBackTheButtonsOwnStep());
+    expect(await backAtRoot()).toBe(2);
     expect(calls).toEqual(['sheet', 'navigator', 'navigator']);
     offNavigator();
     button.dispose();
@@ -272,12 +284,10 @@ describe('HistoryBackButton', () => {
   it('re-arms a missing guard on the next tap while handlers are registered', async () => {
     const button = new HistoryBackButton(window);
     const off = button.onBack(() => false);
-    // At the root: the back is not consumed and goes on, leaving no guard.
-    const steps = holdBackTheButtonsOwnStep();
-    await back(steps);
-    expect(history.state).not.toEqual({ lumivexBackGuard: true });
+    await backAtRoot();
+    expect(history.state).not.toEqual(guard);
     window.dispatchEvent(new Event('keydown'));
-    expect(history.state).toEqual({ lumivexBackGuard: true });
+    expect(history.state).toEqual(guard);
     off();
     button.dispose();
   });

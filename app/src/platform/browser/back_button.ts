@@ -11,18 +11,18 @@ function isGuard(state: unknown): boolean {
  * The browser's back action as the app's back button. While handlers are registered the
  * app keeps one extra history entry (the guard) on top of its own. Browser back pops the
  * guard, and the handlers are asked, newest first: when one consumes it (the navigator
- * popped a page, a sheet closed) the guard is put back; when none does, the app is at its
+ * popped a page, a sheet closed) the guard is restored; when none does, the app is at its
  * root and the back goes on to the page before the app, as it would have without us.
  *
- * Callers never touch history themselves: the navigator registers one handler while
- * anything is pushed over its home screen; sheets may register their own while open.
+ * Callers never touch history themselves: the navigator registers one handler, which
+ * declines when nothing is pushed over its home screen; sheets may register their own.
  * There is never more than one guard entry, however deep the navigator is, so history
  * does not fill up with entries the app cannot account for.
  *
  * The guard goes in when a handler registers and, when it is missing, on the user's next
- * tap or key press. Chromium skips history entries added without user activation, so a
- * guard put back by a back press itself may be skipped if the user presses back twice
- * without touching the page in between; the Android build has no such limit.
+ * tap or key press. After a consumed back the app steps forward onto the same guard
+ * rather than pushing another, because Chromium lets the back button skip entries that
+ * were added without user activation.
  */
 export class HistoryBackButton implements BackButton {
   private readonly handlers = new BackHandlers();
@@ -34,8 +34,7 @@ export class HistoryBackButton implements BackButton {
   onBack(handler: () => boolean): () => void {
     const remove = this.handlers.add(handler);
     this.listen();
-    // Handlers come with something the user just opened, so the guard goes in now,
-    // while the tap that opened it still counts as user activation.
+    // The guard goes in at once, so that the very first back is caught.
     this.arm();
     return remove;
   }
@@ -73,7 +72,9 @@ export class HistoryBackButton implements BackButton {
     if (!this.armed) return;
     this.armed = false;
     if (this.handlers.dispatch()) {
-      this.arm();
+      // Step forward onto the same guard instead of pushing a new one: an entry pushed
+      // now, without user activation, could be skipped by the next back.
+      this.win.history.forward();
     } else {
       this.win.history.back();
     }
