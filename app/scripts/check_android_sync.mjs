@@ -1,8 +1,10 @@
 // Syncs the Android project offline and checks that it carries the current web build,
 // the app's Capacitor settings and the release hardening. Exits non-zero on any mismatch.
 // Building the APK itself needs the Android SDK, which this check does not assume.
+import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { appDir, buildWeb, syncAndroid } from './cap_sync.mjs';
 
@@ -107,6 +109,40 @@ for (const rules of ['backup_rules.xml', 'data_extraction_rules.xml']) {
     read(join(android, 'res', 'xml', rules)).includes('path="lumivex_secure_storage.xml"'),
     `${rules} does not exclude the secure storage`,
   );
+}
+
+// 4. The plain-Java part of the native code, when a JDK and JUnit 4 are at hand (the
+// Android classes themselves need the SDK, so Gradle's test task is the full run).
+const junit = ['/usr/share/java/junit4.jar', '/usr/share/java/hamcrest-core.jar'];
+const javaDir = join(appDir, 'android', 'app', 'src');
+const jvmSources = [
+  join(javaDir, 'main', 'java', 'com', 'lumivex', 'converter', 'SaveLocation.java'),
+  join(javaDir, 'test', 'java', 'com', 'lumivex', 'converter', 'SaveLocationTest.java'),
+];
+const hasJdk = spawnSync('javac', ['-version'], { stdio: 'ignore' }).status === 0;
+if (hasJdk && junit.every((jar) => existsSync(jar))) {
+  const out = mkdtempSync(join(tmpdir(), 'lumivex-jvm-'));
+  try {
+    const classpath = [out, ...junit].join(':');
+    const compiled = spawnSync('javac', ['-d', out, '-cp', classpath, ...jvmSources], {
+      encoding: 'utf8',
+    });
+    if (compiled.status !== 0) {
+      problems.push(`the native helpers do not compile:\n${compiled.stderr}`);
+    } else {
+      const tested = spawnSync(
+        'java',
+        ['-cp', classpath, 'org.junit.runner.JUnitCore', 'com.lumivex.converter.SaveLocationTest'],
+        { encoding: 'utf8' },
+      );
+      if (tested.status !== 0) problems.push(`native helper tests failed:\n${tested.stdout}`);
+      else console.log('Native helper tests (JUnit) passed.');
+    }
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+} else {
+  console.log('Native helper tests skipped: no JDK with JUnit 4 here (run ./gradlew test).');
 }
 
 if (problems.length > 0) {
