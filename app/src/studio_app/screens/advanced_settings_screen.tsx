@@ -217,7 +217,7 @@ const PrintDpiCard = memo(function PrintDpiCard() {
         }
         sx={{ mt: '12px' }}
         slotProps={{
-          select: { 'aria-labelledby': headingId } as Record<string, string>,
+          select: { labelId: headingId },
           input: {
             startAdornment: (
               <InputAdornment position="start">

@@ -23,7 +23,9 @@ interface Drag {
   readonly pointerId: number;
   readonly startX: number;
   readonly startPosition: number;
-  readonly startTime: number;
+  /** A recent point of the drag, for the speed at release. */
+  anchorX: number;
+  anchorTime: number;
   lastX: number;
   lastTime: number;
   moved: boolean;
@@ -98,14 +100,16 @@ export function usePager(count: number): Pager {
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (e.pointerType === 'mouse' && e.button !== 0) return;
+    if (!Number.isFinite(e.clientX)) return;
     stop();
     drag.current = {
       pointerId: e.pointerId,
       startX: e.clientX,
       startPosition: position.current,
-      startTime: e.timeStamp,
+      anchorX: e.clientX,
+      anchorTime: performance.now(),
       lastX: e.clientX,
-      lastTime: e.timeStamp,
+      lastTime: performance.now(),
       moved: false,
     };
     // Keeps the drag going when the pointer leaves the pager; mouse drags select no text.
@@ -115,14 +119,19 @@ export function usePager(count: number): Pager {
 
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
     const d = drag.current;
-    if (!d || d.pointerId !== e.pointerId) return;
+    if (!d || d.pointerId !== e.pointerId || !Number.isFinite(e.clientX)) return;
     const dx = e.clientX - d.startX;
     if (!d.moved && Math.abs(dx) < dragSlop) return;
     d.moved = true;
     const w = width();
     if (w <= 0) return;
+    const now = performance.now();
+    if (now - d.anchorTime > 80) {
+      d.anchorX = d.lastX;
+      d.anchorTime = d.lastTime;
+    }
     d.lastX = e.clientX;
-    d.lastTime = e.timeStamp;
+    d.lastTime = now;
     apply(Math.min(count - 1, Math.max(0, d.startPosition - dx / w)));
   };
 
@@ -132,8 +141,9 @@ export function usePager(count: number): Pager {
     drag.current = null;
     e.currentTarget.releasePointerCapture?.(e.pointerId);
     if (!d.moved) return;
-    const elapsed = Math.max(1, e.timeStamp - d.startTime);
-    const velocity = (e.clientX - d.startX) / elapsed;
+    const x = Number.isFinite(e.clientX) ? e.clientX : d.lastX;
+    const elapsed = Math.max(1, performance.now() - d.anchorTime);
+    const velocity = (x - d.anchorX) / elapsed;
     const at = position.current;
     let target = Math.round(at);
     if (velocity <= -flingVelocity) target = Math.ceil(at);

@@ -1,0 +1,277 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { ConvertScreen } from '../../../src/studio_app/screens/convert_screen';
+import { exampleImageUrl } from '../../../src/studio_app/screens/convert/source_sheet';
+import { DemoUser, PlanTier } from '../../../src/studio_models';
+import { renderInApp } from '../../shell/harness';
+import { answerConversion, pngBytes, setScreenWidth } from './fixtures';
+
+beforeEach(() => setScreenWidth(412));
+
+function heading() {
+  return screen.getByRole('heading', { level: 1 });
+}
+
+describe('ConvertScreen header and usage', () => {
+  it.each([
+    [null, 'Welcome to Lumivex'],
+    ['Ada Lovelace', 'Welcome back, Ada'],
+    ['Grace', 'Welcome back, Grace'],
+    [' Ada Lovelace', 'Welcome back, '],
+  ])('greets %o with %o', (name, greeting) => {
+    renderInApp(<ConvertScreen />, (c) => {
+      if (name !== null) c.user = new DemoUser(name, 'a@b.c', PlanTier.free, 0);
+    });
+    expect(heading().textContent).toBe(greeting);
+  });
+
+  it('shows a guest the FREE pill and the guest count out of 3', () => {
+    renderInApp(<ConvertScreen />, (c) => {
+      c.guestConversionsToday = 2;
+    });
+    expect(screen.getByTestId('plan-pill')).toHaveTextContent('FREE');
+    expect(screen.getByText('2 / 3 conversions today')).toBeInTheDocument();
+    expect(screen.getByText('67%')).toBeInTheDocument();
+  });
+
+  it('shows a signed-in plan and its own usage, not the guest count', () => {
+    renderInApp(<ConvertScreen />, (c) => {
+      c.guestConversionsToday = 2;
+      c.user = new DemoUser('Lin', 'l@b.c', PlanTier.pro, 7);
+    });
+    expect(screen.getByTestId('plan-pill')).toHaveTextContent('PRO');
+    expect(screen.getByText('7 / 100 conversions today')).toBeInTheDocument();
+  });
+
+  it('turns the Output card to B/W with the contrast icon, and follows the preset', () => {
+    const { controller } = renderInApp(<ConvertScreen />);
+    const metrics = screen.getByTestId('usage-metrics');
+    expect(within(metrics).getByText('Color')).toBeInTheDocument();
+    expect(metrics.querySelector('[data-icon="palette_outlined"]')).not.toBeNull();
+    act(() =>
+      controller.updateSettings(
+        controller.settings.copyWith({ blackAndWhiteVector: true, colorVector: false }),
+      ),
+    );
+    expect(within(metrics).getByText('B/W')).toBeInTheDocument();
+    expect(metrics.querySelector('[data-icon="contrast_rounded"]')).not.toBeNull();
+    expect(within(metrics).getByText('Logo')).toBeInTheDocument();
+    fireEvent.click(screen.getByTestId('preset-card-print'));
+    expect(controller.selectedPreset).toBe('print');
+    expect(within(metrics).getByText('Print')).toBeInTheDocument();
+  });
+});
+
+describe('ConvertScreen preset grid', () => {
+  it.each([
+    [419, '2'],
+    [420, '3'],
+  ])('a screen %i wide shows %s columns', (width, columns) => {
+    setScreenWidth(width);
+    renderInApp(<ConvertScreen />);
+    const grid = screen.getByTestId('preset-grid');
+    expect(grid.dataset.columns).toBe(columns);
+    expect(grid.style.gridTemplateColumns).toBe(`repeat(${columns}, 1fr)`);
+    const cards = within(grid).getAllByRole('button');
+    expect(cards.map((c) => c.textContent)).toEqual([
+      'LogoSharp edges',
+      'IconCompact paths',
+      'PhotoNatural tones',
+      'IllustrationSmooth shapes',
+      'PrintPrint ready',
+      'CricutCut friendly',
+      'Ultra LightSmall SVG',
+    ]);
+    expect(cards[0]).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it('switches columns when the screen is resized', () => {
+    setScreenWidth(500);
+    renderInApp(<ConvertScreen />);
+    act(() => setScreenWidth(400));
+    expect(screen.getByTestId('preset-grid').dataset.columns).toBe('2');
+  });
+});
+
+describe('ConvertScreen current source', () => {
+  it('shows the 42 tile and never an image for a URL source', () => {
+    renderInApp(<ConvertScreen />, (c) =>
+      c.setUploadSource('Sample URL selected', 'https://cdn.test/a.png', 'https://cdn.test/a.png'),
+    );
+    const card = screen.getByTestId('current-source-card');
+    expect(within(card).getByTestId('source-placeholder-42')).toBeInTheDocument();
+    expect(card.querySelector('img')).toBeNull();
+    expect(within(card).getByText('https://cdn.test/a.png')).toBeInTheDocument();
+  });
+
+  it('shows the 72 tile when the picked file is gone, and a local preview when it is there', async () => {
+    const { controller, platform } = renderInApp(<ConvertScreen />, (c) =>
+      c.setUploadSource('Gallery image selected', 'gone.png - 2 KB', null, {
+        imagePath: '/picked/gone.png',
+      }),
+    );
+    const card = screen.getByTestId('current-source-card');
+    await waitFor(() => expect(within(card).getByTestId('source-placeholder-72')).toBeVisible());
+    expect(card.querySelector('img')).toBeNull();
+
+    platform.fileSystem.addFile('/picked/ok.png', pngBytes);
+    act(() =>
+      controller.setUploadSource('Gallery image selected', 'ok.png - 16 B', null, {
+        imagePath: '/picked/ok.png',
+      }),
+    );
+    const img = await within(card).findByRole('img', { name: 'Preview of the selected image' });
+    expect(img.getAttribute('src')).toMatch(/^(blob|data):/);
+    // A broken image file falls back to the placeholder.
+    fireEvent.error(img);
+    expect(within(card).getByTestId('source-placeholder-72')).toBeInTheDocument();
+  });
+});
+
+describe('ConvertScreen source sheets', () => {
+  async function openSheet(rowTitle: string) {
+    fireEvent.click(screen.getByRole('button', { name: new RegExp(rowTitle) }));
+    return screen.findByRole('dialog');
+  }
+
+  it('"Use this URL" with an empty field picks the example image URL', async () => {
+    const { controller } = renderInApp(<ConvertScreen />, (c) =>
+      c.setUploadSource('Gallery image selected', 'x.png - 1 KB', null, { imagePath: '/x.png' }),
+    );
+    const sheet = await openSheet('Import URL');
+    expect(within(sheet).getByRole('heading', { name: 'Import image URL' })).toBeInTheDocument();
+    const field = within(sheet).getByRole('textbox', { name: 'Image URL' });
+    expect(field).toHaveValue('');
+    fireEvent.change(field, { target: { value: '   ' } });
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Use this URL' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(controller.sourceTitle).toBe('Sample URL selected');
+    expect(controller.sourceSubtitle).toBe(exampleImageUrl);
+    expect(controller.imageUrl).toBe(exampleImageUrl);
+    expect(controller.imagePath).toBeNull();
+    expect(exampleImageUrl).toMatch(/^https:\/\/[^/]*example[^/]*\/photo\.jpg$/);
+  });
+
+  it('keeps an entered URL trimmed; the field starts empty the next time', async () => {
+    const { controller } = renderInApp(<ConvertScreen />);
+    let sheet = await openSheet('Import URL');
+    fireEvent.change(within(sheet).getByRole('textbox'), {
+      target: { value: '  https://img.test/logo.webp ' },
+    });
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Use this URL' }));
+    await waitFor(() => expect(controller.imageUrl).toBe('https://img.test/logo.webp'));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    sheet = await openSheet('Import URL');
+    expect(within(sheet).getByRole('textbox')).toHaveValue('');
+  });
+
+  it.each([
+    ['', 'Pasted logo image from clipboard'],
+    ['  my logo, blue\nsecond line ', 'my logo, blue\nsecond line'],
+  ])('the paste sheet with %o sets a note and no path or URL', async (typed, subtitle) => {
+    const { controller } = renderInApp(<ConvertScreen />, (c) =>
+      c.setUploadSource('Sample URL selected', 'https://a.test/x.png', 'https://a.test/x.png'),
+    );
+    const sheet = await openSheet('Paste Image');
+    expect(
+      within(sheet).getByRole('heading', { name: 'Paste image reference' }),
+    ).toBeInTheDocument();
+    const field = within(sheet).getByRole('textbox', { name: 'Pasted image note' });
+    expect(field.tagName).toBe('TEXTAREA');
+    fireEvent.change(field, { target: { value: typed } });
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Save note' }));
+    await waitFor(() => expect(controller.sourceTitle).toBe('Sample pasted image selected'));
+    expect(controller.sourceSubtitle).toBe(subtitle);
+    expect(controller.imageUrl).toBeNull();
+    expect(controller.imagePath).toBeNull();
+  });
+
+  it('closing the sheet with Escape changes nothing', async () => {
+    const { controller } = renderInApp(<ConvertScreen />);
+    const sheet = await openSheet('Import URL');
+    fireEvent.change(within(sheet).getByRole('textbox'), { target: { value: 'https://x.test' } });
+    fireEvent.keyDown(sheet, { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(controller.sourceTitle).toBe('No image selected yet');
+    expect(controller.imageUrl).toBeNull();
+  });
+});
+
+describe('ConvertScreen picking', () => {
+  it.each([
+    ['Choose from Gallery', null, 'No gallery image was selected.'],
+    ['Take Photo', null, 'Camera capture was canceled.'],
+    [
+      'Choose from Gallery',
+      new Error('PlatformException(photo_access_denied)'),
+      'Gallery import failed. Please check photo permissions and try again.',
+    ],
+    [
+      'Take Photo',
+      new Error('PlatformException(camera_access_denied)'),
+      'Camera access failed. Please check camera permissions and try again.',
+    ],
+  ])('%s answering %o shows %o', async (row, answer, message) => {
+    const { platform, snackBars } = renderInApp(<ConvertScreen />);
+    platform.imagePicker.answers.push(answer);
+    fireEvent.click(screen.getByRole('button', { name: new RegExp(row) }));
+    await waitFor(() => expect(snackBars.current?.message).toBe(message));
+  });
+
+  it('a successful pick shows no message and the new source', async () => {
+    const { platform, snackBars } = renderInApp(<ConvertScreen />);
+    platform.fileSystem.addFile('/dcim/IMG_0042.png', pngBytes);
+    platform.imagePicker.answers.push({ path: '/dcim/IMG_0042.png', name: 'IMG_0042.png' });
+    fireEvent.click(screen.getByRole('button', { name: /Take Photo/ }));
+    expect(await screen.findByText('Camera photo selected')).toBeInTheDocument();
+    expect(screen.getByText('IMG_0042.png - 16 B')).toBeInTheDocument();
+    expect(platform.imagePicker.calls[0]?.source).toBe('camera');
+    expect(snackBars.current).toBeNull();
+  });
+});
+
+describe('ConvertScreen conversion', () => {
+  it('with no source opens the loading page, which closes with the failure', async () => {
+    const { snackBars, platform } = renderInApp(<ConvertScreen />);
+    fireEvent.click(screen.getByRole('button', { name: 'Convert to SVG' }));
+    await waitFor(() =>
+      expect(snackBars.current?.message).toBe(
+        'Choose an image from your gallery, camera, or a direct image URL before converting.',
+      ),
+    );
+    await waitFor(() => expect(screen.queryByText('Creating your SVG…')).toBeNull());
+    expect(screen.queryByRole('heading', { name: 'Result' })).toBeNull();
+    expect(platform.http.requests).toHaveLength(0);
+  });
+
+  it('opens the result page after a conversion; the Recent result card shows it', async () => {
+    const { platform, controller } = renderInApp(<ConvertScreen />, (c) =>
+      c.setUploadSource('Sample URL selected', 'https://a.test/x.png', 'https://a.test/x.png'),
+    );
+    answerConversion(platform);
+    expect(screen.queryByTestId('recent-result-card')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Convert to SVG' }));
+    expect(await screen.findByText('Creating your SVG…')).toBeInTheDocument();
+    expect(
+      await screen.findByRole('heading', { name: 'Result' }, { timeout: 3000 }),
+    ).toBeInTheDocument();
+    expect(controller.latestConversion?.id).toBe('job-41');
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    const card = await screen.findByTestId('recent-result-card');
+    expect(within(card).getByText('brand-mark.svg')).toBeInTheDocument();
+    expect(within(card).getByText('18.4 KB • 128 paths')).toBeInTheDocument();
+    expect(within(card).getByTestId('quality-badge')).toBeInTheDocument();
+  });
+
+  it('opens the advanced settings page from the tune button', async () => {
+    renderInApp(<ConvertScreen />);
+    fireEvent.click(screen.getByRole('button', { name: 'Open advanced settings' }));
+    expect(await screen.findByRole('heading', { name: 'Advanced Settings' })).toBeInTheDocument();
+  });
+
+  it('"Open advanced editor on website" opens the converter page', async () => {
+    const { platform } = renderInApp(<ConvertScreen />);
+    fireEvent.click(screen.getByRole('button', { name: 'Open advanced editor on website' }));
+    await waitFor(() => expect(platform.urlLauncher.opened).toHaveLength(1));
+    expect(platform.urlLauncher.opened[0]).toMatch(/\/en\/lumivex-converter$/);
+  });
+});

@@ -1,0 +1,152 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { OnboardingScreen } from '../../../src/studio_app/screens/onboarding_screen';
+import { SplashScreen } from '../../../src/studio_app/screens/splash_screen';
+import { DemoUser, PlanTier } from '../../../src/studio_models';
+import { renderInApp } from '../../shell/harness';
+
+// jsdom has no PointerEvent; a MouseEvent that carries the pointer fields stands in for it.
+if (typeof window.PointerEvent === 'undefined') {
+  class TestPointerEvent extends MouseEvent {
+    readonly pointerId: number;
+    readonly pointerType: string;
+    constructor(type: string, init: PointerEventInit = {}) {
+      super(type, init);
+      this.pointerId = init.pointerId ?? 1;
+      this.pointerType = init.pointerType ?? 'mouse';
+    }
+  }
+  window.PointerEvent = TestPointerEvent as unknown as typeof PointerEvent;
+}
+
+const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+function activeDot(): number {
+  return screen.getAllByTestId('onboarding-dot').findIndex((d) => d.dataset.active === 'true');
+}
+
+function currentTitle(): string | null {
+  return screen.getByRole('heading', { level: 2 }).textContent;
+}
+
+describe('OnboardingScreen', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('goes Next, Next to "Get Started", which completes the onboarding', async () => {
+    const { controller } = renderInApp(<OnboardingScreen />);
+    expect(currentTitle()).toBe('Convert Images to SVG');
+    expect(activeDot()).toBe(0);
+    expect(screen.getAllByTestId('onboarding-dot').map((d) => d.style.width)).toEqual([
+      '24px',
+      '8px',
+      '8px',
+    ]);
+    fireEvent.click(screen.getByRole('button', { name: 'Next' }));
+    await advance(300);
+    expect(currentTitle()).toBe('Smart Presets');
+    expect(activeDot()).toBe(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Next' }));
+    await advance(300);
+    expect(currentTitle()).toBe('Sync With Website');
+    expect(screen.queryByRole('button', { name: 'Next' })).toBeNull();
+    expect(controller.hasCompletedOnboarding).toBe(false);
+    fireEvent.click(screen.getByRole('button', { name: 'Get Started' }));
+    expect(controller.hasCompletedOnboarding).toBe(true);
+    expect(controller.authView).toBe('login');
+    expect(controller.hasEnteredApp).toBe(false);
+  });
+
+  it('"Next" turns the page along the ease-out curve in 260 ms', async () => {
+    renderInApp(<OnboardingScreen />);
+    const track = screen.getByTestId('onboarding-track');
+    fireEvent.click(screen.getByRole('button', { name: 'Next' }));
+    await advance(52); // a fifth of the time: an ease-out cubic is already about half-way
+    const x = Number(/translateX\((-?[\d.]+)%\)/.exec(track.style.transform)?.[1]);
+    expect(x).toBeLessThan(-40);
+    expect(x).toBeGreaterThan(-60);
+    await advance(220);
+    expect(track.style.transform).toBe('translateX(-100%)');
+  });
+
+  it('"Skip" on the first page completes the onboarding; a signed-in user enters the app', () => {
+    const { controller } = renderInApp(<OnboardingScreen />, (c) => {
+      c.user = new DemoUser('Ada', 'a@b.c', PlanTier.free, 0);
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Skip' }));
+    expect(controller.hasCompletedOnboarding).toBe(true);
+    expect(controller.hasEnteredApp).toBe(true);
+  });
+
+  describe('swiping', () => {
+    let widthSpy: ReturnType<typeof vi.spyOn>;
+    beforeEach(() => {
+      widthSpy = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(400);
+    });
+    afterEach(() => widthSpy.mockRestore());
+
+    function swipe(el: HTMLElement, fromX: number, toX: number, pointerType: string) {
+      fireEvent.pointerDown(el, { pointerId: 1, clientX: fromX, button: 0, pointerType });
+      const steps = 8;
+      for (let i = 1; i <= steps; i++) {
+        fireEvent.pointerMove(el, {
+          pointerId: 1,
+          clientX: fromX + ((toX - fromX) * i) / steps,
+          pointerType,
+        });
+      }
+      fireEvent.pointerUp(el, { pointerId: 1, clientX: toX, pointerType });
+    }
+
+    it('changes the page once more than half of the next one is in view, by touch or mouse', async () => {
+      renderInApp(<OnboardingScreen />);
+      const pager = screen.getByRole('region', { name: 'Introduction' });
+      // 190 of 400 pixels: less than half, the pager settles back.
+      fireEvent.pointerDown(pager, { pointerId: 1, clientX: 300, pointerType: 'touch' });
+      fireEvent.pointerMove(pager, { pointerId: 1, clientX: 110, pointerType: 'touch' });
+      expect(activeDot()).toBe(0);
+      fireEvent.pointerMove(pager, { pointerId: 1, clientX: 90, pointerType: 'touch' });
+      expect(activeDot()).toBe(1); // more than half: the page changes during the swipe
+      fireEvent.pointerMove(pager, { pointerId: 1, clientX: 110, pointerType: 'touch' });
+      expect(activeDot()).toBe(0);
+      await advance(500); // held still before letting go: no fling
+      fireEvent.pointerUp(pager, { pointerId: 1, clientX: 110, pointerType: 'touch' });
+      await advance(400);
+      expect(currentTitle()).toBe('Convert Images to SVG');
+
+      swipe(pager, 350, 50, 'mouse');
+      await advance(400);
+      expect(currentTitle()).toBe('Smart Presets');
+      swipe(pager, 350, 50, 'touch');
+      await advance(400);
+      expect(screen.getByRole('button', { name: 'Get Started' })).toBeInTheDocument();
+      // Swiping back from the last page brings "Next" back.
+      swipe(pager, 50, 350, 'touch');
+      await advance(400);
+      expect(currentTitle()).toBe('Smart Presets');
+      expect(screen.getByRole('button', { name: 'Next' })).toBeInTheDocument();
+    });
+
+    it('the arrow keys turn the pages too', async () => {
+      renderInApp(<OnboardingScreen />);
+      const pager = screen.getByRole('region', { name: 'Introduction' });
+      fireEvent.keyDown(pager, { key: 'ArrowRight' });
+      await advance(300);
+      expect(activeDot()).toBe(1);
+      fireEvent.keyDown(pager, { key: 'ArrowLeft' });
+      await advance(300);
+      expect(activeDot()).toBe(0);
+    });
+  });
+});
+
+describe('SplashScreen', () => {
+  it('shows the brand and a running progress bar, and no control', () => {
+    renderInApp(<SplashScreen />);
+    expect(screen.getByRole('heading', { name: 'Lumivex' })).toBeInTheDocument();
+    expect(screen.getByText('AI Vector Studio')).toBeInTheDocument();
+    const bar = screen.getByRole('progressbar');
+    expect(bar).not.toHaveAttribute('aria-valuenow');
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
+    expect(screen.getByRole('img', { name: 'Lumivex logo' })).toBeInTheDocument();
+  });
+});
