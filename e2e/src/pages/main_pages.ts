@@ -1,6 +1,11 @@
 import type { FileChooser, Locator, Page } from 'playwright-core';
 import { SLOW, button, switchNamed, topPage } from './base.js';
 
+/** A metric card's value: the text just above its label. */
+function metricValue(scope: Locator, label: string): Locator {
+  return scope.getByText(label, { exact: true }).locator('xpath=preceding-sibling::*[1]');
+}
+
 export const tabNames = ['Convert', 'History', 'Upgrade', 'Account'] as const;
 export type TabName = (typeof tabNames)[number];
 
@@ -32,9 +37,8 @@ export class ConvertPage {
   readonly usageMeter = () => this.panel().getByText(/conversions today$/);
   readonly convertButton = () => button(this.panel(), 'Convert to SVG');
   readonly advancedButton = () =>
-    this.panel()
-      .getByRole('button', { name: /advanced settings/i })
-      .first();
+    this.panel().getByRole('button', { name: 'Open advanced settings' });
+  readonly sourceTitle = () => this.panel().getByText('Gallery image selected', { exact: true });
 
   /** Taps "Choose from Gallery" and answers the system picker with `file`. */
   async pickFromGallery(file: string): Promise<void> {
@@ -42,20 +46,19 @@ export class ConvertPage {
     await this.panel().getByText('Choose from Gallery', { exact: true }).click();
     await (await chooser).setFiles(file);
   }
-  preset(label: string): Locator {
-    return this.panel()
-      .getByRole('button', { name: new RegExp(`^${label}\\b`) })
-      .first();
+  /** The preset card of a preset (by its wire name: logo, icon, ultraLight…). */
+  preset(name: string): Locator {
+    return this.panel().getByTestId(`preset-card-${name}`);
+  }
+  /** The value shown on the usage card's metric labelled `label` ("Preset", "Output"). */
+  metric(label: 'Preset' | 'Output'): Locator {
+    return metricValue(this.panel(), label);
   }
   async startConversion(): Promise<LoadingPage> {
     await this.convertButton().click();
     return new LoadingPage(this.page);
   }
-  readonly recentResult = () =>
-    this.panel()
-      .locator('div')
-      .filter({ has: this.page.getByText('Recent result', { exact: true }) })
-      .last();
+  readonly recentResult = () => this.panel().getByTestId('recent-result-card');
 }
 
 export class AdvancedSettingsPage {
@@ -71,11 +74,8 @@ export class AdvancedSettingsPage {
   /** The value shown on the card of the slider labelled `label`. */
   shownValue(label: string): Locator {
     return this.root()
-      .locator('div')
-      .filter({ has: this.page.getByText(label, { exact: true }) })
-      .filter({ has: this.page.getByRole('slider') })
-      .last()
-      .getByTestId('slider-value');
+      .getByText(label, { exact: true })
+      .locator('xpath=following-sibling::*[@data-testid="slider-value"][1]');
   }
   async back(): Promise<void> {
     await this.root().getByRole('button', { name: 'Back' }).click();
@@ -92,8 +92,14 @@ export const loadingSteps = [
 export class LoadingPage {
   constructor(readonly page: Page) {}
   readonly headline = () => this.page.getByText('Creating your SVG…', { exact: true });
-  step(label: string): Locator {
-    return this.page.getByText(label, { exact: true });
+  readonly steps = () => this.page.getByRole('list', { name: 'Conversion steps' });
+  /** The step row marked as the one in progress. */
+  readonly currentStep = () => this.steps().locator('li[aria-current="step"]');
+  /** How each step row looks: done, current or later. */
+  async looks(): Promise<string[]> {
+    return this.steps()
+      .locator('li')
+      .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-step-look') ?? ''));
   }
 }
 
@@ -103,10 +109,14 @@ export class ResultPage {
   readonly headline = () => this.root().getByText('SVG ready to review', { exact: true });
   /** The value of the metric card labelled `label`. */
   metric(label: string): Locator {
+    return metricValue(this.root(), label);
+  }
+  /** The value of the output summary's row labelled `label`. */
+  summary(label: 'Preset used' | 'Output style' | 'Created'): Locator {
     return this.root()
-      .locator('div')
-      .filter({ has: this.page.getByText(label, { exact: true }) })
-      .last();
+      .locator('dt')
+      .getByText(label, { exact: true })
+      .locator('xpath=following-sibling::dd[1]');
   }
   readonly saveButton = () => button(this.root(), 'Save SVG');
   readonly shareButton = () => button(this.root(), 'Share SVG');

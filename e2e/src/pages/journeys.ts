@@ -1,0 +1,59 @@
+// Multi-screen steps that many flows start with.
+import type { Page, Response } from 'playwright-core';
+import type { ConvertAnswer } from '../harness/fixtures.js';
+import { LoginPage, RegisterPage } from './auth_pages.js';
+import { SLOW } from './base.js';
+import { ConvertPage, ResultPage } from './main_pages.js';
+import { OnboardingPage } from './onboarding_page.js';
+
+/** From a fresh start past the onboarding to the login screen. */
+export async function skipToLogin(page: Page): Promise<LoginPage> {
+  const onboarding = new OnboardingPage(page);
+  await onboarding.skip().click();
+  const login = new LoginPage(page);
+  await login.heading().waitFor();
+  return login;
+}
+
+export async function enterAsGuest(page: Page): Promise<ConvertPage> {
+  const login = await skipToLogin(page);
+  await login.guestButton().click();
+  const convert = new ConvertPage(page);
+  await convert.convertButton().waitFor();
+  return convert;
+}
+
+export async function registerFromStart(
+  page: Page,
+  account: { name: string; email: string; password: string },
+): Promise<ConvertPage> {
+  const login = await skipToLogin(page);
+  await login.createAccount().click();
+  const register = new RegisterPage(page);
+  await register.heading().waitFor();
+  await register.register(account.name, account.email, account.password);
+  const convert = new ConvertPage(page);
+  await convert.convertButton().waitFor(SLOW);
+  return convert;
+}
+
+export function isConvertAnswer(response: Response): boolean {
+  return response.url().endsWith('/api/convert/lumivex') && response.request().method() === 'POST';
+}
+
+/**
+ * Taps "Convert to SVG" and waits for the result page; answers the website's JSON for
+ * this conversion. The first save prompt of the result page is answered by the simulated
+ * save dialog as set up (saving by default).
+ */
+export async function convertToResult(
+  page: Page,
+): Promise<{ answer: ConvertAnswer; result: ResultPage }> {
+  const convert = new ConvertPage(page);
+  const response = page.waitForResponse(isConvertAnswer, SLOW);
+  await convert.convertButton().click();
+  const answer = (await (await response).json()) as ConvertAnswer;
+  const result = new ResultPage(page);
+  await result.waitShown();
+  return { answer, result };
+}
