@@ -177,15 +177,22 @@ export function PricingCard({
 }: PricingCardProps) {
   const theme = useTheme();
   const look = pricingPlanLook[plan];
-  const tint = withOpacity(look.accent, 0.12);
+  // Under the dark theme's white text the light wash and the ink accent would vanish.
+  const isDark = theme.studio.isDark;
+  const accent = isDark && look.accent === palette.ink ? palette.white : look.accent;
+  const tint = withOpacity(accent, 0.12);
   return (
     <AppCard
       padding={20}
       testId={`pricing-card-${plan}`}
       {...(isCurrent
         ? {
-            gradient: { colors: [0xfff3f8ff, palette.white] },
-            border: { color: look.accent, width: 1.4 },
+            gradient: {
+              colors: isDark
+                ? [palette.nightIndicator, palette.nightCard]
+                : [0xfff3f8ff, palette.white],
+            },
+            border: { color: accent, width: 1.4 },
           }
         : {
             color: theme.studio.cardColor,
@@ -194,7 +201,7 @@ export function PricingCard({
     >
       <div style={{ display: 'flex', alignItems: 'center' }}>
         <IconTile size={48} radius={16} color={tint}>
-          {renderIcon(look.icon, 24, look.accent)}
+          {renderIcon(look.icon, 24, accent)}
         </IconTile>
         <div style={{ flex: '1 1 auto', minWidth: 0, marginLeft: 14 }}>
           <Typography variant="titleLarge" component="h3" sx={{ m: 0 }}>
@@ -210,7 +217,7 @@ export function PricingCard({
               borderRadius: 999,
               backgroundColor: cssColor(tint),
               padding: '6px 10px',
-              color: cssColor(look.accent),
+              color: cssColor(accent),
               fontSize: 12,
               fontWeight: 800,
               lineHeight: 1.2,
@@ -224,7 +231,7 @@ export function PricingCard({
       <ul style={{ listStyle: 'none', margin: 0, padding: 0, marginTop: 18 }}>
         {features.map((feature, i) => (
           <li key={i} style={{ display: 'flex', alignItems: 'flex-start', marginBottom: 10 }}>
-            {renderIcon('check_circle_rounded', 18, look.accent)}
+            {renderIcon('check_circle_rounded', 18, accent)}
             <Typography variant="bodyMedium" component="span" sx={{ ml: '10px', minWidth: 0 }}>
               {feature}
             </Typography>
