@@ -1,7 +1,7 @@
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import type { HTMLAttributes, ReactNode } from 'react';
+import { useState, type AnimationEvent, type HTMLAttributes, type ReactNode } from 'react';
 import { PresetType } from '../../studio_models';
 import {
   AppCard,
@@ -91,13 +91,25 @@ export interface AuthTextFieldProps {
   readonly name: string;
 }
 
+/** Where the resting label starts: after the box's inset, the icon and its gap. */
+const labelRestLeft = 14 + 22 + 8;
+
 /**
  * One single-line field of a sign-in form. Nothing is checked while typing; the
  * controller checks everything on submit.
  */
 export function AuthTextField(props: AuthTextFieldProps) {
+  const [focused, setFocused] = useState(false);
+  // The browser's autofill fills the box without a change event; the toolkit marks it
+  // with these animations.
+  const [autofilled, setAutofilled] = useState(false);
+  // The label rests inside the empty box beside the icon, as on the phone, and moves up
+  // onto the border once there is text or the caret.
+  const shrink = focused || autofilled || props.value !== '';
   return (
     <TextField
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
       fullWidth
       variant="outlined"
       name={props.name}
@@ -108,7 +120,15 @@ export function AuthTextField(props: AuthTextFieldProps) {
       autoComplete={props.autoComplete}
       {...(props.helperText !== undefined ? { helperText: props.helperText } : {})}
       slotProps={{
+        inputLabel: {
+          shrink,
+          sx: shrink ? {} : { transform: `translate(${labelRestLeft}px, 16px) scale(1)` },
+        },
         htmlInput: {
+          onAnimationStart: (e: AnimationEvent<HTMLInputElement>) => {
+            if (e.animationName === 'mui-auto-fill') setAutofilled(true);
+            if (e.animationName === 'mui-auto-fill-cancel') setAutofilled(false);
+          },
           ...(props.inputMode ? { inputMode: props.inputMode } : {}),
           autoCapitalize: props.autoCapitalize ?? 'none',
           autoCorrect: 'off',

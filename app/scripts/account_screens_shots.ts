@@ -1,0 +1,259 @@
+// Screenshots of the sign-in, history, account, upgrade and settings screens in light and
+// dark at a phone's viewport, for a person to look at. The website is played by scripted
+// answers on a loopback address; nothing else may be reached.
+// Run from app/: npx tsx scripts/account_screens_shots.ts
+import { execSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Page, type Route } from 'playwright-core';
+import { createServer } from 'vite';
+
+const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
+const outDir = join(appDir, 'screenshots');
+const website = 'http://127.0.0.1:8821';
+const api = `${website}/api`;
+
+// The bundle takes its addresses when the dev server starts.
+process.env.LUMIVEX_API_PRIMARY = api;
+process.env.LUMIVEX_API_SECONDARY = `http://localhost:8821/api`;
+process.env.LUMIVEX_WEBSITE_URL = website;
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execSync('which chromium').toString().trim();
+}
+
+type HistoryMode = 'list' | 'empty' | 'error' | 'hold';
+
+const jobs = [
+  ['brand-mark-final.png', 'logo', 'excellent', 18_432],
+  [
+    'a-really-long-file-name-for-the-autumn-campaign-poster-v12.webp',
+    'illustration',
+    'good',
+    164_220,
+  ],
+  ['team-photo.jpg', 'photo', 'too heavy', 2_480_000],
+  ['app-icon.png', 'icon', 'large', 930],
+].map(([name, preset, quality, size], i) => ({
+  id: `job-${i + 1}`,
+  createdAt: `2025-0${3 + i}-0${7 + i}T09:30:00Z`,
+  originalFileName: name,
+  preset,
+  qualityVerdict: quality,
+  svgFileSize: size,
+  originalFileSize: 240_000,
+}));
+
+const cors = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-headers': '*',
+  'access-control-allow-methods': 'GET, POST, DELETE, OPTIONS',
+};
+
+class FakeWebsite {
+  historyMode: HistoryMode = 'list';
+  private held: Array<() => void> = [];
+
+  release(): void {
+    for (const go of this.held.splice(0)) go();
+  }
+
+  async answer(route: Route): Promise<void> {
+    const request = route.request();
+    if (request.method() === 'OPTIONS') {
+      await route.fulfill({ status: 204, headers: cors });
+      return;
+    }
+    const path = new URL(request.url()).pathname.replace(/^\/api/, '');
+    const json = (status: number, body: unknown) =>
+      route.fulfill({
+        status,
+        headers: { ...cors, 'content-type': 'application/json; charset=utf-8' },
+        body: JSON.stringify(body),
+      });
+    switch (path) {
+      case '/public/mobile-config':
+        return json(200, {
+          footer: {
+            description: 'Turn images into clean SVG vectors on the web and on Android.',
+            email: 'hello@lumivex.test',
+            links: [
+              { label: 'Pricing', url: `${website}/en/pricing` },
+              { label: 'Contact', url: `${website}/en/contact` },
+            ],
+          },
+        });
+      case '/auth/login':
+        return json(200, { token: 'screenshot-token' });
+      case '/auth/me':
+        return json(200, {
+          user: { name: 'Ada  Lovelace', email: 'ada@lumivex.test', plan: 'PRO' },
+          usage: { used: 42 },
+        });
+      case '/history': {
+        if (this.historyMode === 'hold') {
+          await new Promise<void>((go) => this.held.push(go));
+        }
+        if (this.historyMode === 'error' || this.historyMode === 'hold') {
+          return json(503, { error: 'History is resting.' });
+        }
+        return json(200, { jobs: this.historyMode === 'empty' ? [] : jobs });
+      }
+    }
+    return json(404, { error: 'Not found' });
+  }
+}
+
+async function settle(page: Page) {
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForTimeout(450);
+}
+
+/** The visible tab's own scroller (tabs scroll inside the shell, not the page). */
+async function scrollShown(page: Page, top: number) {
+  await page.evaluate((y) => {
+    const panel = document.querySelector<HTMLElement>('[role="tabpanel"]:not([aria-hidden])');
+    const scroller = panel ?? document.querySelector<HTMLElement>('[data-testid="auth-scaffold"]');
+    scroller?.scrollTo({ top: y });
+  }, top);
+  await page.waitForTimeout(150);
+}
+
+async function shoot(page: Page, name: string, theme: string, scrolls = 1) {
+  await settle(page);
+  for (let i = 0; i < scrolls; i++) {
+    if (scrolls > 1) await scrollShown(page, i * 760);
+    const file = join(outDir, `account_${name}${scrolls > 1 ? `_${i + 1}` : ''}_${theme}.png`);
+    await page.screenshot({ path: file });
+    console.log(file);
+  }
+  if (scrolls > 1) await scrollShown(page, 0);
+}
+
+async function tab(page: Page, name: string) {
+  await page.getByRole('tab', { name }).click();
+  await page.waitForTimeout(200);
+}
+
+async function run(page: Page, base: string, theme: 'light' | 'dark', site: FakeWebsite) {
+  await page.emulateMedia({ colorScheme: theme });
+  await page.goto(base);
+  // Through the onboarding pages to the sign-in screen.
+  for (let i = 0; i < 6; i++) {
+    const start = page.getByRole('button', { name: 'Get Started' });
+    const next = page.getByRole('button', { name: 'Next' });
+    await start.or(next).first().waitFor({ timeout: 15_000 });
+    if (await start.isVisible()) {
+      await start.click();
+      break;
+    }
+    await next.click();
+    await page.waitForTimeout(500);
+  }
+  await page.getByRole('heading', { name: 'Login with your Lumivex account' }).waitFor();
+  await shoot(page, 'login', theme, 2);
+  await page.getByRole('button', { name: 'Create account' }).click();
+  await page.getByRole('heading', { name: 'Create your Lumivex account' }).waitFor();
+  await shoot(page, 'register', theme);
+
+  // As a guest.
+  await page.getByRole('button', { name: 'Continue as Guest' }).click();
+  await tab(page, 'History');
+  await shoot(page, 'history_guest_empty', theme);
+  await tab(page, 'Upgrade');
+  await shoot(page, 'upgrade_guest', theme, 2);
+  await tab(page, 'Account');
+  await shoot(page, 'account_guest', theme, 2);
+
+  // Signed in (PRO).
+  site.historyMode = 'list';
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.getByLabel('Email').fill('ada@lumivex.test');
+  await page.getByLabel('Password').fill('correct horse');
+  await page.getByLabel('Password').press('Enter');
+  await page.getByTestId('main-shell').waitFor();
+  await tab(page, 'History');
+  await page.getByTestId('history-item').first().waitFor();
+  await shoot(page, 'history_list', theme, 2);
+  await page.getByRole('button', { name: 'History actions' }).click();
+  await shoot(page, 'history_menu', theme);
+  site.historyMode = 'hold';
+  await page.getByRole('menuitem', { name: 'Refresh' }).click();
+  await shoot(page, 'history_loading', theme);
+  // A 503 makes the app try the second address too; that one must fail at once.
+  site.historyMode = 'error';
+  site.release();
+  await page.getByRole('heading', { name: 'History sync failed' }).waitFor();
+  await shoot(page, 'history_error', theme);
+  site.historyMode = 'empty';
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await page.getByRole('heading', { name: 'No conversions yet' }).waitFor();
+  await shoot(page, 'history_empty', theme);
+
+  await tab(page, 'Upgrade');
+  await shoot(page, 'upgrade_pro', theme, 2);
+  await tab(page, 'Account');
+  await shoot(page, 'account_signed_in', theme, 2);
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('heading', { name: 'Settings' }).waitFor();
+  await shoot(page, 'settings', theme);
+  await page.getByRole('combobox', { name: /Theme/ }).click();
+  await shoot(page, 'settings_theme_menu', theme);
+  await page.keyboard.press('Escape');
+  await page.evaluate(() => {
+    const layers = document.querySelectorAll<HTMLElement>('*');
+    for (const el of layers) {
+      const style = getComputedStyle(el);
+      if (el.scrollHeight > el.clientHeight + 20 && /(auto|scroll)/.test(style.overflowY)) {
+        el.scrollTo({ top: el.scrollHeight });
+      }
+    }
+  });
+  await shoot(page, 'settings_end', theme);
+}
+
+async function main() {
+  mkdirSync(outDir, { recursive: true });
+  const server = await createServer({
+    root: appDir,
+    configFile: join(appDir, 'vite.config.ts'),
+    server: { host: '127.0.0.1', port: 5321, strictPort: true },
+    logLevel: 'warn',
+  });
+  await server.listen();
+  const base = 'http://127.0.0.1:5321/';
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    for (const theme of ['light', 'dark'] as const) {
+      const site = new FakeWebsite();
+      const page = await browser.newPage({
+        viewport: { width: 412, height: 915 },
+        deviceScaleFactor: 1,
+      });
+      await page.route('**/*', (route) => {
+        const url = route.request().url();
+        if (url.startsWith(base)) return route.continue();
+        if (url.startsWith(api) || url.startsWith('http://localhost:8821/api')) {
+          return site.answer(route);
+        }
+        return route.abort();
+      });
+      try {
+        await run(page, base, theme, site);
+      } finally {
+        site.release();
+        await page.close();
+      }
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
