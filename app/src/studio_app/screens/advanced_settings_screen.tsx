@@ -2,6 +2,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import { memo, useCallback, useId } from 'react';
 import type { AdvancedSettings, AdvancedSettingsFields } from '../../studio_models';
 import { palette } from '../../studio_theme';
@@ -200,6 +201,7 @@ const SwitchControl = memo(function SwitchControl({ row }: { row: SwitchRow }) {
 const PrintDpiCard = memo(function PrintDpiCard() {
   const controller = useStudioController();
   const dpi = useStudioSelector((c) => c.settings.printDpi);
+  const theme = useTheme();
   const headingId = useId();
   return (
     <AppCard padding={18}>
@@ -221,7 +223,10 @@ const PrintDpiCard = memo(function PrintDpiCard() {
           input: {
             startAdornment: (
               <InputAdornment position="start">
-                <MaterialIcon name="print_rounded" color={palette.deepBlue} />
+                <MaterialIcon
+                  name="print_rounded"
+                  {...(theme.studio.isDark ? {} : { color: palette.deepBlue })}
+                />
               </InputAdornment>
             ),
           },

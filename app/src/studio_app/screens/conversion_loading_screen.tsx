@@ -158,7 +158,8 @@ export function ConversionLoadingScreen() {
     <main
       aria-busy="true"
       style={{
-        minHeight: '100%',
+        // The page layer scrolls; its content fills at least the screen to centre in it.
+        minHeight: '100dvh',
         boxSizing: 'border-box',
         display: 'flex',
         flexDirection: 'column',
