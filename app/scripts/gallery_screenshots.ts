@@ -50,6 +50,25 @@ async function main() {
       }
       await page.close();
     }
+    // The first paint (static markup, no script) against the app's own splash.
+    for (const javaScriptEnabled of [false, true]) {
+      const context = await browser.newContext({
+        viewport: { width: 412, height: 915 },
+        javaScriptEnabled,
+      });
+      const page = await context.newPage();
+      await page.route('**/*', (route) =>
+        route.request().url().startsWith(base) ? route.continue() : route.abort(),
+      );
+      await page.goto(`${base}/index.html`);
+      if (javaScriptEnabled) await page.waitForSelector('[data-testid=splash-logo]');
+      if (javaScriptEnabled) await page.evaluate(() => document.fonts.ready);
+      const file = join(outDir, `splash_${javaScriptEnabled ? 'react' : 'static'}.png`);
+      // Animations at their start, so the two pictures compare.
+      await page.screenshot({ path: file, animations: 'disabled' });
+      console.log(file);
+      await context.close();
+    }
   } finally {
     await browser.close();
     await server.close();
