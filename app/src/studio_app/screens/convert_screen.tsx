@@ -68,7 +68,6 @@ const Header = memo(function Header() {
       </div>
       <span
         data-testid="plan-pill"
-        aria-label={`Plan ${look.label}`}
         style={{
           flexShrink: 0,
           borderRadius: 999,
