@@ -1,6 +1,7 @@
 import { after, before } from 'node:test';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, openSession, type AppSession } from './browser.js';
+import { basename } from 'node:path';
+import { launchBrowser, openSession, screenshot, type AppSession } from './browser.js';
 import { appUrl, suite } from './suite.js';
 import { startWebsite, type Website } from './website.js';
 
@@ -18,6 +19,8 @@ export function useBrowser(): () => Browser {
     return browser;
   };
 }
+
+let failures = 0;
 
 export interface AppRun {
   session: AppSession;
@@ -38,7 +41,15 @@ export async function withApp(
   const session = await openSession(browser, { colorScheme: options.colorScheme });
   try {
     await session.page.goto(appUrl(suite()));
-    await body({ session, website });
+    try {
+      await body({ session, website });
+    } catch (error) {
+      // What the phone showed when the flow failed, for the person reading the failure.
+      failures += 1;
+      const file = basename(process.argv[1] ?? 'flow').replace(/\.test\.ts$/, '');
+      await screenshot(session.page, `failed-${file}-${failures}`).catch(() => undefined);
+      throw error;
+    }
     if (session.blocked.length > 0) {
       throw new Error(`Requests tried to leave the machine: ${session.blocked.join(', ')}`);
     }

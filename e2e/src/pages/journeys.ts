@@ -1,8 +1,9 @@
 // Multi-screen steps that many flows start with.
+import { basename } from 'node:path';
 import type { Page, Response } from 'playwright-core';
 import type { ConvertAnswer } from '../harness/fixtures.js';
 import { LoginPage, RegisterPage } from './auth_pages.js';
-import { SLOW } from './base.js';
+import { SLOW, snackBar } from './base.js';
 import { ConvertPage, ResultPage } from './main_pages.js';
 import { OnboardingPage } from './onboarding_page.js';
 
@@ -56,4 +57,19 @@ export async function convertToResult(
   const result = new ResultPage(page);
   await result.waitShown();
   return { answer, result };
+}
+
+/**
+ * One whole conversion from the Convert tab: pick `file`, convert, let the first save
+ * prompt finish, then "Convert Another" back to the shell. Answers the website's JSON.
+ */
+export async function convertFile(page: Page, file: string): Promise<ConvertAnswer> {
+  const convert = new ConvertPage(page);
+  await convert.pickFromGallery(file);
+  await convert.panel().getByText(basename(file), { exact: false }).first().waitFor();
+  const { answer, result } = await convertToResult(page);
+  await snackBar(page, /^SVG saved to /).waitFor(SLOW);
+  await result.convertAnother().click();
+  await result.headline().waitFor({ state: 'detached' });
+  return answer;
 }

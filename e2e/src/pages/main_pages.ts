@@ -132,29 +132,18 @@ export class HistoryPage {
     this.shell = new MainShell(page);
   }
   readonly panel = () => this.shell.panel('History');
-  readonly guestBanner = () => this.panel().getByText('Guest history', { exact: true });
+  readonly guestBanner = () => this.panel().getByTestId('guest-history-banner');
   readonly guestEmpty = () => this.panel().getByText('No guest conversions yet', { exact: true });
   readonly empty = () => this.panel().getByText('No conversions yet', { exact: true });
-  readonly menuButton = () =>
-    this.panel()
-      .getByRole('button', { name: /more|menu|options|history actions/i })
-      .first();
+  readonly menuButton = () => this.panel().getByRole('button', { name: 'History actions' });
+  readonly items = () => this.panel().getByTestId('history-item');
   /** The item card showing `fileName`. */
-  item(fileName: string): Locator {
-    return this.panel()
-      .locator('div')
-      .filter({ has: this.page.getByText(fileName, { exact: true }) })
-      .filter({ has: this.page.getByRole('button', { name: 'Delete' }) })
-      .last();
+  item(fileName: string | RegExp): Locator {
+    return this.items().filter({ has: this.page.getByText(fileName, { exact: true }) });
   }
-  readonly items = () =>
-    this.panel()
-      .locator('div')
-      .filter({ has: this.page.getByRole('button', { name: 'Delete', exact: true }) })
-      .filter({ hasNot: this.page.getByText('History', { exact: true }) });
   async menu(entry: 'Refresh' | 'Clear history'): Promise<void> {
     await this.menuButton().click();
-    await this.page.getByRole('menuitem', { name: entry }).click();
+    await this.page.getByRole('menuitem', { name: entry, exact: true }).click();
   }
 }
 
@@ -165,6 +154,11 @@ export class AccountPage {
   }
   readonly panel = () => this.shell.panel('Account');
   readonly logout = () => button(this.panel(), 'Logout');
+  readonly profile = () => this.panel().getByTestId('profile-card');
+  /** The value of the metric labelled `label` ("Plan", "Usage today"). */
+  metric(label: 'Plan' | 'Usage today'): Locator {
+    return metricValue(this.panel().getByTestId('metric-grid'), label);
+  }
   readonly settings = () => button(this.panel(), 'Settings');
 }
 
@@ -180,9 +174,7 @@ export class SettingsPage {
     await this.page.getByRole('option', { name: choice, exact: true }).click();
   }
   link(title: 'Privacy Policy' | 'Terms' | 'Contact Support'): Locator {
-    return this.root()
-      .getByRole('button', { name: new RegExp(`^${title}`) })
-      .first();
+    return this.root().getByRole('button', { name: title, exact: true });
   }
   async back(): Promise<void> {
     await this.root().getByRole('button', { name: 'Back' }).click();
