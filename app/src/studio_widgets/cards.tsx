@@ -44,12 +44,19 @@ export function PresetCard({ preset, selected, onTap }: PresetCardProps) {
         {renderIcon(display.icon, 24, palette.deepBlue)}
       </IconTile>
       <div style={{ flex: '1 1 auto', minHeight: 12 }} />
-      <Typography variant="titleMedium" component="span" sx={{ display: 'block' }}>
+      <Typography
+        variant="titleMedium"
+        component="span"
+        sx={{ display: 'block' }}
+        // The selected fill is the light tint in both themes, so its text keeps light-theme ink.
+        style={selected ? { color: cssColor(palette.ink) } : undefined}
+      >
         {display.label}
       </Typography>
       <Typography
         variant="bodySmall"
         component="span"
+        style={selected ? { color: cssColor(palette.muted) } : undefined}
         sx={{
           display: '-webkit-box',
           mt: '4px',
