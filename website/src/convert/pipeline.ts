@@ -323,7 +323,13 @@ async function decode(input: TraceInput): Promise<{ data: Buffer; width: number;
     const quantised = await (
       await materialise(img)
     )
-      .png({ palette: true, colors: colours > 16 ? 256 : 16, dither: 0, effort: 4 })
+      .png({
+        palette: true,
+        colors: colours > 16 ? 256 : 16,
+        dither: 0,
+        effort: 4,
+        compressionLevel: 0,
+      })
       .toBuffer();
     const data = await rgba(sharp(quantised));
     reducePalette(data, colours);
@@ -411,11 +417,21 @@ function mapSharpError(err: unknown): TraceError {
  */
 export function reducePalette(px: Buffer, n: number): void {
   const counts = new Map<number, number>();
+  // Neighbouring pixels mostly share a colour: count runs, not pixels, in the map.
+  let run = -1;
+  let runLength = 0;
   for (let i = 0; i < px.length; i += 4) {
     if (px[i + 3]! < 128) continue;
     const c = (px[i]! << 16) | (px[i + 1]! << 8) | px[i + 2]!;
-    counts.set(c, (counts.get(c) ?? 0) + 1);
+    if (c === run) {
+      runLength++;
+      continue;
+    }
+    if (run >= 0) counts.set(run, (counts.get(run) ?? 0) + runLength);
+    run = c;
+    runLength = 1;
   }
+  if (run >= 0) counts.set(run, (counts.get(run) ?? 0) + runLength);
   if (counts.size <= n) return;
   const colours = [...counts.entries()].map(([c, w]) => ({
     rgb: [(c >> 16) & 255, (c >> 8) & 255, c & 255] as [number, number, number],
@@ -460,10 +476,15 @@ export function reducePalette(px: Buffer, n: number): void {
         ];
     });
   }
+  let last = -1;
+  let ce = centres[0]!;
   for (let i = 0; i < px.length; i += 4) {
     if (px[i + 3]! < 128) continue;
-    const k = assign.get((px[i]! << 16) | (px[i + 1]! << 8) | px[i + 2]!);
-    const ce = centres[k ?? 0]!;
+    const c = (px[i]! << 16) | (px[i + 1]! << 8) | px[i + 2]!;
+    if (c !== last) {
+      ce = centres[assign.get(c) ?? 0]!;
+      last = c;
+    }
     px[i] = ce[0];
     px[i + 1] = ce[1];
     px[i + 2] = ce[2];
@@ -500,11 +521,20 @@ function fmt(n: number, digits: number): string {
   return Number(n.toFixed(digits)).toString();
 }
 
-/** Converts an image to an SVG document according to the settings. */
-export async function traceImage(input: TraceInput): Promise<TraceOutput> {
+/** The pixels and tracer configuration of a conversion, ready for the tracer. */
+export interface PreparedTrace {
+  data: Buffer;
+  width: number;
+  height: number;
+  config: Config;
+  /** Fill colour standing for transparency, whose paths are dropped. */
+  key: string | null;
+  palette: number[];
+}
+
+export async function prepareTrace(input: TraceInput): Promise<PreparedTrace> {
   const s = input.settings;
   const { data, width, height } = await decode(input);
-
   const lineWork = s.blackAndWhite || s.lineArt || s.edgeDetection;
   let key: string | null = null;
   let palette: number[] = [];
@@ -520,6 +550,14 @@ export async function traceImage(input: TraceInput): Promise<TraceOutput> {
 
   const config = tracerConfig(s, width * height);
   if (lineWork) config.colorMode = ColorMode.Binary;
+  return { data, width, height, config, key, palette };
+}
+
+/** Converts an image to an SVG document according to the settings. */
+export async function traceImage(input: TraceInput): Promise<TraceOutput> {
+  const s = input.settings;
+  const { data, width, height, config, key, palette } = await prepareTrace(input);
+  const lineWork = config.colorMode === ColorMode.Binary;
   const raw = await vectorizeRaw(data, { width, height }, config);
 
   // Rebuild the document from the traced paths: the root, its physical size and the

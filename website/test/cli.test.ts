@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Store, usageSubjectForUser } from '../src/db.js';
+import { WEBSITE_DIR } from '../src/server.js';
+
+const cli = (...args: string[]) =>
+  spawnSync(process.execPath, ['--import', 'tsx', 'src/cli.ts', ...args], {
+    cwd: WEBSITE_DIR,
+    encoding: 'utf8',
+  });
+
+describe('website CLI', () => {
+  it('changes plans and resets usage in the given database', () => {
+    const db = join(mkdtempSync(join(tmpdir(), 'lumivex-cli-')), 'site.db');
+    const store = new Store(db);
+    const user = store.createUser('Cli User', 'cli@example.com', 'scrypt$x');
+    store.reserveUsage(usageSubjectForUser(user.id), 3);
+    store.reserveUsage('guest:10.0.0.9', 3);
+    store.close();
+
+    const ok = cli('set-plan', 'CLI@example.com', 'agency', '--db', db);
+    expect(ok.status).toBe(0);
+    expect(ok.stdout).toContain('AGENCY');
+    expect(cli('set-plan', 'cli@example.com', 'GOLD', '--db', db).status).toBe(2);
+    const missing = cli('set-plan', 'nobody@example.com', 'PRO', '--db', db);
+    expect(missing.status).toBe(1);
+    expect(missing.stderr).toContain('No account');
+
+    expect(cli('reset-usage', 'cli@example.com', '--db', db).status).toBe(0);
+    let check = new Store(db);
+    expect(check.userByEmail('cli@example.com')?.plan).toBe('AGENCY');
+    expect(check.usage(usageSubjectForUser(user.id))).toBe(0);
+    expect(check.usage('guest:10.0.0.9')).toBe(1);
+    check.close();
+
+    expect(cli('reset-usage', '--db', db).status).toBe(0);
+    check = new Store(db);
+    expect(check.usage('guest:10.0.0.9')).toBe(0);
+    check.close();
+
+    expect(cli('frobnicate').status).toBe(2);
+  });
+});
