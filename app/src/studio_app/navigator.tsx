@@ -16,9 +16,11 @@ import Drawer from '@mui/material/Drawer';
 import { keyframes, useTheme } from '@mui/material/styles';
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
@@ -141,8 +143,19 @@ function PageLayer({
   covered: boolean;
 }) {
   const theme = useTheme();
+  const ref = useRef<HTMLDivElement>(null);
+  // Keyboard and screen-reader users land on the new page and return to what they left.
+  useEffect(() => {
+    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    ref.current?.focus({ preventScroll: true });
+    return () => {
+      if (previous?.isConnected) previous.focus({ preventScroll: true });
+    };
+  }, []);
   return (
     <div
+      ref={ref}
+      tabIndex={-1}
       role="region"
       aria-label={entry.label}
       aria-hidden={covered || undefined}
@@ -154,6 +167,7 @@ function PageLayer({
         overflowY: 'auto',
         backgroundColor: cssColor(theme.studio.pageColor),
         zIndex: 1100,
+        outline: 'none',
       }}
       className="lvx-page"
     >
@@ -170,18 +184,23 @@ function SheetLayer({
   entry,
   stack,
   keyboardInset,
+  open,
+  onExited,
 }: {
   entry: RouteEntry;
   stack: NavigatorStack;
   keyboardInset: number;
+  open: boolean;
+  onExited: () => void;
 }) {
   const theme = useTheme();
   return (
     <Drawer
       anchor="bottom"
-      open
+      open={open}
       onClose={() => stack.close(entry.id)}
       slotProps={{
+        transition: { onExited },
         paper: {
           role: 'dialog',
           'aria-modal': true,
@@ -225,6 +244,18 @@ export function NavigatorHost({
     () => stack.entries,
   );
   const navigator = useMemo(() => navigatorFor(stack), [stack]);
+  // Closed sheets stay drawn until they have slid away.
+  const [previousEntries, setPreviousEntries] = useState(entries);
+  const [closingSheets, setClosingSheets] = useState<readonly RouteEntry[]>([]);
+  if (entries !== previousEntries) {
+    const closed = previousEntries.filter((e) => e.kind === 'sheet' && !entries.includes(e));
+    setPreviousEntries(entries);
+    if (closed.length > 0) setClosingSheets((list) => [...list, ...closed]);
+  }
+  const sheetGone = useCallback(
+    (id: number) => setClosingSheets((list) => list.filter((e) => e.id !== id)),
+    [],
+  );
   const keyboardInset = useKeyboardInset();
 
   // Registered for the host's whole life, so the platform is ready to catch back as soon
@@ -251,11 +282,18 @@ export function NavigatorHost({
       >
         {children}
       </div>
-      {entries.map((entry, i) =>
+      {[...entries, ...closingSheets].map((entry, i) =>
         entry.kind === 'page' ? (
           <PageLayer key={entry.id} entry={entry} stack={stack} covered={i < topPage} />
         ) : (
-          <SheetLayer key={entry.id} entry={entry} stack={stack} keyboardInset={keyboardInset} />
+          <SheetLayer
+            key={entry.id}
+            entry={entry}
+            stack={stack}
+            keyboardInset={keyboardInset}
+            open={i < entries.length}
+            onExited={() => sheetGone(entry.id)}
+          />
         ),
       )}
     </NavigatorContext.Provider>

@@ -68,7 +68,7 @@ export function SnackBarHost({
       }}
       sx={
         look.floating
-          ? { bottom: `${bottomInset + 16}px !important`, left: 16, right: 16 }
+          ? { bottom: `${bottomInset + 10}px !important`, left: 15, right: 15 }
           : { bottom: `${bottomInset}px !important`, left: '0 !important', right: '0 !important' }
       }
       data-testid="snack-bar"

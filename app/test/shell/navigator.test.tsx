@@ -39,8 +39,11 @@ describe('navigator', () => {
     const { controller } = renderInApp(<Home onResult={(r) => results.push(r)} />, (c) =>
       c.setCurrentTab(2),
     );
-    fireEvent.click(screen.getByRole('button', { name: 'Open first' }));
+    const opener = screen.getByRole('button', { name: 'Open first' });
+    opener.focus();
+    fireEvent.click(opener);
     expect(screen.getByRole('heading', { name: 'First' })).toBeInTheDocument();
+    expect(document.activeElement).toBe(screen.getByRole('region', { name: 'First' }));
     expect(screen.getByText('tab 2')).toBeInTheDocument();
     act(() => controller.setCurrentTab(3));
     expect(screen.getByText('tab 3')).toBeInTheDocument();
@@ -49,7 +52,7 @@ describe('navigator', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Finish First' }));
     await waitFor(() => expect(results).toEqual(['First result']));
     expect(screen.queryByRole('heading', { name: 'First' })).toBeNull();
-    expect(screen.getByRole('button', { name: 'Open first' })).toBeInTheDocument();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Open first' }));
   });
 
   it('closes the top page without a value on the back action and the back arrow', async () => {
@@ -85,7 +88,8 @@ describe('navigator', () => {
       ['B', undefined],
       ['A', undefined],
     ]);
-    expect(screen.getByRole('heading', { name: 'Home' })).toBeInTheDocument();
+    // Once the sheet has slid away, the home screen is back within reach.
+    expect(await screen.findByRole('heading', { name: 'Home' })).toBeInTheDocument();
   });
 
   it('a sheet answers its value; back closes the sheet before the page below it', async () => {
@@ -105,7 +109,7 @@ describe('navigator', () => {
     });
     await waitFor(() => expect(sheetResult).toBeUndefined());
     expect(pageResult).toBe('pending');
-    expect(screen.getByRole('heading', { name: 'Page' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Page' })).toBeInTheDocument();
 
     act(() => {
       void stack.push('sheet', <Sheet />, 'Chooser').then((r) => (sheetResult = r));
