@@ -35,10 +35,23 @@ export interface AppRun {
 export async function withApp(
   browser: Browser,
   body: (run: AppRun) => Promise<void>,
-  options: { colorScheme?: 'light' | 'dark'; website?: Parameters<typeof startWebsite>[0] } = {},
+  options: {
+    colorScheme?: 'light' | 'dark';
+    /** Options for the website, or a function that starts it (and whatever sits in front). */
+    website?: Parameters<typeof startWebsite>[0] | (() => Promise<Website>);
+  } = {},
 ): Promise<void> {
-  const website = await startWebsite(options.website);
-  const session = await openSession(browser, { colorScheme: options.colorScheme });
+  const website =
+    typeof options.website === 'function'
+      ? await options.website()
+      : await startWebsite(options.website);
+  let session: AppSession;
+  try {
+    session = await openSession(browser, { colorScheme: options.colorScheme });
+  } catch (error) {
+    await website.close();
+    throw error;
+  }
   try {
     await session.page.goto(appUrl(suite()));
     try {
