@@ -5,7 +5,7 @@ import '@fontsource/roboto/latin-700.css';
 import '@fontsource/roboto/latin-800.css';
 import '@fontsource/roboto/latin-900.css';
 import { createRoot } from 'react-dom/client';
-import { registerPlugins } from './platform/plugins';
+import { registerPlugins } from './platform';
 import { StudioBootstrap } from './studio_app/studio_bootstrap';
 
 // Plug-ins first (each on its own; a failure prints one line and start-up goes on), then
