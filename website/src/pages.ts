@@ -37,6 +37,7 @@ h1{font-size:clamp(1.7rem,4vw,2.4rem);line-height:1.2;margin:32px 0 12px}h2{marg
 .btn:disabled{opacity:.6;cursor:progress}.muted{color:var(--muted)}label{display:block;font-weight:600;margin:12px 0 4px}
 select,input[type=file]{font:inherit;padding:8px;border-radius:10px;border:1px solid var(--line);background:var(--card);color:var(--fg);max-width:100%}
 .preview{margin-top:16px;display:grid;gap:16px;grid-template-columns:repeat(auto-fit,minmax(240px,1fr))}.preview img{width:100%;height:auto;background:repeating-conic-gradient(#ccc 0 25%,#fff 0 50%) 0 0/16px 16px;border-radius:12px}
+.actions{display:flex;flex-wrap:wrap;gap:12px 20px;align-items:center}
 footer .wrap{display:flex;flex-wrap:wrap;gap:8px 20px;font-size:.9rem}footer a{color:var(--muted)}
 `;
 
@@ -94,7 +95,7 @@ export const PAGES: readonly PageInfo[] = [
     title: 'Turn images into clean SVG vectors',
     body: () => `<h1>Turn images into clean SVG vectors</h1>
 <p class="lead">Lumivex traces JPEG, PNG and WebP images into crisp, scalable SVG files: logos, icons, illustrations, print and cut files, even photos.</p>
-<p><a class="btn" href="/en/lumivex-converter">Open the converter</a> &nbsp; <a href="/en/download-app">Get the Android app</a></p>
+<p class="actions"><a class="btn" href="/en/lumivex-converter">Open the converter</a><a href="/en/download-app">Get the Android app</a></p>
 <div class="grid">
 <div class="card"><h3>Seven presets</h3><p class="muted">Logo, Icon, Photo, Illustration, Print, Cricut and Ultra Light, each tuned for its job.</p></div>
 <div class="card"><h3>Fine control</h3><p class="muted">Colours, smoothness, detail, noise removal, print DPI and line thickness.</p></div>
