@@ -172,11 +172,27 @@ async function run(page: Page, base: string, theme: 'light' | 'dark', site: Fake
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await page.getByLabel('Email').fill('ada@lumivex.test');
   await page.getByLabel('Password').fill('correct horse');
+  await page.getByLabel('Email').focus();
+  await shoot(page, 'login_filled', theme);
   await page.getByLabel('Password').press('Enter');
   await page.getByTestId('main-shell').waitFor();
   await tab(page, 'History');
   await page.getByTestId('history-item').first().waitFor();
   await shoot(page, 'history_list', theme, 2);
+  // Pull the list down with the mouse, as on a desktop browser.
+  site.historyMode = 'hold';
+  await page.mouse.move(206, 300);
+  await page.mouse.down();
+  await page.mouse.move(206, 520, { steps: 12 });
+  await shoot(page, 'history_pulling', theme);
+  await page.mouse.up();
+  await shoot(page, 'history_refreshing', theme);
+  site.historyMode = 'list';
+  site.release();
+  await page.getByTestId('history-item').first().waitFor();
+  await page
+    .getByRole('progressbar', { name: 'Refreshing history' })
+    .waitFor({ state: 'detached' });
   await page.getByRole('button', { name: 'History actions' }).click();
   await shoot(page, 'history_menu', theme);
   site.historyMode = 'hold';

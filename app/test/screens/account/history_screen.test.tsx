@@ -325,5 +325,9 @@ describe('HistoryScreen pull-to-refresh', () => {
     );
     expect(items()).toHaveLength(1);
     expect(platform.saveChannel.saved).toHaveLength(0);
+    // The next click is a tap of its own and goes through.
+    await new Promise((r) => setTimeout(r, 0));
+    fireEvent.click(save);
+    await waitFor(() => expect(platform.saveChannel.saved).toHaveLength(1));
   });
 });

@@ -124,8 +124,14 @@ export function PullToRefresh({ onRefresh, label, children }: PullToRefreshProps
     };
     const onPointerUp = (e: PointerEvent) => {
       if (e.pointerType !== 'mouse') return;
-      // A drag that pulled must not also click the button it started on.
-      if (end()) swallowClick = true;
+      // A drag that pulled must not also click the button it started on. That click, if
+      // any, comes right after this event; a later one is a new tap and goes through.
+      if (end()) {
+        swallowClick = true;
+        window.setTimeout(() => {
+          swallowClick = false;
+        }, 0);
+      }
     };
     const onClickCapture = (e: MouseEvent) => {
       if (!swallowClick) return;
