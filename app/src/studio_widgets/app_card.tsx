@@ -1,6 +1,6 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
-import type { CSSProperties, ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { cssColor, palette, withOpacity } from '../studio_theme';
 
 /** Space inside a box: one value for every side, or per side / per axis. */
@@ -34,19 +34,74 @@ export interface LinearGradient {
   readonly end?: GradientAlignment;
 }
 
-const cssDirection: Record<GradientAlignment, string> = {
-  topLeft: 'top left',
-  topRight: 'top right',
-  bottomLeft: 'bottom left',
-  bottomRight: 'bottom right',
-  top: 'top',
-  bottom: 'bottom',
+const alignmentPoint: Record<GradientAlignment, readonly [number, number]> = {
+  topLeft: [0, 0],
+  topRight: [1, 0],
+  bottomLeft: [0, 1],
+  bottomRight: [1, 1],
+  top: [0.5, 0],
+  bottom: [0.5, 1],
 };
 
-export function linearGradientCss(g: LinearGradient): string {
-  const end = g.end ?? 'bottomRight';
-  const colors = g.colors.map(cssColor).join(', ');
-  return `linear-gradient(to ${cssDirection[end]}, ${colors})`;
+const fmt = (n: number) => Number(n.toFixed(4));
+
+/**
+ * The gradient as CSS for a box of the given size. The colours run from the `begin` point
+ * to the `end` point with lines of equal colour square to that direction, so on a wide box
+ * the top-right corner is already near the end colour (CSS's own "to bottom right" would
+ * put it halfway).
+ */
+export function linearGradientCss(
+  g: LinearGradient,
+  size: { readonly width: number; readonly height: number } = { width: 1, height: 1 },
+): string {
+  const W = size.width > 0 ? size.width : 1;
+  const H = size.height > 0 ? size.height : 1;
+  const [bx, by] = alignmentPoint[g.begin ?? 'topLeft'];
+  const [ex, ey] = alignmentPoint[g.end ?? 'bottomRight'];
+  const dx = (ex - bx) * W;
+  const dy = (ey - by) * H;
+  const length = Math.hypot(dx, dy) || 1;
+  const ux = dx / length;
+  const uy = dy / length;
+  const angle = (Math.atan2(ux, -uy) * 180) / Math.PI;
+  // CSS spreads 0 %…100 % over a line through the centre that just reaches the corners.
+  const cssLength = Math.abs(W * ux) + Math.abs(H * uy);
+  const along = (x: number, y: number) =>
+    0.5 + ((x - 0.5) * W * ux + (y - 0.5) * H * uy) / cssLength;
+  const t0 = along(bx, by);
+  const t1 = along(ex, ey);
+  const n = g.colors.length;
+  const stops = g.colors.map((c, i) => {
+    const t = n === 1 ? t0 : t0 + ((t1 - t0) * i) / (n - 1);
+    return `${cssColor(c)} ${fmt(t * 100)}%`;
+  });
+  return `linear-gradient(${fmt(angle)}deg, ${stops.join(', ')})`;
+}
+
+/** The box's size while it has a gradient (the gradient's direction depends on it). */
+function useGradientBox(enabled: boolean) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState<{ width: number; height: number } | undefined>(undefined);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!enabled || !el) return;
+    const measure = () => {
+      const r = el.getBoundingClientRect();
+      if (r.width <= 0 || r.height <= 0) return;
+      setSize((old) =>
+        old && old.width === r.width && old.height === r.height
+          ? old
+          : { width: r.width, height: r.height },
+      );
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [enabled]);
+  return [ref, size] as const;
 }
 
 /** A card border: width in logical pixels and an ARGB colour. */
@@ -84,6 +139,7 @@ export function AppCard(props: AppCardProps) {
   const theme = useTheme();
   const border = props.border ?? { color: theme.studio.dividerColor, width: 1 };
   const fill = props.color ?? theme.studio.cardColor;
+  const [boxRef, boxSize] = useGradientBox(props.gradient !== undefined);
   const decoration: CSSProperties = {
     boxSizing: 'border-box',
     display: 'block',
@@ -94,7 +150,7 @@ export function AppCard(props: AppCardProps) {
     borderWidth: border.width,
     borderColor: cssColor(border.color),
     backgroundColor: cssColor(fill),
-    backgroundImage: props.gradient ? linearGradientCss(props.gradient) : 'none',
+    backgroundImage: props.gradient ? linearGradientCss(props.gradient, boxSize) : 'none',
     boxShadow: appCardShadow,
     padding: edgeInsetsCss(props.padding),
     transition:
@@ -105,6 +161,7 @@ export function AppCard(props: AppCardProps) {
     return (
       <ButtonBase
         component="div"
+        ref={boxRef}
         role="button"
         onClick={props.onTap}
         aria-label={props.ariaLabel}
@@ -124,7 +181,7 @@ export function AppCard(props: AppCardProps) {
     );
   }
   return (
-    <div className={props.className} data-testid={props.testId} style={decoration}>
+    <div ref={boxRef} className={props.className} data-testid={props.testId} style={decoration}>
       {props.children}
     </div>
   );
