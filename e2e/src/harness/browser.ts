@@ -209,8 +209,8 @@ export async function openSession(
   };
 }
 
-/** A full-page picture of what the phone shows, for a person to look at. */
+/** What the phone shows, for a person to look at; transitions are run to their end first. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   await mkdir(SCREENSHOT_DIR, { recursive: true });
-  await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`), animations: 'allow' });
+  await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`), animations: 'disabled' });
 }
