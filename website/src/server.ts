@@ -12,6 +12,7 @@ import {
   today,
   usageSubjectForGuest,
   usageSubjectForUser,
+  type ConversionRow,
   type ConversionSummary,
   type Plan,
   type UserRow,
@@ -241,6 +242,13 @@ export async function buildApp(options: ServerOptions = {}): Promise<BuiltApp> {
       status = 413;
       message = 'The image is larger than 25 MB.';
     } else if (
+      error.code === 'FST_PARTS_LIMIT' ||
+      error.code === 'FST_FILES_LIMIT' ||
+      error.code === 'FST_FIELDS_LIMIT'
+    ) {
+      status = 413;
+      message = 'Send one image and the settings, nothing more.';
+    } else if (
       error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' ||
       error.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE'
     ) {
@@ -265,8 +273,14 @@ export async function buildApp(options: ServerOptions = {}): Promise<BuiltApp> {
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
     if (path === '/api' || path.startsWith('/api/')) return apiNotFound(reply);
-    if (options.appDir && path.startsWith('/app/') && request.method === 'GET') {
-      // Client-side routes of the app fall back to its entry page.
+    const lastSegment = path.split('/').pop() ?? '';
+    if (
+      options.appDir &&
+      path.startsWith('/app/') &&
+      request.method === 'GET' &&
+      !lastSegment.includes('.')
+    ) {
+      // Client-side routes of the app fall back to its entry page; missing files stay 404.
       return reply.type('text/html; charset=utf-8').sendFile('index.html', resolve(options.appDir));
     }
     return reply.status(404).type('text/html; charset=utf-8').send(renderNotFound(pageCtx));
@@ -429,39 +443,41 @@ export async function buildApp(options: ServerOptions = {}): Promise<BuiltApp> {
           : `Guests can convert ${limits.GUEST} images a day. Create a free account or try again tomorrow.`,
       );
     }
-    let output;
+    let output: Awaited<ReturnType<Converter['convert']>>;
+    let row: ConversionRow;
     try {
       output = await converter.convert(source.bytes, settings);
+
+      const originalFileName = cleanFileName(
+        source.fileName || `image.${format === 'jpeg' ? 'jpg' : format}`,
+      );
+      const outputSize = Buffer.byteLength(output.svg, 'utf8');
+      row = {
+        id: randomUUID(),
+        user_id: user ? user.id : null,
+        guest_key: null,
+        created_at: new Date().toISOString(),
+        original_file_name: originalFileName,
+        preset: settings.preset,
+        mode: settings.mode,
+        quality_verdict: qualityVerdict(outputSize),
+        original_file_size: source.bytes.length,
+        svg_file_size: outputSize,
+        path_count: output.pathCount,
+        colors: output.colors,
+        output_style: outputStyleText(settings),
+        width: output.width,
+        height: output.height,
+        settings_json: JSON.stringify(settings),
+        svg_content: output.svg,
+      };
+      // Guests' results are handed back but not kept: nothing could ever list them again.
+      if (user) store.insertConversion(row);
     } catch (err) {
+      // Only delivered conversions count against the day's limit.
       store.releaseUsage(subject, day);
       throw err;
     }
-
-    const originalFileName = cleanFileName(
-      source.fileName || `image.${format === 'jpeg' ? 'jpg' : format}`,
-    );
-    const outputSize = Buffer.byteLength(output.svg, 'utf8');
-    const row = {
-      id: randomUUID(),
-      user_id: user ? user.id : null,
-      guest_key: null,
-      created_at: new Date().toISOString(),
-      original_file_name: originalFileName,
-      preset: settings.preset,
-      mode: settings.mode,
-      quality_verdict: qualityVerdict(outputSize),
-      original_file_size: source.bytes.length,
-      svg_file_size: outputSize,
-      path_count: output.pathCount,
-      colors: output.colors,
-      output_style: outputStyleText(settings),
-      width: output.width,
-      height: output.height,
-      settings_json: JSON.stringify(settings),
-      svg_content: output.svg,
-    };
-    // Guests' results are handed back but not kept: nothing could ever list them again.
-    if (user) store.insertConversion(row);
     const job = jobJson(row);
     return reply.send({
       jobId: row.id,
@@ -469,9 +485,9 @@ export async function buildApp(options: ServerOptions = {}): Promise<BuiltApp> {
       result: {
         svg: output.svg,
         fileName: job.fileName,
-        originalFileName,
+        originalFileName: row.original_file_name,
         originalSize: row.original_file_size,
-        outputSize,
+        outputSize: row.svg_file_size,
         pathCount: output.pathCount,
         colors: output.colors,
         width: output.width,

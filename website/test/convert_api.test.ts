@@ -132,6 +132,16 @@ describe('POST /api/convert/lumivex', () => {
     expect(res.json().error).toMatch(message);
   });
 
+  it('refuses a second image in one request', async () => {
+    const res = await convert(
+      conversionBody(logo, {}, [
+        { name: 'file', value: logo, fileName: 'b.png', contentType: 'image/png' },
+      ]),
+    );
+    expect(res.statusCode).toBe(413);
+    expect(res.json().error).toMatch(/one image/);
+  });
+
   it('refuses a non-multipart request with 415', async () => {
     const res = await built.app.inject({
       method: 'POST',

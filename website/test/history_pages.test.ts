@@ -221,6 +221,7 @@ describe('pages, app and CORS', () => {
     const deep = await fetch(`${server.url}/app/history/item`);
     expect(deep.status).toBe(200);
     expect(await deep.text()).toContain('Lumivex app');
+    expect((await fetch(`${server.url}/app/assets/missing.js`)).status).toBe(404);
     const bare = await fetch(`${server.url}/app`, { redirect: 'manual' });
     expect(bare.headers.get('location')).toBe('/app/');
   });
