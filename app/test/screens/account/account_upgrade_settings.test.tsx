@@ -77,6 +77,21 @@ describe('AccountScreen', () => {
     expect(grid).toHaveAttribute('data-columns', '1');
   });
 
+  it.each([
+    [519, '1'],
+    [520, '2'],
+  ])('with %i px for the metric grid it shows %s card(s) per row', (width, columns) => {
+    const measure = vi
+      .spyOn(HTMLElement.prototype, 'getBoundingClientRect')
+      .mockReturnValue({ width, height: 100 } as DOMRect);
+    try {
+      renderScreen(<AccountScreen />, { setup: (c) => signIn(c) });
+      expect(screen.getByTestId('metric-grid')).toHaveAttribute('data-columns', columns);
+    } finally {
+      measure.mockRestore();
+    }
+  });
+
   it('"Logout" signs out and "Settings" pushes the settings page', async () => {
     const user = userEvent.setup();
     const { controller, stack } = renderScreen(<AccountScreen />, { setup: (c) => signIn(c) });

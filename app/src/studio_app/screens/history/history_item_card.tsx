@@ -61,7 +61,7 @@ export function HistoryItemCard({
           <div style={{ flex: '1 1 auto', minWidth: 0 }}>
             <Typography
               variant="titleMedium"
-              component="h3"
+              component="h2"
               title={record.fileName}
               sx={{ m: 0, ...oneLine }}
             >
