@@ -50,3 +50,8 @@ export async function swipe(
     await cdp.detach();
   }
 }
+
+/** The footer panel of the screen or page in `scope`. */
+export function footer(scope: Page | Locator): Locator {
+  return scope.getByTestId('mobile-footer-panel');
+}

@@ -173,8 +173,11 @@ export class SettingsPage {
       .click();
     await this.page.getByRole('option', { name: choice, exact: true }).click();
   }
+  /** A row of the links card (the footer below may carry buttons of the same name). */
   link(title: 'Privacy Policy' | 'Terms' | 'Contact Support'): Locator {
-    return this.root().getByRole('button', { name: title, exact: true });
+    return this.root()
+      .getByRole('button', { name: title, exact: true })
+      .and(this.page.locator(':not([data-testid="mobile-footer-panel"] *)'));
   }
   async back(): Promise<void> {
     await this.root().getByRole('button', { name: 'Back' }).click();
