@@ -48,7 +48,7 @@ function layout(page: PageInfo, ctx: PageContext): string {
   ).join('');
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>${escapeHtml(page.title)} · Lumivex</title><style>${STYLE}</style></head>
+<title>${escapeHtml(page.title)} · Lumivex</title><link rel="icon" href="/favicon.svg" type="image/svg+xml"><style>${STYLE}</style></head>
 <body><header><div class="wrap"><a class="brand" href="/"><span aria-hidden="true">L</span>Lumivex</a><nav aria-label="Main">${nav}</nav></div></header>
 <main class="wrap">${page.body(ctx)}</main>
 <footer><div class="wrap"><span>© Lumivex AI Vector Studio</span><a href="/en/terms">Terms</a><a href="/en/privacy-policy">Privacy Policy</a><a href="/en/contact">Contact</a><a href="mailto:${escapeHtml(ctx.supportEmail)}">${escapeHtml(ctx.supportEmail)}</a></div></footer>
@@ -173,6 +173,9 @@ export function renderPage(path: string, ctx: PageContext): string | null {
   const page = PAGES.find((p) => p.path === path);
   return page ? layout(page, ctx) : null;
 }
+
+/** The brand mark as a small SVG, served as the site's icon. */
+export const FAVICON_SVG = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><rect width="64" height="64" rx="16" fill="#1e63f0"/><path d="M18 14h8v28h20v8H18z" fill="#fff"/></svg>`;
 
 export function renderNotFound(ctx: PageContext): string {
   return layout(

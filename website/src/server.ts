@@ -29,7 +29,7 @@ import { Converter, ConversionError } from './convert/converter.js';
 import { fetchImage, fileNameFromUrl } from './convert/fetch_image.js';
 import { sniffImageFormat } from './convert/image_format.js';
 import { parseSettings, SettingsError, type ConversionSettings } from './convert/settings.js';
-import { renderNotFound, renderPage, PAGES, type PageContext } from './pages.js';
+import { FAVICON_SVG, renderNotFound, renderPage, PAGES, type PageContext } from './pages.js';
 
 export const WEBSITE_DIR = fileURLToPath(new URL('..', import.meta.url));
 export const DEFAULT_DB_PATH = resolve(WEBSITE_DIR, 'data', 'lumivex.db');
@@ -573,6 +573,15 @@ export async function buildApp(options: ServerOptions = {}): Promise<BuiltApp> {
   for (const page of PAGES) {
     app.get(page.path, async (_request, reply) =>
       reply.headers(pageHeaders).send(renderPage(page.path, pageCtx)),
+    );
+  }
+
+  for (const path of ['/favicon.svg', '/favicon.ico']) {
+    app.get(path, async (_request, reply) =>
+      reply
+        .type('image/svg+xml')
+        .header('cache-control', 'public, max-age=86400')
+        .send(FAVICON_SVG),
     );
   }
 
