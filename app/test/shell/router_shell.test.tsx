@@ -50,8 +50,12 @@ vi.mock('../../src/studio_app/screens/login_screen', async () => {
 vi.mock('../../src/studio_app/screens/register_screen', () => ({
   RegisterScreen: () => <h1>Register</h1>,
 }));
+const upgradeRenders = { count: 0 };
 vi.mock('../../src/studio_app/screens/upgrade_screen', () => ({
-  UpgradeScreen: () => <h1>Upgrade tab</h1>,
+  UpgradeScreen: () => {
+    upgradeRenders.count++;
+    return <h1>Upgrade tab</h1>;
+  },
 }));
 vi.mock('../../src/studio_app/screens/account_screen', () => ({
   AccountScreen: () => <h1>Account tab</h1>,
@@ -182,6 +186,15 @@ describe('MainShell', () => {
     fireEvent.click(screen.getByRole('tab', { name: 'Convert' }));
     expect(screen.getByLabelText('Convert tab text')).toHaveValue('half typed');
     expect(screen.getByRole('button', { name: 'Convert tab taps 1' })).toBeInTheDocument();
+  });
+
+  it('a notification re-renders no tab screen unless it asked the scope', () => {
+    const { controller } = renderInApp(<MainShell />);
+    const before = upgradeRenders.count;
+    act(() => controller.setSelectedPreset('icon'));
+    act(() => controller.updateLanguage('Deutsch'));
+    act(() => controller.setCurrentTab(1));
+    expect(upgradeRenders.count).toBe(before);
   });
 
   it('keeps the scroll position of a hidden tab', () => {
