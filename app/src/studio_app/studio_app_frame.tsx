@@ -106,7 +106,7 @@ function ThemedFrame({ controller, children, stack, snackBars }: Required<Studio
   const [inset, setInset] = useState(0);
   return (
     <ThemeProvider theme={theme}>
-      <CssBaseline />
+      <CssBaseline enableColorScheme />
       {themeSwitchStyles}
       <ViewServicesProvider snackBars={snackBars} urlLauncher={controller.platform.urlLauncher}>
         <SnackBarInsetContext.Provider value={setInset}>
