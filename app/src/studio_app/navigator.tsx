@@ -12,6 +12,7 @@
  * a tap beside a sheet) or by popToFirst. Pages and sheets render inside the app's scope
  * and theme, so they reach the same controller through `useStudio()`.
  */
+import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import { keyframes, useTheme } from '@mui/material/styles';
 import {
@@ -171,11 +172,18 @@ function PageLayer({
       }}
       className="lvx-page"
     >
-      <div style={{ minHeight: '100%', animation: `${pageIn} 220ms ease-out` }}>
+      {/* Keyframes only reach the page through emotion, not through an inline style. */}
+      <Box
+        sx={{
+          minHeight: '100%',
+          animation: `${pageIn} 220ms ease-out`,
+          '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+        }}
+      >
         <RouteProviders entry={entry} stack={stack}>
           {entry.content}
         </RouteProviders>
-      </div>
+      </Box>
     </div>
   );
 }
