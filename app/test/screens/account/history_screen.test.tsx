@@ -233,6 +233,29 @@ describe('HistoryScreen item actions', () => {
     expect(platform.saveChannel.saved.map((s) => s.fileName)).toEqual(['kept.svg']);
   });
 
+  it('a website item fetches its SVG on the first save only, also when saved again from the same card', async () => {
+    const { user, platform } = renderHistory(
+      (c) => {
+        signIn(c);
+        setHistory(c, [record('remote', { svgContent: null })]);
+      },
+      (r) =>
+        r.method === 'GET' && apiPath(r) === '/conversions/remote'
+          ? jsonResponse(200, { conversion: { svgContent: '<svg id="fetched"/>' } })
+          : undefined,
+    );
+    const fetches = () =>
+      platform.http.requests.filter((r) => apiPath(r) === '/conversions/remote').length;
+    for (const button of ['Save', 'Share', 'Save']) {
+      await user.click(within(items()[0]!).getByRole('button', { name: button }));
+      await waitFor(() => expect(platform.saveChannel.saved.length).toBeGreaterThan(0));
+    }
+    await waitFor(() => expect(platform.saveChannel.saved).toHaveLength(3));
+    expect(fetches()).toBe(1);
+    const texts = platform.saveChannel.saved.map((s) => new TextDecoder().decode(s.bytes));
+    expect(new Set(texts)).toEqual(new Set(['<svg id="fetched"/>']));
+  });
+
   it('a cancelled save is reported; a failure after the screen went away is dropped', async () => {
     const { user, platform, unmount, snackBars } = renderHistory((c) =>
       setHistory(c, [record('kept')]),

@@ -38,12 +38,16 @@ export function HistoryItemCard({
       showPlaceholderSnackBar(context, failureMessage(error));
     }
   };
-  const save = () => run(async () => `SVG saved to ${await controller.downloadConversion(record)}`);
+  // A first save fetches the markup and files it into the history without notifying, so
+  // this card may still hold the record without it: save the freshest copy of the item.
+  const latest = () => controller.history.find((item) => item.id === record.id) ?? record;
+  const save = () =>
+    run(async () => `SVG saved to ${await controller.downloadConversion(latest())}`);
   // No share sheet: the file is saved like "Save", and the message says where to share it from.
   const share = () =>
     run(
       async () =>
-        `SVG saved to ${await controller.downloadConversion(record)}. Open it from Files and share it from Downloads.`,
+        `SVG saved to ${await controller.downloadConversion(latest())}. Open it from Files and share it from Downloads.`,
     );
   const remove = () =>
     run(async () => {
