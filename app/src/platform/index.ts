@@ -1,6 +1,6 @@
 export * from './types';
 export { systemClock } from './clock';
-export { decodeBody, charsetOf } from './http_body';
+export { decodeBody, decodeText, charsetOf } from './http_body';
 export { registerPlugins } from './plugins';
 import { Capacitor } from '@capacitor/core';
 import type { Platform } from './types';

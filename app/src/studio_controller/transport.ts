@@ -1,7 +1,13 @@
 // The request layer to the website's JSON API: candidate base URLs, URL forming, common
 // headers, the fallback between base URLs and the readers of answers.
 import { apiPrimaryBaseUrl, apiSecondaryBaseUrl } from '../config';
-import { HttpClientError, type HeaderMap, type HttpClient, type HttpResponse } from '../platform';
+import {
+  HttpClientError,
+  decodeText,
+  type HeaderMap,
+  type HttpClient,
+  type HttpResponse,
+} from '../platform';
 import { isPlainJsonObject, jsonTextForm, member, type JsonObject } from './format';
 
 /** What a JSON reader or URL parser raises for text it cannot read. */
@@ -20,74 +26,22 @@ export class UnsupportedOperationError extends Error {
   }
 }
 
-const latin1Labels = new Set([
-  'iso-8859-1',
-  'iso8859-1',
-  'iso_8859-1',
-  'iso_8859-1:1987',
-  'latin1',
-  'latin-1',
-  'l1',
-  'cp819',
-  'ibm819',
-  'csisolatin1',
-  'iso-ir-100',
-]);
-
-/** The `charset` parameter of a Content-Type value, lower-cased and unquoted. */
-export function charsetOf(contentType: string | undefined): string | null {
-  if (!contentType) return null;
-  for (const parameter of contentType.split(';').slice(1)) {
-    const eq = parameter.indexOf('=');
-    if (eq < 0) continue;
-    if (parameter.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
-    const value = parameter
-      .slice(eq + 1)
-      .trim()
-      .replace(/^"(.*)"$/, '$1')
-      .trim()
-      .toLowerCase();
-    return value === '' ? null : value;
-  }
-  return null;
-}
-
-function decodeLatin1(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 8192) {
-    text += String.fromCharCode(...bytes.subarray(i, i + 8192));
-  }
-  return text;
-}
-
-/** Strict UTF-8: malformed bytes are a format failure, not replacement characters. */
-export function decodeUtf8(bytes: Uint8Array): string {
-  try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch {
-    throw new FormatError('Invalid UTF-8 in the answer body.');
-  }
-}
-
 /**
- * Body text by the answer's named character set. JSON is UTF-8 (RFC 8259), so a missing or
- * unknown charset reads as UTF-8; Latin-1 is honoured byte for byte when it is named.
+ * Body text in the character set the answer names (a missing or unknown one reads as
+ * UTF-8, since JSON is UTF-8). Malformed bytes are a format failure, never replacement
+ * characters that would slip through into the SVG or the account data.
  */
 export function decodeBody(bytes: Uint8Array, contentType: string | undefined): string {
-  const charset = charsetOf(contentType);
-  if (charset === null || charset === 'utf-8' || charset === 'utf8') return decodeUtf8(bytes);
-  if (latin1Labels.has(charset)) return decodeLatin1(bytes);
-  let decoder: TextDecoder;
   try {
-    decoder = new TextDecoder(charset, { fatal: true });
+    return decodeText(bytes, contentType, { fatal: true });
   } catch {
-    return decodeUtf8(bytes);
+    throw new FormatError('The answer body is not valid text in its character set.');
   }
-  try {
-    return decoder.decode(bytes);
-  } catch {
-    throw new FormatError(`Invalid ${charset} text in the answer body.`);
-  }
+}
+
+/** Strict UTF-8, whatever the answer names (the conversion answer is read this way). */
+export function decodeUtf8(bytes: Uint8Array): string {
+  return decodeBody(bytes, undefined);
 }
 
 /** An answer as callers read it: the body text is decoded when first read. */
