@@ -1,5 +1,6 @@
 // In-memory platform for tests: every piece records its calls and can be scripted to
 // answer, fail or wait.
+import { BackHandlers } from './back_handlers';
 import { systemClock } from './clock';
 import type {
   BackButton,
@@ -195,23 +196,17 @@ export class MemorySaveChannel implements SaveChannel {
 }
 
 export class MemoryBackButton implements BackButton {
-  private readonly handlers: Array<() => boolean> = [];
+  private readonly handlers = new BackHandlers();
   /** Times an unconsumed back action would have left the app. */
   exits = 0;
 
   onBack(handler: () => boolean): () => void {
-    this.handlers.push(handler);
-    return () => {
-      const i = this.handlers.indexOf(handler);
-      if (i >= 0) this.handlers.splice(i, 1);
-    };
+    return this.handlers.add(handler);
   }
 
   /** Simulates one press; the newest handler is asked first. */
   press(): boolean {
-    for (let i = this.handlers.length - 1; i >= 0; i--) {
-      if (this.handlers[i]?.()) return true;
-    }
+    if (this.handlers.dispatch()) return true;
     this.exits++;
     return false;
   }

@@ -1,32 +1,12 @@
+import { PickedPaths } from '../picked_paths';
 import type { FileSystem } from '../types';
 
-const scheme = 'picked://';
-// Only the latest picks can still be the current source; older ones are let go so
-// re-encoded images do not pile up in memory.
-const keptFiles = 16;
-
-function missing(path: string): Error {
-  return new Error(`FileSystemException: Cannot open file, path = '${path}'`);
-}
-
-/**
- * Files the user picked, under opaque paths of the form picked://<id>/<name>. The path
- * ends in the file's own name, so the name can be read back from the path; it never
- * names a place on disk.
- */
+/** Files the user picked in the browser, under opaque paths (see PickedPaths). */
 export class PickedFileSystem implements FileSystem {
-  private readonly files = new Map<string, Blob>();
+  private readonly files = new PickedPaths<Blob>();
 
   register(file: Blob, name: string): string {
-    const safeName = name.replace(/[/\\]/g, '_') || 'image';
-    const path = `${scheme}${crypto.randomUUID()}/${safeName}`;
-    this.files.set(path, file);
-    while (this.files.size > keptFiles) {
-      const oldest = this.files.keys().next().value;
-      if (oldest === undefined) break;
-      this.files.delete(oldest);
-    }
-    return path;
+    return this.files.add(file, name);
   }
 
   /** The Blob behind a path, for uploads that stream it. */
@@ -48,8 +28,6 @@ export class PickedFileSystem implements FileSystem {
   }
 
   private get(path: string): Blob {
-    const blob = this.files.get(path);
-    if (!blob) throw missing(path);
-    return blob;
+    return this.files.get(path);
   }
 }

@@ -1,8 +1,7 @@
+import { PickedPaths, missingFile } from '../picked_paths';
 import type { FileSystem } from '../types';
 
 type FetchFn = (url: string) => Promise<Response>;
-
-const keptFiles = 16;
 
 /**
  * Picked images on the phone. The camera plug-in leaves each image as a file the WebView
@@ -11,25 +10,16 @@ const keptFiles = 16;
  * The file is fetched once into a Blob, which the WebView keeps on disk when it is large.
  */
 export class NativeFileSystem implements FileSystem {
-  private readonly files = new Map<string, { webPath: string; blob?: Promise<Blob> }>();
+  private readonly files = new PickedPaths<{ webPath: string; blob?: Promise<Blob> }>();
 
   constructor(private readonly fetchFn: FetchFn = (url) => globalThis.fetch(url)) {}
 
   register(webPath: string, name: string): string {
-    const safeName = name.replace(/[/\\]/g, '_') || 'image';
-    const path = `picked://${crypto.randomUUID()}/${safeName}`;
-    this.files.set(path, { webPath });
-    while (this.files.size > keptFiles) {
-      const oldest = this.files.keys().next().value;
-      if (oldest === undefined) break;
-      this.files.delete(oldest);
-    }
-    return path;
+    return this.files.add({ webPath }, name);
   }
 
-  blobOf(path: string): Promise<Blob> {
+  async blobOf(path: string): Promise<Blob> {
     const entry = this.files.get(path);
-    if (!entry) return Promise.reject(missing(path));
     entry.blob ??= this.load(entry.webPath, path).catch((error: unknown) => {
       entry.blob = undefined;
       throw error;
@@ -64,13 +54,9 @@ export class NativeFileSystem implements FileSystem {
     try {
       response = await this.fetchFn(webPath);
     } catch {
-      throw missing(path);
+      throw missingFile(path);
     }
-    if (!response.ok) throw missing(path);
+    if (!response.ok) throw missingFile(path);
     return response.blob();
   }
-}
-
-function missing(path: string): Error {
-  return new Error(`FileSystemException: Cannot open file, path = '${path}'`);
 }
