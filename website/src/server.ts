@@ -29,6 +29,7 @@ import { Converter, ConversionError } from './convert/converter.js';
 import { fetchImage, fileNameFromUrl } from './convert/fetch_image.js';
 import { sniffImageFormat } from './convert/image_format.js';
 import { parseSettings, SettingsError, type ConversionSettings } from './convert/settings.js';
+import { sizeLimitText } from './size_text.js';
 import { FAVICON_SVG, renderNotFound, renderPage, PAGES, type PageContext } from './pages.js';
 
 export const WEBSITE_DIR = fileURLToPath(new URL('..', import.meta.url));
@@ -235,12 +236,13 @@ export async function buildApp(options: ServerOptions = {}): Promise<BuiltApp> {
       // own messages, written for the user
     } else if (error instanceof SettingsError) {
       status = 400;
-    } else if (
-      error.code === 'FST_REQ_FILE_TOO_LARGE' ||
-      error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
-    ) {
+    } else if (error.code === 'FST_REQ_FILE_TOO_LARGE') {
       status = 413;
-      message = 'The image is larger than 25 MB.';
+      message = `The image is larger than ${sizeLimitText(maxUploadBytes)}.`;
+    } else if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      // Only JSON bodies (sign-in details) meet this limit; images come as multipart.
+      status = 413;
+      message = 'This request is too large.';
     } else if (
       error.code === 'FST_PARTS_LIMIT' ||
       error.code === 'FST_FILES_LIMIT' ||

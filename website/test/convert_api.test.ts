@@ -159,6 +159,31 @@ describe('POST /api/convert/lumivex', () => {
     expect(res.json().error).toMatch(/25 MB/);
   });
 
+  it('names the configured upload limit, and keeps image wording off oversized JSON', async () => {
+    const small = await testApp({ maxUploadBytes: 64 * 1024 });
+    try {
+      const upload = conversionBody(Buffer.concat([logo, Buffer.alloc(100 * 1024)]), {});
+      const res = await small.app.inject({
+        method: 'POST',
+        url: '/api/convert/lumivex',
+        payload: upload.payload,
+        headers: upload.headers,
+      });
+      expect(res.statusCode).toBe(413);
+      expect(res.json().error).toBe('The image is larger than 64 KB.');
+      const login = await small.app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ email: 'a@b.c', password: 'x'.repeat(2 * 1024 * 1024) }),
+      });
+      expect(login.statusCode).toBe(413);
+      expect(login.json().error).toBe('This request is too large.');
+    } finally {
+      await small.app.close();
+    }
+  });
+
   it('refuses a decompression bomb with 413', async () => {
     const bomb = await sharp({
       create: { width: 9000, height: 9000, channels: 3, background: '#fff' },

@@ -1,4 +1,5 @@
 import { ConversionError } from './converter.js';
+import { sizeLimitText } from '../size_text.js';
 
 export interface ImageFetchOptions {
   /** Host names (any port) or host:port pairs that may be fetched; empty means none. */
@@ -90,7 +91,10 @@ export async function fetchImage(
       const declared = Number(res.headers.get('content-length') ?? '0');
       if (declared > options.maxBytes) {
         await res.body.cancel();
-        throw new ConversionError(413, 'The image at that address is larger than 25 MB.');
+        throw new ConversionError(
+          413,
+          `The image at that address is larger than ${sizeLimitText(options.maxBytes)}.`,
+        );
       }
       const chunks: Buffer[] = [];
       let total = 0;
@@ -101,7 +105,10 @@ export async function fetchImage(
         total += value.byteLength;
         if (total > options.maxBytes) {
           await reader.cancel();
-          throw new ConversionError(413, 'The image at that address is larger than 25 MB.');
+          throw new ConversionError(
+            413,
+            `The image at that address is larger than ${sizeLimitText(options.maxBytes)}.`,
+          );
         }
         chunks.push(Buffer.from(value));
       }
