@@ -623,7 +623,13 @@ export interface RunningServer {
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const built = await buildApp({ dbPath: DEFAULT_DB_PATH, ...options });
   const host = options.host ?? '127.0.0.1';
-  await built.app.listen({ host, port: options.port ?? 8787 });
+  try {
+    await built.app.listen({ host, port: options.port ?? 8787 });
+  } catch (err) {
+    // A taken port must not leave the worker threads and the database open behind it.
+    await built.app.close();
+    throw err;
+  }
   const addr = built.app.server.address();
   const port = addr && typeof addr === 'object' ? addr.port : (options.port ?? 8787);
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;

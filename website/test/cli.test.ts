@@ -1,10 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { createServer } from 'node:net';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Store, usageSubjectForUser } from '../src/db.js';
-import { WEBSITE_DIR } from '../src/server.js';
+import { Converter } from '../src/convert/converter.js';
+import { WEBSITE_DIR, startServer } from '../src/server.js';
 
 const cli = (...args: string[]) =>
   spawnSync(process.execPath, ['--import', 'tsx', 'src/cli.ts', ...args], {
@@ -42,5 +44,22 @@ describe('website CLI', () => {
     check.close();
 
     expect(cli('frobnicate').status).toBe(2);
+  });
+});
+
+describe('startServer', () => {
+  it('closes the worker pool again when the port is taken', async () => {
+    const holder = createServer();
+    await new Promise<void>((done) => holder.listen(0, '127.0.0.1', done));
+    const address = holder.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    const close = vi.spyOn(Converter.prototype, 'close');
+    try {
+      await expect(startServer({ port, dbPath: ':memory:' })).rejects.toThrow(/EADDRINUSE/);
+      expect(close).toHaveBeenCalledTimes(1);
+    } finally {
+      close.mockRestore();
+      await new Promise((done) => holder.close(done));
+    }
   });
 });
