@@ -53,11 +53,16 @@ test('guest: gallery pick, Icon preset, B/W and colours, conversion, first save,
     });
     const loading = new LoadingPage(page);
     const conversion = convertToResult(page);
+    // Should a step below fail, that failure is the one to report, not this wait's.
+    conversion.catch(() => undefined);
     await loading.headline().waitFor();
     await loading.currentStep().filter({ hasText: 'Reading image' }).waitFor();
     await screenshot(page, 'loading-light');
     await loading.currentStep().filter({ hasText: 'Tracing shapes' }).waitFor();
     await loading.currentStep().filter({ hasText: 'Optimizing paths' }).waitFor();
+    const done = await loading.steps().locator('li[data-step-look="done"]').allTextContents();
+    assert.equal(done.length, 2, done.join(' | '));
+    assert.ok(done[0]?.startsWith('Reading image') && done[1]?.startsWith('Tracing shapes'));
     const { answer, result } = await conversion;
     await page.unroute('**/api/convert/lumivex');
 

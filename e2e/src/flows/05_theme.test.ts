@@ -147,6 +147,11 @@ test('theme: "System" follows the device: the start screens and the shell switch
       const onboarding = new OnboardingPage(page);
       await onboarding.title(0).waitFor();
       await look(page, 'dark', 'onboarding-1');
+      for (const index of [1, 2]) {
+        await onboarding.next().click();
+        await onboarding.title(index).waitFor();
+        await look(page, 'dark', `onboarding-${index + 1}`);
+      }
       await onboarding.skip().click();
       const login = new LoginPage(page);
       await login.heading().waitFor();

@@ -33,7 +33,6 @@ export class ConvertPage {
     this.shell = new MainShell(page);
   }
   readonly panel = () => this.shell.panel('Convert');
-  readonly greeting = () => this.panel().getByRole('heading').first();
   readonly usageMeter = () => this.panel().getByText(/conversions today$/);
   readonly convertButton = () => button(this.panel(), 'Convert to SVG');
   readonly advancedButton = () =>
@@ -53,10 +52,6 @@ export class ConvertPage {
   /** The value shown on the usage card's metric labelled `label` ("Preset", "Output"). */
   metric(label: 'Preset' | 'Output'): Locator {
     return metricValue(this.panel(), label);
-  }
-  async startConversion(): Promise<LoadingPage> {
-    await this.convertButton().click();
-    return new LoadingPage(this.page);
   }
   readonly recentResult = () => this.panel().getByTestId('recent-result-card');
 }
@@ -82,25 +77,12 @@ export class AdvancedSettingsPage {
   }
 }
 
-export const loadingSteps = [
-  'Reading image',
-  'Tracing shapes',
-  'Optimizing paths',
-  'Preparing SVG',
-] as const;
-
 export class LoadingPage {
   constructor(readonly page: Page) {}
   readonly headline = () => this.page.getByText('Creating your SVG…', { exact: true });
   readonly steps = () => this.page.getByRole('list', { name: 'Conversion steps' });
   /** The step row marked as the one in progress. */
   readonly currentStep = () => this.steps().locator('li[aria-current="step"]');
-  /** How each step row looks: done, current or later. */
-  async looks(): Promise<string[]> {
-    return this.steps()
-      .locator('li')
-      .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-step-look') ?? ''));
-  }
 }
 
 export class ResultPage {
