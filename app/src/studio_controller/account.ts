@@ -76,7 +76,7 @@ export async function completeWebsiteAuth(c: StudioController, payload: JsonObje
 }
 
 /** Drops the session in memory and in storage; callers notify afterwards. */
-async function dropStoredSession(c: StudioController): Promise<void> {
+export async function dropStoredSession(c: StudioController): Promise<void> {
   try {
     await c.secureStorage.delete(authTokenKey);
   } catch {

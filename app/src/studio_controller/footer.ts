@@ -1,17 +1,13 @@
 // The footer block from the website's public mobile configuration, fetched once per start.
 import { defaultSupportEmail, websiteRootUrl } from '../config';
 import { FooterLink, MobileFooterData } from '../studio_models';
-import { jsonTextForm, member, type JsonObject } from './format';
+import { member, textOr, type JsonObject } from './format';
 import type { StudioController } from './studio_controller';
 
 export const defaultFooterDescription = 'Lumivex AI Vector Studio';
 
 export function defaultFooter(): MobileFooterData {
   return new MobileFooterData(defaultFooterDescription, defaultSupportEmail, '', '', []);
-}
-
-function textOr(object: JsonObject, key: string, fallback: string): string {
-  return jsonTextForm(member(object, key)) ?? fallback;
 }
 
 /** The footer record of a "footer" object; other keys are ignored. */
@@ -23,15 +19,18 @@ export function readFooter(c: StudioController, footer: JsonObject): MobileFoote
       const link = c._asStringMap(element);
       if (!link) continue;
       links.push(
-        new FooterLink(textOr(link, 'label', 'Open link'), textOr(link, 'url', websiteRootUrl)),
+        new FooterLink(
+          textOr(member(link, 'label'), 'Open link'),
+          textOr(member(link, 'url'), websiteRootUrl),
+        ),
       );
     }
   }
   return new MobileFooterData(
-    textOr(footer, 'description', defaultFooterDescription),
-    textOr(footer, 'email', defaultSupportEmail),
-    textOr(footer, 'phone', ''),
-    textOr(footer, 'address', ''),
+    textOr(member(footer, 'description'), defaultFooterDescription),
+    textOr(member(footer, 'email'), defaultSupportEmail),
+    textOr(member(footer, 'phone'), ''),
+    textOr(member(footer, 'address'), ''),
     links,
   );
 }

@@ -39,6 +39,11 @@ export function jsonTextForm(value: unknown): string | null {
   }
 }
 
+/** The text form of a JSON value, or `fallback` when it is null or missing. */
+export function textOr(value: unknown, fallback: string): string {
+  return jsonTextForm(value) ?? fallback;
+}
+
 /** Nearest integer, an exact half away from zero (2.5 → 3, −2.5 → −3). */
 export function roundHalfAwayFromZero(value: number): number {
   const rounded = Math.sign(value) * Math.round(Math.abs(value));

@@ -1,6 +1,6 @@
 // The history list: loaded from the website for signed-in users, kept in memory for guests.
 import { ConversionRecord, HistoryViewState, PresetType, QualityLevel } from '../studio_models';
-import { jsonTextForm, member, parseIsoDateTime, type JsonObject } from './format';
+import { jsonTextForm, member, parseIsoDateTime, textOr, type JsonObject } from './format';
 import { StudioFailure } from './studio_failure';
 import type { StudioController } from './studio_controller';
 
@@ -45,10 +45,6 @@ export async function refreshHistory(c: StudioController, silent: boolean): Prom
     c.historyState = HistoryViewState.error;
     c.notify();
   }
-}
-
-function textOr(value: unknown, fallback: string): string {
-  return jsonTextForm(value) ?? fallback;
 }
 
 export function historyFromJob(c: StudioController, job: JsonObject): ConversionRecord | null {

@@ -198,15 +198,7 @@ export class StudioController extends ChangeNotifier {
       await this.refreshAccount();
       await this.refreshHistory({ silent: true });
     } catch {
-      try {
-        await this.secureStorage.delete(authTokenKey);
-      } catch {
-        // The session is dropped in memory either way.
-      }
-      this.authToken = null;
-      this.user = null;
-      this._history = [];
-      this.historyState = HistoryViewState.empty;
+      await account.dropStoredSession(this);
     }
   }
 
