@@ -272,6 +272,24 @@ describe('AndroidBackButton', () => {
     app.press();
     expect(app.minimizeApp).toHaveBeenCalledOnce();
   });
+
+  it('leaves no rejection unhandled when the App plug-in is missing or refuses', async () => {
+    const app = fakeApp();
+    const missing = nativeError('not implemented', 'UNIMPLEMENTED');
+    vi.mocked(app.addListener).mockRejectedValueOnce(missing);
+    vi.mocked(app.minimizeApp).mockRejectedValue(missing);
+    vi.mocked(app.exitApp).mockRejectedValue(missing);
+    const button = new AndroidBackButton(app);
+    button.onBack(() => false);
+    await Promise.resolve();
+    await Promise.resolve();
+    // The failed listener is tried again by the next registration.
+    button.onBack(() => false);
+    expect(app.addListener).toHaveBeenCalledTimes(2);
+    app.press();
+    await new Promise((done) => setTimeout(done, 0));
+    expect(app.exitApp).toHaveBeenCalledOnce();
+  });
 });
 
 describe('default platform', () => {

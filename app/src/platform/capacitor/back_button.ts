@@ -25,13 +25,24 @@ export class AndroidBackButton implements BackButton {
     const remove = this.handlers.add(handler);
     if (!this.listening) {
       this.listening = true;
-      void this.app.addListener('backButton', () => this.press());
+      this.app
+        .addListener('backButton', () => this.press())
+        .catch(() => {
+          // No App plug-in in this build: the WebView keeps its own back handling, and
+          // the next registration tries again.
+          this.listening = false;
+        });
     }
     return remove;
   }
 
   private press(): void {
     if (this.handlers.dispatch()) return;
-    this.app.minimizeApp().catch(() => this.app.exitApp());
+    this.app
+      .minimizeApp()
+      .catch(() => this.app.exitApp())
+      .catch(() => {
+        // Neither is possible here; the press simply does nothing.
+      });
   }
 }
