@@ -64,6 +64,53 @@ function paintAttrs(paint: Paint, gradientId: string | null) {
   return { fill: cssColor(paint.color) };
 }
 
+type TextShape = Extract<Shape, { kind: 'text' }>;
+
+/** One line of text; shrinks its font when the line is wider than the shape allows. */
+function FittedText({ shape }: { shape: TextShape }) {
+  const ref = useRef<SVGTextElement>(null);
+  const [fontSize, setFontSize] = useState(shape.fontSize);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    const max = shape.maxWidth;
+    // jsdom has no text layout; there the line keeps its font size.
+    if (!el || max === undefined || typeof el.getComputedTextLength !== 'function') return;
+    let live = true;
+    const fit = () => {
+      if (!live) return;
+      el.setAttribute('font-size', String(shape.fontSize));
+      const natural = el.getComputedTextLength();
+      const next =
+        natural > max && natural > 0
+          ? Math.floor(((shape.fontSize * max) / natural) * 10) / 10
+          : shape.fontSize;
+      el.setAttribute('font-size', String(next));
+      setFontSize(next);
+    };
+    fit();
+    // A web font that arrives later has other widths: measure again once it is in.
+    void document.fonts?.ready.then(fit);
+    return () => {
+      live = false;
+    };
+  }, [shape.text, shape.fontSize, shape.fontWeight, shape.maxWidth]);
+  return (
+    <text
+      ref={ref}
+      x={fmt(shape.x)}
+      // The text box's top sits at y; Roboto's ascent is about 0.93 em. A shrunk line keeps
+      // the baseline of the full-size one.
+      y={fmt(shape.y + shape.fontSize * 0.93)}
+      fontSize={fontSize}
+      fontWeight={shape.fontWeight}
+      fill={cssColor(shape.color)}
+      style={{ whiteSpace: 'pre' }}
+    >
+      {shape.text}
+    </text>
+  );
+}
+
 function ShapeSvg({ shapes, size, label }: { shapes: Shape[]; size: CanvasSize; label?: string }) {
   const baseId = useId().replace(/[^a-zA-Z0-9_-]/g, '');
   const defs: React.ReactNode[] = [];
@@ -126,20 +173,7 @@ function ShapeSvg({ shapes, size, label }: { shapes: Shape[]; size: CanvasSize; 
           />
         );
       case 'text':
-        return (
-          <text
-            key={i}
-            x={fmt(shape.x)}
-            // The text box's top sits at y; Roboto's ascent is about 0.93 em.
-            y={fmt(shape.y + shape.fontSize * 0.93)}
-            fontSize={shape.fontSize}
-            fontWeight={shape.fontWeight}
-            fill={cssColor(shape.color)}
-            style={{ whiteSpace: 'pre' }}
-          >
-            {shape.text}
-          </text>
-        );
+        return <FittedText key={i} shape={shape} />;
     }
     return null;
   });

@@ -2,6 +2,7 @@ import { render } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { presetTypes } from '../../src/studio_models';
 import { StudioTheme, palette, withOpacity } from '../../src/studio_theme';
+import { ThumbnailPreview } from '../../src/studio_widgets/thumbnail_preview';
 import { arcPathData, LoadingArtCanvas } from '../../src/studio_widgets/vector_art';
 import {
   brandMarkPlacement,
@@ -104,6 +105,34 @@ describe('hero art', () => {
       style: 'fill',
       color: withOpacity(palette.brandBlue, 0.18),
     });
+  });
+
+  it('a name too long for a small thumbnail is drawn smaller, inside the same margins', () => {
+    // jsdom lays out no text: give each glyph 0.6 em, about Roboto Black's average.
+    const proto = SVGElement.prototype as SVGElement & { getComputedTextLength?: () => number };
+    proto.getComputedTextLength = function (this: SVGElement) {
+      return Number(this.getAttribute('font-size')) * 0.6 * (this.textContent ?? '').length;
+    };
+    try {
+      const sizes = (['logo', 'illustration'] as const).map((preset) => {
+        const { container, unmount } = render(
+          <ThemeProvider theme={StudioTheme.light()}>
+            <ThumbnailPreview preset={preset} size={84} />
+          </ThemeProvider>,
+        );
+        const text = container.querySelector('text')!;
+        const size = Number(text.getAttribute('font-size'));
+        const width = size * 0.6 * (text.textContent ?? '').length;
+        unmount();
+        return { size, width };
+      });
+      expect(sizes[0]).toEqual({ size: 16, width: 16 * 0.6 * 4 });
+      expect(sizes[1]!.size).toBeLessThan(16);
+      expect(sizes[1]!.width).toBeLessThanOrEqual(0.84 * 84);
+      expect(sizes[1]!.width).toBeGreaterThan(0.8 * 84);
+    } finally {
+      delete proto.getComputedTextLength;
+    }
   });
 
   it('repaints only for a new phase, preset or brightness', () => {
