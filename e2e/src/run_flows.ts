@@ -38,7 +38,8 @@ async function main(): Promise<number> {
     console.log(
       `App built for http://127.0.0.1:${primaryPort} (secondary ${secondaryPort}) in ${Date.now() - started} ms`,
     );
-    await rm(SCREENSHOT_DIR, { recursive: true, force: true });
+    // A full run replaces every picture; a filtered one only those of its flows.
+    if (filters.length === 0) await rm(SCREENSHOT_DIR, { recursive: true, force: true });
 
     return await new Promise<number>((resolve, reject) => {
       const child = spawn(
