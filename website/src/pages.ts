@@ -59,6 +59,9 @@ const CONVERTER_SCRIPT = `
 const form = document.getElementById('convert-form');
 const status = document.getElementById('status');
 const out = document.getElementById('result');
+// Each result replaces the previous one; its object URLs are let go with it.
+let shown = [];
+const objectUrl = (blob) => { const url = URL.createObjectURL(blob); shown.push(url); return url; };
 form.addEventListener('submit', async (event) => {
   event.preventDefault();
   const file = form.elements.file.files[0];
@@ -74,10 +77,10 @@ form.addEventListener('submit', async (event) => {
     const res = await fetch('/api/convert/lumivex', { method: 'POST', body, headers: { Accept: 'application/json' } });
     const json = await res.json().catch(() => ({}));
     if (!res.ok) throw new Error(json.error || 'Unable to convert this image right now.');
-    const blob = new Blob([json.result.svg], { type: 'image/svg+xml' });
-    const url = URL.createObjectURL(blob);
+    shown.forEach((old) => URL.revokeObjectURL(old)); shown = [];
+    const url = objectUrl(new Blob([json.result.svg], { type: 'image/svg+xml' }));
     document.getElementById('svg-img').src = url;
-    document.getElementById('src-img').src = URL.createObjectURL(file);
+    document.getElementById('src-img').src = objectUrl(file);
     const link = document.getElementById('download');
     link.href = url; link.download = json.result.fileName;
     status.textContent = json.result.pathCount + ' paths, ' + json.result.colors + ' colours, ' + Math.round(json.result.outputSize / 1024 * 10) / 10 + ' KB.';
