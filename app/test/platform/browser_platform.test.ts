@@ -87,6 +87,22 @@ describe('FileInputImagePicker', () => {
     await expect(picked).resolves.toBeNull();
     expect(document.querySelector('input[type=file]')).toBeNull();
   });
+
+  it('leaves no focus listener behind when the choice comes before the chooser settles', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {});
+    const listens = vi.spyOn(window, 'addEventListener');
+    const picked = new FileInputImagePicker(
+      new PickedFileSystem(),
+      async () => null,
+      true,
+    ).pickImage(gallery);
+    choose(openInput(), new File(['png'], 'quick.png', { type: 'image/png' }));
+    await vi.advanceTimersByTimeAsync(10);
+    expect((await picked)?.name).toBe('quick.png');
+    expect(listens.mock.calls.filter(([type]) => type === 'focus')).toHaveLength(0);
+    listens.mockRestore();
+  });
 });
 
 describe('WindowUrlLauncher', () => {

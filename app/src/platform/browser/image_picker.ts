@@ -98,7 +98,10 @@ export class FileInputImagePicker implements ImagePicker {
       document.body.append(input);
       if (this.cancelOnFocus) {
         // Focus comes back when the chooser closes; only listen once it is open.
-        setTimeout(() => window.addEventListener('focus', onFocus), 0);
+        setTimeout(() => {
+          // A choice made before this runs has already settled; no listener may outlive it.
+          if (!settled) window.addEventListener('focus', onFocus);
+        }, 0);
       }
       input.click();
     });
