@@ -436,6 +436,20 @@ function buildTheme(isDark: boolean): Theme {
         },
       },
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+      // Keyboard focus shows as a ring in the focus colour of the text fields. The toolkit's
+      // focus ripple (a grey pulsing blot) is hard to see on tinted cards and is clipped
+      // into odd shapes by wide rows. Switches keep their halo; nav tabs draw their own ring.
+      MuiButtonBase: {
+        styleOverrides: {
+          root: {
+            '&.Mui-focusVisible:not(.MuiSwitch-switchBase):not([role="tab"])': {
+              outline: `2px solid ${css(isDark ? palette.sky : palette.brandBlue)}`,
+              outlineOffset: 2,
+            },
+            '&:not(.MuiSwitch-switchBase) .MuiTouchRipple-ripplePulsate': { display: 'none' },
+          },
+        },
+      },
       MuiCard: {
         defaultProps: { elevation: 0 },
         styleOverrides: {
