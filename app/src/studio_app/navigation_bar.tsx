@@ -1,6 +1,6 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
-import { memo } from 'react';
+import { memo, type KeyboardEvent } from 'react';
 import { cssColor } from '../studio_theme';
 import { MaterialIcon } from '../studio_widgets/material_icon';
 
@@ -19,6 +19,22 @@ export const NavigationBar = memo(function NavigationBar(props: {
 }) {
   const theme = useTheme();
   const look = theme.studio.navigationBar;
+  const count = props.destinations.length;
+  // One tab stop for the bar; arrows, Home and End move between the tabs and open them.
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const moves: Record<string, number> = {
+      ArrowRight: props.selectedIndex + 1,
+      ArrowLeft: props.selectedIndex - 1 + count,
+      Home: 0,
+      End: count - 1,
+    };
+    const target = moves[event.key];
+    if (target === undefined || count === 0) return;
+    event.preventDefault();
+    const next = target % count;
+    props.onSelect(next);
+    event.currentTarget.querySelectorAll<HTMLElement>('[role="tab"]')[next]?.focus();
+  };
   return (
     <nav
       aria-label="Main"
@@ -31,6 +47,7 @@ export const NavigationBar = memo(function NavigationBar(props: {
       <div
         role="tablist"
         aria-label="Main sections"
+        onKeyDown={onKeyDown}
         style={{ height: look.height, display: 'flex', alignItems: 'stretch' }}
       >
         {props.destinations.map((d, i) => {
@@ -42,6 +59,7 @@ export const NavigationBar = memo(function NavigationBar(props: {
               role="tab"
               id={`${props.panelIdPrefix}-tab-${i}`}
               aria-selected={selected}
+              tabIndex={selected ? 0 : -1}
               aria-controls={`${props.panelIdPrefix}-panel-${i}`}
               onClick={() => props.onSelect(i)}
               disableRipple

@@ -167,6 +167,28 @@ describe('MainShell', () => {
     expect(tabs[1]?.querySelector('[data-icon]')).toHaveAttribute('data-icon', 'history_rounded');
   });
 
+  it('is one tab stop; arrows, Home and End move the focus and open the tab', () => {
+    const { controller } = renderInApp(<MainShell />);
+    const tabs = () => screen.getAllByRole('tab');
+    expect(tabs().map((t) => t.tabIndex)).toEqual([0, -1, -1, -1]);
+    tabs()[0]!.focus();
+    const steps: Array<[string, number]> = [
+      ['ArrowRight', 1],
+      ['End', 3],
+      ['ArrowRight', 0],
+      ['ArrowLeft', 3],
+      ['Home', 0],
+    ];
+    for (const [key, index] of steps) {
+      fireEvent.keyDown(document.activeElement!, { key });
+      expect(controller.currentTab).toBe(index);
+      expect(document.activeElement).toBe(tabs()[index]);
+      expect(tabs()[index]).toHaveAttribute('tabindex', '0');
+    }
+    fireEvent.keyDown(document.activeElement!, { key: 'ArrowDown' });
+    expect(controller.currentTab).toBe(0);
+  });
+
   it('keeps a hidden tab mounted with its state, and shows only the current tab', () => {
     const { controller } = renderInApp(<MainShell />);
     fireEvent.change(screen.getByLabelText('Convert tab text'), {
