@@ -59,9 +59,6 @@ export class ApiResponse {
   get isRedirect(): boolean {
     return this.raw.isRedirect;
   }
-  get bodyBytes(): Uint8Array {
-    return this.raw.body;
-  }
   get isSuccess(): boolean {
     return this.raw.status >= 200 && this.raw.status <= 299;
   }
