@@ -26,7 +26,7 @@ test('first start: the splash stays 1.5 s, "Next" walks the three pages, "Get St
 
     for (const index of [1, 2]) {
       await onboarding.next().click();
-      await onboarding.title(index).waitFor();
+      await onboarding.settledOn(index);
       await screenshot(page, `onboarding-${index + 1}-light`);
     }
     // The last page offers only "Get Started".

@@ -149,7 +149,7 @@ test('theme: "System" follows the device: the start screens and the shell switch
       await look(page, 'dark', 'onboarding-1');
       for (const index of [1, 2]) {
         await onboarding.next().click();
-        await onboarding.title(index).waitFor();
+        await onboarding.settledOn(index);
         await look(page, 'dark', `onboarding-${index + 1}`);
       }
       await onboarding.skip().click();

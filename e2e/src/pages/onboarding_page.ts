@@ -25,6 +25,14 @@ export class OnboardingPage {
   readonly skip = () => button(this.page, 'Skip');
   readonly activeDot = () => this.page.locator('[data-testid="onboarding-dot"][data-active]');
   readonly carousel = () => this.page.getByRole('region', { name: 'Introduction' });
+  /** Waits until the pager has come to rest on page `index` (its turn is animated). */
+  async settledOn(index: number): Promise<void> {
+    await this.title(index).waitFor();
+    await this.page
+      .getByTestId('onboarding-track')
+      .and(this.page.locator(`[style*="translateX(${-index * 100}%)"]`))
+      .waitFor();
+  }
 
   /** A finger drag across the pager: 'left' shows the next page, 'right' the previous. */
   async swipe(direction: 'left' | 'right'): Promise<void> {
