@@ -96,7 +96,7 @@ function ProfileCard({ user, usageLimit }: { user: DemoUser; usageLimit: number 
             {user.name}
           </Typography>
           <Typography variant="bodySmall" component="p" sx={{ m: 0, overflowWrap: 'anywhere' }}>
-            {user.email}
+            <EmailText email={user.email} />
           </Typography>
         </div>
         <span
@@ -219,5 +219,21 @@ export function AccountScreen() {
       </div>
       <MobileFooterPanel />
     </main>
+  );
+}
+
+/**
+ * An address too long for its line breaks before the "@" (a <wbr> there), so the domain
+ * stays whole instead of losing its last letter to the next line.
+ */
+function EmailText({ email }: { email: string }) {
+  const at = email.lastIndexOf('@');
+  if (at <= 0) return <>{email}</>;
+  return (
+    <>
+      {email.slice(0, at)}
+      <wbr />
+      {email.slice(at)}
+    </>
   );
 }

@@ -64,7 +64,8 @@ describe('AccountScreen', () => {
     expect(
       within(profile).getByRole('heading', { name: 'Grace Brewster Hopper' }),
     ).toBeInTheDocument();
-    expect(within(profile).getByText('ada@example.com')).toBeInTheDocument();
+    // A long address may break only before its domain, never inside it.
+    expect(within(profile).getByText('ada@example.com').innerHTML).toBe('ada<wbr>@example.com');
     expect(within(profile).getByTestId('profile-initials')).toHaveTextContent(/^GB$/);
     expect(within(profile).getByTestId('profile-plan')).toHaveTextContent(plan.toUpperCase());
     expect(within(profile).getByText(meter)).toBeInTheDocument();
