@@ -10,8 +10,11 @@ interface BuildEnv {
 
 declare const __LUMIVEX_BUILD_ENV__: BuildEnv | undefined;
 
+// Unit tests run through the same Vite config as a production build, so they would see
+// the production addresses; they get the loopback website instead, so that nothing a test
+// starts by mistake can reach a host off this machine.
 const env: BuildEnv =
-  typeof __LUMIVEX_BUILD_ENV__ !== 'undefined'
+  typeof __LUMIVEX_BUILD_ENV__ !== 'undefined' && import.meta.env.MODE !== 'test'
     ? __LUMIVEX_BUILD_ENV__
     : {
         LUMIVEX_API_PRIMARY: 'http://127.0.0.1:8787/api',
