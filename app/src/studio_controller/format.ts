@@ -126,16 +126,15 @@ export function parseIsoDateTime(text: string): StudioDateTime | null {
   return Number.isFinite(result.epochMs) ? result : null;
 }
 
-/** Fixed-point text, an exact half upwards (toFixed picks the larger of two equal candidates). */
-function fixed(value: number, decimals: number): string {
-  return value.toFixed(decimals);
-}
-
-/** 512 B, 1.5 KB, 100 KB, 2.4 MB, 2048 MB: there is no unit above MB. */
+/**
+ * 512 B, 1.5 KB, 100 KB, 2.4 MB, 2048 MB: there is no unit above MB. A byte count over a
+ * power of two is exact in binary, and toFixed takes the larger of two equally near
+ * candidates, so an exact half rounds upwards (1280 bytes give 1.3 KB).
+ */
 export function formatBytes(bytes: number): string {
   if (bytes < 1024) return `${bytes} B`;
   const k = bytes / 1024;
-  if (k < 1024) return `${fixed(k, k < 100 ? 1 : 0)} KB`;
+  if (k < 1024) return `${k.toFixed(k < 100 ? 1 : 0)} KB`;
   const m = k / 1024;
-  return `${fixed(m, m < 100 ? 1 : 0)} MB`;
+  return `${m.toFixed(m < 100 ? 1 : 0)} MB`;
 }
