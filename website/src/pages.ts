@@ -10,6 +10,8 @@ export interface PageInfo {
 export interface PageContext {
   supportEmail: string;
   limits: { FREE: number; PRO: number; AGENCY: number; GUEST: number };
+  /** The upload limit as the converter page states it, e.g. "25 MB". */
+  uploadLimit: string;
 }
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -157,8 +159,8 @@ export const PAGES: readonly PageInfo[] = [
   {
     path: '/en/lumivex-converter',
     title: 'Converter',
-    body: () => `<h1>Lumivex converter</h1>
-<p class="lead">Upload a JPEG, PNG or WebP image (up to 25 MB) and get an SVG back.</p>
+    body: (ctx) => `<h1>Lumivex converter</h1>
+<p class="lead">Upload a JPEG, PNG or WebP image (up to ${escapeHtml(ctx.uploadLimit)}) and get an SVG back.</p>
 <form id="convert-form" class="card">
 <label for="file">Image</label><input id="file" name="file" type="file" accept="image/jpeg,image/png,image/webp" required>
 <label for="preset">Preset</label><select id="preset" name="preset"><option value="logo">Logo</option><option value="icon">Icon</option><option value="photo">Photo</option><option value="illustration">Illustration</option><option value="print">Print</option><option value="cricut">Cricut</option><option value="ultraLight">Ultra Light</option></select>

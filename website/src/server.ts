@@ -186,7 +186,11 @@ export async function buildApp(options: ServerOptions = {}): Promise<BuiltApp> {
     maxInputPixels: options.maxInputPixels,
     maxTracePixels: options.maxTracePixels,
   });
-  const pageCtx: PageContext = { supportEmail, limits };
+  const pageCtx: PageContext = {
+    supportEmail,
+    limits,
+    uploadLimit: sizeLimitText(maxUploadBytes),
+  };
 
   const app = Fastify({
     logger: options.logger ?? false,

@@ -159,7 +159,7 @@ describe('POST /api/convert/lumivex', () => {
     expect(res.json().error).toMatch(/25 MB/);
   });
 
-  it('names the configured upload limit, and keeps image wording off oversized JSON', async () => {
+  it('names the configured upload limit (answers and converter page), and keeps image wording off oversized JSON', async () => {
     const small = await testApp({ maxUploadBytes: 64 * 1024 });
     try {
       const upload = conversionBody(Buffer.concat([logo, Buffer.alloc(100 * 1024)]), {});
@@ -179,6 +179,8 @@ describe('POST /api/convert/lumivex', () => {
       });
       expect(login.statusCode).toBe(413);
       expect(login.json().error).toBe('This request is too large.');
+      const page = await small.app.inject({ method: 'GET', url: '/en/lumivex-converter' });
+      expect(page.body).toContain('(up to 64 KB)');
     } finally {
       await small.app.close();
     }
