@@ -2,6 +2,7 @@
 import { defaultSupportEmail, websiteRootUrl } from '../config';
 import { FooterLink, MobileFooterData } from '../studio_models';
 import { member, textOr, type JsonObject } from './format';
+import { objectsOf } from './transport';
 import type { StudioController } from './studio_controller';
 
 export const defaultFooterDescription = 'Lumivex AI Vector Studio';
@@ -12,20 +13,13 @@ export function defaultFooter(): MobileFooterData {
 
 /** The footer record of a "footer" object; other keys are ignored. */
 export function readFooter(c: StudioController, footer: JsonObject): MobileFooterData {
-  const rawLinks = member(footer, 'links');
-  const links: FooterLink[] = [];
-  if (Array.isArray(rawLinks)) {
-    for (const element of rawLinks) {
-      const link = c._asStringMap(element);
-      if (!link) continue;
-      links.push(
-        new FooterLink(
-          textOr(member(link, 'label'), 'Open link'),
-          textOr(member(link, 'url'), websiteRootUrl),
-        ),
-      );
-    }
-  }
+  const links = objectsOf(c, member(footer, 'links')).map(
+    (link) =>
+      new FooterLink(
+        textOr(member(link, 'label'), 'Open link'),
+        textOr(member(link, 'url'), websiteRootUrl),
+      ),
+  );
   return new MobileFooterData(
     textOr(member(footer, 'description'), defaultFooterDescription),
     textOr(member(footer, 'email'), defaultSupportEmail),

@@ -1,6 +1,7 @@
 // The history list: loaded from the website for signed-in users, kept in memory for guests.
 import { ConversionRecord, HistoryViewState, PresetType, QualityLevel } from '../studio_models';
 import { jsonTextForm, member, parseIsoDateTime, textOr, type JsonObject } from './format';
+import { objectsOf } from './transport';
 import { StudioFailure } from './studio_failure';
 import type { StudioController } from './studio_controller';
 
@@ -28,15 +29,10 @@ export async function refreshHistory(c: StudioController, silent: boolean): Prom
     const response = await c._sendJsonRequest('GET', '/history', c._authorizedHeaders(token));
     const answer = c._decodeJsonObject(response.body);
     if (!response.isSuccess) throw new StudioFailure('history request refused');
-    const jobs = member(answer, 'jobs');
     const records: ConversionRecord[] = [];
-    if (Array.isArray(jobs)) {
-      for (const element of jobs) {
-        const job = c._asStringMap(element);
-        if (!job) continue;
-        const record = c._historyFromJob(job);
-        if (record) records.push(record);
-      }
+    for (const job of objectsOf(c, member(answer, 'jobs'))) {
+      const record = c._historyFromJob(job);
+      if (record) records.push(record);
     }
     c._history = records;
     c.historyState = stateByList(c);

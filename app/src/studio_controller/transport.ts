@@ -189,3 +189,17 @@ export function asStringMap(value: unknown): JsonObject | null {
   }
   return isPlainJsonObject(value) ? value : null;
 }
+
+/** The objects of a JSON list, in order, each through `_asStringMap`; anything else gives none. */
+export function objectsOf(
+  host: { _asStringMap(value: unknown): JsonObject | null },
+  value: unknown,
+): JsonObject[] {
+  if (!Array.isArray(value)) return [];
+  const objects: JsonObject[] = [];
+  for (const element of value) {
+    const object = host._asStringMap(element);
+    if (object) objects.push(object);
+  }
+  return objects;
+}
