@@ -187,7 +187,10 @@ export interface UploadMemory {
   outcome: string;
 }
 
-/** Peak growth of the page's JavaScript heap while a large image is picked and uploaded. */
+/**
+ * Peak growth of the page's JavaScript memory (heap, embedder heap and ArrayBuffer contents)
+ * while a large image is picked and uploaded.
+ */
 export async function measureUploadMemory(
   browser: Browser,
   fileBytes: number,
@@ -203,12 +206,21 @@ export async function measureUploadMemory(
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('HeapProfiler.enable');
     await cdp.send('HeapProfiler.collectGarbage');
-    const baseline = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    // The V8 heap alone leaves out ArrayBuffer contents, where a file read whole would sit.
+    const used = async () => {
+      const usage = (await cdp.send('Runtime.getHeapUsage')) as {
+        usedSize: number;
+        embedderHeapUsedSize?: number;
+        backingStorageSize?: number;
+      };
+      return usage.usedSize + (usage.embedderHeapUsedSize ?? 0) + (usage.backingStorageSize ?? 0);
+    };
+    const baseline = await used();
     let peak = baseline;
     let sampling = true;
     const sampler = (async () => {
       while (sampling) {
-        peak = Math.max(peak, (await cdp.send('Runtime.getHeapUsage')).usedSize);
+        peak = Math.max(peak, await used());
         await new Promise((r) => setTimeout(r, 20));
       }
     })();

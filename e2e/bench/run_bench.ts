@@ -132,7 +132,7 @@ async function main(): Promise<void> {
         `goal p95 ≤ ${ms(FRAME_MS)}: ${within(frames.sliderDrag.p95 <= FRAME_MS + 0.5)}`,
       ],
       [
-        `JS heap growth while uploading a ${formatBytes(upload.fileBytes)} image (${upload.outcome})`,
+        `JS heap + ArrayBuffer growth while uploading a ${formatBytes(upload.fileBytes)} image (${upload.outcome})`,
         formatBytes(Math.max(0, upload.heapGrowthBytes)),
         `the file's size ${formatBytes(upload.fileBytes)}: ${((upload.heapGrowthBytes / upload.fileBytes) * 100).toFixed(1)} % of it`,
       ],
