@@ -70,6 +70,9 @@ const OnboardingPage = memo(function OnboardingPage({
         boxSizing: 'border-box',
         padding: '0 2px',
         overflowY: 'auto',
+        // Each slide scrolls on its own, which stops the pager's pan-y from reaching it: without
+        // its own, a horizontal finger swipe is claimed by the browser and never turns the page.
+        touchAction: 'pan-y',
       }}
     >
       <AppCard padding={20} gradient={headingGradient}>
