@@ -20,9 +20,11 @@ import {
 } from '../../studio_widgets';
 import { openExternalBrowser, websitePages } from '../external_links';
 import { useNavigator } from '../navigator';
-import { useStudio } from '../studio_scope';
+import { useStudioController } from '../studio_scope';
+import { useStudioSelector } from '../studio_select';
 import { useHeadingGradient } from './heading_card';
 import { SettingsScreen } from './settings_screen';
+import { contentMaxWidth } from './screen_width';
 
 /**
  * Up to two initials: the first character of each word, upper-cased. Extra spaces between
@@ -155,18 +157,30 @@ function MetricGrid({ user }: { user: DemoUser }) {
 
 /** The Account tab: the signed-in account or an invitation to sign in, and the links. */
 export function AccountScreen() {
-  const controller = useStudio();
+  const controller = useStudioController();
   const context = useViewContext();
   const navigator = useNavigator();
-  const user = controller.user;
+  const user = useStudioSelector((c) => c.user);
+  const usageLimit = useStudioSelector((c) => c.usageLimit);
   return (
-    <main style={{ padding: 20, display: 'flex', flexDirection: 'column', gap: 18 }}>
+    <main
+      style={{
+        maxWidth: contentMaxWidth,
+        margin: '0 auto',
+        width: '100%',
+        boxSizing: 'border-box',
+        padding: 20,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 18,
+      }}
+    >
       <Typography variant="headlineSmall" component="h1" sx={{ m: 0 }}>
         Account
       </Typography>
       {user ? (
         <>
-          <ProfileCard user={user} usageLimit={controller.usageLimit} />
+          <ProfileCard user={user} usageLimit={usageLimit} />
           <MetricGrid user={user} />
         </>
       ) : (

@@ -6,9 +6,11 @@ import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import { useCallback, useId, useState, type ReactNode } from 'react';
 import { AuthView, HistoryViewState } from '../../studio_models';
 import { AppCard, EmptyState, SkeletonCard, useViewContext } from '../../studio_widgets';
-import { useStudio } from '../studio_scope';
+import { useStudioController } from '../studio_scope';
+import { sameItems, useStudioSelector } from '../studio_select';
 import { HistoryItemCard } from './history/history_item_card';
 import { PullToRefresh } from './history/pull_to_refresh';
+import { contentMaxWidth } from './screen_width';
 
 type HistoryMenuValue = 'refresh' | 'clear';
 
@@ -52,11 +54,13 @@ function HistoryMenu({ onSelected }: { onSelected: (value: HistoryMenuValue) => 
 
 /** The History tab: past conversions, with their states from loading to sync failure. */
 export function HistoryScreen() {
-  const controller = useStudio();
+  // Selected values only: the tab stays mounted while hidden and must not redraw at every
+  // notification (a slider drag on Advanced Settings sends one per step).
+  const controller = useStudioController();
   const context = useViewContext();
-  const signedIn = controller.user !== null;
-  const history = controller.history;
-  const state = controller.historyState;
+  const signedIn = useStudioSelector((c) => c.user !== null);
+  const history = useStudioSelector((c) => c.history, sameItems);
+  const state = useStudioSelector((c) => c.historyState);
 
   // Not silent: a signed-in user sees the skeletons, then the outcome.
   const refresh = useCallback(() => controller.refreshHistory(), [controller]);
@@ -118,7 +122,18 @@ export function HistoryScreen() {
 
   return (
     <PullToRefresh onRefresh={refresh} label="Refreshing history">
-      <main style={{ padding: 20, display: 'flex', flexDirection: 'column', gap: 18 }}>
+      <main
+        style={{
+          maxWidth: contentMaxWidth,
+          margin: '0 auto',
+          width: '100%',
+          boxSizing: 'border-box',
+          padding: 20,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 18,
+        }}
+      >
         {!signedIn && history.length > 0 ? (
           <AppCard padding={18} testId="guest-history-banner">
             <Typography variant="titleMedium" component="h2" sx={{ m: 0 }}>

@@ -24,6 +24,7 @@ import {
 import { openExternalBrowser, websitePages } from '../external_links';
 import { PageScaffold } from '../page_scaffold';
 import { useStudio } from '../studio_scope';
+import { contentMaxWidth } from './screen_width';
 
 /** The languages offered; shown and stored as the same text. */
 export const settingsLanguages: readonly string[] = Object.freeze(['English', 'Spanish', 'German']);
@@ -173,6 +174,10 @@ export function SettingsScreen() {
     <PageScaffold title="Settings">
       <div
         style={{
+          maxWidth: contentMaxWidth,
+          margin: '0 auto',
+          width: '100%',
+          boxSizing: 'border-box',
           padding: '4px 20px 20px',
           display: 'flex',
           flexDirection: 'column',

@@ -8,7 +8,9 @@ import {
   useViewContext,
 } from '../../studio_widgets';
 import { openExternalBrowser, websitePages } from '../external_links';
-import { useStudio } from '../studio_scope';
+import { useStudioController } from '../studio_scope';
+import { useStudioSelector } from '../studio_select';
+import { contentMaxWidth } from './screen_width';
 
 export const planFeatures: Readonly<Record<PlanTier, readonly string[]>> = Object.freeze({
   free: ['3 conversions/day', 'Basic SVG export', 'Guest access available instantly'],
@@ -37,12 +39,23 @@ export function pricingCardRule(card: PlanTier, active: PlanTier): PricingCardRu
 
 /** The Upgrade tab: the three plans and the way to the website's pricing page. */
 export function UpgradeScreen() {
-  const controller = useStudio();
+  const controller = useStudioController();
   const context = useViewContext();
-  const active = controller.activePlan;
+  const active = useStudioSelector((c) => c.activePlan);
   const openPricing = () => void openExternalBrowser(context, websitePages.pricing);
   return (
-    <main style={{ padding: 20, display: 'flex', flexDirection: 'column', gap: 18 }}>
+    <main
+      style={{
+        maxWidth: contentMaxWidth,
+        margin: '0 auto',
+        width: '100%',
+        boxSizing: 'border-box',
+        padding: 20,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 18,
+      }}
+    >
       <div>
         <Typography variant="headlineSmall" component="h1" sx={{ m: 0 }}>
           Upgrade
