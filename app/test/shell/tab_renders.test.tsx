@@ -1,0 +1,104 @@
+import { act, screen, within } from '@testing-library/react';
+import { Profiler, type ComponentType } from 'react';
+import { MainShell } from '../../src/studio_app/main_shell';
+import {
+  ConversionRecord,
+  PlanTier,
+  PresetType,
+  QualityLevel,
+  StudioDateTime,
+} from '../../src/studio_models';
+import { renderScreen, signIn } from '../screens/account/harness';
+
+// The real tab screens, each inside a Profiler that counts the commits of its subtree: a
+// screen that redraws on its own (through a subscription) shows up here too.
+const commits: Record<string, number> = {};
+function counted<P extends object>(name: string, Screen: ComponentType<P>) {
+  return function CountedScreen(props: P) {
+    return (
+      <Profiler id={name} onRender={() => (commits[name] = (commits[name] ?? 0) + 1)}>
+        <Screen {...props} />
+      </Profiler>
+    );
+  };
+}
+vi.mock('../../src/studio_app/screens/convert_screen', async (actual) => {
+  const m = await actual<typeof import('../../src/studio_app/screens/convert_screen')>();
+  return { ...m, ConvertScreen: counted('convert', m.ConvertScreen) };
+});
+vi.mock('../../src/studio_app/screens/history_screen', async (actual) => {
+  const m = await actual<typeof import('../../src/studio_app/screens/history_screen')>();
+  return { ...m, HistoryScreen: counted('history', m.HistoryScreen) };
+});
+vi.mock('../../src/studio_app/screens/upgrade_screen', async (actual) => {
+  const m = await actual<typeof import('../../src/studio_app/screens/upgrade_screen')>();
+  return { ...m, UpgradeScreen: counted('upgrade', m.UpgradeScreen) };
+});
+vi.mock('../../src/studio_app/screens/account_screen', async (actual) => {
+  const m = await actual<typeof import('../../src/studio_app/screens/account_screen')>();
+  return { ...m, AccountScreen: counted('account', m.AccountScreen) };
+});
+
+const tabs = ['convert', 'history', 'upgrade', 'account'];
+const snapshot = () => Object.fromEntries(tabs.map((t) => [t, commits[t] ?? 0]));
+
+function record(id: string) {
+  return new ConversionRecord({
+    id,
+    fileName: `${id}.svg`,
+    preset: PresetType.icon,
+    quality: QualityLevel.good,
+    originalSize: 4000,
+    svgSize: 1536,
+    pathCount: 12,
+    colors: 4,
+    outputStyle: 'Vector output',
+    createdAt: StudioDateTime.utcFields(2025, 3, 7, 9),
+    svgContent: '<svg xmlns="http://www.w3.org/2000/svg"/>',
+  });
+}
+
+const panel = (i: number) => document.querySelector<HTMLElement>(`[data-tab-index="${i}"]`)!;
+
+describe('MainShell tabs under notifications', () => {
+  it('a slider drag on Advanced Settings (one settings change per step) redraws no tab', () => {
+    const { controller } = renderScreen(<MainShell />, {
+      setup: (c) => {
+        c.hasEnteredApp = true;
+        signIn(c, PlanTier.pro);
+      },
+    });
+    const before = snapshot();
+    expect(Object.values(before).every((n) => n > 0)).toBe(true);
+    act(() => {
+      for (let v = 1; v <= 30; v++) {
+        controller.updateSettings(controller.settings.copyWith({ smoothness: v }));
+      }
+    });
+    for (let v = 31; v <= 35; v++) {
+      act(() => controller.updateSettings(controller.settings.copyWith({ smoothness: v })));
+    }
+    expect(snapshot()).toEqual(before);
+  });
+
+  it('hidden tabs still follow what they show: a stored conversion and the usage it counts', () => {
+    const { controller } = renderScreen(<MainShell />, {
+      setup: (c) => {
+        c.hasEnteredApp = true;
+        signIn(c, PlanTier.pro, { usedToday: 4 });
+      },
+    });
+    expect(within(panel(1)).queryAllByTestId('history-item')).toHaveLength(0);
+    // The record joins the controller's own list in place; the tab must still see it.
+    act(() => controller._storeConversionRecord(record('first')));
+    act(() => controller._storeConversionRecord(record('second')));
+    expect(
+      within(panel(1))
+        .getAllByTestId('history-item')
+        .map((item) => within(item).getByRole('heading', { hidden: true }).textContent),
+    ).toEqual(['second.svg', 'first.svg']);
+    act(() => controller.setCurrentTab(3));
+    const grid = screen.getByTestId('metric-grid');
+    expect(within(grid).getByText('Usage today').previousElementSibling).toHaveTextContent('6/100');
+  });
+});
