@@ -87,14 +87,12 @@ function StepRow({ label, look }: { label: string; look: StepLook }) {
           alignItems: 'center',
           justifyContent: 'center',
           backgroundColor: cssColor(filled ? palette.brandBlue : palette.tint),
-          transition: `background-color ${stepFadeMs}ms`,
+          // The icon fades with its tile: a white icon on a tile still pale would vanish.
+          color: cssColor(filled ? palette.white : palette.deepBlue),
+          transition: `background-color ${stepFadeMs}ms, color ${stepFadeMs}ms`,
         }}
       >
-        <MaterialIcon
-          name={look === 'done' ? 'check_rounded' : 'polyline_rounded'}
-          size={20}
-          color={filled ? palette.white : palette.deepBlue}
-        />
+        <MaterialIcon name={look === 'done' ? 'check_rounded' : 'polyline_rounded'} size={20} />
       </span>
       <Typography
         variant="titleSmall"
