@@ -48,6 +48,48 @@ export function cssColor(argb: number): string {
   return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(4))})`;
 }
 
+/** Relative luminance of an opaque ARGB colour (the contrast formula's L). */
+function relativeLuminance(argb: number): number {
+  const channel = (shift: number) => {
+    const v = ((argb >>> shift) & 0xff) / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
+}
+
+/** Contrast ratio of two opaque colours, 1 to 21. */
+export function contrastRatio(a: number, b: number): number {
+  const [hi, lo] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
+
+/**
+ * An accent colour as text in small labels (plan pills, initials). In the light theme it
+ * is the accent itself; on the dark theme's night cards a deep accent (brand blue, ink)
+ * would be hard to read, so it is mixed with white just until it reads well there (on
+ * `background`, the night card unless the label sits on something lighter).
+ */
+export function readableAccent(
+  accent: number,
+  isDark: boolean,
+  background: number = palette.nightCard,
+): number {
+  if (!isDark) return accent;
+  const target = 5.5;
+  const mix = (t: number) => {
+    const c = (shift: number) => {
+      const v = (accent >>> shift) & 0xff;
+      return Math.round(v + (255 - v) * t) << shift;
+    };
+    return (0xff000000 | c(16) | c(8) | c(0)) >>> 0;
+  };
+  for (let t = 0; t < 1; t += 0.05) {
+    const color = mix(t);
+    if (contrastRatio(color, background) >= target) return color;
+  }
+  return palette.white;
+}
+
 // ---------------------------------------------------------------------------
 // Colour scheme.
 

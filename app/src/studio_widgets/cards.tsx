@@ -9,7 +9,7 @@ import {
   type PresetType,
   type QualityLevel,
 } from '../studio_models';
-import { cssColor, palette, withOpacity } from '../studio_theme';
+import { cssColor, palette, readableAccent, withOpacity } from '../studio_theme';
 import { AppButton } from './app_button';
 import { AppCard } from './app_card';
 import { renderIcon, type IconGlyph } from './material_icon';
@@ -224,7 +224,8 @@ export function PricingCard({
               borderRadius: 999,
               backgroundColor: cssColor(tint),
               padding: '6px 10px',
-              color: cssColor(accent),
+              // The current card's gradient starts at the lighter night indicator.
+              color: cssColor(readableAccent(accent, isDark, palette.nightIndicator)),
               fontSize: 12,
               fontWeight: 800,
               lineHeight: 1.2,

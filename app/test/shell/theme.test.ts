@@ -2,10 +2,13 @@ import {
   StudioTheme,
   cssColor,
   defaultTextTheme,
+  contrastRatio,
   generatedScheme,
   palette,
+  readableAccent,
   withOpacity,
 } from '../../src/studio_theme';
+import { planDisplay, planTiers } from '../../src/studio_models';
 
 describe('opacity rule', () => {
   it.each([
@@ -134,5 +137,24 @@ describe('text theme', () => {
   it('leaves absent styles absent', () => {
     const out = StudioTheme._textTheme({ titleLarge: defaultTextTheme(0)['titleLarge']! }, 1, 2);
     expect(Object.keys(out)).toEqual(['titleLarge']);
+  });
+});
+
+describe('accent text on the dark cards', () => {
+  it('keeps every plan accent in light and lifts it in dark just enough to read', () => {
+    for (const plan of planTiers) {
+      const accent = planDisplay[plan].accent;
+      expect(readableAccent(accent, false)).toBe(accent);
+      const dark = readableAccent(accent, true);
+      expect(contrastRatio(dark, palette.nightCard)).toBeGreaterThanOrEqual(5.5);
+      if (contrastRatio(accent, palette.nightCard) >= 5.5) expect(dark).toBe(accent);
+    }
+    // Brand blue reads at about 3.3 on a night card: it is lifted, but stays a blue.
+    const blue = readableAccent(palette.brandBlue, true);
+    expect(blue).not.toBe(palette.brandBlue);
+    expect(blue & 0xff).toBeGreaterThan((blue >>> 16) & 0xff);
+    const onIndicator = readableAccent(palette.brandBlue, true, palette.nightIndicator);
+    expect(contrastRatio(onIndicator, palette.nightIndicator)).toBeGreaterThanOrEqual(5.5);
+    expect(contrastRatio(palette.white, palette.black)).toBeCloseTo(21, 5);
   });
 });

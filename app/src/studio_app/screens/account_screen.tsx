@@ -8,7 +8,7 @@ import {
   type DemoUser,
   type PlanTier,
 } from '../../studio_models';
-import { cssColor, palette, withOpacity } from '../../studio_theme';
+import { cssColor, palette, readableAccent, withOpacity } from '../../studio_theme';
 import {
   AppButton,
   AppCard,
@@ -70,6 +70,7 @@ function useWidth<T extends HTMLElement>() {
 function ProfileCard({ user, usageLimit }: { user: DemoUser; usageLimit: number }) {
   const gradient = useHeadingGradient();
   const accent = usePlanAccent(user.plan);
+  const isDark = useTheme().studio.isDark;
   const label = planDisplay[user.plan].label;
   return (
     <AppCard padding={20} gradient={gradient} testId="profile-card">
@@ -86,7 +87,7 @@ function ProfileCard({ user, usageLimit }: { user: DemoUser; usageLimit: number 
             alignItems: 'center',
             justifyContent: 'center',
             backgroundColor: cssColor(withOpacity(accent, 0.14)),
-            color: cssColor(accent),
+            color: cssColor(readableAccent(accent, isDark)),
             fontWeight: 900,
             fontSize: 20,
           }}
@@ -108,7 +109,7 @@ function ProfileCard({ user, usageLimit }: { user: DemoUser; usageLimit: number 
             borderRadius: 999,
             padding: '6px 12px',
             backgroundColor: cssColor(withOpacity(accent, 0.12)),
-            color: cssColor(accent),
+            color: cssColor(readableAccent(accent, isDark)),
             fontSize: 12,
             fontWeight: 900,
             lineHeight: 1.2,

@@ -1,3 +1,4 @@
+import { useTheme } from '@mui/material/styles';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -11,7 +12,7 @@ import {
   type ConversionRecord,
   type MaterialIconName,
 } from '../../studio_models';
-import { cssColor, withOpacity } from '../../studio_theme';
+import { cssColor, readableAccent, withOpacity } from '../../studio_theme';
 import {
   AppButton,
   AppCard,
@@ -56,6 +57,7 @@ const Header = memo(function Header() {
   const name = useStudioSelector((c) => c.user?.name ?? null);
   const plan = useStudioSelector((c) => c.activePlan);
   const look = planDisplay[plan];
+  const isDark = useTheme().studio.isDark;
   return (
     <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}>
       <div style={{ flex: '1 1 auto', minWidth: 0 }}>
@@ -75,7 +77,7 @@ const Header = memo(function Header() {
           fontSize: 12,
           lineHeight: 1.2,
           fontWeight: 800,
-          color: cssColor(look.accent),
+          color: cssColor(readableAccent(look.accent, isDark)),
           backgroundColor: cssColor(withOpacity(look.accent, 0.12)),
         }}
       >
