@@ -1,7 +1,7 @@
 import Slider from '@mui/material/Slider';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
-import { useId } from 'react';
+import { memo, useId } from 'react';
 import { palette } from '../studio_theme';
 import { AppCard } from './app_card';
 import { renderIcon, type IconGlyph } from './material_icon';
@@ -22,24 +22,51 @@ export interface SettingSliderProps {
 /** Continuous sliders still need a step in the DOM; this one is finer than a pixel. */
 const continuousSteps = 10000;
 
-export function SettingSlider(props: SettingSliderProps) {
-  const labelId = useId();
-  const { min, max, divisions } = props;
-  const step = (max - min) / (divisions ?? continuousSteps);
-  const valueText = sliderValueText(props.value);
+// A drag changes the value many times a second: only the value text and the slider itself
+// redraw, never the card, the label or the description.
+const SliderTexts = memo(function SliderTexts(props: {
+  labelId: string;
+  label: string;
+  valueText: string;
+  description: string;
+}) {
   return (
-    <AppCard padding={{ left: 18, top: 18, right: 18, bottom: 10 }}>
+    <>
       <div style={{ display: 'flex', alignItems: 'center' }}>
-        <Typography id={labelId} variant="titleMedium" component="span" sx={{ flex: '1 1 auto' }}>
+        <Typography
+          id={props.labelId}
+          variant="titleMedium"
+          component="span"
+          sx={{ flex: '1 1 auto' }}
+        >
           {props.label}
         </Typography>
         <Typography variant="titleSmall" component="span" data-testid="slider-value">
-          {valueText}
+          {props.valueText}
         </Typography>
       </div>
       <Typography variant="bodySmall" component="p" sx={{ m: 0, mt: '6px' }}>
         {props.description}
       </Typography>
+    </>
+  );
+});
+
+const sliderCardPadding = { left: 18, top: 18, right: 18, bottom: 10 } as const;
+const sliderSx = { mt: '4px' } as const;
+
+export function SettingSlider(props: SettingSliderProps) {
+  const labelId = useId();
+  const { min, max, divisions } = props;
+  const step = (max - min) / (divisions ?? continuousSteps);
+  return (
+    <AppCard padding={sliderCardPadding}>
+      <SliderTexts
+        labelId={labelId}
+        label={props.label}
+        valueText={sliderValueText(props.value)}
+        description={props.description}
+      />
       <Slider
         value={props.value}
         min={min}
@@ -49,7 +76,7 @@ export function SettingSlider(props: SettingSliderProps) {
         onChange={(_, v) => props.onChanged(Array.isArray(v) ? (v[0] ?? min) : v)}
         aria-labelledby={labelId}
         getAriaValueText={sliderValueText}
-        sx={{ mt: '4px' }}
+        sx={sliderSx}
       />
     </AppCard>
   );
