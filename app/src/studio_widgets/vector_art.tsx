@@ -1,5 +1,13 @@
 import { useTheme } from '@mui/material/styles';
-import { memo, useId, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import {
+  memo,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
 import type { PresetType } from '../studio_models';
 import { cssColor, palette, withOpacity } from '../studio_theme';
 import {
@@ -323,6 +331,87 @@ export function LoadingVectorArt({ progress }: { progress: number }) {
   return (
     <div style={{ width: 220, height: 220 }} data-testid="loading-vector-art">
       <LoadingArtCanvas progress={progress} isDark={theme.studio.isDark} />
+    </div>
+  );
+}
+
+/**
+ * Writes the geometry of `shapes` onto the elements ShapeSvg drew for shapes of the same
+ * kinds, attribute by attribute, touching only what changed. Paint is left alone: it is
+ * React's to draw.
+ */
+export function writeShapeGeometry(svg: SVGSVGElement, shapes: readonly Shape[]): void {
+  const elements = Array.from(svg.children).filter((el) => el.tagName.toLowerCase() !== 'defs');
+  const set = (el: Element, name: string, value: number | string) => {
+    const text = String(typeof value === 'number' ? fmt(value) : value);
+    if (el.getAttribute(name) !== text) el.setAttribute(name, text);
+  };
+  shapes.forEach((shape, i) => {
+    const el = elements[i];
+    if (!el) return;
+    switch (shape.kind) {
+      case 'rrect':
+        set(el, 'x', shape.x);
+        set(el, 'y', shape.y);
+        set(el, 'width', shape.width);
+        set(el, 'height', shape.height);
+        set(el, 'rx', shape.radius);
+        set(el, 'ry', shape.radius);
+        break;
+      case 'circle':
+        set(el, 'cx', shape.cx);
+        set(el, 'cy', shape.cy);
+        set(el, 'r', shape.r);
+        break;
+      case 'path':
+        set(el, 'd', pathData(shape.commands));
+        break;
+      case 'arc':
+        set(el, 'd', arcPathData(shape.cx, shape.cy, shape.r, shape.startAngle, shape.sweepAngle));
+        break;
+      case 'text':
+        break;
+    }
+  });
+}
+
+const nextFrame =
+  typeof requestAnimationFrame === 'function'
+    ? (fn: FrameRequestCallback) => requestAnimationFrame(fn)
+    : (fn: FrameRequestCallback) =>
+        setTimeout(() => fn(performance.now()), 16) as unknown as number;
+const cancelFrame =
+  typeof cancelAnimationFrame === 'function'
+    ? (h: number) => cancelAnimationFrame(h)
+    : (h: number) => clearTimeout(h as unknown as ReturnType<typeof setTimeout>);
+
+const loadingArtSize: CanvasSize = { width: 220, height: 220 };
+
+/**
+ * The loading drawing running on its own, one turn (progress 0 → 1) per `cycleMs`. React
+ * draws it once; each frame the painter's shapes for that moment are written straight onto
+ * the drawn SVG, so an animation frame costs a few attribute writes, not a React render.
+ */
+export function RunningLoadingVectorArt({ cycleMs }: { cycleMs: number }) {
+  const theme = useTheme();
+  const isDark = theme.studio.isDark;
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const svg = box.current?.querySelector('svg');
+    if (!svg) return;
+    const start = performance.now();
+    let handle = 0;
+    const tick = (now: number) => {
+      const progress = ((((now - start) % cycleMs) + cycleMs) % cycleMs) / cycleMs;
+      writeShapeGeometry(svg, paintLoadingVector({ progress, isDark }, loadingArtSize));
+      handle = nextFrame(tick);
+    };
+    handle = nextFrame(tick);
+    return () => cancelFrame(handle);
+  }, [cycleMs, isDark]);
+  return (
+    <div ref={box} style={{ width: 220, height: 220 }} data-testid="loading-vector-art">
+      <LoadingArtCanvas progress={0} isDark={isDark} />
     </div>
   );
 }

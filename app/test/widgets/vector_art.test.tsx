@@ -1,9 +1,14 @@
-import { render } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
+import { Profiler } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
 import { presetTypes } from '../../src/studio_models';
 import { StudioTheme, palette, withOpacity } from '../../src/studio_theme';
 import { ThumbnailPreview } from '../../src/studio_widgets/thumbnail_preview';
-import { arcPathData, LoadingArtCanvas } from '../../src/studio_widgets/vector_art';
+import {
+  arcPathData,
+  LoadingArtCanvas,
+  RunningLoadingVectorArt,
+} from '../../src/studio_widgets/vector_art';
 import {
   brandMarkPlacement,
   brandMarkShouldRepaint,
@@ -201,5 +206,45 @@ describe('loading art', () => {
     );
     expect(container.querySelectorAll('path')).toHaveLength(1);
     expect(container.querySelectorAll('circle')).toHaveLength(5);
+  });
+
+  it('runs by itself: drawn by React once, then each frame the painter geometry is written on', () => {
+    vi.useFakeTimers();
+    try {
+      let commits = 0;
+      const { container, unmount } = render(
+        <ThemeProvider theme={StudioTheme.light()}>
+          <Profiler id="art" onRender={() => commits++}>
+            <RunningLoadingVectorArt cycleMs={1600} />
+          </Profiler>
+        </ThemeProvider>,
+      );
+      const arc = () => container.querySelector('path')!.getAttribute('d');
+      const at0 = arc();
+      act(() => vi.advanceTimersByTime(800));
+      // Whatever moment the last frame drew, every shape shows that same moment.
+      const [, , dot, pulse] = Array.from(container.querySelectorAll('circle'));
+      const progress = (Number(pulse!.getAttribute('r')) - 24) / 18;
+      expect(progress).toBeGreaterThan(0.4);
+      expect(progress).toBeLessThan(0.6);
+      const painted = parts(progress);
+      expect(arc()).not.toBe(at0);
+      expect(arc()).toBe(
+        arcPathData(
+          painted.arc.cx,
+          painted.arc.cy,
+          painted.arc.r,
+          painted.arc.startAngle,
+          painted.arc.sweepAngle,
+        ),
+      );
+      expect(Number(dot!.getAttribute('cx'))).toBeCloseTo(painted.dot!.cx, 2);
+      expect(Number(dot!.getAttribute('cy'))).toBeCloseTo(painted.dot!.cy, 2);
+      expect(commits).toBe(1);
+      unmount();
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -5,8 +5,8 @@ import { failureMessage } from '../../studio_controller';
 import { cssColor, palette } from '../../studio_theme';
 import {
   AppCard,
-  LoadingVectorArt,
   MaterialIcon,
+  RunningLoadingVectorArt,
   showPlaceholderSnackBar,
   useViewContext,
 } from '../../studio_widgets';
@@ -26,35 +26,6 @@ export const loadingStepMs = 900;
 /** After a success the frozen rows stay this long before the page closes. */
 export const loadingClosePauseMs = 350;
 const stepFadeMs = 220;
-
-const frame =
-  typeof requestAnimationFrame === 'function'
-    ? (fn: FrameRequestCallback) => requestAnimationFrame(fn)
-    : (fn: FrameRequestCallback) =>
-        setTimeout(() => fn(performance.now()), 16) as unknown as number;
-const cancelFrame =
-  typeof cancelAnimationFrame === 'function'
-    ? (h: number) => cancelAnimationFrame(h)
-    : (h: number) => clearTimeout(h as unknown as ReturnType<typeof setTimeout>);
-
-/** The loading art with its own 1600 ms driver (0 → 1, repeating); only it redraws per frame. */
-function AnimatedLoadingArt() {
-  const [progress, setProgress] = useState(0);
-  useEffect(() => {
-    const start = performance.now();
-    let handle = 0;
-    const tick = (now: number) => {
-      setProgress(
-        ((((now - start) % loadingArtCycleMs) + loadingArtCycleMs) % loadingArtCycleMs) /
-          loadingArtCycleMs,
-      );
-      handle = frame(tick);
-    };
-    handle = frame(tick);
-    return () => cancelFrame(handle);
-  }, []);
-  return <LoadingVectorArt progress={progress} />;
-}
 
 const visuallyHidden: CSSProperties = {
   position: 'absolute',
@@ -168,7 +139,7 @@ export function ConversionLoadingScreen() {
         textAlign: 'center',
       }}
     >
-      <AnimatedLoadingArt />
+      <RunningLoadingVectorArt cycleMs={loadingArtCycleMs} />
       <Typography variant="headlineSmall" component="h1" sx={{ m: 0, mt: '28px' }}>
         Creating your SVG…
       </Typography>
