@@ -413,6 +413,7 @@ function buildTheme(isDark: boolean): Theme {
   };
 
   // Disabled button colours are the toolkit's: on-surface at 0.12 (fill) and 0.38 (text).
+  const focusRing = css(isDark ? palette.sky : palette.brandBlue);
   const disabledFill = css(withOpacity(scheme.onSurface, 0.12));
   const disabledText = css(withOpacity(scheme.onSurface, 0.38));
 
@@ -484,9 +485,12 @@ function buildTheme(isDark: boolean): Theme {
       MuiButtonBase: {
         styleOverrides: {
           root: {
-            '&.Mui-focusVisible:not(.MuiSwitch-switchBase):not([role="tab"])': {
-              outline: `2px solid ${css(isDark ? palette.sky : palette.brandBlue)}`,
-              outlineOffset: 2,
+            '&.Mui-focusVisible:not(.MuiSwitch-switchBase):not([role="tab"]):not(.MuiMenuItem-root)':
+              { outline: `2px solid ${focusRing}`, outlineOffset: 2 },
+            // Menu rows fill their list edge to edge: an outer ring would be cut off there.
+            '&.MuiMenuItem-root.Mui-focusVisible': {
+              outline: `2px solid ${focusRing}`,
+              outlineOffset: -2,
             },
             '&:not(.MuiSwitch-switchBase) .MuiTouchRipple-ripplePulsate': { display: 'none' },
           },
