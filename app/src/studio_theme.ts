@@ -623,8 +623,10 @@ function buildTheme(isDark: boolean): Theme {
               '& .MuiSwitch-thumb': { width: 24, height: 24 },
             },
             '&.Mui-disabled + .MuiSwitch-track': { opacity: 0.38 },
-            '&.Mui-focusVisible .MuiSwitch-thumb': {
-              outline: `2px solid ${css(scheme.primary)}`,
+            // The ring goes round the whole track: round the thumb it sat on the primary
+            // track of a switch that is on and could not be seen.
+            '&.Mui-focusVisible + .MuiSwitch-track': {
+              outline: `2px solid ${focusRing}`,
               outlineOffset: 2,
             },
           },
