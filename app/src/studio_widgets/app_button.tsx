@@ -55,7 +55,8 @@ export function AppButton({
         <CircularProgress
           size={18}
           thickness={busySpinnerThickness}
-          sx={{ color: '#ffffff' }}
+          // White reads on the filled button; on the outlined and text ones it would vanish.
+          sx={{ color: variant === AppButtonVariant.primary ? '#ffffff' : 'inherit' }}
           aria-hidden="true"
           data-testid="app-button-spinner"
         />

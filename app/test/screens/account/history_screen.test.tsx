@@ -256,6 +256,19 @@ describe('HistoryScreen item actions', () => {
     expect(new Set(texts)).toEqual(new Set(['<svg id="fetched"/>']));
   });
 
+  it('the button of a running save shows it is busy until the save ends', async () => {
+    const { user, platform } = renderHistory((c) => setHistory(c, [record('kept')]));
+    const pending = deferred<string | null>();
+    platform.saveChannel.handler = () => pending.promise;
+    const card = within(items()[0]!);
+    await user.click(card.getByRole('button', { name: 'Save' }));
+    expect(card.getByRole('button', { name: 'Save' })).toHaveAttribute('aria-busy', 'true');
+    expect(card.getByRole('button', { name: 'Share' })).toBeEnabled();
+    await act(async () => pending.resolve('Downloads/kept.svg'));
+    expect(await screen.findByText('SVG saved to Downloads/kept.svg')).toBeInTheDocument();
+    expect(card.getByRole('button', { name: 'Save' })).not.toHaveAttribute('aria-busy');
+  });
+
   it('a cancelled save is reported; a failure after the screen went away is dropped', async () => {
     const { user, platform, unmount, snackBars } = renderHistory((c) =>
       setHistory(c, [record('kept')]),
