@@ -22,33 +22,29 @@ export interface SettingSliderProps {
 /** Continuous sliders still need a step in the DOM; this one is finer than a pixel. */
 const continuousSteps = 10000;
 
-// A drag changes the value many times a second: only the value text and the slider itself
-// redraw, never the card, the label or the description.
-const SliderTexts = memo(function SliderTexts(props: {
-  labelId: string;
-  label: string;
-  valueText: string;
-  description: string;
-}) {
+// A drag changes the value many times a second: the label and the description keep their
+// drawing, and the value text redraws only when the shown number changes.
+const SliderLabel = memo(function SliderLabel(props: { id: string; text: string }) {
   return (
-    <>
-      <div style={{ display: 'flex', alignItems: 'center' }}>
-        <Typography
-          id={props.labelId}
-          variant="titleMedium"
-          component="span"
-          sx={{ flex: '1 1 auto' }}
-        >
-          {props.label}
-        </Typography>
-        <Typography variant="titleSmall" component="span" data-testid="slider-value">
-          {props.valueText}
-        </Typography>
-      </div>
-      <Typography variant="bodySmall" component="p" sx={{ m: 0, mt: '6px' }}>
-        {props.description}
-      </Typography>
-    </>
+    <Typography id={props.id} variant="titleMedium" component="span" sx={{ flex: '1 1 auto' }}>
+      {props.text}
+    </Typography>
+  );
+});
+
+const SliderValueText = memo(function SliderValueText(props: { text: string }) {
+  return (
+    <Typography variant="titleSmall" component="span" data-testid="slider-value">
+      {props.text}
+    </Typography>
+  );
+});
+
+const SliderDescription = memo(function SliderDescription(props: { text: string }) {
+  return (
+    <Typography variant="bodySmall" component="p" sx={{ m: 0, mt: '6px' }}>
+      {props.text}
+    </Typography>
   );
 });
 
@@ -61,12 +57,11 @@ export function SettingSlider(props: SettingSliderProps) {
   const step = (max - min) / (divisions ?? continuousSteps);
   return (
     <AppCard padding={sliderCardPadding}>
-      <SliderTexts
-        labelId={labelId}
-        label={props.label}
-        valueText={sliderValueText(props.value)}
-        description={props.description}
-      />
+      <div style={{ display: 'flex', alignItems: 'center' }}>
+        <SliderLabel id={labelId} text={props.label} />
+        <SliderValueText text={sliderValueText(props.value)} />
+      </div>
+      <SliderDescription text={props.description} />
       <Slider
         value={props.value}
         min={min}
