@@ -24,7 +24,7 @@ import { useStudioController } from '../studio_scope';
 import { useStudioSelector } from '../studio_select';
 import { useHeadingGradient } from './heading_card';
 import { SettingsScreen } from './settings_screen';
-import { contentMaxWidth } from './screen_width';
+import { tabColumnStyle } from './screen_width';
 
 /**
  * Up to two initials: the first character of each word, upper-cased. Extra spaces between
@@ -164,18 +164,7 @@ export function AccountScreen() {
   const user = useStudioSelector((c) => c.user);
   const usageLimit = useStudioSelector((c) => c.usageLimit);
   return (
-    <main
-      style={{
-        maxWidth: contentMaxWidth,
-        margin: '0 auto',
-        width: '100%',
-        boxSizing: 'border-box',
-        padding: 20,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 18,
-      }}
-    >
+    <main style={tabColumnStyle}>
       <Typography variant="headlineSmall" component="h1" sx={{ m: 0 }}>
         Account
       </Typography>

@@ -17,7 +17,7 @@ import { PageScaffold } from '../page_scaffold';
 import { useStudioController } from '../studio_scope';
 import { useStudioSelector } from '../studio_select';
 import { useHeadingGradient } from './heading_gradient';
-import { contentMaxWidth, pageMargin } from './screen_width';
+import { pageColumnStyle } from './screen_width';
 
 type NumberField = 'colors' | 'smoothness' | 'detail' | 'noiseReduction' | 'lineThickness';
 type FlagField = {
@@ -247,17 +247,7 @@ export function AdvancedSettingsScreen() {
   const headingGradient = useHeadingGradient();
   return (
     <PageScaffold title="Advanced Settings">
-      <div
-        style={{
-          maxWidth: contentMaxWidth,
-          margin: '0 auto',
-          padding: `4px ${pageMargin}px calc(${pageMargin + 8}px + env(safe-area-inset-bottom))`,
-          boxSizing: 'border-box',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 12,
-        }}
-      >
+      <div style={pageColumnStyle(12)}>
         <AppCard padding={20} gradient={headingGradient}>
           <Typography variant="titleLarge" component="h2" sx={{ m: 0 }}>
             Dial in your vector output

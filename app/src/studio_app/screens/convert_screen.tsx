@@ -40,7 +40,7 @@ import { SourceSheet, sourceSheetText, type SourceSheetKind } from './convert/so
 import { _UploadActionRow } from './convert/upload_action_row';
 import { useHeadingGradient } from './heading_gradient';
 import { ResultScreen } from './result_screen';
-import { contentMaxWidth, pageMargin, useScreenWidth } from './screen_width';
+import { tabColumnStyle, useScreenWidth } from './screen_width';
 
 /** The greeting of the header: a guest is welcomed, a signed-in user greeted by first name. */
 export function greetingFor(name: string | null): string {
@@ -334,17 +334,7 @@ function ConvertActions() {
 /** The first tab: greeting, usage, the image source, the preset and the conversion. */
 export function ConvertScreen() {
   return (
-    <div
-      style={{
-        maxWidth: contentMaxWidth,
-        margin: '0 auto',
-        padding: pageMargin,
-        boxSizing: 'border-box',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 18,
-      }}
-    >
+    <div style={tabColumnStyle}>
       <Header />
       <UsageCard />
       <SectionHeader

@@ -10,7 +10,7 @@ import { useStudioController } from '../studio_scope';
 import { sameItems, useStudioSelector } from '../studio_select';
 import { HistoryItemCard } from './history/history_item_card';
 import { PullToRefresh } from './history/pull_to_refresh';
-import { contentMaxWidth } from './screen_width';
+import { tabColumnStyle } from './screen_width';
 
 type HistoryMenuValue = 'refresh' | 'clear';
 
@@ -122,18 +122,7 @@ export function HistoryScreen() {
 
   return (
     <PullToRefresh onRefresh={refresh} label="Refreshing history">
-      <main
-        style={{
-          maxWidth: contentMaxWidth,
-          margin: '0 auto',
-          width: '100%',
-          boxSizing: 'border-box',
-          padding: 20,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 18,
-        }}
-      >
+      <main style={tabColumnStyle}>
         {!signedIn && history.length > 0 ? (
           <AppCard padding={18} testId="guest-history-banner">
             <Typography variant="titleMedium" component="h2" sx={{ m: 0 }}>

@@ -24,7 +24,7 @@ import { useNavigator } from '../navigator';
 import { PageScaffold } from '../page_scaffold';
 import { useStudioController } from '../studio_scope';
 import { useHeadingGradient } from './heading_gradient';
-import { contentMaxWidth, contentWidth, pageMargin, useScreenWidth } from './screen_width';
+import { contentWidth, pageColumnStyle, useScreenWidth } from './screen_width';
 
 /** The previews stand side by side from this screen width on. */
 export const previewsSideBySideWidth = 520;
@@ -143,17 +143,7 @@ export function ResultScreen({ record }: { record: ConversionRecord }) {
 
   return (
     <PageScaffold title="Result">
-      <div
-        style={{
-          maxWidth: contentMaxWidth,
-          margin: '0 auto',
-          padding: `4px ${pageMargin}px calc(${pageMargin + 8}px + env(safe-area-inset-bottom))`,
-          boxSizing: 'border-box',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 16,
-        }}
-      >
+      <div style={pageColumnStyle(16)}>
         <AppCard padding={22} gradient={headingGradient}>
           <Typography variant="headlineSmall" component="h2" sx={{ m: 0 }}>
             SVG ready to review

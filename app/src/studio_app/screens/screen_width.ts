@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useSyncExternalStore, type CSSProperties } from 'react';
 
 // Layout breakpoints go by the width of the whole screen (the window), in CSS pixels,
 // which are the logical pixels of the phone.
@@ -24,4 +24,29 @@ export const pageMargin = 20;
 /** The width left for content inside a page's side margins on a screen `screenWidth` wide. */
 export function contentWidth(screenWidth: number): number {
   return Math.min(screenWidth, contentMaxWidth) - 2 * pageMargin;
+}
+
+/** The centred content column of a tab screen. */
+export const tabColumnStyle: CSSProperties = {
+  maxWidth: contentMaxWidth,
+  margin: '0 auto',
+  width: '100%',
+  boxSizing: 'border-box',
+  padding: pageMargin,
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 18,
+};
+
+/** The centred content column of a pushed page, clear of the phone's bottom inset. */
+export function pageColumnStyle(gap: number): CSSProperties {
+  return {
+    maxWidth: contentMaxWidth,
+    margin: '0 auto',
+    padding: `4px ${pageMargin}px calc(${pageMargin + 8}px + env(safe-area-inset-bottom))`,
+    boxSizing: 'border-box',
+    display: 'flex',
+    flexDirection: 'column',
+    gap,
+  };
 }

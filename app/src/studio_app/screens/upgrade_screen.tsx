@@ -10,7 +10,7 @@ import {
 import { openExternalBrowser, websitePages } from '../external_links';
 import { useStudioController } from '../studio_scope';
 import { useStudioSelector } from '../studio_select';
-import { contentMaxWidth } from './screen_width';
+import { tabColumnStyle } from './screen_width';
 
 export const planFeatures: Readonly<Record<PlanTier, readonly string[]>> = Object.freeze({
   free: ['3 conversions/day', 'Basic SVG export', 'Guest access available instantly'],
@@ -44,18 +44,7 @@ export function UpgradeScreen() {
   const active = useStudioSelector((c) => c.activePlan);
   const openPricing = () => void openExternalBrowser(context, websitePages.pricing);
   return (
-    <main
-      style={{
-        maxWidth: contentMaxWidth,
-        margin: '0 auto',
-        width: '100%',
-        boxSizing: 'border-box',
-        padding: 20,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 18,
-      }}
-    >
+    <main style={tabColumnStyle}>
       <div>
         <Typography variant="headlineSmall" component="h1" sx={{ m: 0 }}>
           Upgrade
