@@ -137,9 +137,7 @@ export async function measureFrames(browser: Browser): Promise<Interaction> {
     await advanced.title().waitFor();
     const slider = advanced.slider('Smoothness');
     await slider.scrollIntoViewIfNeeded();
-    const track = await slider
-      .locator('xpath=ancestor::*[contains(@class,"MuiSlider-root")][1]')
-      .boundingBox();
+    const track = await slider.boundingBox();
     if (!track) throw new Error('The Smoothness slider has no box.');
     const cdp = await throttle(page);
     const y = track.y + track.height / 2;

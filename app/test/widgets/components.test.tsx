@@ -165,8 +165,11 @@ describe('SettingSlider', () => {
     );
     expect(screen.getByTestId('slider-value')).toHaveTextContent('13');
     const slider = screen.getByRole('slider', { name: 'Colors in SVG' });
+    expect(slider).toHaveAttribute('aria-valuetext', '13');
+    expect(slider).toHaveAttribute('step', '1');
     fireEvent.change(slider, { target: { value: '20' } });
     expect(onChanged).toHaveBeenCalledWith(20);
+    expect(typeof onChanged.mock.calls[0]?.[0]).toBe('number');
   });
 });
 

@@ -41,6 +41,17 @@ test('guest: gallery pick, Icon preset, B/W and colours, conversion, first save,
     await advanced.slider('Colors in SVG').focus();
     for (let i = 0; i < 8; i++) await page.keyboard.press('ArrowRight');
     assert.equal(await advanced.shownValue('Colors in SVG').textContent(), '20');
+    // A pointer drag from the thumb past the track's start carries a continuous slider to 0.
+    const smoothness = await advanced.slider('Smoothness').boundingBox();
+    assert.ok(smoothness, 'The Smoothness slider has no box.');
+    const y = smoothness.y + smoothness.height / 2;
+    await page.mouse.move(smoothness.x + 10 + 0.74 * (smoothness.width - 20), y);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) {
+      await page.mouse.move(smoothness.x + (1 - i / 10) * 0.74 * smoothness.width - 4, y);
+    }
+    await page.mouse.up();
+    assert.equal(await advanced.shownValue('Smoothness').textContent(), '0');
     await screenshot(page, 'advanced-settings-light');
     await advanced.back();
     await advanced.title().waitFor({ state: 'detached' });

@@ -19,16 +19,17 @@ describe('AdvancedSettingsScreen', () => {
     const sliders = screen
       .getAllByRole('slider')
       .map((s) => [
-        s.getAttribute('aria-valuenow'),
-        s.getAttribute('aria-valuemin'),
-        s.getAttribute('aria-valuemax'),
+        (s as HTMLInputElement).value,
+        s.getAttribute('min'),
+        s.getAttribute('max'),
+        s.getAttribute('step'),
       ]);
     expect(sliders).toEqual([
-      ['12', '2', '32'],
-      ['74', '0', '100'],
-      ['62', '0', '100'],
-      ['28', '0', '100'],
-      ['42', '0', '100'],
+      ['12', '2', '32', '1'],
+      ['74', '0', '100', 'any'],
+      ['62', '0', '100', 'any'],
+      ['28', '0', '100', 'any'],
+      ['42', '0', '100', 'any'],
     ]);
     expect(within(sliderCard('Colors in SVG')).getByTestId('slider-value')).toHaveTextContent('12');
     expect(screen.getAllByRole('switch').map((s) => (s as HTMLInputElement).checked)).toEqual([
@@ -47,13 +48,17 @@ describe('AdvancedSettingsScreen', () => {
   it('"Colors in SVG" moves in whole steps; a continuous slider stores its exact value', () => {
     const { controller } = renderInApp(<AdvancedSettingsScreen />);
     const colors = screen.getByRole('slider', { name: 'Colors in SVG' });
-    fireEvent.keyDown(colors, { key: 'ArrowRight' });
+    // Whole stops come from the input's step (first test); the browser snaps drags to it.
+    fireEvent.change(colors, { target: { value: '13' } });
     expect(controller.settings.colors).toBe(13);
     expect(within(sliderCard('Colors in SVG')).getByTestId('slider-value')).toHaveTextContent('13');
+    expect(colors).toHaveAttribute('aria-valuetext', '13');
 
     act(() => controller.updateSettings(controller.settings.copyWith({ smoothness: 57.6 })));
+    const smoothness = screen.getByRole('slider', { name: 'Smoothness' });
     expect(within(sliderCard('Smoothness')).getByTestId('slider-value')).toHaveTextContent('58');
-    fireEvent.keyDown(screen.getByRole('slider', { name: 'Smoothness' }), { key: 'ArrowRight' });
+    expect(smoothness).toHaveAttribute('aria-valuetext', '58');
+    fireEvent.change(smoothness, { target: { value: '57.61' } });
     expect(controller.settings.smoothness).toBeCloseTo(57.61, 10);
     expect(Number.isInteger(controller.settings.smoothness)).toBe(false);
     // Nothing else moved.
