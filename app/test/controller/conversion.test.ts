@@ -428,8 +428,8 @@ describe('image source', () => {
     expect(controller.sourceSubtitle).toBe('big.webp - 2.4 MB');
     controller.setUploadSource(
       'Sample URL selected',
-      'https://images.example.com/p.jpg',
-      'https://images.example.com/p.jpg',
+      'https://example.com/p.jpg',
+      'https://example.com/p.jpg',
     );
     expect(controller.imagePath).toBeNull();
   });

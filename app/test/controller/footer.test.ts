@@ -27,11 +27,11 @@ describe('loadFooterFromWeb', () => {
           phone: 5551234,
           address: true,
           links: [
-            { label: 'Docs', url: 'https://docs.example.com/docs' },
+            { label: 'Docs', url: 'https://example.com/docs' },
             'text',
             7,
             null,
-            { url: 'https://blog.example.com/blog' },
+            { url: 'https://example.com/blog' },
             { label: 'Home' },
           ],
           ignored: 1,
@@ -40,8 +40,8 @@ describe('loadFooterFromWeb', () => {
     );
     expect(controller.footer).toEqual(
       new MobileFooterData('', 'hi@example.com', '5551234', 'true', [
-        new FooterLink('Docs', 'https://docs.example.com/docs'),
-        new FooterLink('Open link', 'https://blog.example.com/blog'),
+        new FooterLink('Docs', 'https://example.com/docs'),
+        new FooterLink('Open link', 'https://example.com/blog'),
         new FooterLink('Home', websiteRootUrl),
       ]),
     );
