@@ -230,7 +230,7 @@ describe('pages, app and CORS', () => {
     ['https://localhost', true],
     ['capacitor://localhost', true],
     ['own origin', true],
-    ['http://evil.example', false],
+    ['http://example.net', false],
   ])('answers the preflight from %s', async (origin, allowed) => {
     const o = origin === 'own origin' ? server.url.replace('127.0.0.1', 'localhost') : origin;
     const res = await fetch(`${server.url}/api/auth/me`, {

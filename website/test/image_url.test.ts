@@ -105,7 +105,12 @@ describe('converting an image address', () => {
     ['a file scheme', () => 'file:///etc/passwd', 400, /http/],
     [
       'credentials in the address',
-      () => base.replace('http://', 'http://user:pw@') + '/images/logo.png',
+      () => {
+        const address = new URL(`${base}/images/logo.png`);
+        address.username = 'user';
+        address.password = 'pw';
+        return address.href;
+      },
       400,
       /cannot be fetched/,
     ],

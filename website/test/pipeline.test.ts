@@ -332,7 +332,7 @@ describe('SVG sanitising', () => {
     const hostile = `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" onload="alert(1)" viewBox="0 0 10 10">
 <script>alert(2)</script><foreignObject><iframe src="https://example.com"/></foreignObject>
 <a href="javascript:alert(3)"><path d="M0 0h5v5z"/></a>
-<path d="M1 1h8v8z" fill="#f00" onclick="alert(4)" style="fill:url(https://x)"/>
+<path d="M1 1h8v8z" fill="#f00" onclick="alert(4)" style="fill:url(https://example.com/x)"/>
 <use xlink:href="https://example.com/x.svg#a"/><use href="#local"/><image href="data:image/png;base64,AAAA"/></svg>`;
     const clean = sanitizeSvg(hostile);
     expect(clean).not.toMatch(

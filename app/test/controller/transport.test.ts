@@ -9,7 +9,7 @@ describe('candidates and URLs', () => {
     [secondary, [secondary, primary]],
     ['   ', [primary, secondary]],
     [`  ${secondary}  `, [secondary, primary]],
-    ['https://other.example/api', ['https://other.example/api', primary, secondary]],
+    ['https://example.org/api', ['https://example.org/api', primary, secondary]],
   ])('apiBaseUrl %j tries %j', (base, expected) => {
     const { controller } = harness();
     controller.apiBaseUrl = base;
@@ -18,14 +18,14 @@ describe('candidates and URLs', () => {
 
   it('joins base and path with exactly one slash and keeps a query', () => {
     const { controller } = harness();
-    expect(controller._apiUri('auth/me', 'https://h.example/api//')).toBe(
-      'https://h.example/api/auth/me',
+    expect(controller._apiUri('auth/me', 'https://example.net/api//')).toBe(
+      'https://example.net/api/auth/me',
     );
-    expect(controller._apiUri('/history?page=2', 'https://h.example/api')).toBe(
-      'https://h.example/api/history?page=2',
+    expect(controller._apiUri('/history?page=2', 'https://example.net/api')).toBe(
+      'https://example.net/api/history?page=2',
     );
-    controller.apiBaseUrl = 'https://active.example/api/';
-    expect(controller._apiUri('/x')).toBe('https://active.example/api/x');
+    controller.apiBaseUrl = 'https://example.com/api/';
+    expect(controller._apiUri('/x')).toBe('https://example.com/api/x');
   });
 
   it('a base that is no URL is a format failure and nothing is sent', async () => {

@@ -110,10 +110,10 @@ describe('WindowUrlLauncher', () => {
     const opened = { opener: {} as unknown };
     const open = vi.fn().mockReturnValueOnce(opened).mockReturnValueOnce(null);
     const launcher = new WindowUrlLauncher({ open } as unknown as Window);
-    expect(await launcher.launch('https://lumivex.app/en/pricing')).toBe(true);
-    expect(open).toHaveBeenCalledWith('https://lumivex.app/en/pricing', '_blank');
+    expect(await launcher.launch('https://example.com/en/pricing')).toBe(true);
+    expect(open).toHaveBeenCalledWith('https://example.com/en/pricing', '_blank');
     expect(opened.opener).toBeNull();
-    expect(await launcher.launch('https://lumivex.app/en/terms')).toBe(false);
+    expect(await launcher.launch('https://example.com/en/terms')).toBe(false);
   });
 
   it.each(['javascript:alert(1)', 'data:text/html,<b>x</b>', 'file:///etc/passwd', 'no address'])(

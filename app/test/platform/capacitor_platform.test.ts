@@ -223,10 +223,10 @@ describe('AppLauncherUrlLauncher', () => {
     ],
   ])('answers whether it could open the page when %s', async (_label, openUrl, answer) => {
     const open = vi.fn(openUrl);
-    expect(await new AppLauncherUrlLauncher(open).launch('https://lumivex.app/en/terms')).toBe(
+    expect(await new AppLauncherUrlLauncher(open).launch('https://example.com/en/terms')).toBe(
       answer,
     );
-    expect(open).toHaveBeenCalledWith({ url: 'https://lumivex.app/en/terms' });
+    expect(open).toHaveBeenCalledWith({ url: 'https://example.com/en/terms' });
   });
 
   it('never hands other schemes to the system', async () => {

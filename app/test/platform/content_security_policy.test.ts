@@ -13,12 +13,12 @@ function directives(policy: string): Map<string, string[]> {
 describe('contentSecurityPolicy', () => {
   it('lets the page reach only itself and the two API origins', () => {
     const policy = directives(
-      contentSecurityPolicy(['https://lumivex.app/api', 'https://api.lumivex.app/api/']),
+      contentSecurityPolicy(['https://example.com/api', 'https://example.org/api/']),
     );
     expect(policy.get('connect-src')).toEqual([
       "'self'",
-      'https://lumivex.app',
-      'https://api.lumivex.app',
+      'https://example.com',
+      'https://example.org',
     ]);
     expect(policy.get('default-src')).toEqual(["'self'"]);
     expect(policy.get('script-src')).toEqual(["'self'"]);
@@ -34,7 +34,7 @@ describe('contentSecurityPolicy', () => {
         'http://127.0.0.1:8787/other',
         ' ',
         'javascript:alert(1)',
-        "https://evil.example; script-src 'unsafe-inline'",
+        "https://example.net; script-src 'unsafe-inline'",
       ]),
     );
     expect(policy.get('connect-src')).toEqual(["'self'", 'http://127.0.0.1:8787']);

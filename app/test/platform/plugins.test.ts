@@ -76,8 +76,8 @@ describe('registerPlugins', () => {
     expect(failure).toBeInstanceOf(MissingPluginError);
     expect(String((failure as Error).message)).toContain('no camera');
     expect(platform.imagePicker.calls).toHaveLength(0);
-    expect(await launcher.launch('https://lumivex.app')).toBe(true);
-    expect(platform.urlLauncher.opened).toEqual(['https://lumivex.app']);
+    expect(await launcher.launch('https://example.com')).toBe(true);
+    expect(platform.urlLauncher.opened).toEqual(['https://example.com']);
   });
 
   it('registers on first use when start-up never did', async () => {

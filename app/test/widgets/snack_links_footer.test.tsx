@@ -77,8 +77,8 @@ describe('snack bar queue', () => {
 
 describe('opening links', () => {
   it.each([
-    ['https://lumivex.app/en/pricing', 'https://lumivex.app/en/pricing'],
-    ['  \thttps://lumivex.app/a b\n', 'https://lumivex.app/a%20b'],
+    ['https://example.com/en/pricing', 'https://example.com/en/pricing'],
+    ['  \thttps://example.com/a b\n', 'https://example.com/a%20b'],
     ['HTTP://Example.com', 'http://example.com/'],
     ['mailto:hello@example.com', 'mailto:hello@example.com'],
     ['tel:+15550100', 'tel:+15550100'],
@@ -101,7 +101,7 @@ describe('opening links', () => {
     'javascript%3Aalert(1)',
     'data:text/html,<script>alert(1)</script>',
     'file:///etc/passwd',
-    'blob:https://lumivex.app/1234',
+    'blob:https://example.com/1234',
     'intent://scan/#Intent;scheme=zxing;end',
     'vbscript:msgbox(1)',
     '/en/pricing',
@@ -118,20 +118,20 @@ describe('opening links', () => {
 
   it('says nothing when the browser opened', async () => {
     const c = context();
-    await openExternalBrowser(c, 'https://lumivex.app/');
-    expect(c.launcher.opened).toEqual(['https://lumivex.app/']);
+    await openExternalBrowser(c, 'https://example.com/');
+    expect(c.launcher.opened).toEqual(['https://example.com/']);
     expect(c.snackBars.current).toBeNull();
   });
 
   it('a "no" from the launcher is reported only while the view is still shown', async () => {
     const shown = context();
     shown.launcher.answer = false;
-    await openExternalBrowser(shown, 'https://lumivex.app/');
+    await openExternalBrowser(shown, 'https://example.com/');
     expect(shown.snackBars.current?.message).toBe(browserUnavailableMessage);
 
     const gone = context();
     gone.launcher.answer = false;
-    const pending = openExternalBrowser(gone, 'https://lumivex.app/');
+    const pending = openExternalBrowser(gone, 'https://example.com/');
     gone.shown.value = false;
     await pending;
     expect(gone.snackBars.current).toBeNull();
@@ -140,7 +140,7 @@ describe('opening links', () => {
   it('a launcher that fails outright shows nothing', async () => {
     const c = context();
     c.launcher.answer = new Error('boom');
-    await openExternalBrowser(c, 'https://lumivex.app/');
+    await openExternalBrowser(c, 'https://example.com/');
     expect(c.snackBars.current).toBeNull();
   });
 });
@@ -171,7 +171,7 @@ describe('MobileFooterPanel', () => {
   it('with website values: its texts and one button per link; a bad link opens nothing', async () => {
     const { platform, snackBars } = renderInApp(<MobileFooterPanel />, (c) => {
       c.footer = new MobileFooterData('Desc', 'a@b.test', '+1 555', '1 Main St', [
-        new FooterLink('Blog', 'https://example.test/blog'),
+        new FooterLink('Blog', 'https://example.org/blog'),
         new FooterLink('Bad', 'javascript:alert(1)'),
         new FooterLink('Empty', ''),
       ]);
@@ -185,7 +185,7 @@ describe('MobileFooterPanel', () => {
     ]);
     fireEvent.click(screen.getByRole('button', { name: 'Bad' }));
     fireEvent.click(screen.getByRole('button', { name: 'Blog' }));
-    await waitFor(() => expect(platform.urlLauncher.opened).toEqual(['https://example.test/blog']));
+    await waitFor(() => expect(platform.urlLauncher.opened).toEqual(['https://example.org/blog']));
     expect(snackBars.current?.message).toBe('That link is not valid.');
   });
 

@@ -39,7 +39,11 @@ describe('ConversionLoadingScreen', () => {
 
   function openLoading(delayMs: number, status = 200) {
     const app = renderInApp(<main />, (c) =>
-      c.setUploadSource('Sample URL selected', 'https://a.test/x.png', 'https://a.test/x.png'),
+      c.setUploadSource(
+        'Sample URL selected',
+        'https://example.com/x.png',
+        'https://example.com/x.png',
+      ),
     );
     answerConversion(app.platform, delayMs, status);
     const outcome: { settled: boolean; value: unknown } = { settled: false, value: undefined };

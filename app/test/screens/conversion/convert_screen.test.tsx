@@ -95,12 +95,16 @@ describe('ConvertScreen preset grid', () => {
 describe('ConvertScreen current source', () => {
   it('shows the 42 tile and never an image for a URL source', () => {
     renderInApp(<ConvertScreen />, (c) =>
-      c.setUploadSource('Sample URL selected', 'https://cdn.test/a.png', 'https://cdn.test/a.png'),
+      c.setUploadSource(
+        'Sample URL selected',
+        'https://example.org/a.png',
+        'https://example.org/a.png',
+      ),
     );
     const card = screen.getByTestId('current-source-card');
     expect(within(card).getByTestId('source-placeholder-42')).toBeInTheDocument();
     expect(card.querySelector('img')).toBeNull();
-    expect(within(card).getByText('https://cdn.test/a.png')).toBeInTheDocument();
+    expect(within(card).getByText('https://example.org/a.png')).toBeInTheDocument();
   });
 
   it('shows the 72 tile when the picked file is gone, and a local preview when it is there', async () => {
@@ -155,10 +159,10 @@ describe('ConvertScreen source sheets', () => {
     const { controller } = renderInApp(<ConvertScreen />);
     let sheet = await openSheet('Import URL');
     fireEvent.change(within(sheet).getByRole('textbox'), {
-      target: { value: '  https://img.test/logo.webp ' },
+      target: { value: '  https://example.net/logo.webp ' },
     });
     fireEvent.click(within(sheet).getByRole('button', { name: 'Use this URL' }));
-    await waitFor(() => expect(controller.imageUrl).toBe('https://img.test/logo.webp'));
+    await waitFor(() => expect(controller.imageUrl).toBe('https://example.net/logo.webp'));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     sheet = await openSheet('Import URL');
     expect(within(sheet).getByRole('textbox')).toHaveValue('');
@@ -169,7 +173,11 @@ describe('ConvertScreen source sheets', () => {
     ['  my logo, blue\nsecond line ', 'my logo, blue\nsecond line'],
   ])('the paste sheet with %o sets a note and no path or URL', async (typed, subtitle) => {
     const { controller } = renderInApp(<ConvertScreen />, (c) =>
-      c.setUploadSource('Sample URL selected', 'https://a.test/x.png', 'https://a.test/x.png'),
+      c.setUploadSource(
+        'Sample URL selected',
+        'https://example.com/x.png',
+        'https://example.com/x.png',
+      ),
     );
     const sheet = await openSheet('Paste Image');
     expect(
@@ -188,7 +196,9 @@ describe('ConvertScreen source sheets', () => {
   it('closing the sheet with Escape changes nothing', async () => {
     const { controller } = renderInApp(<ConvertScreen />);
     const sheet = await openSheet('Import URL');
-    fireEvent.change(within(sheet).getByRole('textbox'), { target: { value: 'https://x.test' } });
+    fireEvent.change(within(sheet).getByRole('textbox'), {
+      target: { value: 'https://example.com' },
+    });
     fireEvent.keyDown(sheet, { key: 'Escape' });
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(controller.sourceTitle).toBe('No image selected yet');
@@ -245,7 +255,11 @@ describe('ConvertScreen conversion', () => {
 
   it('opens the result page after a conversion; the Recent result card shows it', async () => {
     const { platform, controller } = renderInApp(<ConvertScreen />, (c) =>
-      c.setUploadSource('Sample URL selected', 'https://a.test/x.png', 'https://a.test/x.png'),
+      c.setUploadSource(
+        'Sample URL selected',
+        'https://example.com/x.png',
+        'https://example.com/x.png',
+      ),
     );
     answerConversion(platform);
     expect(screen.queryByTestId('recent-result-card')).toBeNull();
