@@ -13,3 +13,4 @@ export * from './view_context';
 export * from './studio_math';
 export * from './mobile_footer_panel';
 export * from './format_date';
+export { IconTile } from './tile';

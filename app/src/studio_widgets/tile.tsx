@@ -2,16 +2,21 @@ import type { ReactNode } from 'react';
 import { cssColor } from '../studio_theme';
 import { linearGradientCss, type LinearGradient } from './app_card';
 
-/** A square rounded tile that holds an icon. */
+/**
+ * A square rounded tile that holds an icon. `inline` renders it as a span, for rows that
+ * are buttons themselves (a button may hold only phrasing content).
+ */
 export function IconTile(props: {
   size: number;
   radius: number;
   color?: number;
   gradient?: LinearGradient;
+  inline?: boolean;
   children: ReactNode;
 }) {
+  const Element = props.inline ? 'span' : 'div';
   return (
-    <div
+    <Element
       data-testid="icon-tile"
       style={{
         width: props.size,
@@ -27,6 +32,6 @@ export function IconTile(props: {
       }}
     >
       {props.children}
-    </div>
+    </Element>
   );
 }

@@ -13,9 +13,10 @@ import {
   type PresetType,
   type ThemePreference,
 } from '../../studio_models';
-import { cssColor, palette } from '../../studio_theme';
+import { palette } from '../../studio_theme';
 import {
   AppCard,
+  IconTile,
   MaterialIcon,
   MobileFooterPanel,
   SettingSwitch,
@@ -98,20 +99,9 @@ const _SettingsLinkTile = function SettingsLinkTile(props: {
         textAlign: 'left',
       }}
     >
-      <span
-        style={{
-          width: 42,
-          height: 42,
-          borderRadius: 14,
-          flexShrink: 0,
-          backgroundColor: cssColor(palette.tint),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+      <IconTile inline size={42} radius={14} color={palette.tint}>
         <MaterialIcon name={props.icon} color={palette.deepBlue} />
-      </span>
+      </IconTile>
       <span style={{ flex: '1 1 auto', minWidth: 0, marginLeft: 14 }}>
         <Typography id={titleId} variant="titleMedium" component="span" sx={{ display: 'block' }}>
           {props.title}

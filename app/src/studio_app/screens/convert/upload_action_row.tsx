@@ -1,8 +1,8 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { cssColor, palette } from '../../../studio_theme';
-import { MaterialIcon } from '../../../studio_widgets';
+import { palette } from '../../../studio_theme';
+import { IconTile, MaterialIcon } from '../../../studio_widgets';
 import type { MaterialIconName } from '../../../studio_models';
 
 export interface UploadActionRowProps {
@@ -30,20 +30,9 @@ function UploadActionRow({ icon, title, subtitle, onTap }: UploadActionRowProps)
         borderRadius: '18px',
       }}
     >
-      <span
-        style={{
-          width: 46,
-          height: 46,
-          minWidth: 46,
-          borderRadius: 16,
-          backgroundColor: cssColor(palette.tint),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+      <IconTile inline size={46} radius={16} color={palette.tint}>
         <MaterialIcon name={icon} color={palette.deepBlue} />
-      </span>
+      </IconTile>
       <span style={{ flex: '1 1 auto', minWidth: 0 }}>
         <Typography variant="titleMedium" component="span" sx={{ display: 'block' }}>
           {title}
