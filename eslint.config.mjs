@@ -23,6 +23,82 @@ const platformGlobals = [
   { name: 'showSaveFilePicker', message: 'Use the SaveChannel of app/src/platform.' },
 ];
 
+// The layers, lowest first: platform and config, then studio_models and studio_theme, then
+// studio_controller, then studio_widgets, then studio_app (with main.tsx and the dev
+// gallery on top). A module imports only from its own layer or below, so a view can be
+// replaced without touching the controller and the controller runs without React.
+const fromLayer = (name, message) => ({ regex: `(^|/)${name}(/|$)`, message });
+const noUpward = {
+  app: fromLayer('studio_app', 'Only the app shell imports studio_app.'),
+  widgets: fromLayer('studio_widgets', 'The controller and below never import views.'),
+  top: { regex: '(^|/)(main|dev)(/|$)', message: 'Nothing imports the entry or the dev gallery.' },
+};
+// Views see the platform only through its index (types, and the few helpers it lends
+// views); its implementations are chosen once, by the controller.
+const noPlatformInternals = {
+  regex: '(^|/)platform/.',
+  message: 'Import from app/src/platform (its index), or reach the service through the controller.',
+};
+const noReact = {
+  regex: '^(react|react-dom|@mui|@emotion)(/|$)',
+  message: 'The controller is plain TypeScript: views read it through the scope hooks.',
+};
+const nothingLocal = (message) => ({ regex: '^\\.\\.?/(?!(config|platform)(/|$))', message });
+
+const layerZones = [
+  {
+    files: ['app/src/platform/**/*.{ts,tsx}'],
+    restricted: {
+      patterns: [
+        { regex: '(^|/)studio_', message: 'The platform knows nothing of the app above it.' },
+        noUpward.top,
+      ],
+    },
+  },
+  {
+    files: ['app/src/config.ts'],
+    restricted: {
+      ...platformOnly,
+      patterns: [...platformOnly.patterns, nothingLocal('config is a leaf.')],
+    },
+  },
+  {
+    files: ['app/src/studio_models.ts', 'app/src/studio_theme.ts'],
+    restricted: {
+      ...platformOnly,
+      patterns: [
+        ...platformOnly.patterns,
+        nothingLocal('Models and theme import nothing of the app but config and platform.'),
+      ],
+    },
+  },
+  {
+    files: ['app/src/studio_controller/**/*.{ts,tsx}'],
+    restricted: {
+      ...platformOnly,
+      patterns: [...platformOnly.patterns, noReact, noUpward.app, noUpward.widgets, noUpward.top],
+    },
+  },
+  {
+    files: ['app/src/studio_widgets/**/*.{ts,tsx}'],
+    restricted: {
+      ...platformOnly,
+      patterns: [...platformOnly.patterns, noUpward.app, noUpward.top, noPlatformInternals],
+    },
+  },
+  {
+    files: ['app/src/studio_app/**/*.{ts,tsx}'],
+    restricted: {
+      ...platformOnly,
+      patterns: [...platformOnly.patterns, noUpward.top, noPlatformInternals],
+    },
+  },
+  {
+    files: ['app/src/main.tsx', 'app/src/dev/**/*.{ts,tsx}'],
+    restricted: platformOnly,
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -57,7 +133,6 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['app/src/platform/**', 'app/src/**/*.test.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', platformOnly],
       'no-restricted-globals': ['error', ...platformGlobals],
       'no-restricted-properties': [
         'error',
@@ -68,4 +143,8 @@ export default tseslint.config(
       ],
     },
   },
+  ...layerZones.map(({ files, restricted }) => ({
+    files,
+    rules: { 'no-restricted-imports': ['error', restricted] },
+  })),
 );

@@ -6,8 +6,8 @@ import { ConvertScreen } from './screens/convert_screen';
 import { HistoryScreen } from './screens/history_screen';
 import { UpgradeScreen } from './screens/upgrade_screen';
 import { useSnackBarInset } from './studio_app_frame';
-import { useStudioSelector } from './studio_select';
-import { useStudioController } from './studio_scope';
+import { useStudioSelector } from '../studio_widgets/studio_select';
+import { useStudioController } from '../studio_widgets/studio_scope';
 
 export const mainTabs: readonly NavigationDestination[] = Object.freeze([
   { label: 'Convert', icon: 'auto_fix_high_outlined', selectedIcon: 'auto_fix_high_rounded' },

@@ -17,8 +17,8 @@ import { StudioTheme, cssColor, themeAnimationMs } from '../studio_theme';
 import { SnackBarHost, SnackBarQueue } from '../studio_widgets/snack_bars';
 import { ViewServicesProvider } from '../studio_widgets/view_context';
 import { NavigatorHost, NavigatorStack } from './navigator';
-import { useStudioSelector } from './studio_select';
-import { StudioScope } from './studio_scope';
+import { useStudioSelector } from '../studio_widgets/studio_select';
+import { StudioScope } from '../studio_widgets/studio_scope';
 import { resolveDark, usePrefersDark } from './system_theme';
 
 const switchingClass = 'lvx-theme-switching';

@@ -2,7 +2,7 @@ import { lazy, Suspense } from 'react';
 import { AuthView } from '../studio_models';
 import type { StudioController } from '../studio_controller';
 import { SplashScreen } from './screens/splash_screen';
-import { useStudioSelector } from './studio_select';
+import { useStudioSelector } from '../studio_widgets/studio_select';
 
 export type TopLevelRoute = 'splash' | 'onboarding' | 'main' | 'login' | 'register';
 

@@ -1,8 +1,8 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { defaultSupportEmail } from '../config';
-import { openExternalBrowser, websitePages } from '../studio_app/external_links';
-import { useStudioSelector } from '../studio_app/studio_select';
+import { openExternalBrowser, websitePages } from './external_links';
+import { useStudioSelector } from './studio_select';
 import { AppButtonVariant } from '../studio_models';
 import { AppButton } from './app_button';
 import { AppCard } from './app_card';

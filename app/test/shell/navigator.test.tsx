@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { useNavigator, useRoute } from '../../src/studio_app/navigator';
 import { PageScaffold } from '../../src/studio_app/page_scaffold';
-import { useStudio } from '../../src/studio_app/studio_scope';
+import { useStudio } from '../../src/studio_widgets/studio_scope';
 import { useStillShown } from '../../src/studio_widgets/view_context';
 import { renderInApp } from './harness';
 

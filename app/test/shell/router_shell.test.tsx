@@ -25,7 +25,7 @@ vi.mock('../../src/studio_app/screens/splash_screen', () => ({
   SplashScreen: () => <h1>Splash</h1>,
 }));
 vi.mock('../../src/studio_app/screens/onboarding_screen', async () => {
-  const { useStudioController } = await import('../../src/studio_app/studio_scope');
+  const { useStudioController } = await import('../../src/studio_widgets/studio_scope');
   return {
     OnboardingScreen: () => {
       const c = useStudioController();
@@ -34,7 +34,7 @@ vi.mock('../../src/studio_app/screens/onboarding_screen', async () => {
   };
 });
 vi.mock('../../src/studio_app/screens/login_screen', async () => {
-  const { useStudioController } = await import('../../src/studio_app/studio_scope');
+  const { useStudioController } = await import('../../src/studio_widgets/studio_scope');
   return {
     LoginScreen: () => {
       const c = useStudioController();

@@ -5,7 +5,7 @@ import {
   invalidLinkMessage,
   openExternalBrowser,
   openableUrl,
-} from '../../src/studio_app/external_links';
+} from '../../src/studio_widgets/external_links';
 import { FooterLink, MobileFooterData } from '../../src/studio_models';
 import { MobileFooterPanel } from '../../src/studio_widgets/mobile_footer_panel';
 import { SnackBarQueue, showPlaceholderSnackBar } from '../../src/studio_widgets/snack_bars';

@@ -18,10 +18,10 @@ import {
   UsageMeter,
   useViewContext,
 } from '../../studio_widgets';
-import { openExternalBrowser, websitePages } from '../external_links';
+import { openExternalBrowser, websitePages } from '../../studio_widgets/external_links';
 import { useNavigator } from '../navigator';
-import { useStudioController } from '../studio_scope';
-import { useStudioSelector } from '../studio_select';
+import { useStudioController } from '../../studio_widgets/studio_scope';
+import { useStudioSelector } from '../../studio_widgets/studio_select';
 import { useHeadingGradient } from './heading_card';
 import { SettingsScreen } from './settings_screen';
 import { tabColumnStyle } from './screen_width';

@@ -14,8 +14,8 @@ import {
   type SettingSliderProps,
 } from '../../studio_widgets';
 import { PageScaffold } from '../page_scaffold';
-import { useStudioController } from '../studio_scope';
-import { useStudioSelector } from '../studio_select';
+import { useStudioController } from '../../studio_widgets/studio_scope';
+import { useStudioSelector } from '../../studio_widgets/studio_select';
 import { useHeadingGradient } from './heading_gradient';
 import { pageColumnStyle } from './screen_width';
 

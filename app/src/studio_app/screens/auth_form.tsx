@@ -2,8 +2,8 @@ import type { FormEvent, ReactNode } from 'react';
 import { failureMessage, type StudioController } from '../../studio_controller';
 import { AppButtonVariant } from '../../studio_models';
 import { AppButton, showPlaceholderSnackBar, useViewContext } from '../../studio_widgets';
-import { useStudioSelector } from '../studio_select';
-import { useStudioController } from '../studio_scope';
+import { useStudioSelector } from '../../studio_widgets/studio_select';
+import { useStudioController } from '../../studio_widgets/studio_scope';
 import { authFormStyle } from './auth_form_style';
 
 /**

@@ -11,7 +11,7 @@ import {
   useViewContext,
 } from '../../studio_widgets';
 import { useRoute } from '../navigator';
-import { useStudioController } from '../studio_scope';
+import { useStudioController } from '../../studio_widgets/studio_scope';
 
 export const loadingSteps = Object.freeze([
   'Reading image',

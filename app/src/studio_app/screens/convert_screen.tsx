@@ -29,10 +29,10 @@ import {
   useViewContext,
   type ViewContext,
 } from '../../studio_widgets';
-import { openExternalBrowser, websitePages } from '../external_links';
+import { openExternalBrowser, websitePages } from '../../studio_widgets/external_links';
 import { useNavigator, type Navigator } from '../navigator';
-import { useStudioController } from '../studio_scope';
-import { useStudioSelector } from '../studio_select';
+import { useStudioController } from '../../studio_widgets/studio_scope';
+import { useStudioSelector } from '../../studio_widgets/studio_select';
 import { AdvancedSettingsScreen } from './advanced_settings_screen';
 import { ConversionLoadingScreen } from './conversion_loading_screen';
 import { CurrentSourceCard } from './convert/current_source_card';

@@ -5,7 +5,7 @@ import { memo, type KeyboardEvent } from 'react';
 import { AppButtonVariant, PresetType, type MaterialIconName } from '../../studio_models';
 import { cssColor, palette } from '../../studio_theme';
 import { AppButton, AppCard, HeroPreviewArt, MaterialIcon, StudioLogo } from '../../studio_widgets';
-import { useStudioController } from '../studio_scope';
+import { useStudioController } from '../../studio_widgets/studio_scope';
 import { useHeadingGradient } from './heading_gradient';
 import { easeOutCubic, usePager } from './onboarding/pager';
 

@@ -1,7 +1,7 @@
 import Button from '@mui/material/Button';
 import { useState } from 'react';
 import { AuthView } from '../../studio_models';
-import { useStudioController } from '../studio_scope';
+import { useStudioController } from '../../studio_widgets/studio_scope';
 import { AuthForm } from './auth_form';
 import { AuthScaffold, AuthTextField } from './auth_scaffold';
 import { authLinkRowStyle } from './auth_form_style';

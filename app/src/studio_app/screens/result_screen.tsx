@@ -19,10 +19,10 @@ import {
   useViewContext,
   type MetricCardProps,
 } from '../../studio_widgets';
-import { openExternalBrowser, websitePages } from '../external_links';
+import { openExternalBrowser, websitePages } from '../../studio_widgets/external_links';
 import { useNavigator } from '../navigator';
 import { PageScaffold } from '../page_scaffold';
-import { useStudioController } from '../studio_scope';
+import { useStudioController } from '../../studio_widgets/studio_scope';
 import { useHeadingGradient } from './heading_gradient';
 import { contentWidth, pageColumnStyle, useScreenWidth } from './screen_width';
 

@@ -22,9 +22,9 @@ import {
   SettingSwitch,
   useViewContext,
 } from '../../studio_widgets';
-import { openExternalBrowser, websitePages } from '../external_links';
+import { openExternalBrowser, websitePages } from '../../studio_widgets/external_links';
 import { PageScaffold } from '../page_scaffold';
-import { useStudio } from '../studio_scope';
+import { useStudio } from '../../studio_widgets/studio_scope';
 import { contentMaxWidth } from './screen_width';
 
 /** The languages offered; shown and stored as the same text. */

@@ -7,9 +7,9 @@ import {
   PricingCard,
   useViewContext,
 } from '../../studio_widgets';
-import { openExternalBrowser, websitePages } from '../external_links';
-import { useStudioController } from '../studio_scope';
-import { useStudioSelector } from '../studio_select';
+import { openExternalBrowser, websitePages } from '../../studio_widgets/external_links';
+import { useStudioController } from '../../studio_widgets/studio_scope';
+import { useStudioSelector } from '../../studio_widgets/studio_select';
 import { tabColumnStyle } from './screen_width';
 
 export const planFeatures: Readonly<Record<PlanTier, readonly string[]>> = Object.freeze({

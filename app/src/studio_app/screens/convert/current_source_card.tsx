@@ -1,10 +1,8 @@
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
-import { openImagePreview } from '../../../platform/image_preview';
 import { cssColor, palette } from '../../../studio_theme';
 import { AppCard, MaterialIcon } from '../../../studio_widgets';
-import { useStudioController } from '../../studio_scope';
-import { useStudioSelector } from '../../studio_select';
+import { useStudioSelector } from '../../../studio_widgets/studio_select';
+import { useImagePreview } from '../../../studio_widgets/use_image_preview';
 
 function PlaceholderTile({ size }: { size: number }) {
   return (
@@ -32,37 +30,13 @@ function PlaceholderTile({ size }: { size: number }) {
  * layer as a local address; a file that is gone or not an image leaves the placeholder.
  */
 function PickedImagePreview({ path }: { path: string }) {
-  const controller = useStudioController();
-  const [preview, setPreview] = useState<{ path: string; url: string } | null>(null);
-  const [failed, setFailed] = useState<string | null>(null);
-  useEffect(() => {
-    let alive = true;
-    let release: (() => void) | null = null;
-    openImagePreview(controller.platform.fileSystem, path).then(
-      (p) => {
-        if (!alive) {
-          p.release();
-          return;
-        }
-        release = p.release;
-        setPreview({ path, url: p.url });
-      },
-      () => {
-        if (alive) setFailed(path);
-      },
-    );
-    return () => {
-      alive = false;
-      release?.();
-    };
-  }, [controller, path]);
-
-  if (failed === path || preview?.path !== path) return <PlaceholderTile size={72} />;
+  const { url, markFailed } = useImagePreview(path);
+  if (url === null) return <PlaceholderTile size={72} />;
   return (
     <img
-      src={preview.url}
+      src={url}
       alt="Preview of the selected image"
-      onError={() => setFailed(path)}
+      onError={markFailed}
       style={{
         width: 72,
         height: 72,

@@ -6,7 +6,7 @@ import type { StudioController } from '../../../studio_controller';
 import { AppButtonVariant, type MaterialIconName } from '../../../studio_models';
 import { AppButton, MaterialIcon } from '../../../studio_widgets';
 import { useRoute } from '../../navigator';
-import { useStudioController } from '../../studio_scope';
+import { useStudioController } from '../../../studio_widgets/studio_scope';
 
 export type SourceSheetKind = 'url' | 'paste';
 

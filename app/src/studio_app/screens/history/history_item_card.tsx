@@ -11,7 +11,7 @@ import {
   showPlaceholderSnackBar,
   type ViewContext,
 } from '../../../studio_widgets';
-import { useStudioController } from '../../studio_scope';
+import { useStudioController } from '../../../studio_widgets/studio_scope';
 
 const oneLine = {
   whiteSpace: 'nowrap',

@@ -1,6 +1,6 @@
 import { websiteRootUrl } from '../config';
-import { showPlaceholderSnackBar } from '../studio_widgets/snack_bars';
-import type { ViewContext } from '../studio_widgets/view_context';
+import { showPlaceholderSnackBar } from './snack_bars';
+import type { ViewContext } from './view_context';
 
 export const invalidLinkMessage = 'That link is not valid.';
 export const browserUnavailableMessage = 'Could not open the browser on this device.';

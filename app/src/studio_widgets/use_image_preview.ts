@@ -1,0 +1,44 @@
+import { useEffect, useState } from 'react';
+import { openImagePreview } from '../platform';
+import { useStudioController } from './studio_scope';
+
+export interface ImagePreviewState {
+  /** A local address for an <img>, or null while it loads or when the file cannot be shown. */
+  readonly url: string | null;
+  /** For the <img>'s error event: a file that is not an image falls back like a missing one. */
+  readonly markFailed: () => void;
+}
+
+/**
+ * A preview of the picked image at `path`, read through the controller's file system so a
+ * view never reaches into the platform itself. The address is let go when the path
+ * changes or the view leaves the screen.
+ */
+export function useImagePreview(path: string): ImagePreviewState {
+  const controller = useStudioController();
+  const [preview, setPreview] = useState<{ path: string; url: string } | null>(null);
+  const [failed, setFailed] = useState<string | null>(null);
+  useEffect(() => {
+    let alive = true;
+    let release: (() => void) | null = null;
+    openImagePreview(controller.platform.fileSystem, path).then(
+      (p) => {
+        if (!alive) {
+          p.release();
+          return;
+        }
+        release = p.release;
+        setPreview({ path, url: p.url });
+      },
+      () => {
+        if (alive) setFailed(path);
+      },
+    );
+    return () => {
+      alive = false;
+      release?.();
+    };
+  }, [controller, path]);
+  const url = failed === path || preview?.path !== path ? null : preview.url;
+  return { url, markFailed: () => setFailed(path) };
+}
