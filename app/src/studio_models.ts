@@ -204,6 +204,11 @@ export interface ConversionRecordFields {
   readonly outputStyle: string;
   readonly createdAt: StudioDateTime;
   readonly svgContent: string | null;
+  /**
+   * How closely the SVG, drawn back at the source's size, matches the source image (0 to 1),
+   * when the website measured it; none for answers that do not carry it.
+   */
+  readonly fidelity?: number | null;
 }
 
 export class ConversionRecord implements ConversionRecordFields {
@@ -218,6 +223,7 @@ export class ConversionRecord implements ConversionRecordFields {
   readonly outputStyle: string;
   readonly createdAt: StudioDateTime;
   readonly svgContent: string | null;
+  readonly fidelity: number | null;
 
   constructor(fields: ConversionRecordFields) {
     this.id = fields.id;
@@ -231,6 +237,7 @@ export class ConversionRecord implements ConversionRecordFields {
     this.outputStyle = fields.outputStyle;
     this.createdAt = fields.createdAt;
     this.svgContent = fields.svgContent;
+    this.fidelity = fields.fidelity ?? null;
     Object.freeze(this);
   }
 
@@ -256,6 +263,7 @@ export class ConversionRecord implements ConversionRecordFields {
       outputStyle: changes.outputStyle ?? this.outputStyle,
       createdAt: this.createdAt,
       svgContent: changes.svgContent,
+      fidelity: this.fidelity,
     });
   }
 }

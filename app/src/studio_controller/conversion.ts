@@ -10,7 +10,7 @@ import {
   planDisplay,
   presetDisplay,
 } from '../studio_models';
-import { jsonTextForm, member, roundHalfAwayFromZero } from './format';
+import { fidelityValue, jsonTextForm, member, roundHalfAwayFromZero } from './format';
 import { StudioFailure } from './studio_failure';
 import type { StudioController } from './studio_controller';
 import { decodeUtf8 } from './transport';
@@ -236,6 +236,9 @@ export async function convertSelectedSource(c: StudioController): Promise<Conver
     outputStyle: outputStyleText(c),
     createdAt: StudioDateTime.local(c.platform.clock.now()),
     svgContent: svg,
+    // Measured by the website beside the other figures; some answers carry it at the top.
+    fidelity:
+      fidelityValue(member(result, 'fidelity')) ?? fidelityValue(member(answer, 'fidelity')),
   });
   c._storeConversionRecord(record);
   return record;

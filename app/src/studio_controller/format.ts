@@ -127,6 +127,17 @@ export function parseIsoDateTime(text: string): StudioDateTime | null {
 }
 
 /**
+ * The website's optional measure of how closely an SVG matches its source: a JSON number
+ * from 0 to 1. Anything else (text, out of range, missing) reads as not measured, so a
+ * figure the app would misreport is never shown.
+ */
+export function fidelityValue(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= 1
+    ? value
+    : null;
+}
+
+/**
  * 512 B, 1.5 KB, 100 KB, 2.4 MB, 2048 MB: there is no unit above MB. A byte count over a
  * power of two is exact in binary, and toFixed takes the larger of two equally near
  * candidates, so an exact half rounds upwards (1280 bytes give 1.3 KB).

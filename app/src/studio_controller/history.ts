@@ -1,6 +1,13 @@
 // The history list: loaded from the website for signed-in users, kept in memory for guests.
 import { ConversionRecord, HistoryViewState, PresetType, QualityLevel } from '../studio_models';
-import { jsonTextForm, member, parseIsoDateTime, textOr, type JsonObject } from './format';
+import {
+  fidelityValue,
+  jsonTextForm,
+  member,
+  parseIsoDateTime,
+  textOr,
+  type JsonObject,
+} from './format';
 import { objectsOf } from './transport';
 import { StudioFailure } from './studio_failure';
 import type { StudioController } from './studio_controller';
@@ -65,6 +72,7 @@ export function historyFromJob(c: StudioController, job: JsonObject): Conversion
     outputStyle: textOr(member(job, 'outputStyle'), 'Vector output'),
     createdAt,
     svgContent: null,
+    fidelity: fidelityValue(member(job, 'fidelity')),
   });
 }
 

@@ -7,6 +7,15 @@ import { harness, routes, signIn } from './helpers';
 import { jsonResponse, textResponse } from '../../src/platform/memory';
 
 const jsonValue = fc.jsonValue({ maxDepth: 3 });
+/** The website's optional measure: absent, or a real number from 0 to 1. */
+const isFidelity = (f: unknown) =>
+  f === null || (typeof f === 'number' && Number.isFinite(f) && f >= 0 && f <= 1);
+/** Mostly plausible measures, with the values around the edges a parser could let through. */
+const fidelityLike = fc.oneof(
+  jsonValue,
+  fc.double(),
+  fc.constantFrom(0, 1, -0, 1.0000001, -1e-9, 96, '0.9', Number.MAX_VALUE),
+);
 const awkwardKeys = fc.constantFrom(
   'id',
   'createdAt',
@@ -20,6 +29,7 @@ const awkwardKeys = fc.constantFrom(
   'pathCount',
   'colors',
   'outputStyle',
+  'fidelity',
   '__proto__',
   'constructor',
   'toString',
@@ -36,10 +46,12 @@ const jobLike = fc
     fc.dictionary(fc.string(), jsonValue, { maxKeys: 3 }),
     fc.option(dateLike, { nil: undefined }),
     fc.option(fc.oneof(fc.string(), fc.integer()), { nil: undefined }),
+    fc.option(fidelityLike, { nil: undefined }),
   )
-  .map(([known, other, createdAt, id]) => {
+  .map(([known, other, createdAt, id, fidelity]) => {
     const job: Record<string, unknown> = JSON.parse(JSON.stringify({ ...other, ...known }));
     if (createdAt !== undefined) job['createdAt'] = createdAt;
+    if (fidelity !== undefined) job['fidelity'] = fidelity;
     if (id !== undefined) job['id'] = id;
     return job;
   });
@@ -83,6 +95,7 @@ describe('readers survive random input', () => {
         }
         expect(typeof record.fileName).toBe('string');
         expect(typeof record.outputStyle).toBe('string');
+        expect(isFidelity(record.fidelity)).toBe(true);
       }),
     );
   });
@@ -163,6 +176,7 @@ describe('readers survive random input', () => {
         {
           jobId: jsonValue,
           error: jsonValue,
+          fidelity: fidelityLike,
           result: fc.oneof(
             jsonValue,
             fc.record(
@@ -172,6 +186,7 @@ describe('readers survive random input', () => {
                 originalSize: jsonValue,
                 outputSize: jsonValue,
                 pathCount: jsonValue,
+                fidelity: fidelityLike,
               },
               { requiredKeys: [] },
             ),
@@ -197,6 +212,7 @@ describe('readers survive random input', () => {
             expect(record.svgContent).not.toBe('');
             expect(record.fileName.toLowerCase().endsWith('.svg')).toBe(true);
             expect(isNumber(record.svgSize) && isNumber(record.pathCount)).toBe(true);
+            expect(isFidelity(record.fidelity)).toBe(true);
           } catch (error) {
             expect(error instanceof StudioFailure || error instanceof FormatError).toBe(true);
           }

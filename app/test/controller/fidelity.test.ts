@@ -1,0 +1,76 @@
+// The website's optional "how faithful is it" figure: kept on the record when it is a
+// plausible measure, dropped (never guessed) otherwise, and never lost by a copy.
+import { jsonResponse } from '../../src/platform/memory';
+import { harness, routes, signIn } from './helpers';
+
+const measured: Array<[string, unknown, number | null]> = [
+  ['a typical measure', 0.9634, 0.9634],
+  ['nothing alike', 0, 0],
+  ['identical', 1, 1],
+  ['above one', 1.02, null],
+  ['negative', -0.1, null],
+  ['a percentage', 96, null],
+  ['numeric text', '0.96', null],
+  ['a flag', true, null],
+  ['an object', { value: 0.9 }, null],
+  ['null', null, null],
+  ['missing', undefined, null],
+];
+
+async function convertedWith(answer: object) {
+  const { controller, platform } = harness();
+  routes(platform, { 'POST /convert/lumivex': jsonResponse(200, answer) });
+  controller.setUploadSource('t', 's', 'https://example.com/a.png');
+  return controller.convertSelectedSource();
+}
+
+describe('fidelity on records', () => {
+  it.each(measured)(
+    'a conversion answer with %s reads %j as %j',
+    async (_name, value, expected) => {
+      const record = await convertedWith({
+        jobId: 'j',
+        result: { svg: '<svg/>', fidelity: value },
+      });
+      expect(record.fidelity).toBe(expected);
+    },
+  );
+
+  it.each(measured)('a history job with %s reads %j as %j', (_name, value, expected) => {
+    const { controller } = harness();
+    const record = controller._historyFromJob({
+      id: 'j',
+      createdAt: '2024-05-01T10:00:00Z',
+      fidelity: value,
+    });
+    expect(record?.fidelity).toBe(expected);
+  });
+
+  it('a figure at the top of the answer counts when the result carries none', async () => {
+    const top = await convertedWith({ jobId: 'j', fidelity: 0.8, result: { svg: '<svg/>' } });
+    expect(top.fidelity).toBe(0.8);
+    const both = await convertedWith({
+      jobId: 'j',
+      fidelity: 0.8,
+      result: { svg: '<svg/>', fidelity: 0.7 },
+    });
+    expect(both.fidelity).toBe(0.7);
+  });
+
+  it('saving a website item, which fetches its markup, keeps the figure', async () => {
+    const { controller, platform } = harness();
+    signIn(controller);
+    const item = controller._historyFromJob({
+      id: 'j9',
+      createdAt: '2024-05-01T10:00:00Z',
+      originalFileName: 'mark.png',
+      fidelity: 0.91,
+    })!;
+    controller._history = [item];
+    routes(platform, {
+      'GET /conversions/j9': jsonResponse(200, { conversion: { svgContent: '<svg/>' } }),
+    });
+    await controller.downloadConversion(item);
+    expect(controller.history[0]).toMatchObject({ svgContent: '<svg/>', fidelity: 0.91 });
+  });
+});
