@@ -1,17 +1,12 @@
 import { availableParallelism } from 'node:os';
 import { Piscina } from 'piscina';
+import { HttpError } from '../http_error.js';
 import type { ConversionSettings } from './settings.js';
 import type { TraceOutput } from './pipeline.js';
 import type { WorkerResult } from './worker.js';
 
-export class ConversionError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+/** A conversion refused or failed, with the status and the text the client is shown. */
+export class ConversionError extends HttpError {}
 
 export interface ConverterOptions {
   /** Conversions traced at the same time, each on its own worker thread. */

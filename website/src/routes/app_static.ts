@@ -1,0 +1,32 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { shared } from './shared.js';
+
+/** The built app under /app/, with its entry page for the app's own routes. */
+export const appStatic = shared<{ appDir: string }>(async (app, { appDir }) => {
+  const root = resolve(appDir);
+  if (!existsSync(resolve(root, 'index.html'))) {
+    throw new Error(`The app directory ${root} has no index.html; build the app first.`);
+  }
+  await app.register(fastifyStatic, { root, prefix: '/app/', index: ['index.html'] });
+  app.get('/app', async (_request, reply) => reply.redirect('/app/'));
+});
+
+/**
+ * Answers an unknown path under /app/ with the app's entry page, for its client-side routes;
+ * false when the path is not one (missing files stay 404).
+ */
+export function appRouteFallback(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  appDir: string | null | undefined,
+): boolean {
+  const path = request.url.split('?')[0] ?? '';
+  const lastSegment = path.split('/').pop() ?? '';
+  if (!appDir || !path.startsWith('/app/') || request.method !== 'GET' || lastSegment.includes('.'))
+    return false;
+  void reply.type('text/html; charset=utf-8').sendFile('index.html', resolve(appDir));
+  return true;
+}
