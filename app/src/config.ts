@@ -13,13 +13,15 @@ declare const __LUMIVEX_BUILD_ENV__: BuildEnv | undefined;
 // Unit tests run through the same Vite config as a production build, so they would see
 // the production addresses; they get the loopback website instead, so that nothing a test
 // starts by mistake can reach a host off this machine.
+// The port is the local website's default one (website/src/server.ts, DEFAULT_PORT).
+const localPort = 8787;
 const env: BuildEnv =
   typeof __LUMIVEX_BUILD_ENV__ !== 'undefined' && import.meta.env.MODE !== 'test'
     ? __LUMIVEX_BUILD_ENV__
     : {
-        LUMIVEX_API_PRIMARY: 'http://127.0.0.1:8787/api',
-        LUMIVEX_API_SECONDARY: 'http://localhost:8787/api',
-        LUMIVEX_WEBSITE_URL: 'http://127.0.0.1:8787',
+        LUMIVEX_API_PRIMARY: `http://127.0.0.1:${localPort}/api`,
+        LUMIVEX_API_SECONDARY: `http://localhost:${localPort}/api`,
+        LUMIVEX_WEBSITE_URL: `http://127.0.0.1:${localPort}`,
         LUMIVEX_SUPPORT_EMAIL: 'support@lumivex.app',
       };
 

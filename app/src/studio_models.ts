@@ -5,27 +5,42 @@
 export type MaterialIconName = string;
 
 // ---------------------------------------------------------------------------
-// Enumerations. Each is a frozen list of members; `index` is the declaration index.
+// Enumerations. Each member's name is its value; `membersOf` lists them in declaration
+// order (pickers show that order, and a member's index is its place in it).
 
-export const PresetType = {
-  logo: 'logo',
-  icon: 'icon',
-  photo: 'photo',
-  illustration: 'illustration',
-  print: 'print',
-  cricut: 'cricut',
-  ultraLight: 'ultraLight',
-} as const;
-export type PresetType = (typeof PresetType)[keyof typeof PresetType];
-export const presetTypes: readonly PresetType[] = Object.freeze(Object.values(PresetType));
-
-export interface PresetDisplay {
-  readonly label: string;
-  readonly icon: MaterialIconName;
-  readonly tagline: string;
+function enumeration<const T extends readonly string[]>(
+  ...names: T
+): { readonly [K in T[number]]: K } {
+  return Object.freeze(Object.fromEntries(names.map((name) => [name, name]))) as {
+    readonly [K in T[number]]: K;
+  };
 }
 
-export const presetDisplay: Readonly<Record<PresetType, PresetDisplay>> = Object.freeze({
+function membersOf<E extends Record<string, string>>(members: E): readonly E[keyof E][] {
+  return Object.freeze(Object.values(members)) as readonly E[keyof E][];
+}
+
+type MemberOf<E> = E[keyof E];
+
+export const PresetType = enumeration(
+  'logo',
+  'icon',
+  'photo',
+  'illustration',
+  'print',
+  'cricut',
+  'ultraLight',
+);
+export type PresetType = MemberOf<typeof PresetType>;
+export const presetTypes = membersOf(PresetType);
+
+/** Per preset: its label, its icon and the tagline under it. */
+export const presetDisplay = Object.freeze<
+  Record<
+    PresetType,
+    { readonly label: string; readonly icon: MaterialIconName; readonly tagline: string }
+  >
+>({
   logo: { label: 'Logo', icon: 'workspace_premium_rounded', tagline: 'Sharp edges' },
   icon: { label: 'Icon', icon: 'apps_rounded', tagline: 'Compact paths' },
   photo: { label: 'Photo', icon: 'photo_camera_back_rounded', tagline: 'Natural tones' },
@@ -35,31 +50,22 @@ export const presetDisplay: Readonly<Record<PresetType, PresetDisplay>> = Object
   ultraLight: { label: 'Ultra Light', icon: 'flash_on_rounded', tagline: 'Small SVG' },
 });
 
-export const PlanTier = { free: 'free', pro: 'pro', agency: 'agency' } as const;
-export type PlanTier = (typeof PlanTier)[keyof typeof PlanTier];
-export const planTiers: readonly PlanTier[] = Object.freeze(Object.values(PlanTier));
+export const PlanTier = enumeration('free', 'pro', 'agency');
+export type PlanTier = MemberOf<typeof PlanTier>;
+export const planTiers = membersOf(PlanTier);
 
-export interface PlanDisplay {
-  readonly label: string;
-  readonly dailyLimit: number;
-  /** ARGB. */
-  readonly accent: number;
-}
-
-export const planDisplay: Readonly<Record<PlanTier, PlanDisplay>> = Object.freeze({
+/** Per plan: its label, its daily conversion limit and its accent colour (ARGB). */
+export const planDisplay = Object.freeze<
+  Record<PlanTier, { readonly label: string; readonly dailyLimit: number; readonly accent: number }>
+>({
   free: { label: 'FREE', dailyLimit: 3, accent: 0xff1e63f0 },
   pro: { label: 'PRO', dailyLimit: 100, accent: 0xff0f9d8f },
   agency: { label: 'AGENCY', dailyLimit: 999, accent: 0xff111827 },
 });
 
-export const QualityLevel = {
-  excellent: 'excellent',
-  good: 'good',
-  large: 'large',
-  tooHeavy: 'tooHeavy',
-} as const;
-export type QualityLevel = (typeof QualityLevel)[keyof typeof QualityLevel];
-export const qualityLevels: readonly QualityLevel[] = Object.freeze(Object.values(QualityLevel));
+export const QualityLevel = enumeration('excellent', 'good', 'large', 'tooHeavy');
+export type QualityLevel = MemberOf<typeof QualityLevel>;
+export const qualityLevels = membersOf(QualityLevel);
 
 export const qualityLabel: Readonly<Record<QualityLevel, string>> = Object.freeze({
   excellent: 'Excellent',
@@ -68,55 +74,42 @@ export const qualityLabel: Readonly<Record<QualityLevel, string>> = Object.freez
   tooHeavy: 'Too Heavy',
 });
 
-export const ThemePreference = { system: 'system', light: 'light', dark: 'dark' } as const;
-export type ThemePreference = (typeof ThemePreference)[keyof typeof ThemePreference];
-export const themePreferences: readonly ThemePreference[] = Object.freeze(
-  Object.values(ThemePreference),
-);
-
+export const ThemePreference = enumeration('system', 'light', 'dark');
 export const themePreferenceLabel: Readonly<Record<ThemePreference, string>> = Object.freeze({
   system: 'System',
   light: 'Light',
   dark: 'Dark',
 });
+export type ThemePreference = MemberOf<typeof ThemePreference>;
+export const themePreferences = membersOf(ThemePreference);
 
 /** The app's theme mode: `system` follows the device's setting. */
 export type ThemeMode = 'system' | 'light' | 'dark';
 
-export const HistoryViewState = {
-  loading: 'loading',
-  ready: 'ready',
-  empty: 'empty',
-  error: 'error',
-} as const;
-export type HistoryViewState = (typeof HistoryViewState)[keyof typeof HistoryViewState];
-export const historyViewStates: readonly HistoryViewState[] = Object.freeze(
-  Object.values(HistoryViewState),
-);
+export const HistoryViewState = enumeration('loading', 'ready', 'empty', 'error');
+export type HistoryViewState = MemberOf<typeof HistoryViewState>;
 
-export const AuthView = { login: 'login', register: 'register' } as const;
-export type AuthView = (typeof AuthView)[keyof typeof AuthView];
-export const authViews: readonly AuthView[] = Object.freeze(Object.values(AuthView));
+export const AuthView = enumeration('login', 'register');
+export type AuthView = MemberOf<typeof AuthView>;
 
-export const AppButtonVariant = {
-  primary: 'primary',
-  secondary: 'secondary',
-  ghost: 'ghost',
-} as const;
-export type AppButtonVariant = (typeof AppButtonVariant)[keyof typeof AppButtonVariant];
-export const appButtonVariants: readonly AppButtonVariant[] = Object.freeze(
-  Object.values(AppButtonVariant),
-);
-
-/** Declaration index of an enum member within its member list. */
-export function enumIndex<T>(members: readonly T[], member: T): number {
-  return members.indexOf(member);
-}
+export const AppButtonVariant = enumeration('primary', 'secondary', 'ghost');
+export type AppButtonVariant = MemberOf<typeof AppButtonVariant>;
 
 // ---------------------------------------------------------------------------
 // Date and time that remembers whether it is a UTC or a local reading. A history time
 // stamp with "Z" or an offset is shown by its UTC fields, one without a zone by its
 // local fields; a bare JS Date cannot carry that difference.
+
+/** Year, month (1–12) and day, then the time of day, which defaults to midnight. */
+type DateFields = [
+  year: number,
+  month: number,
+  day: number,
+  hour?: number,
+  minute?: number,
+  second?: number,
+  millisecond?: number,
+];
 
 export class StudioDateTime {
   private constructor(
@@ -135,13 +128,7 @@ export class StudioDateTime {
 
   /** A local time from wall-clock fields in the device's zone (month 1–12). */
   static localFields(
-    year: number,
-    month: number,
-    day: number,
-    hour = 0,
-    minute = 0,
-    second = 0,
-    millisecond = 0,
+    ...[year, month, day, hour = 0, minute = 0, second = 0, millisecond = 0]: DateFields
   ): StudioDateTime {
     const d = new Date(2000, 0, 1, hour, minute, second, millisecond);
     d.setFullYear(year, month - 1, day);
@@ -150,13 +137,7 @@ export class StudioDateTime {
 
   /** A UTC time from its fields (month 1–12). */
   static utcFields(
-    year: number,
-    month: number,
-    day: number,
-    hour = 0,
-    minute = 0,
-    second = 0,
-    millisecond = 0,
+    ...[year, month, day, hour = 0, minute = 0, second = 0, millisecond = 0]: DateFields
   ): StudioDateTime {
     const d = new Date(0);
     d.setUTCFullYear(year, month - 1, day);
@@ -190,7 +171,28 @@ export class StudioDateTime {
 }
 
 // ---------------------------------------------------------------------------
-// Records.
+// Records. Each is frozen at construction, and its fields are written down once: in the
+// fields interface (or the defaults object) from which the class is built.
+
+/** A class whose instances hold exactly the fields they were made from, frozen. */
+function frozenRecord<F extends object>() {
+  return class {
+    constructor(fields: F) {
+      Object.assign(this, fields);
+      Object.freeze(this);
+    }
+  } as new (fields: F) => Readonly<F>;
+}
+
+/** `fields` with every change that carries a value; a change left out keeps its field. */
+function withChanges<F extends object>(fields: F, changes: Partial<F>): F {
+  const next = { ...fields };
+  for (const key of Object.keys(fields) as (keyof F)[]) {
+    const value = changes[key];
+    if (value !== undefined && value !== null) next[key] = value;
+  }
+  return next;
+}
 
 export interface ConversionRecordFields {
   readonly id: string;
@@ -211,34 +213,14 @@ export interface ConversionRecordFields {
   readonly fidelity?: number | null;
 }
 
-export class ConversionRecord implements ConversionRecordFields {
-  readonly id: string;
-  readonly fileName: string;
-  readonly preset: PresetType;
-  readonly quality: QualityLevel;
-  readonly originalSize: number;
-  readonly svgSize: number;
-  readonly pathCount: number;
-  readonly colors: number;
-  readonly outputStyle: string;
-  readonly createdAt: StudioDateTime;
-  readonly svgContent: string | null;
+/** As kept: a record made without a fidelity figure holds none. */
+type KeptConversionFields = Omit<ConversionRecordFields, 'fidelity'> & {
   readonly fidelity: number | null;
+};
 
+export class ConversionRecord extends frozenRecord<KeptConversionFields>() {
   constructor(fields: ConversionRecordFields) {
-    this.id = fields.id;
-    this.fileName = fields.fileName;
-    this.preset = fields.preset;
-    this.quality = fields.quality;
-    this.originalSize = fields.originalSize;
-    this.svgSize = fields.svgSize;
-    this.pathCount = fields.pathCount;
-    this.colors = fields.colors;
-    this.outputStyle = fields.outputStyle;
-    this.createdAt = fields.createdAt;
-    this.svgContent = fields.svgContent;
-    this.fidelity = fields.fidelity ?? null;
-    Object.freeze(this);
+    super({ ...fields, fidelity: fields.fidelity ?? null });
   }
 
   /** `fileName` and `svgContent` are always replaced; the figures only when given. */
@@ -251,20 +233,7 @@ export class ConversionRecord implements ConversionRecordFields {
     colors?: number;
     outputStyle?: string;
   }): ConversionRecord {
-    return new ConversionRecord({
-      id: this.id,
-      fileName: changes.fileName,
-      preset: this.preset,
-      quality: this.quality,
-      originalSize: changes.originalSize ?? this.originalSize,
-      svgSize: changes.svgSize ?? this.svgSize,
-      pathCount: changes.pathCount ?? this.pathCount,
-      colors: changes.colors ?? this.colors,
-      outputStyle: changes.outputStyle ?? this.outputStyle,
-      createdAt: this.createdAt,
-      svgContent: changes.svgContent,
-      fidelity: this.fidelity,
-    });
+    return new ConversionRecord(withChanges<KeptConversionFields>(this, changes));
   }
 }
 
@@ -283,97 +252,36 @@ export class DemoUser {
   }
 }
 
-export interface AdvancedSettingsFields {
-  readonly colors: number;
-  readonly smoothness: number;
-  readonly detail: number;
-  readonly noiseReduction: number;
-  readonly printDpi: number;
-  readonly lineThickness: number;
-  readonly transparentBackground: boolean;
-  readonly ignoreWhiteBackground: boolean;
-  readonly blackAndWhiteVector: boolean;
-  readonly colorVector: boolean;
-  readonly simplifyPaths: boolean;
-  readonly optimizeSvgSize: boolean;
-  readonly preserveAspectRatio: boolean;
-  readonly resizeBeforeConversion: boolean;
-}
+// The tuning values of a new session: the one place the fourteen advanced settings are
+// listed. The numbers are slider positions, kept as they are; the conversion request
+// rounds and scales them on the way to the wire.
+const advancedSettingsDefaults = {
+  colors: 12,
+  smoothness: 74,
+  detail: 62,
+  noiseReduction: 28,
+  printDpi: 300,
+  lineThickness: 42,
+  transparentBackground: true,
+  ignoreWhiteBackground: true,
+  blackAndWhiteVector: false,
+  colorVector: true,
+  simplifyPaths: true,
+  optimizeSvgSize: true,
+  preserveAspectRatio: true,
+  resizeBeforeConversion: false,
+};
 
-export class AdvancedSettings implements AdvancedSettingsFields {
-  readonly colors: number;
-  readonly smoothness: number;
-  readonly detail: number;
-  readonly noiseReduction: number;
-  readonly printDpi: number;
-  readonly lineThickness: number;
-  readonly transparentBackground: boolean;
-  readonly ignoreWhiteBackground: boolean;
-  readonly blackAndWhiteVector: boolean;
-  readonly colorVector: boolean;
-  readonly simplifyPaths: boolean;
-  readonly optimizeSvgSize: boolean;
-  readonly preserveAspectRatio: boolean;
-  readonly resizeBeforeConversion: boolean;
+export type AdvancedSettingsFields = Readonly<typeof advancedSettingsDefaults>;
 
-  private constructor(f: AdvancedSettingsFields) {
-    this.colors = f.colors;
-    this.smoothness = f.smoothness;
-    this.detail = f.detail;
-    this.noiseReduction = f.noiseReduction;
-    this.printDpi = f.printDpi;
-    this.lineThickness = f.lineThickness;
-    this.transparentBackground = f.transparentBackground;
-    this.ignoreWhiteBackground = f.ignoreWhiteBackground;
-    this.blackAndWhiteVector = f.blackAndWhiteVector;
-    this.colorVector = f.colorVector;
-    this.simplifyPaths = f.simplifyPaths;
-    this.optimizeSvgSize = f.optimizeSvgSize;
-    this.preserveAspectRatio = f.preserveAspectRatio;
-    this.resizeBeforeConversion = f.resizeBeforeConversion;
-    Object.freeze(this);
-  }
-
-  static readonly defaults: AdvancedSettings = new AdvancedSettings({
-    colors: 12,
-    smoothness: 74,
-    detail: 62,
-    noiseReduction: 28,
-    printDpi: 300,
-    lineThickness: 42,
-    transparentBackground: true,
-    ignoreWhiteBackground: true,
-    blackAndWhiteVector: false,
-    colorVector: true,
-    simplifyPaths: true,
-    optimizeSvgSize: true,
-    preserveAspectRatio: true,
-    resizeBeforeConversion: false,
-  });
+export class AdvancedSettings extends frozenRecord<AdvancedSettingsFields>() {
+  /** The controller's initial `settings`. */
+  static readonly defaults: AdvancedSettings = new AdvancedSettings(advancedSettingsDefaults);
 
   copyWith(changes: Partial<AdvancedSettingsFields> = {}): AdvancedSettings {
-    const next: AdvancedSettingsFields = {
-      colors: changes.colors ?? this.colors,
-      smoothness: changes.smoothness ?? this.smoothness,
-      detail: changes.detail ?? this.detail,
-      noiseReduction: changes.noiseReduction ?? this.noiseReduction,
-      printDpi: changes.printDpi ?? this.printDpi,
-      lineThickness: changes.lineThickness ?? this.lineThickness,
-      transparentBackground: changes.transparentBackground ?? this.transparentBackground,
-      ignoreWhiteBackground: changes.ignoreWhiteBackground ?? this.ignoreWhiteBackground,
-      blackAndWhiteVector: changes.blackAndWhiteVector ?? this.blackAndWhiteVector,
-      colorVector: changes.colorVector ?? this.colorVector,
-      simplifyPaths: changes.simplifyPaths ?? this.simplifyPaths,
-      optimizeSvgSize: changes.optimizeSvgSize ?? this.optimizeSvgSize,
-      preserveAspectRatio: changes.preserveAspectRatio ?? this.preserveAspectRatio,
-      resizeBeforeConversion: changes.resizeBeforeConversion ?? this.resizeBeforeConversion,
-    };
-    return new AdvancedSettings(next);
+    return new AdvancedSettings(withChanges<AdvancedSettingsFields>(this, changes));
   }
 }
-
-/** The default tuning values: the controller's initial `settings`. */
-export const defaultAdvancedSettings = AdvancedSettings.defaults;
 
 export class FooterLink {
   constructor(

@@ -4,11 +4,11 @@ import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 import { closeOnSignals, parseCli, serverOptionsFrom } from '../src/cli_options.js';
-import { WEBSITE_DIR, startServer } from '../src/server.js';
+import { DEFAULT_PORT, WEBSITE_DIR, startServer } from '../src/server.js';
 
 const USAGE = `Usage: npm start -- [options]
 
-  --port <port>              port of the website (LUMIVEX_PORT, default 8787; 0 = any free port)
+  --port <port>              port of the website (LUMIVEX_PORT, default ${DEFAULT_PORT}; 0 = any free port)
   --host <host>              address to bind (LUMIVEX_HOST, default 127.0.0.1)
   --db <file>                SQLite database (LUMIVEX_DB, default website/data/lumivex.db)
   --app-dir <dir>            serve this prebuilt app instead of building app/dist
@@ -36,7 +36,7 @@ async function main(): Promise<void> {
   const options = serverOptionsFrom(values);
   const host = options.host ?? '127.0.0.1';
   // The app's addresses are fixed when it is built, so the port must be known first.
-  const port = options.port === 0 ? await freePort(host) : (options.port ?? 8787);
+  const port = options.port === 0 ? await freePort(host) : (options.port ?? DEFAULT_PORT);
   const reachable = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   const origin = `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}`;
 

@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import { PLANS, Store, usageSubjectForUser, type Plan } from './db.js';
 import { closeOnSignals, parseCli, serverOptionsFrom } from './cli_options.js';
-import { DEFAULT_DB_PATH, startServer } from './server.js';
+import { DEFAULT_DB_PATH, DEFAULT_PORT, startServer } from './server.js';
 
 const USAGE = `Usage: npm run website -- <command> [options]
 
@@ -12,7 +12,7 @@ Commands:
 
 Options:
   --host <host>                address to bind (LUMIVEX_HOST, default 127.0.0.1)
-  --port <port>                port, 0 for any free one (LUMIVEX_PORT, default 8787)
+  --port <port>                port, 0 for any free one (LUMIVEX_PORT, default ${DEFAULT_PORT})
   --db <file>                  SQLite database (LUMIVEX_DB, default website/data/lumivex.db)
   --app-dir <dir>              serve a built app under /app/
   --public-url <url>           address the pages are reached at (LUMIVEX_PUBLIC_URL)

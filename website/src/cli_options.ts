@@ -1,5 +1,5 @@
 import { parseArgs } from 'node:util';
-import { DEFAULT_DB_PATH, type ServerOptions } from './server.js';
+import { DEFAULT_DB_PATH, DEFAULT_PORT, type ServerOptions } from './server.js';
 
 export const SERVE_OPTIONS = {
   host: { type: 'string' },
@@ -20,7 +20,7 @@ export type ParsedCli = ReturnType<typeof parseCli>;
 
 /** Server options from command-line flags, then LUMIVEX_* variables, then defaults. */
 export function serverOptionsFrom(values: ParsedCli['values'], env = process.env): ServerOptions {
-  const portText = values.port ?? env.LUMIVEX_PORT ?? '8787';
+  const portText = values.port ?? env.LUMIVEX_PORT ?? String(DEFAULT_PORT);
   const port = Number(portText);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`Not a valid port: ${portText}`);

@@ -1,4 +1,10 @@
-export { buildApp, startServer, DEFAULT_DB_PATH, DEFAULT_DAILY_LIMITS } from './server.js';
+export {
+  buildApp,
+  startServer,
+  DEFAULT_DB_PATH,
+  DEFAULT_DAILY_LIMITS,
+  DEFAULT_PORT,
+} from './server.js';
 export type {
   ServerOptions,
   RunningServer,

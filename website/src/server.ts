@@ -20,6 +20,8 @@ export { cleanFileName, outputStyleText, qualityVerdict, svgFileName } from './r
 
 export const WEBSITE_DIR = fileURLToPath(new URL('..', import.meta.url));
 export const DEFAULT_DB_PATH = resolve(WEBSITE_DIR, 'data', 'lumivex.db');
+/** The port `npm start` and the app's local builds expect the website on. */
+export const DEFAULT_PORT = 8787;
 
 export interface FooterLink {
   label: string;
@@ -192,7 +194,7 @@ export async function buildApp(options: ServerOptions = {}): Promise<BuiltApp> {
 }
 
 export interface RunningServer {
-  /** Base URL, e.g. http://127.0.0.1:8787 (no trailing slash). */
+  /** Base URL, such as http://127.0.0.1:<port>, no trailing slash. */
   url: string;
   app: FastifyInstance;
   store: Store;
@@ -204,14 +206,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const built = await buildApp({ dbPath: DEFAULT_DB_PATH, ...options });
   const host = options.host ?? '127.0.0.1';
   try {
-    await built.app.listen({ host, port: options.port ?? 8787 });
+    await built.app.listen({ host, port: options.port ?? DEFAULT_PORT });
   } catch (err) {
     // A taken port must not leave the worker threads and the database open behind it.
     await built.app.close();
     throw err;
   }
   const addr = built.app.server.address();
-  const port = addr && typeof addr === 'object' ? addr.port : (options.port ?? 8787);
+  const port = addr && typeof addr === 'object' ? addr.port : (options.port ?? DEFAULT_PORT);
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
   if (!options.publicUrl) built.setPublicUrl(url);
   return { url, app: built.app, store: built.store, close: () => built.app.close() };

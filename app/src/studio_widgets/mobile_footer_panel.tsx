@@ -3,13 +3,13 @@ import Typography from '@mui/material/Typography';
 import { defaultSupportEmail } from '../config';
 import { openExternalBrowser, websitePages } from './external_links';
 import { useStudioSelector } from './studio_select';
+import { defaultFooterDescription } from '../studio_controller';
 import { AppButtonVariant } from '../studio_models';
 import { AppButton } from './app_button';
 import { AppCard } from './app_card';
 import { useViewContext } from './view_context';
 
 export const appVersionLine = 'Lumivex v5.0.0';
-export const defaultFooterDescription = 'Lumivex AI Vector Studio';
 
 /** The card that closes the sign-in, settings, account and upgrade screens. */
 export function MobileFooterPanel() {
