@@ -9,7 +9,11 @@ import { isMissingPlugin, nativeCode, nativeMessage } from './native_errors';
 
 /**
  * The Android side of the save channel. The bridge carries JSON, so the bytes travel as
- * base64 and are decoded back to the exact bytes natively.
+ * base64 and are decoded back to the exact bytes natively, where they wait in the cache
+ * folder while the dialog is open. When Android ends the app meanwhile, the native side
+ * finishes the write after the restart (or removes the empty document); its answer then
+ * arrives as the App plug-in's restored result, with no page left that asked, so the app
+ * shows nothing about it and the document simply is where the user chose.
  */
 export interface FileSavePlugin {
   saveSvgDocument(options: {

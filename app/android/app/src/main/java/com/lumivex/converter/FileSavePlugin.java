@@ -18,7 +18,7 @@ import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.ActivityCallback;
 import com.getcapacitor.annotation.CapacitorPlugin;
-import java.io.IOException;
+import java.io.File;
 import java.io.OutputStream;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
@@ -27,16 +27,34 @@ import java.util.concurrent.Executors;
  * Saves an SVG document where the user chooses, through the system's "create document"
  * dialog opening in Downloads. The call is answered only after the dialog has closed and
  * the bytes are written, so the app can report the place or the cancel.
+ *
+ * <p>The bytes wait in the cache folder while the dialog is open (see {@link PendingSaves});
+ * the call keeps only the ticket and the proposed name. When Android ends the app while the
+ * dialog is open, it brings it back with the dialog's answer and the restored call: the write
+ * is finished then, and its outcome reaches the web side as the App plug-in's restored
+ * result, since the page that asked is gone.
  */
 @CapacitorPlugin(name = "LumivexFileSave")
 public class FileSavePlugin extends Plugin {
 
     static final String CANCELLED = "CANCELLED";
     private static final String SVG_MIME_TYPE = "image/svg+xml";
+    private static final String TICKET = "pendingSave";
+    private static final String TITLE = "proposedName";
+    /** Saves left by an app that was never brought back are deleted after this long. */
+    private static final long STALE_AFTER_MILLIS = 24L * 60 * 60 * 1000;
+    private static final String PREPARE_FAILED = "The SVG could not be prepared for saving on this phone.";
+    private static final String WRITE_FAILED = "The SVG could not be written to the chosen place.";
 
     private final ExecutorService writer = Executors.newSingleThreadExecutor();
-    private byte[] pendingBytes;
-    private String pendingName;
+    private volatile PendingSaves pending;
+
+    @Override
+    public void load() {
+        PendingSaves saves = new PendingSaves(new File(getContext().getCacheDir(), "pending-saves"));
+        pending = saves;
+        inBackground(() -> saves.purge(System.currentTimeMillis(), STALE_AFTER_MILLIS));
+    }
 
     @PluginMethod
     public void saveSvgDocument(PluginCall call) {
@@ -46,19 +64,32 @@ public class FileSavePlugin extends Plugin {
             call.reject("The save request was incomplete.", "INVALID_ARGUMENT");
             return;
         }
-        if (pendingBytes != null) {
-            call.reject("A save dialog is already open.", "BUSY");
-            return;
-        }
-        byte[] bytes;
+        String ticket;
         try {
-            bytes = Base64.decode(encoded, Base64.NO_WRAP);
+            ticket = pending.stage(Base64.decode(encoded, Base64.NO_WRAP));
         } catch (IllegalArgumentException e) {
             call.reject("The SVG could not be read.", "INVALID_ARGUMENT");
+            return;
+        } catch (Exception e) {
+            call.reject(PREPARE_FAILED, DocumentWrite.WRITE_FAILED, e);
+            return;
+        } catch (OutOfMemoryError e) {
+            call.reject(PREPARE_FAILED, DocumentWrite.WRITE_FAILED);
+            return;
+        }
+        if (ticket == null) {
+            call.reject("A save dialog is already open.", "BUSY");
             return;
         }
 
         String title = SaveLocation.proposedTitle(fileName);
+        // Android writes the call's data into the saved state while the dialog is open: only
+        // the ticket may travel there, never the document.
+        JSObject data = call.getData();
+        data.remove("bytes");
+        data.put(TICKET, ticket);
+        data.put(TITLE, title);
+
         Intent intent = new Intent(Intent.ACTION_CREATE_DOCUMENT);
         intent.addCategory(Intent.CATEGORY_OPENABLE);
         intent.setType(SVG_MIME_TYPE);
@@ -70,61 +101,101 @@ public class FileSavePlugin extends Plugin {
             );
             intent.putExtra(DocumentsContract.EXTRA_INITIAL_URI, downloads);
         }
-
-        pendingBytes = bytes;
-        pendingName = title;
         try {
             startActivityForResult(call, intent, "onDocumentChosen");
         } catch (ActivityNotFoundException e) {
-            clearPending();
+            pending.finish(ticket);
             getBridge().releaseCall(call);
             call.reject("This phone has no app to save documents with.", "NO_DOCUMENT_APP");
+        } catch (RuntimeException e) {
+            pending.finish(ticket);
+            getBridge().releaseCall(call);
+            call.reject("The save dialog could not be opened.", "NO_DOCUMENT_APP", e);
         }
     }
 
     @ActivityCallback
     private void onDocumentChosen(PluginCall call, ActivityResult result) {
-        byte[] bytes = pendingBytes;
-        String proposed = pendingName;
-        clearPending();
-        if (call == null) return;
-        getBridge().releaseCall(call);
         Intent data = result.getData();
         Uri uri = data == null ? null : data.getData();
-        if (result.getResultCode() != Activity.RESULT_OK || uri == null) {
+        boolean chosen = result.getResultCode() == Activity.RESULT_OK && uri != null;
+        if (call == null) {
+            // No call to answer and no bytes to write: at least leave no empty document.
+            if (chosen) inBackground(() -> DocumentWrite.copy(null, target(uri)));
+            return;
+        }
+        getBridge().releaseCall(call);
+        String ticket = call.getString(TICKET);
+        if (!chosen) {
+            pending.finish(ticket);
             call.reject("Save cancelled.", CANCELLED);
             return;
         }
-        if (bytes == null) {
-            // The app was restarted while the dialog was open and the document is gone.
-            call.reject("The save was interrupted. Please save again.", "INTERRUPTED");
-            return;
+        String proposed = call.getString(TITLE);
+        // The executor hands the ticket and the call over to its thread safely.
+        if (!inBackground(() -> write(call, ticket, uri, proposed))) {
+            DocumentWrite.copy(null, target(uri));
+            pending.finish(ticket);
+            call.reject(WRITE_FAILED, DocumentWrite.WRITE_FAILED);
         }
-        writer.execute(() -> write(call, uri, bytes, proposed));
     }
 
-    private void write(PluginCall call, Uri uri, byte[] bytes, String proposed) {
+    /** False when the writer no longer takes work (the plug-in is being destroyed). */
+    private boolean inBackground(Runnable task) {
+        try {
+            writer.execute(task);
+            return true;
+        } catch (RuntimeException e) {
+            return false;
+        }
+    }
+
+    private void write(PluginCall call, String ticket, Uri uri, String proposed) {
+        try {
+            DocumentWrite.Outcome outcome = DocumentWrite.copy(pending.file(ticket), target(uri));
+            if (!outcome.written) {
+                Exception cause = outcome.cause instanceof Exception ? (Exception) outcome.cause : null;
+                call.reject(outcome.message, outcome.code, cause);
+                return;
+            }
+            JSObject answer = new JSObject();
+            answer.put("location", describe(uri, proposed));
+            call.resolve(answer);
+        } catch (Throwable e) {
+            // Nothing may escape the writer's thread: that would end the app.
+            call.reject(WRITE_FAILED, DocumentWrite.WRITE_FAILED);
+        } finally {
+            pending.finish(ticket);
+        }
+    }
+
+    private DocumentWrite.Target target(Uri uri) {
         ContentResolver resolver = getContext().getContentResolver();
-        try (OutputStream out = resolver.openOutputStream(uri, "wt")) {
-            if (out == null) throw new IOException("the document could not be opened");
-            out.write(bytes);
-            out.flush();
-        } catch (IOException | SecurityException | IllegalArgumentException e) {
-            call.reject("The SVG could not be written to the chosen place.", "WRITE_FAILED", e);
-            return;
-        }
-        JSObject answer = new JSObject();
-        answer.put("location", describe(resolver, uri, proposed));
-        call.resolve(answer);
+        return new DocumentWrite.Target() {
+            @Override
+            public OutputStream open(String mode) throws Exception {
+                return resolver.openOutputStream(uri, mode);
+            }
+
+            @Override
+            public void delete() throws Exception {
+                if (DocumentsContract.isDocumentUri(getContext(), uri)) {
+                    DocumentsContract.deleteDocument(resolver, uri);
+                } else {
+                    resolver.delete(uri, null, null);
+                }
+            }
+        };
     }
 
-    private String describe(ContentResolver resolver, Uri uri, String proposed) {
+    private String describe(Uri uri, String proposed) {
+        ContentResolver resolver = getContext().getContentResolver();
         String documentId = null;
         try {
             if (DocumentsContract.isDocumentUri(getContext(), uri)) {
                 documentId = DocumentsContract.getDocumentId(uri);
             }
-        } catch (IllegalArgumentException ignored) {
+        } catch (RuntimeException ignored) {
             // Not a document URI after all: the display name will do.
         }
         String displayName = null;
@@ -134,11 +205,6 @@ public class FileSavePlugin extends Plugin {
             // Some providers refuse queries; the proposed name stands in.
         }
         return SaveLocation.describe(uri.getAuthority(), documentId, displayName, proposed);
-    }
-
-    private void clearPending() {
-        pendingBytes = null;
-        pendingName = null;
     }
 
     @Override
