@@ -1,6 +1,6 @@
 import { registerPlugin } from '@capacitor/core';
-import { MissingPluginError, type SecureStorage } from '../types';
-import { isMissingPlugin, nativeMessage } from './native_errors';
+import { MissingPluginError, PlatformError, type SecureStorage } from '../types';
+import { isMissingPlugin, nativeCode, nativeMessage } from './native_errors';
 
 /** The app's own native plug-in: values sealed with an Android Keystore AES-GCM key. */
 export interface SecureStoragePlugin {
@@ -17,14 +17,20 @@ export function lumivexSecureStoragePlugin(): SecureStoragePlugin {
   return registered;
 }
 
-async function call<T>(run: () => Promise<T>): Promise<T> {
+/**
+ * Every native failure becomes a PlatformError with a message for the user: the Keystore
+ * fails on some phones, and its failures must read as such, not as an odd bridge error.
+ */
+async function call<T>(run: () => Promise<T>, fallback: string): Promise<T> {
   try {
     return await run();
   } catch (error) {
     if (isMissingPlugin(error)) {
       throw new MissingPluginError(`Secure storage is not available: ${nativeMessage(error)}`);
     }
-    throw error;
+    const said = (error as { message?: unknown } | null | undefined)?.message;
+    const message = typeof said === 'string' ? said.trim() : '';
+    throw new PlatformError(nativeCode(error) || 'STORAGE_FAILED', message || fallback);
   }
 }
 
@@ -32,15 +38,22 @@ export class KeystoreSecureStorage implements SecureStorage {
   constructor(private readonly plugin: SecureStoragePlugin = lumivexSecureStoragePlugin()) {}
 
   async read(key: string): Promise<string | null> {
-    const { value } = await call(() => this.plugin.get({ key }));
+    const answer = await call(
+      () => this.plugin.get({ key }),
+      'The stored sign-in could not be read on this phone.',
+    );
+    const value: unknown = (answer as { value?: unknown } | null | undefined)?.value;
     return typeof value === 'string' ? value : null;
   }
 
   write(key: string, value: string): Promise<void> {
-    return call(() => this.plugin.set({ key, value }));
+    return call(
+      () => this.plugin.set({ key, value }),
+      'Your sign-in could not be kept on this phone.',
+    );
   }
 
   delete(key: string): Promise<void> {
-    return call(() => this.plugin.remove({ key }));
+    return call(() => this.plugin.remove({ key }), 'The stored sign-in could not be removed.');
   }
 }

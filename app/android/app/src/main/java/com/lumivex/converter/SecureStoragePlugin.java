@@ -10,30 +10,34 @@ import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
-import java.nio.charset.StandardCharsets;
-import java.security.GeneralSecurityException;
 import java.security.KeyStore;
-import javax.crypto.Cipher;
+import java.security.UnrecoverableEntryException;
 import javax.crypto.KeyGenerator;
 import javax.crypto.SecretKey;
-import javax.crypto.spec.GCMParameterSpec;
 import org.json.JSONObject;
 
 /**
  * Text values sealed with AES-GCM under a key that lives in the Android Keystore and never
- * leaves it. Only the sealed form (IV followed by ciphertext) is kept, in private shared
- * preferences that backups leave out (see the backup rules), so a restored phone simply
- * starts signed out.
+ * leaves it. Only the sealed form is kept, in private shared preferences that backups leave
+ * out (see the backup rules), so a restored phone simply starts signed out.
+ *
+ * <p>Every failure is answered as a rejected call: an exception escaping a plug-in method is
+ * rethrown by the bridge and ends the app, and the token is read at every start.
  */
 @CapacitorPlugin(name = "LumivexSecureStorage")
 public class SecureStoragePlugin extends Plugin {
 
     static final String PREFERENCES = "lumivex_secure_storage";
+    static final String STORAGE_FAILED = "STORAGE_FAILED";
     private static final String KEY_ALIAS = "lumivex_secure_storage_key";
     private static final String KEYSTORE = "AndroidKeyStore";
-    private static final String TRANSFORMATION = "AES/GCM/NoPadding";
-    private static final int IV_BYTES = 12;
-    private static final int TAG_BITS = 128;
+
+    private volatile SecureValues values;
+
+    @Override
+    public void load() {
+        values = new SecureValues(new KeystoreVault(), new PreferenceValues(), new Base64Codec());
+    }
 
     @PluginMethod
     public void get(PluginCall call) {
@@ -42,21 +46,16 @@ public class SecureStoragePlugin extends Plugin {
             call.reject("A key is required.", "INVALID_ARGUMENT");
             return;
         }
-        JSObject answer = new JSObject();
-        String sealed = preferences().getString(key, null);
-        if (sealed == null) {
-            answer.put("value", JSONObject.NULL);
-            call.resolve(answer);
-            return;
-        }
         try {
-            answer.put("value", open(key, sealed));
-        } catch (GeneralSecurityException | IllegalArgumentException e) {
-            // The key was lost (for instance the lock screen was reset): the value is gone.
-            preferences().edit().remove(key).apply();
-            answer.put("value", JSONObject.NULL);
+            String value = values.read(key);
+            JSObject answer = new JSObject();
+            answer.put("value", value == null ? JSONObject.NULL : value);
+            call.resolve(answer);
+        } catch (SecureValues.StorageException e) {
+            call.reject(e.getMessage(), STORAGE_FAILED, e);
+        } catch (RuntimeException e) {
+            call.reject("The stored sign-in could not be read on this phone.", STORAGE_FAILED, e);
         }
-        call.resolve(answer);
     }
 
     @PluginMethod
@@ -68,13 +67,12 @@ public class SecureStoragePlugin extends Plugin {
             return;
         }
         try {
-            if (!preferences().edit().putString(key, seal(key, value)).commit()) {
-                call.reject("The value could not be stored.", "STORAGE_FAILED");
-                return;
-            }
+            values.write(key, value);
             call.resolve();
-        } catch (GeneralSecurityException e) {
-            call.reject("The value could not be encrypted.", "STORAGE_FAILED", e);
+        } catch (SecureValues.StorageException e) {
+            call.reject(e.getMessage(), STORAGE_FAILED, e);
+        } catch (RuntimeException e) {
+            call.reject("Your sign-in could not be kept on this phone.", STORAGE_FAILED, e);
         }
     }
 
@@ -85,55 +83,91 @@ public class SecureStoragePlugin extends Plugin {
             call.reject("A key is required.", "INVALID_ARGUMENT");
             return;
         }
-        preferences().edit().remove(key).commit();
-        call.resolve();
+        try {
+            values.delete(key);
+            call.resolve();
+        } catch (SecureValues.StorageException e) {
+            call.reject(e.getMessage(), STORAGE_FAILED, e);
+        } catch (RuntimeException e) {
+            call.reject("The stored sign-in could not be removed.", STORAGE_FAILED, e);
+        }
     }
 
     private SharedPreferences preferences() {
         return getContext().getSharedPreferences(PREFERENCES, Context.MODE_PRIVATE);
     }
 
-    private String seal(String key, String value) throws GeneralSecurityException {
-        Cipher cipher = Cipher.getInstance(TRANSFORMATION);
-        cipher.init(Cipher.ENCRYPT_MODE, secretKey());
-        cipher.updateAAD(key.getBytes(StandardCharsets.UTF_8));
-        byte[] iv = cipher.getIV();
-        byte[] data = cipher.doFinal(value.getBytes(StandardCharsets.UTF_8));
-        byte[] sealed = new byte[iv.length + data.length];
-        System.arraycopy(iv, 0, sealed, 0, iv.length);
-        System.arraycopy(data, 0, sealed, iv.length, data.length);
-        return Base64.encodeToString(sealed, Base64.NO_WRAP);
+    private final class PreferenceValues implements SecureValues.Values {
+
+        @Override
+        public String get(String name) {
+            return preferences().getString(name, null);
+        }
+
+        @Override
+        public boolean put(String name, String sealed) {
+            return preferences().edit().putString(name, sealed).commit();
+        }
+
+        @Override
+        public boolean remove(String name) {
+            return preferences().edit().remove(name).commit();
+        }
+
+        @Override
+        public boolean clear() {
+            return preferences().edit().clear().commit();
+        }
     }
 
-    private String open(String key, String encoded) throws GeneralSecurityException {
-        byte[] sealed = Base64.decode(encoded, Base64.NO_WRAP);
-        if (sealed.length <= IV_BYTES) throw new GeneralSecurityException("sealed value too short");
-        Cipher cipher = Cipher.getInstance(TRANSFORMATION);
-        cipher.init(Cipher.DECRYPT_MODE, secretKey(), new GCMParameterSpec(TAG_BITS, sealed, 0, IV_BYTES));
-        cipher.updateAAD(key.getBytes(StandardCharsets.UTF_8));
-        byte[] plain = cipher.doFinal(sealed, IV_BYTES, sealed.length - IV_BYTES);
-        return new String(plain, StandardCharsets.UTF_8);
-    }
+    private static final class KeystoreVault implements SecureValues.KeyVault {
 
-    private synchronized SecretKey secretKey() throws GeneralSecurityException {
-        try {
+        private static KeyStore keyStore() throws Exception {
             KeyStore store = KeyStore.getInstance(KEYSTORE);
             store.load(null);
-            KeyStore.Entry entry = store.getEntry(KEY_ALIAS, null);
-            if (entry instanceof KeyStore.SecretKeyEntry) {
-                return ((KeyStore.SecretKeyEntry) entry).getSecretKey();
-            }
-        } catch (java.io.IOException e) {
-            throw new GeneralSecurityException("the keystore could not be opened", e);
+            return store;
         }
-        KeyGenerator generator = KeyGenerator.getInstance(KeyProperties.KEY_ALGORITHM_AES, KEYSTORE);
-        generator.init(
-            new KeyGenParameterSpec.Builder(KEY_ALIAS, KeyProperties.PURPOSE_ENCRYPT | KeyProperties.PURPOSE_DECRYPT)
-                .setBlockModes(KeyProperties.BLOCK_MODE_GCM)
-                .setEncryptionPaddings(KeyProperties.ENCRYPTION_PADDING_NONE)
-                .setKeySize(256)
-                .build()
-        );
-        return generator.generateKey();
+
+        @Override
+        public SecretKey load() throws Exception {
+            KeyStore.Entry entry = keyStore().getEntry(KEY_ALIAS, null);
+            if (entry == null) return null;
+            if (!(entry instanceof KeyStore.SecretKeyEntry)) {
+                throw new UnrecoverableEntryException("the storage key's entry is not a secret key");
+            }
+            return ((KeyStore.SecretKeyEntry) entry).getSecretKey();
+        }
+
+        @Override
+        public SecretKey create() throws Exception {
+            KeyGenerator generator = KeyGenerator.getInstance(KeyProperties.KEY_ALGORITHM_AES, KEYSTORE);
+            generator.init(
+                new KeyGenParameterSpec.Builder(KEY_ALIAS, KeyProperties.PURPOSE_ENCRYPT | KeyProperties.PURPOSE_DECRYPT)
+                    .setBlockModes(KeyProperties.BLOCK_MODE_GCM)
+                    .setEncryptionPaddings(KeyProperties.ENCRYPTION_PADDING_NONE)
+                    .setKeySize(256)
+                    .build()
+            );
+            return generator.generateKey();
+        }
+
+        @Override
+        public void destroy() throws Exception {
+            KeyStore store = keyStore();
+            if (store.containsAlias(KEY_ALIAS)) store.deleteEntry(KEY_ALIAS);
+        }
+    }
+
+    private static final class Base64Codec implements SecureValues.TextCodec {
+
+        @Override
+        public String encode(byte[] bytes) {
+            return Base64.encodeToString(bytes, Base64.NO_WRAP);
+        }
+
+        @Override
+        public byte[] decode(String text) {
+            return Base64.decode(text, Base64.NO_WRAP);
+        }
     }
 }
