@@ -62,8 +62,11 @@ export const imagePickerPlugin: PluginRegistration = {
   name: 'image picker',
   register() {
     if (Capacitor.isNativePlatform()) {
-      if (!Capacitor.isPluginAvailable('Camera')) {
-        throw new Error('The Camera plug-in is not installed in this app');
+      // Photos come from the camera plug-in, gallery images from the file picker.
+      for (const plugin of ['Camera', 'FilePicker']) {
+        if (!Capacitor.isPluginAvailable(plugin)) {
+          throw new Error(`The ${plugin} plug-in is not installed in this app`);
+        }
       }
       return;
     }

@@ -71,20 +71,6 @@ describe('CapacitorImagePicker', () => {
     expect(fetched).toEqual([webPath]);
   });
 
-  it('names a gallery pick that has no extension by its format', async () => {
-    const { fs } = fileServer({});
-    const getPhoto = vi.fn(async (_options: ImageOptions) =>
-      photo('https://localhost/_capacitor_content_/media/1000000034'),
-    );
-    const picked = await new CapacitorImagePicker(fs, getPhoto).pickImage({
-      ...camera,
-      source: 'gallery',
-    });
-    expect(getPhoto.mock.calls[0]?.[0]).toMatchObject({ source: 'PHOTOS' });
-    expect(picked?.name).toBe('1000000034.jpg');
-    await expect(fs.length(picked?.path ?? '')).rejects.toThrow(/Cannot open file/);
-  });
-
   it('answers none when the user backs out', async () => {
     const getPhoto = vi.fn(async () => {
       throw nativeError('User cancelled photos app');
@@ -98,10 +84,10 @@ describe('CapacitorImagePicker', () => {
     ['camera', 'User denied access to camera', /camera access/],
     ['gallery', 'User denied access to photos', /photo access/],
   ] as const)('explains a refused %s permission', async (source, message, text) => {
-    const getPhoto = vi.fn(async () => {
+    const refuse = vi.fn(async () => {
       throw nativeError(message);
     });
-    const failure = await new CapacitorImagePicker(fileServer({}).fs, getPhoto)
+    const failure = await new CapacitorImagePicker(fileServer({}).fs, refuse, refuse)
       .pickImage({ ...camera, source })
       .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(CameraPermissionError);
@@ -132,6 +118,45 @@ describe('KeystoreSecureStorage', () => {
     expect(await storage.read('lvx_auth_token')).toBe('tok');
     await storage.delete('lvx_auth_token');
     expect(values.size).toBe(0);
+  });
+
+  it.each([
+    [
+      'a Keystore failure',
+      nativeError('The stored sign-in could not be read on this phone.', 'STORAGE_FAILED'),
+      'STORAGE_FAILED',
+      'The stored sign-in could not be read on this phone.',
+    ],
+    ['a failure without words', nativeError('  '), 'STORAGE_FAILED', null],
+    ['a bare rejection', undefined, 'STORAGE_FAILED', null],
+    ['an odd object', { reason: 42 }, 'STORAGE_FAILED', null],
+  ])('turns %s into a platform error a user can read', async (_l, error, code, message) => {
+    const fail = async () => {
+      throw error;
+    };
+    const storage = new KeystoreSecureStorage({ get: fail, set: fail, remove: fail });
+    const fallbacks = [
+      'The stored sign-in could not be read on this phone.',
+      'Your sign-in could not be kept on this phone.',
+      'The stored sign-in could not be removed.',
+    ];
+    const calls = [storage.read('k'), storage.write('k', 'v'), storage.delete('k')];
+    for (const [i, pending] of calls.entries()) {
+      const failure = await pending.catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(PlatformError);
+      expect(failure).toMatchObject({ code, message: message ?? fallbacks[i] });
+    }
+  });
+
+  it('reads an answer without a text value as nothing stored', async () => {
+    for (const answer of [{ value: null }, {}, null, { value: 42 }]) {
+      const storage = new KeystoreSecureStorage({
+        get: async () => answer as { value: string | null },
+        set: async () => undefined,
+        remove: async () => undefined,
+      });
+      expect(await storage.read('k')).toBeNull();
+    }
   });
 
   it('reports a build without the native side as a missing plug-in', async () => {

@@ -4,23 +4,37 @@ import type { FileSystem } from '../types';
 type FetchFn = (url: string) => Promise<Response>;
 
 /**
- * Picked images on the phone. The camera plug-in leaves each image as a file the WebView
- * can fetch (its webPath); the app sees an opaque path ending in the image's name
- * instead, so gallery picks that the system names by number still carry an extension.
- * The file is fetched once into a Blob, which the WebView keeps on disk when it is large.
+ * Picked images on the phone. The camera plug-in leaves each photo as a file the WebView
+ * can fetch (its webPath); a gallery pick is read at once, since its read grant ends with
+ * the activity. The app sees an opaque path ending in the image's name instead, so picks
+ * that the system names by number still carry an extension. Each file is fetched once into
+ * a Blob, which the WebView keeps on disk when it is large.
  */
 export class NativeFileSystem implements FileSystem {
-  private readonly files = new PickedPaths<{ webPath: string; blob?: Promise<Blob> }>();
+  private readonly files = new PickedPaths<{ webPath?: string; blob?: Promise<Blob> }>();
 
   constructor(private readonly fetchFn: FetchFn = (url) => globalThis.fetch(url)) {}
 
+  /** A file the WebView can fetch for as long as the app runs; read when first needed. */
   register(webPath: string, name: string): string {
     return this.files.add({ webPath }, name);
   }
 
+  /** Bytes already read. */
+  registerBlob(blob: Blob, name: string): string {
+    return this.files.add({ blob: Promise.resolve(blob) }, name);
+  }
+
+  /** Reads a file the WebView can fetch now, failing like a missing file would. */
+  read(webPath: string): Promise<Blob> {
+    return this.load(webPath, webPath);
+  }
+
   async blobOf(path: string): Promise<Blob> {
     const entry = this.files.get(path);
-    entry.blob ??= this.load(entry.webPath, path).catch((error: unknown) => {
+    const webPath = entry.webPath;
+    if (webPath === undefined) return entry.blob ?? Promise.reject(missingFile(path));
+    entry.blob ??= this.load(webPath, path).catch((error: unknown) => {
       entry.blob = undefined;
       throw error;
     });
