@@ -14,6 +14,9 @@ const config: CapacitorConfig = {
     // build; flip it locally when a debug build needs inspecting.
     webContentsDebuggingEnabled: false,
     allowMixedContent: false,
+    // Capacitor otherwise logs each plug-in call with its data, which would put the token
+    // and whole documents into the system log. Set 'debug' locally to trace calls.
+    loggingBehavior: 'none',
   },
   plugins: {
     // Requests stay on the WebView's fetch, which streams uploads.

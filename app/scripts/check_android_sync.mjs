@@ -65,6 +65,11 @@ expect(config.webDir === 'dist', `webDir is ${config.webDir}`);
 expect(config.server?.androidScheme === 'https', 'androidScheme is not https');
 expect(config.android?.webContentsDebuggingEnabled === false, 'WebView debugging is not off');
 expect(config.android?.allowMixedContent !== true, 'mixed content is allowed');
+// Capacitor logs every plug-in call with its data (the token, whole documents) otherwise.
+expect(
+  (config.android?.loggingBehavior ?? config.loggingBehavior) === 'none',
+  'plug-in calls are logged',
+);
 
 let plugins = [];
 try {
@@ -72,7 +77,12 @@ try {
 } catch {
   problems.push('capacitor.plugins.json is missing or unreadable');
 }
-for (const pkg of ['@capacitor/app', '@capacitor/app-launcher', '@capacitor/camera']) {
+for (const pkg of [
+  '@capacitor/app',
+  '@capacitor/app-launcher',
+  '@capacitor/camera',
+  '@capawesome/capacitor-file-picker',
+]) {
   expect(plugins.includes(pkg), `plug-in not synced: ${pkg}`);
 }
 
@@ -112,31 +122,48 @@ for (const rules of ['backup_rules.xml', 'data_extraction_rules.xml']) {
 }
 
 // 4. The plain-Java part of the native code, when a JDK and JUnit 4 are at hand (the
-// Android classes themselves need the SDK, so Gradle's test task is the full run).
+// Android classes themselves need the SDK, so Gradle's test task is the full run). Plain
+// means it imports nothing of Android or Capacitor; its tests are every *Test.java.
 const junit = ['/usr/share/java/junit4.jar', '/usr/share/java/hamcrest-core.jar'];
-const javaDir = join(appDir, 'android', 'app', 'src');
-const jvmSources = [
-  join(javaDir, 'main', 'java', 'com', 'lumivex', 'converter', 'SaveLocation.java'),
-  join(javaDir, 'test', 'java', 'com', 'lumivex', 'converter', 'SaveLocationTest.java'),
-];
+const packageDir = join('java', 'com', 'lumivex', 'converter');
+const javaSources = (dir) =>
+  existsSync(dir)
+    ? readdirSync(dir)
+        .filter((f) => f.endsWith('.java'))
+        .map((f) => join(dir, f))
+    : [];
+const mainDir = join(appDir, 'android', 'app', 'src', 'main', packageDir);
+const testDir = join(appDir, 'android', 'app', 'src', 'test', packageDir);
+const plainSources = javaSources(mainDir).filter(
+  (file) => !/^import\s+(android|androidx|com\.getcapacitor)\./m.test(readFileSync(file, 'utf8')),
+);
+const testSources = javaSources(testDir).filter((file) => file.endsWith('Test.java'));
+const testClasses = testSources.map(
+  (file) => `com.lumivex.converter.${file.slice(testDir.length + 1, -'.java'.length)}`,
+);
 const hasJdk = spawnSync('javac', ['-version'], { stdio: 'ignore' }).status === 0;
 if (hasJdk && junit.every((jar) => existsSync(jar))) {
   const out = mkdtempSync(join(tmpdir(), 'lumivex-jvm-'));
   try {
     const classpath = [out, ...junit].join(':');
-    const compiled = spawnSync('javac', ['-d', out, '-cp', classpath, ...jvmSources], {
-      encoding: 'utf8',
-    });
+    const compiled = spawnSync(
+      'javac',
+      ['-encoding', 'UTF-8', '-d', out, '-cp', classpath, ...plainSources, ...testSources],
+      { encoding: 'utf8' },
+    );
     if (compiled.status !== 0) {
       problems.push(`the native helpers do not compile:\n${compiled.stderr}`);
     } else {
       const tested = spawnSync(
         'java',
-        ['-cp', classpath, 'org.junit.runner.JUnitCore', 'com.lumivex.converter.SaveLocationTest'],
+        ['-cp', classpath, 'org.junit.runner.JUnitCore', ...testClasses],
         { encoding: 'utf8' },
       );
       if (tested.status !== 0) problems.push(`native helper tests failed:\n${tested.stdout}`);
-      else console.log('Native helper tests (JUnit) passed.');
+      else {
+        const ran = /OK \((\d+) tests?\)/.exec(tested.stdout)?.[1] ?? '?';
+        console.log(`Native helper tests (JUnit): ${ran} passed in ${testClasses.length} classes.`);
+      }
     }
   } finally {
     rmSync(out, { recursive: true, force: true });
