@@ -1,4 +1,10 @@
-import type { HttpResponse } from './types';
+import { systemClock } from './clock';
+import {
+  HttpBodyTooLargeError,
+  HttpClientError,
+  type HttpLimits,
+  type HttpResponse,
+} from './types';
 
 /** The `charset` parameter of a Content-Type value, lower-cased and unquoted, or none. */
 export function charsetOf(contentType: string | undefined): string | null {
@@ -68,4 +74,118 @@ export function decodeText(
 /** An answer's body as text, by its own Content-Type (see `decodeText`). */
 export function decodeBody(response: HttpResponse, options: { fatal?: boolean } = {}): string {
   return decodeText(response.body, response.headers['content-type'], options);
+}
+
+/** The host of an address, for messages; the address itself when it does not parse. */
+export function hostOf(url: string): string {
+  try {
+    return new URL(url).host;
+  } catch {
+    return url;
+  }
+}
+
+const seconds = (ms: number): string => `${Math.round(ms / 1000)} seconds`;
+
+/** The request got no answer in time: a connection failure, so another base URL is tried. */
+export function noAnswerError(url: string, ms: number): HttpClientError {
+  return new HttpClientError(
+    'connection',
+    `No answer from ${hostOf(url)} within ${seconds(ms)}. Check your connection and try again.`,
+  );
+}
+
+/** The answer stopped arriving part-way. */
+export function stalledAnswerError(url: string, ms: number): HttpClientError {
+  return new HttpClientError(
+    'connection',
+    `The answer from ${hostOf(url)} stopped for ${seconds(ms)} before it was complete.`,
+  );
+}
+
+export function tooLargeError(url: string, maxBytes: number): HttpBodyTooLargeError {
+  const megabytes = Math.round(maxBytes / (1024 * 1024));
+  return new HttpBodyTooLargeError(
+    `The answer from ${hostOf(url)} is larger than ${megabytes} MB, so it was not read.`,
+  );
+}
+
+/**
+ * `work`'s outcome, or `expired()`'s error when it has not settled within `ms`. `onExpiry`
+ * runs first, so the caller can abort the exchange behind `work`, whose late outcome is
+ * then ignored.
+ */
+export function withinTimeLimit<T>(
+  work: Promise<T>,
+  ms: number,
+  expired: () => Error,
+  onExpiry: () => void = () => {},
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = systemClock.setTimeout(() => {
+      onExpiry();
+      reject(expired());
+    }, ms);
+    work.then(
+      (value) => {
+        systemClock.clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        systemClock.clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
+
+/**
+ * A body stream read whole within `limits`: every read must arrive in time and the total
+ * stays under the cap (a declared Content-Length over it fails before anything is read).
+ * On a limit `abort` is called and the stream cancelled. Failures of the stream itself
+ * pass on for the caller to word.
+ */
+export async function readBodyWithin(
+  stream: ReadableStream<Uint8Array> | null,
+  declaredLength: string | undefined,
+  limits: HttpLimits,
+  url: string,
+  abort: () => void,
+): Promise<Uint8Array> {
+  if (stream === null) return new Uint8Array(0);
+  const reader = stream.getReader();
+  const stop = (): void => {
+    abort();
+    reader.cancel().catch(() => {
+      // Already failed or closed; nothing more to release.
+    });
+  };
+  if (declaredLength !== undefined && Number(declaredLength) > limits.maxBodyBytes) {
+    stop();
+    throw tooLargeError(url, limits.maxBodyBytes);
+  }
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await withinTimeLimit(
+      reader.read(),
+      limits.betweenReadsMs,
+      () => stalledAnswerError(url, limits.betweenReadsMs),
+      stop,
+    );
+    if (done) break;
+    total += value.byteLength;
+    if (total > limits.maxBodyBytes) {
+      stop();
+      throw tooLargeError(url, limits.maxBodyBytes);
+    }
+    chunks.push(value);
+  }
+  const body = new Uint8Array(total);
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return body;
 }

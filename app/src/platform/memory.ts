@@ -2,21 +2,25 @@
 // answer, fail or wait.
 import { BackHandlers } from './back_handlers';
 import { systemClock } from './clock';
-import type {
-  BackButton,
-  FileSystem,
-  HeaderMap,
-  HttpClient,
-  HttpResponse,
-  ImagePickOptions,
-  ImagePicker,
-  MultipartRequest,
-  PickedImage,
-  Platform,
-  SaveChannel,
-  SaveSvgDocumentArgs,
-  SecureStorage,
-  UrlLauncher,
+import { noAnswerError, tooLargeError, withinTimeLimit } from './http_body';
+import {
+  defaultHttpLimits,
+  type BackButton,
+  type FileSystem,
+  type HeaderMap,
+  type HttpClient,
+  type HttpLimitSet,
+  type HttpLimits,
+  type HttpResponse,
+  type ImagePickOptions,
+  type ImagePicker,
+  type MultipartRequest,
+  type PickedImage,
+  type Platform,
+  type SaveChannel,
+  type SaveSvgDocumentArgs,
+  type SecureStorage,
+  type UrlLauncher,
 } from './types';
 
 export interface RecordedRequest {
@@ -52,15 +56,32 @@ export function textResponse(
   return { status, headers, body: encoder.encode(text), isRedirect };
 }
 
+/**
+ * Holds scripted answers to the same limits as the real client: a handler that does not
+ * answer in time fails as a connection failure, a body over the cap as too large.
+ */
 export class MemoryHttpClient implements HttpClient {
   readonly requests: RecordedRequest[] = [];
   handler: HttpHandler = () => textResponse(404, '');
 
-  constructor(private readonly files?: MemoryFileSystem) {}
+  constructor(
+    private readonly files?: MemoryFileSystem,
+    private readonly limits: HttpLimitSet = defaultHttpLimits,
+  ) {}
 
   private async send(request: RecordedRequest): Promise<HttpResponse> {
     this.requests.push(request);
-    return this.handler(request);
+    const limits: HttpLimits =
+      request.method === 'MULTIPART' ? this.limits.conversion : this.limits.json;
+    const response = await withinTimeLimit(
+      Promise.resolve().then(() => this.handler(request)),
+      limits.firstByteMs,
+      () => noAnswerError(request.url, limits.firstByteMs),
+    );
+    if (response.body.byteLength > limits.maxBodyBytes) {
+      throw tooLargeError(request.url, limits.maxBodyBytes);
+    }
+    return response;
   }
 
   get(url: string, headers: HeaderMap): Promise<HttpResponse> {

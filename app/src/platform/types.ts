@@ -33,6 +33,43 @@ export class HttpClientError extends Error {
   }
 }
 
+/**
+ * An answer body larger than the client reads. Not a connection failure: another base URL
+ * of the same website would send the same answer, so the request ends at once.
+ */
+export class HttpBodyTooLargeError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'HttpBodyTooLargeError';
+  }
+}
+
+/** How long an exchange may take and how much of an answer is read. */
+export interface HttpLimits {
+  /** From sending the request (its upload included) to the answer's status and headers. */
+  readonly firstByteMs: number;
+  /** Longest pause between two reads of the answer body. */
+  readonly betweenReadsMs: number;
+  /** Largest answer body read into memory. */
+  readonly maxBodyBytes: number;
+}
+
+/** Limits of JSON calls (GET, POST, DELETE) and of the conversion upload. */
+export interface HttpLimitSet {
+  readonly json: HttpLimits;
+  readonly conversion: HttpLimits;
+}
+
+// Far above any real answer (a long history is a few hundred KB, a heavy SVG a few MB), so
+// the cap only stops a broken or hostile answer from filling the phone's memory. A
+// conversion traces on the website before it answers, hence its longer wait.
+const maxAnswerBytes = 64 * 1024 * 1024;
+
+export const defaultHttpLimits: HttpLimitSet = {
+  json: { firstByteMs: 20_000, betweenReadsMs: 20_000, maxBodyBytes: maxAnswerBytes },
+  conversion: { firstByteMs: 120_000, betweenReadsMs: 120_000, maxBodyBytes: maxAnswerBytes },
+};
+
 export interface MultipartFilePart {
   readonly field: string;
   /** Opaque path of the file; streamed, never read whole. */
@@ -48,6 +85,11 @@ export interface MultipartRequest {
   readonly file?: MultipartFilePart;
 }
 
+/**
+ * Every exchange is held to `HttpLimitSet`: JSON calls to `json`, the multipart upload to
+ * `conversion`. Running out of time fails with an HttpClientError of kind `connection`; a
+ * body over the cap with HttpBodyTooLargeError.
+ */
 export interface HttpClient {
   get(url: string, headers: HeaderMap): Promise<HttpResponse>;
   /** With a body, the text goes out as UTF-8 and a charset-less Content-Type gets `charset=utf-8`. */

@@ -1,8 +1,13 @@
+import { hostOf, noAnswerError, readBodyWithin, withinTimeLimit } from '../http_body';
 import {
+  HttpBodyTooLargeError,
   HttpClientError,
+  defaultHttpLimits,
   type HeaderMap,
   type HttpClient,
   type HttpFailureKind,
+  type HttpLimitSet,
+  type HttpLimits,
   type HttpResponse,
   type MultipartRequest,
 } from '../types';
@@ -24,15 +29,25 @@ const encoder = new TextEncoder();
  * status of a redirect they did not follow (an "opaqueredirect" with status 0): such an
  * answer to a POST is marked as well, since a POST endpoint that redirects is not the
  * API we are looking for; for a DELETE it stays unmarked.
+ *
+ * Time limits abort the exchange, so a website that accepts the connection and never
+ * answers (or stops half-way) frees the caller; the body is read chunk by chunk and
+ * dropped as soon as it passes the cap.
  */
 export class FetchHttpClient implements HttpClient {
   constructor(
     private readonly resolveBlob: BlobResolver,
     private readonly fetchFn?: FetchFn,
+    private readonly limits: HttpLimitSet = defaultHttpLimits,
   ) {}
 
   get(url: string, headers: HeaderMap): Promise<HttpResponse> {
-    return this.send('GET', url, { method: 'GET', headers: { ...headers }, redirect: 'follow' });
+    return this.send(
+      'GET',
+      url,
+      { method: 'GET', headers: { ...headers }, redirect: 'follow' },
+      this.limits.json,
+    );
   }
 
   post(url: string, headers: HeaderMap, body?: string): Promise<HttpResponse> {
@@ -44,21 +59,27 @@ export class FetchHttpClient implements HttpClient {
         sent[name] = `${value}; charset=utf-8`;
       }
     }
-    return this.send('POST', url, {
-      method: 'POST',
-      headers: sent,
-      // Bytes, not a string: fetch would otherwise add its own text/plain content type.
-      ...(body === undefined ? {} : { body: encoder.encode(body) }),
-      redirect: 'manual',
-    });
+    return this.send(
+      'POST',
+      url,
+      {
+        method: 'POST',
+        headers: sent,
+        // Bytes, not a string: fetch would otherwise add its own text/plain content type.
+        ...(body === undefined ? {} : { body: encoder.encode(body) }),
+        redirect: 'manual',
+      },
+      this.limits.json,
+    );
   }
 
   delete(url: string, headers: HeaderMap): Promise<HttpResponse> {
-    return this.send('DELETE', url, {
-      method: 'DELETE',
-      headers: { ...headers },
-      redirect: 'manual',
-    });
+    return this.send(
+      'DELETE',
+      url,
+      { method: 'DELETE', headers: { ...headers }, redirect: 'manual' },
+      this.limits.json,
+    );
   }
 
   async postMultipart(
@@ -79,34 +100,49 @@ export class FetchHttpClient implements HttpClient {
     for (const [name, value] of Object.entries(headers)) {
       if (name.toLowerCase() !== 'content-type') sent[name] = value;
     }
-    return this.send('POST', url, {
-      method: 'POST',
-      headers: sent,
-      body: form,
-      redirect: 'manual',
-    });
+    return this.send(
+      'POST',
+      url,
+      { method: 'POST', headers: sent, body: form, redirect: 'manual' },
+      this.limits.conversion,
+    );
   }
 
   private async send(
     method: 'GET' | 'POST' | 'DELETE',
     url: string,
     init: RequestInit,
+    limits: HttpLimits,
   ): Promise<HttpResponse> {
     const fetchFn: FetchFn = this.fetchFn ?? ((input, options) => globalThis.fetch(input, options));
     // A malformed address is the caller's fault, not the network's: it must not look
     // like a connection failure that another base URL might cure.
     new URL(url);
+    const exchange = new AbortController();
+    const abort = (): void => exchange.abort();
     let response: Response;
     try {
       // No cookies: the session is the bearer token alone.
-      response = await fetchFn(url, { ...init, credentials: 'omit', cache: 'no-store' });
+      response = await withinTimeLimit(
+        fetchFn(url, { ...init, credentials: 'omit', cache: 'no-store', signal: exchange.signal }),
+        limits.firstByteMs,
+        () => noAnswerError(url, limits.firstByteMs),
+        abort,
+      );
     } catch (error) {
       throw toClientError(error, url);
     }
     let body: Uint8Array;
     try {
-      body = new Uint8Array(await response.arrayBuffer());
+      body = await readBodyWithin(
+        response.body,
+        response.headers.get('content-length') ?? undefined,
+        limits,
+        url,
+        abort,
+      );
     } catch (error) {
+      if (error instanceof HttpBodyTooLargeError) throw error;
       throw toClientError(error, url, 'The connection closed before the answer was complete');
     }
     const headers: HeaderMap = {};
@@ -119,14 +155,6 @@ export class FetchHttpClient implements HttpClient {
         ? redirectStatuses.has(response.status)
         : method === 'POST' && (response.status === 303 || opaque);
     return { status: response.status, headers, body, isRedirect };
-  }
-}
-
-function hostOf(url: string): string {
-  try {
-    return new URL(url).host;
-  } catch {
-    return url;
   }
 }
 
