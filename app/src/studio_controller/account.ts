@@ -66,43 +66,92 @@ export async function registerWithWebsite(
   );
 }
 
+/**
+ * Sessions are numbered: signing in starts one, signing out or losing the account ends it.
+ * Work that waited compares the number it started with before it writes anything, so a
+ * late answer never lands in the state of the next person.
+ */
+export function isCurrentSession(c: StudioController, session: number): boolean {
+  return c._sessionGeneration === session;
+}
+
+/** Takes `token` as the session's bearer token; yields the new session's number. */
+export function startSession(c: StudioController, token: string): number {
+  c.authToken = token;
+  return ++c._sessionGeneration;
+}
+
+function endSession(c: StudioController): void {
+  c._sessionGeneration++;
+  c.authToken = null;
+}
+
 export async function completeWebsiteAuth(c: StudioController, payload: JsonObject): Promise<void> {
   const token = jsonTextForm(member(payload, 'token'))?.trim() ?? '';
   if (token === '') throw new StudioFailure('The website did not return a login token.');
-  c.authToken = token;
-  await c.secureStorage.write(authTokenKey, token);
-  await c.refreshAccount();
+  const session = startSession(c, token);
+  try {
+    await c.secureStorage.write(authTokenKey, token);
+  } catch (error) {
+    // A token that could not be kept must not ride along on the next guest request.
+    if (isCurrentSession(c, session)) endSession(c);
+    throw error;
+  }
+  if (!isCurrentSession(c, session)) return;
+  // Unlike a start-up check, a sign-in that fails here leaves nothing stored behind.
+  await checkAccount(c, true);
+  if (!isCurrentSession(c, session)) return;
   await c.refreshHistory({ silent: true });
 }
 
-/** Drops the session in memory and in storage; callers notify afterwards. */
-export async function dropStoredSession(c: StudioController): Promise<void> {
+async function forgetStoredToken(c: StudioController): Promise<void> {
   try {
     await c.secureStorage.delete(authTokenKey);
   } catch {
     // The session ends in memory all the same; a stale stored token is rejected at the
     // next start and removed then.
   }
-  c.authToken = null;
+}
+
+/** Ends the session in memory, and in storage too when asked; callers notify afterwards. */
+async function dropSession(c: StudioController, forgetToken: boolean): Promise<void> {
+  endSession(c);
   c.user = null;
   c._history = [];
   c.historyState = HistoryViewState.empty;
+  if (forgetToken) await forgetStoredToken(c);
 }
 
-export async function refreshAccount(c: StudioController): Promise<void> {
+/** Only these answers say the token itself is no good; anything else may pass. */
+const rejectsToken = (status: number): boolean => status === 401 || status === 403;
+
+/**
+ * Loads the account for the token in memory. On failure the session ends in memory; the
+ * stored token goes only when the website refused it (or `forgetOnAnyFailure`), so a start
+ * without network, or during an outage, signs the user in again at the next start.
+ */
+async function checkAccount(c: StudioController, forgetOnAnyFailure: boolean): Promise<void> {
   const token = (c.authToken ?? '').trim();
   if (token === '') return;
+  const session = c._sessionGeneration;
+  let rejected = false;
   try {
     const response = await c._sendJsonRequest('GET', '/auth/me', c._authorizedHeaders(token));
+    if (!isCurrentSession(c, session)) return;
     const answer = c._decodeJsonObject(response.body);
     if (!response.isSuccess) {
+      rejected = rejectsToken(response.status);
       throw new StudioFailure(c._responseError(answer, 'Unable to refresh your account.'));
     }
     c._applyAccountPayload(answer);
   } catch (error) {
-    await dropStoredSession(c);
+    if (isCurrentSession(c, session)) await dropSession(c, rejected || forgetOnAnyFailure);
     throw error;
   }
+}
+
+export function refreshAccount(c: StudioController): Promise<void> {
+  return checkAccount(c, false);
 }
 
 export function planFromServer(text: string | null | undefined): PlanTier {
@@ -131,7 +180,7 @@ export function applyAccountPayload(c: StudioController, payload: JsonObject): v
 
 export async function logoutFromWebsite(c: StudioController): Promise<void> {
   const token = (c.authToken ?? '').trim();
-  c.authToken = null;
+  endSession(c);
   try {
     await c.secureStorage.delete(authTokenKey);
   } catch {

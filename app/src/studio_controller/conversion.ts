@@ -10,6 +10,7 @@ import {
   planDisplay,
   presetDisplay,
 } from '../studio_models';
+import { isCurrentSession } from './account';
 import { fidelityValue, jsonTextForm, member, roundHalfAwayFromZero } from './format';
 import { StudioFailure } from './studio_failure';
 import type { StudioController } from './studio_controller';
@@ -188,6 +189,7 @@ export async function convertSelectedSource(c: StudioController): Promise<Conver
   const path = c.imagePath?.trim() ?? '';
   const url = c.imageUrl?.trim() ?? '';
   if (path === '' && url === '') throw new StudioFailure(missingSource);
+  const session = c._sessionGeneration;
 
   const target = c._apiUri('/convert/lumivex');
   const headers: HeaderMap = c._defaultHeaders();
@@ -213,6 +215,10 @@ export async function convertSelectedSource(c: StudioController): Promise<Conver
   }
 
   const response = await c.platform.http.postMultipart(target, headers, request);
+  // The result of an account that signed out meanwhile must not count for the next one.
+  if (!isCurrentSession(c, session)) {
+    throw new StudioFailure('You signed out before the conversion finished.');
+  }
   const answer = c._decodeJsonObject(decodeUtf8(response.body));
   if (response.status < 200 || response.status > 299) {
     throw new StudioFailure(c._responseError(answer, 'Unable to convert this image right now.'));

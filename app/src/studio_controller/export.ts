@@ -2,6 +2,7 @@
 // history items first when the device does not hold it.
 import { PlatformError } from '../platform';
 import type { ConversionRecord } from '../studio_models';
+import { isCurrentSession } from './account';
 import { jsonTextForm, member } from './format';
 import { conversionPath } from './history';
 import { StudioFailure } from './studio_failure';
@@ -12,11 +13,23 @@ export async function downloadConversion(
   record: ConversionRecord,
   cancelledIsSilent: boolean,
 ): Promise<string> {
+  const session = c._sessionGeneration;
+  const isListed = (): boolean => c._history.some((item) => item.id === record.id);
+  const wasListed = isListed();
   const content = await c._resolveSvgContent(record);
+  // The SVG of an account that signed out meanwhile is neither kept nor offered for saving.
+  if (!isCurrentSession(c, session)) {
+    throw new StudioFailure('You signed out before the SVG was ready, so it was not saved.');
+  }
   const name = c._ensureSvgFileName(c._sanitizeFileName(record.fileName));
-  c._replaceHistoryRecord(record.copyWith({ fileName: name, svgContent: content }));
+  // An item deleted while its SVG was on the way stays deleted; the save still goes ahead.
+  if (isListed() || !wasListed) {
+    c._replaceHistoryRecord(record.copyWith({ fileName: name, svgContent: content }));
+  }
   return c._saveSvgWithSystemPicker(name, content, cancelledIsSilent);
 }
+
+const detailRefused = 'Unable to load this SVG right now.';
 
 export async function resolveSvgContent(
   c: StudioController,
@@ -30,15 +43,11 @@ export async function resolveSvgContent(
       'This guest SVG is not available anymore. Convert it again to download a fresh copy.',
     );
   }
-  const response = await c._sendJsonRequest(
-    'GET',
-    conversionPath(record.id),
-    c._authorizedHeaders(token),
-  );
+  const path = conversionPath(record.id);
+  if (path === null) throw new StudioFailure(detailRefused);
+  const response = await c._sendJsonRequest('GET', path, c._authorizedHeaders(token));
   const answer = c._decodeJsonObject(response.body);
-  if (!response.isSuccess) {
-    throw new StudioFailure(c._responseError(answer, 'Unable to load this SVG right now.'));
-  }
+  if (!response.isSuccess) throw new StudioFailure(c._responseError(answer, detailRefused));
   const conversion = c._asStringMap(member(answer, 'conversion'));
   const content = jsonTextForm(member(conversion, 'svgContent'))?.trim() ?? '';
   if (content === '') {
@@ -48,13 +57,54 @@ export async function resolveSvgContent(
   return content;
 }
 
-// Characters that file systems refuse, and every control character.
+// Characters that file systems refuse, and the C0 controls: each becomes a hyphen.
 // eslint-disable-next-line no-control-regex
 const refusedInFileNames = /[<>:"/\\|?*\u0000-\u001f]/g;
 
+// Characters that change how a name reads without showing themselves: DEL and the C1
+// controls, the bidirectional marks, embeddings, overrides and isolates (U+202E makes
+// "evil\u202Egnp.svg" read as "evilgvs.png"), line and paragraph separators, other
+// invisible format characters and lone halves of surrogate pairs. The zero-width
+// joiner and non-joiner stay: emoji sequences and several scripts need them, and they
+// cannot reorder text.
+const invisibleInFileNames = /(?![\u200c\u200d])[\p{Cc}\p{Cf}\p{Cs}\p{Zl}\p{Zp}]/gu;
+
+// Android's file systems take 255 bytes of UTF-8 per name; the rest leaves room for the
+// ".svg" that may be appended afterwards.
+export const maxFileNameBytes = 240;
+
+const utf8 = new TextEncoder();
+const utf8Length = (text: string): number => utf8.encode(text).length;
+
+/** User-perceived characters, so a cut never splits a pair, an accent or an emoji. */
+function characters(text: string): string[] {
+  if (typeof Intl.Segmenter !== 'function') return [...text];
+  return [...new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text)].map(
+    (part) => part.segment,
+  );
+}
+
+/** The name cut to `maxBytes` of UTF-8 on whole characters, keeping a short extension. */
+function cutFileName(name: string, maxBytes: number): string {
+  if (utf8Length(name) <= maxBytes) return name;
+  const extension = /\.[^.]{1,16}$/.exec(name)?.[0] ?? '';
+  let budget = maxBytes - utf8Length(extension);
+  let stem = '';
+  for (const character of characters(name.slice(0, name.length - extension.length))) {
+    budget -= utf8Length(character);
+    if (budget < 0) break;
+    stem += character;
+  }
+  return stem.trimEnd() + extension;
+}
+
 export function sanitizeFileName(name: string): string {
-  const result = name.trim().replace(refusedInFileNames, '-');
-  return result === '' ? 'lumivex-export.svg' : result;
+  const cleaned = name
+    .trim()
+    .replace(refusedInFileNames, '-')
+    .replace(invisibleInFileNames, '')
+    .trim();
+  return cleaned === '' ? 'lumivex-export.svg' : cutFileName(cleaned, maxFileNameBytes);
 }
 
 export async function saveSvgWithSystemPicker(

@@ -78,9 +78,14 @@ export function intValue(value: unknown): number | null {
 }
 
 // Calendar date, then an optional time after "T" or a space, optional fractional seconds
-// and an optional zone ("Z" or an offset).
+// and an optional zone ("Z" or an offset). The extended form separates its fields
+// (2024-01-15T10:20:30Z), the basic form does not (20240115T102030Z); a stamp keeps one
+// form for date and time. A basic date needs its time: eight digits alone are as likely
+// a number as a date.
 const isoDateTime =
   /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[Tt ](\d{2})(?::(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
+const isoBasicDateTime =
+  /^(\d{4})(\d{2})(\d{2})[Tt ](\d{2})(?:(\d{2})(?:(\d{2})(?:[.,](\d+))?)?)?\s*(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)?$/;
 
 const monthLengths = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
@@ -97,7 +102,8 @@ function isLeapYear(year: number): boolean {
  * zone a local time from its own fields. Anything else, or an impossible date, gives none.
  */
 export function parseIsoDateTime(text: string): StudioDateTime | null {
-  const match = isoDateTime.exec(text.trim());
+  const trimmed = text.trim();
+  const match = isoDateTime.exec(trimmed) ?? isoBasicDateTime.exec(trimmed);
   if (!match) return null;
   const year = Number(match[1]);
   const month = Number(match[2]);

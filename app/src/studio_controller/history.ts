@@ -1,5 +1,6 @@
 // The history list: loaded from the website for signed-in users, kept in memory for guests.
 import { ConversionRecord, HistoryViewState, PresetType, QualityLevel } from '../studio_models';
+import { isCurrentSession } from './account';
 import {
   fidelityValue,
   jsonTextForm,
@@ -16,8 +17,12 @@ function stateByList(c: StudioController): HistoryViewState {
   return c._history.length > 0 ? HistoryViewState.ready : HistoryViewState.empty;
 }
 
-/** Path segment for an id from the website: it may never reach another endpoint. */
-export function conversionPath(id: string): string {
+/**
+ * The path of one conversion, or none for an id that would leave it: slashes are encoded,
+ * but URL parsing resolves a "." or ".." segment (also written as %2e) whatever we do.
+ */
+export function conversionPath(id: string): string | null {
+  if (id === '.' || id === '..') return null;
   return `/conversions/${encodeURIComponent(id)}`;
 }
 
@@ -31,9 +36,13 @@ export async function refreshHistory(c: StudioController, silent: boolean): Prom
     c.historyState = HistoryViewState.loading;
     c.notify();
   }
+  const session = c._sessionGeneration;
+  const knownIds = new Set(c._history.map((record) => record.id));
   try {
     const token = (c.authToken ?? '').trim();
     const response = await c._sendJsonRequest('GET', '/history', c._authorizedHeaders(token));
+    // Signed out meanwhile: this list belongs to the previous account.
+    if (!isCurrentSession(c, session)) return;
     const answer = c._decodeJsonObject(response.body);
     if (!response.isSuccess) throw new StudioFailure('history request refused');
     const records: ConversionRecord[] = [];
@@ -41,10 +50,16 @@ export async function refreshHistory(c: StudioController, silent: boolean): Prom
       const record = c._historyFromJob(job);
       if (record) records.push(record);
     }
-    c._history = records;
+    // A conversion that finished while the list was on its way may be missing from it.
+    const listedIds = new Set(records.map((record) => record.id));
+    const arrivedMeanwhile = c._history.filter(
+      (record) => !knownIds.has(record.id) && !listedIds.has(record.id),
+    );
+    c._history = [...arrivedMeanwhile, ...records];
     c.historyState = stateByList(c);
     c.notify();
   } catch {
+    if (!isCurrentSession(c, session)) return;
     c.historyState = HistoryViewState.error;
     c.notify();
   }
@@ -112,19 +127,19 @@ export function qualityFromServer(text: string | null | undefined): QualityLevel
   }
 }
 
+const deleteRefused = 'Unable to delete this conversion right now.';
+
 export async function deleteConversion(c: StudioController, id: string): Promise<void> {
   if (c.isAuthenticated) {
+    const path = conversionPath(id);
+    if (path === null) throw new StudioFailure(deleteRefused);
     const token = (c.authToken ?? '').trim();
-    const response = await c._sendJsonRequest(
-      'DELETE',
-      conversionPath(id),
-      c._authorizedHeaders(token),
-    );
+    const session = c._sessionGeneration;
+    const response = await c._sendJsonRequest('DELETE', path, c._authorizedHeaders(token));
+    if (!isCurrentSession(c, session)) return;
     const answer = c._decodeJsonObject(response.body);
     if (!response.isSuccess) {
-      throw new StudioFailure(
-        c._responseError(answer, 'Unable to delete this conversion right now.'),
-      );
+      throw new StudioFailure(c._responseError(answer, deleteRefused));
     }
   }
   c._history = c._history.filter((record) => record.id !== id);

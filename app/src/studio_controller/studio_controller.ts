@@ -61,6 +61,8 @@ export class StudioController extends ChangeNotifier {
   settings: AdvancedSettings = AdvancedSettings.defaults;
   historyState: HistoryViewState = HistoryViewState.empty;
   footer: MobileFooterData | null = null;
+  /** Grows at every sign-in and sign-out; see `isCurrentSession`. */
+  _sessionGeneration = 0;
 
   constructor(platform?: Platform) {
     super();
@@ -193,12 +195,13 @@ export class StudioController extends ChangeNotifier {
     }
     const token = stored?.trim() ?? '';
     if (token === '') return;
-    this.authToken = token;
+    account.startSession(this, token);
     try {
       await this.refreshAccount();
       await this.refreshHistory({ silent: true });
     } catch {
-      await account.dropStoredSession(this);
+      // refreshAccount has already ended the session, and removed the stored token if the
+      // website refused it; nothing is shown at start.
     }
   }
 

@@ -214,26 +214,49 @@ describe('account payload', () => {
     expect(platform.http.requests).toHaveLength(0);
   });
 
-  it.each<[string, ReturnType<typeof jsonResponse> | Error, unknown]>([
-    ['rejected', jsonResponse(401, { error: 'Token expired' }), new StudioFailure('Token expired')],
+  // Only a refusal of the token itself forgets it; after an outage, a broken answer or no
+  // network the stored token stays, so the next start signs the user in again.
+  it.each<[string, ReturnType<typeof jsonResponse> | Error, unknown, boolean]>([
+    [
+      'rejected',
+      jsonResponse(401, { error: 'Token expired' }),
+      new StudioFailure('Token expired'),
+      false,
+    ],
     [
       'refused without text',
       jsonResponse(403, {}),
       new StudioFailure('Unable to refresh your account.'),
+      false,
     ],
     [
       'empty 200',
       textResponse(200, ''),
       new StudioFailure('The website did not return account details.'),
+      true,
+    ],
+    [
+      'failing (503 from both base URLs)',
+      jsonResponse(503, { error: 'Down for maintenance' }),
+      new StudioFailure('Down for maintenance'),
+      true,
+    ],
+    [
+      'throttled',
+      jsonResponse(429, {}),
+      new StudioFailure('Unable to refresh your account.'),
+      true,
     ],
     [
       'unreachable',
       new HttpClientError('connection', 'down'),
       new HttpClientError('connection', 'down'),
+      true,
     ],
+    ['garbled (a portal page)', textResponse(200, '<html>Sign in to Wi-Fi</html>'), 'format', true],
   ])(
     'a %s account request signs out silently and passes the failure on',
-    async (_n, answer, expected) => {
+    async (_n, answer, expected, tokenKept) => {
       const { controller, platform, notifications } = harness();
       signIn(controller);
       platform.secureStorage.values.set(authTokenKey, 'tok-123');
@@ -242,8 +265,12 @@ describe('account payload', () => {
       );
       const before = notifications();
       routes(platform, { 'GET /auth/me': answer });
-      expect(await failureOf(controller.refreshAccount())).toEqual(expected);
-      expect(platform.secureStorage.values.has(authTokenKey)).toBe(false);
+      const failure = await failureOf(controller.refreshAccount());
+      if (expected === 'format') expect(failure).toBeInstanceOf(FormatError);
+      else expect(failure).toEqual(expected);
+      expect(platform.secureStorage.values.get(authTokenKey)).toBe(
+        tokenKept ? 'tok-123' : undefined,
+      );
       expect(controller.authToken).toBeNull();
       expect(controller.user).toBeNull();
       expect(controller.history).toEqual([]);

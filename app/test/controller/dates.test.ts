@@ -17,6 +17,11 @@ describe('time stamps from the website', () => {
     ['2024-03-07 18:45', false, [2024, 3, 7, 18, 45, 0]],
     ['2024-03-07', false, [2024, 3, 7, 0, 0, 0]],
     ['2024-02-29T10:00:00.5', false, [2024, 2, 29, 10, 0, 0]],
+    ['20240115T102030Z', true, [2024, 1, 15, 10, 20, 30]],
+    ['20240115T102030.25+0130', true, [2024, 1, 15, 8, 50, 30]],
+    ['20240115T102030-05', true, [2024, 1, 15, 15, 20, 30]],
+    ['20240115 1020', false, [2024, 1, 15, 10, 20, 0]],
+    ['20240229T23', false, [2024, 2, 29, 23, 0, 0]],
   ])('%s keeps the zone its text states', (text, isUtc, fields) => {
     const date = parseIsoDateTime(text);
     expect(date).not.toBeNull();
@@ -45,6 +50,12 @@ describe('time stamps from the website', () => {
     '2024-01-01T',
     '2024-01-01T10:00:00+24:00',
     '1704067200',
+    '20240115',
+    '2024-01-15T102030Z',
+    '20240115T10:20:30Z',
+    '20230229T000000Z',
+    '20240115T246000Z',
+    '240115T102030Z',
   ])('%j is no date', (text) => {
     expect(parseIsoDateTime(text)).toBeNull();
   });

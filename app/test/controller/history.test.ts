@@ -169,6 +169,40 @@ describe('deleteConversion and clearHistory', () => {
     expect(controller.history).toEqual([]);
   });
 
+  // URL parsing resolves "." and ".." segments, so /conversions/.. would reach /api/ itself.
+  it.each<[string, 'delete' | 'save', string | null]>([
+    ['..', 'delete', null],
+    ['.', 'delete', null],
+    ['..', 'save', null],
+    ['.', 'save', null],
+    ['...', 'delete', 'DELETE /conversions/...'],
+    ['..a', 'save', 'GET /conversions/..a'],
+  ])('id %j on %s stays inside its own path', async (id, operation, request) => {
+    const { controller, platform } = harness();
+    signIn(controller);
+    const item = controller._historyFromJob(job(id))!;
+    controller._history = [item];
+    platform.http.handler = (r) =>
+      r.method === 'DELETE'
+        ? jsonResponse(200, {})
+        : jsonResponse(200, { conversion: { svgContent: '<svg/>' } });
+    const run =
+      operation === 'delete'
+        ? controller.deleteConversion(id)
+        : controller.downloadConversion(item);
+    if (request === null) {
+      const message =
+        operation === 'delete'
+          ? 'Unable to delete this conversion right now.'
+          : 'Unable to load this SVG right now.';
+      await expect(run).rejects.toEqual(new StudioFailure(message));
+      expect(controller.history).toEqual([item]);
+    } else {
+      await run;
+    }
+    expect(sent(platform)).toEqual(request === null ? [] : [request]);
+  });
+
   it.each<[ReturnType<typeof jsonResponse>, string]>([
     [jsonResponse(403, { error: 'Not yours' }), 'Not yours'],
     [jsonResponse(409, {}), 'Unable to delete this conversion right now.'],

@@ -1,3 +1,4 @@
+import { HttpClientError } from '../../src/platform';
 import { jsonResponse, textResponse, type RecordedRequest } from '../../src/platform/memory';
 import { authTokenKey, type StudioController } from '../../src/studio_controller';
 import {
@@ -264,6 +265,43 @@ describe('initialize', () => {
     expect(controller.hasCompletedOnboarding).toBe(false);
     expect(controller.hasEnteredApp).toBe(false);
     expect(controller.isBootstrapping).toBe(false);
+  });
+
+  it.each<[string, () => ReturnType<typeof jsonResponse>]>([
+    [
+      'no network',
+      () => {
+        throw new HttpClientError('connection', 'offline');
+      },
+    ],
+    ['a website outage', () => jsonResponse(503, { error: 'Maintenance' })],
+  ])('a start with %s keeps the stored token for the next start', async (_label, answer) => {
+    const offline = harness();
+    offline.platform.secureStorage.values.set(authTokenKey, 'good');
+    offline.platform.http.handler = route({ '/auth/me': answer });
+    const first = offline.controller.initialize();
+    await vi.advanceTimersByTimeAsync(1500);
+    await first;
+    // This run looks as it always did: signed out, onboarding next.
+    expect(offline.controller.authToken).toBeNull();
+    expect(offline.controller.user).toBeNull();
+    expect(offline.controller.hasCompletedOnboarding).toBe(false);
+    expect(offline.platform.secureStorage.values.get(authTokenKey)).toBe('good');
+
+    const online = harness();
+    for (const [key, value] of offline.platform.secureStorage.values) {
+      online.platform.secureStorage.values.set(key, value);
+    }
+    online.platform.http.handler = route({
+      '/auth/me': () => jsonResponse(200, meAnswer),
+      '/history': () => jsonResponse(200, historyAnswer),
+    });
+    const second = online.controller.initialize();
+    await vi.advanceTimersByTimeAsync(1500);
+    await second;
+    expect(online.controller.isAuthenticated).toBe(true);
+    expect(online.controller.hasEnteredApp).toBe(true);
+    expect(online.controller.history.map((r) => r.id)).toEqual(['j1']);
   });
 
   it('an unreadable secure storage still completes start-up', async () => {

@@ -263,6 +263,49 @@ describe('file names', () => {
     expect(c._sanitizeFileName(name)).toBe(expected);
   });
 
+  const e = 'e\u0301'; // é as a letter and a combining accent: one character, two code points
+  it.each<[string, string, string]>([
+    ['a right-to-left override', 'evil\u202Egnp.svg', 'evilgnp.svg'],
+    [
+      'every bidirectional mark, embedding and isolate',
+      '\u200E\u200F\u061C a\u202Ab\u202Bc\u202Cd\u202De\u2066f\u2067g\u2068h\u2069.png',
+      'abcdefgh.png',
+    ],
+    ['DEL and the C1 controls', 'a\u007Fb\u0085c\u009Fd.png', 'abcd.png'],
+    ['invisible format characters', '\uFEFFin\u200Bvis\u00ADible\u2060.png', 'invisible.png'],
+    ['line and paragraph separators', 'one\u2028two\u2029.png', 'onetwo.png'],
+    ['a lone surrogate half', 'a\uD800b\uDC00.png', 'ab.png'],
+    ['nothing but controls', ' \u202E\u2066 ', 'lumivex-export.svg'],
+    [
+      'joiners inside an emoji sequence (kept)',
+      '👨\u200D👩\u200D👧 family.png',
+      '👨\u200D👩\u200D👧 family.png',
+    ],
+    [
+      'a long ASCII name, keeping its extension',
+      `${'x'.repeat(300)}.png`,
+      `${'x'.repeat(236)}.png`,
+    ],
+    ['a long emoji name, never half a pair', `${'😀'.repeat(100)}.png`, `${'😀'.repeat(59)}.png`],
+    [
+      'a long name of accented letters, never an accent apart',
+      `a${e.repeat(100)}`,
+      `a${e.repeat(79)}`,
+    ],
+    ['a long CJK name', `${'漢'.repeat(100)}.svg`, `${'漢'.repeat(78)}.svg`],
+    [
+      'a long name whose ending is no extension',
+      `${'a'.repeat(250)}.${'b'.repeat(20)}`,
+      'a'.repeat(240),
+    ],
+    ['a short name (untouched)', 'Logo final v2.png', 'Logo final v2.png'],
+  ])('_sanitizeFileName: %s', (_label, name, expected) => {
+    const result = c._sanitizeFileName(name);
+    expect(result).toBe(expected);
+    expect(new TextEncoder().encode(result).length).toBeLessThanOrEqual(240);
+    expect(new TextEncoder().encode(c._ensureSvgFileName(result)).length).toBeLessThanOrEqual(255);
+  });
+
   it('offered names combine both rules', () => {
     const offer = (name: string) => c._ensureSvgFileName(c._sanitizeFileName(name));
     expect(offer('my:logo?.png')).toBe('my-logo-.svg');

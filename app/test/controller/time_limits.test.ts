@@ -21,7 +21,7 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('a website that never answers', () => {
-  it('ends the splash after each base URL ran out of time', async () => {
+  it('ends the splash after each base URL ran out of time, keeping the stored token', async () => {
     const { controller, platform } = harness();
     platform.secureStorage.values.set(authTokenKey, 'tok');
     platform.http.handler = never;
@@ -33,6 +33,7 @@ describe('a website that never answers', () => {
     expect(start).toEqual({ settled: true });
     expect(controller.isBootstrapping).toBe(false);
     expect(controller.isFooterLoading).toBe(false);
+    expect(platform.secureStorage.values.get(authTokenKey)).toBe('tok');
   });
 
   it('frees the login button with a message naming the silent website', async () => {
