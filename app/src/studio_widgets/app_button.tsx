@@ -55,8 +55,7 @@ export function AppButton({
         <CircularProgress
           size={18}
           thickness={busySpinnerThickness}
-          // White reads on the filled button; on the outlined and text ones it would vanish.
-          sx={{ color: variant === AppButtonVariant.primary ? '#ffffff' : 'inherit' }}
+          sx={{ color: '#ffffff' }}
           aria-hidden="true"
           data-testid="app-button-spinner"
         />

@@ -48,7 +48,7 @@ describe('AppButton', () => {
   });
 
   it.each(Object.values(AppButtonVariant))(
-    '%s: busy shows only a spinner that reads on the button, and ignores taps',
+    '%s: busy shows only the white spinner and ignores taps',
     (variant) => {
       const onPressed = vi.fn();
       inTheme(
@@ -66,9 +66,7 @@ describe('AppButton', () => {
       expect(within(button).queryByText('Log In')).toBeNull();
       expect(button.querySelector('[data-icon]')).toBeNull();
       const spinner = within(button).getByTestId('app-button-spinner');
-      // White on the filled button; the outlined and text ones take the button's own colour.
-      const white = getComputedStyle(spinner).color === 'rgb(255, 255, 255)';
-      expect(white).toBe(variant === AppButtonVariant.primary);
+      expect(getComputedStyle(spinner).color).toBe('rgb(255, 255, 255)');
       fireEvent.click(button);
       expect(onPressed).not.toHaveBeenCalled();
     },

@@ -256,17 +256,32 @@ describe('HistoryScreen item actions', () => {
     expect(new Set(texts)).toEqual(new Set(['<svg id="fetched"/>']));
   });
 
-  it('the button of a running save shows it is busy until the save ends', async () => {
-    const { user, platform } = renderHistory((c) => setHistory(c, [record('kept')]));
-    const pending = deferred<string | null>();
-    platform.saveChannel.handler = () => pending.promise;
+  it('the buttons stay enabled while their action runs: two quick taps run it twice', async () => {
+    const deletions = deferred<HttpResponse>();
+    const { user, platform } = renderHistory(
+      (c) => {
+        signIn(c);
+        setHistory(c, [record('kept')]);
+      },
+      (r) => (r.method === 'DELETE' ? deletions.promise : undefined),
+    );
+    const saves = deferred<string | null>();
+    platform.saveChannel.handler = () => saves.promise;
     const card = within(items()[0]!);
-    await user.click(card.getByRole('button', { name: 'Save' }));
-    expect(card.getByRole('button', { name: 'Save' })).toHaveAttribute('aria-busy', 'true');
-    expect(card.getByRole('button', { name: 'Share' })).toBeEnabled();
-    await act(async () => pending.resolve('Downloads/kept.svg'));
-    expect(await screen.findByText('SVG saved to Downloads/kept.svg')).toBeInTheDocument();
-    expect(card.getByRole('button', { name: 'Save' })).not.toHaveAttribute('aria-busy');
+    for (const name of ['Save', 'Save', 'Delete', 'Delete']) {
+      const button = card.getByRole('button', { name });
+      expect(button).toBeEnabled();
+      expect(button).not.toHaveAttribute('aria-busy');
+      await user.click(button);
+    }
+    expect(card.queryByTestId('app-button-spinner')).toBeNull();
+    const sent = platform.http.requests.filter((r) => r.method === 'DELETE').map(apiPath);
+    expect(sent).toEqual(['/conversions/kept', '/conversions/kept']);
+    await act(async () => {
+      saves.resolve('Downloads/kept.svg');
+      deletions.resolve(jsonResponse(200, {}));
+    });
+    expect(await screen.findByRole('heading', { name: 'No conversions yet' })).toBeInTheDocument();
   });
 
   it('a cancelled save is reported; a failure after the screen went away is dropped', async () => {

@@ -1,5 +1,4 @@
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
 import { failureMessage } from '../../../studio_controller';
 import { AppButtonVariant, presetDisplay, type ConversionRecord } from '../../../studio_models';
 import {
@@ -30,36 +29,29 @@ export function HistoryItemCard({
 }) {
   const controller = useStudioController();
 
-  // The button whose action is running shows a spinner: a first save of a website item
-  // fetches its markup before the save dialog opens.
-  const [running, setRunning] = useState<'save' | 'share' | 'delete' | null>(null);
-
-  // Every action reports its failure only while the history is still on screen.
-  const run = async (kind: 'save' | 'share' | 'delete', action: () => Promise<string | null>) => {
-    setRunning(kind);
+  // The buttons stay enabled while their action runs: a second tap starts a second save
+  // or deletion, and each reports on its own, only while the history is still on screen.
+  const run = async (action: () => Promise<string | null>) => {
     try {
       const message = await action();
       if (message !== null) showPlaceholderSnackBar(context, message);
     } catch (error) {
       showPlaceholderSnackBar(context, failureMessage(error));
-    } finally {
-      setRunning((current) => (current === kind ? null : current));
     }
   };
   // A first save fetches the markup and files it into the history without notifying, so
   // this card may still hold the record without it: save the freshest copy of the item.
   const latest = () => controller.history.find((item) => item.id === record.id) ?? record;
   const save = () =>
-    run('save', async () => `SVG saved to ${await controller.downloadConversion(latest())}`);
+    run(async () => `SVG saved to ${await controller.downloadConversion(latest())}`);
   // No share sheet: the file is saved like "Save", and the message says where to share it from.
   const share = () =>
     run(
-      'share',
       async () =>
         `SVG saved to ${await controller.downloadConversion(latest())}. Open it from Files and share it from Downloads.`,
     );
   const remove = () =>
-    run('delete', async () => {
+    run(async () => {
       await controller.deleteConversion(record.id);
       return null;
     });
@@ -102,21 +94,18 @@ export function HistoryItemCard({
                 label="Save"
                 icon="download_rounded"
                 variant={AppButtonVariant.secondary}
-                busy={running === 'save'}
                 onPressed={() => void save()}
               />
               <AppButton
                 label="Share"
                 icon="share_outlined"
                 variant={AppButtonVariant.secondary}
-                busy={running === 'share'}
                 onPressed={() => void share()}
               />
               <AppButton
                 label="Delete"
                 icon="delete_outline_rounded"
                 variant={AppButtonVariant.secondary}
-                busy={running === 'delete'}
                 onPressed={() => void remove()}
               />
             </div>
