@@ -74,42 +74,14 @@ function paintAttrs(paint: Paint, gradientId: string | null) {
 
 type TextShape = Extract<Shape, { kind: 'text' }>;
 
-/** One line of text; shrinks its font when the line is wider than the shape allows. */
-function FittedText({ shape }: { shape: TextShape }) {
-  const ref = useRef<SVGTextElement>(null);
-  const [fontSize, setFontSize] = useState(shape.fontSize);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    const max = shape.maxWidth;
-    // jsdom has no text layout; there the line keeps its font size.
-    if (!el || max === undefined || typeof el.getComputedTextLength !== 'function') return;
-    let live = true;
-    const fit = () => {
-      if (!live) return;
-      el.setAttribute('font-size', String(shape.fontSize));
-      const natural = el.getComputedTextLength();
-      const next =
-        natural > max && natural > 0
-          ? Math.floor(((shape.fontSize * max) / natural) * 10) / 10
-          : shape.fontSize;
-      el.setAttribute('font-size', String(next));
-      setFontSize(next);
-    };
-    fit();
-    // A web font that arrives later has other widths: measure again once it is in.
-    void document.fonts?.ready.then(fit);
-    return () => {
-      live = false;
-    };
-  }, [shape.text, shape.fontSize, shape.fontWeight, shape.maxWidth]);
+/** One line at its own size, however long: whatever runs past the box is the parent's to clip. */
+function TextLine({ shape }: { shape: TextShape }) {
   return (
     <text
-      ref={ref}
       x={fmt(shape.x)}
-      // The text box's top sits at y; Roboto's ascent is about 0.93 em. A shrunk line keeps
-      // the baseline of the full-size one.
+      // The text box's top sits at y; Roboto's ascent is about 0.93 em.
       y={fmt(shape.y + shape.fontSize * 0.93)}
-      fontSize={fontSize}
+      fontSize={shape.fontSize}
       fontWeight={shape.fontWeight}
       fill={cssColor(shape.color)}
       style={{ whiteSpace: 'pre' }}
@@ -181,7 +153,7 @@ function ShapeSvg({ shapes, size, label }: { shapes: Shape[]; size: CanvasSize; 
           />
         );
       case 'text':
-        return <FittedText key={i} shape={shape} />;
+        return <TextLine key={i} shape={shape} />;
     }
     return null;
   });
@@ -190,7 +162,9 @@ function ShapeSvg({ shapes, size, label }: { shapes: Shape[]; size: CanvasSize; 
       width={size.width}
       height={size.height}
       viewBox={`0 0 ${fmt(size.width)} ${fmt(size.height)}`}
-      style={{ display: 'block', overflow: 'hidden' }}
+      // A canvas clips nothing: the blobs of the hero art reach past its top edge. Only a
+      // parent that clips (the thumbnail's rounded square) cuts what lies outside.
+      style={{ display: 'block', overflow: 'visible' }}
       role={label ? 'img' : undefined}
       aria-label={label}
       aria-hidden={label ? undefined : true}

@@ -72,8 +72,6 @@ export type Shape =
       readonly fontSize: number;
       readonly fontWeight: number;
       readonly color: number;
-      /** Widest the line may be drawn; a longer line is drawn in a smaller font. */
-      readonly maxWidth?: number;
     };
 
 const fill = (color: number): Paint => ({ style: 'fill', color });
@@ -282,9 +280,6 @@ export function paintHeroArt(inputs: HeroArtInputs, size: CanvasSize): Shape[] {
       fontSize: 16,
       fontWeight: 800,
       color: isDark ? palette.white : palette.deepBlue,
-      // The same margin on the right as on the left: in a small thumbnail a long name
-      // ("Illustration") would otherwise be cut off mid-letter by the rounded clip.
-      maxWidth: 0.84 * W,
     },
   ];
 }

@@ -6,6 +6,7 @@ import { StudioTheme, palette, withOpacity } from '../../src/studio_theme';
 import { ThumbnailPreview } from '../../src/studio_widgets/thumbnail_preview';
 import {
   arcPathData,
+  HeroPreviewArt,
   LoadingArtCanvas,
   RunningLoadingVectorArt,
 } from '../../src/studio_widgets/vector_art';
@@ -112,32 +113,33 @@ describe('hero art', () => {
     });
   });
 
-  it('a name too long for a small thumbnail is drawn smaller, inside the same margins', () => {
-    // jsdom lays out no text: give each glyph 0.6 em, about Roboto Black's average.
-    const proto = SVGElement.prototype as SVGElement & { getComputedTextLength?: () => number };
-    proto.getComputedTextLength = function (this: SVGElement) {
-      return Number(this.getAttribute('font-size')) * 0.6 * (this.textContent ?? '').length;
-    };
-    try {
-      const sizes = (['logo', 'illustration'] as const).map((preset) => {
-        const { container, unmount } = render(
-          <ThemeProvider theme={StudioTheme.light()}>
-            <ThumbnailPreview preset={preset} size={84} />
-          </ThemeProvider>,
-        );
-        const text = container.querySelector('text')!;
-        const size = Number(text.getAttribute('font-size'));
-        const width = size * 0.6 * (text.textContent ?? '').length;
-        unmount();
-        return { size, width };
-      });
-      expect(sizes[0]).toEqual({ size: 16, width: 16 * 0.6 * 4 });
-      expect(sizes[1]!.size).toBeLessThan(16);
-      expect(sizes[1]!.width).toBeLessThanOrEqual(0.84 * 84);
-      expect(sizes[1]!.width).toBeGreaterThan(0.8 * 84);
-    } finally {
-      delete proto.getComputedTextLength;
-    }
+  it('the hero art draws past its own top edge; only the thumbnail square clips, and its label stays whole at 16', () => {
+    // At the Convert screen's proportions the upper blob reaches above the canvas.
+    const upper = circles(
+      paintHeroArt({ preset: 'logo', phase: 0.68, isDark: false }, { width: 372, height: 190 }),
+    )[0]!;
+    expect(upper.cy - upper.r).toBeLessThan(0);
+
+    const { getByTestId, unmount } = render(
+      <ThemeProvider theme={StudioTheme.light()}>
+        <HeroPreviewArt preset="logo" phase={0.68} />
+      </ThemeProvider>,
+    );
+    expect(getComputedStyle(getByTestId('hero-preview-art').querySelector('svg')!).overflow).toBe(
+      'visible',
+    );
+    unmount();
+
+    const thumb = render(
+      <ThemeProvider theme={StudioTheme.light()}>
+        <ThumbnailPreview preset="illustration" size={84} />
+      </ThemeProvider>,
+    );
+    const square = thumb.getByTestId('thumbnail-preview');
+    expect(getComputedStyle(square)).toMatchObject({ overflow: 'hidden', borderRadius: '18px' });
+    const label = square.querySelector('text')!;
+    expect(label.textContent).toBe('Illustration');
+    expect(label.getAttribute('font-size')).toBe('16');
   });
 
   it('repaints only for a new phase, preset or brightness', () => {
