@@ -88,18 +88,35 @@ function ProfileCard({ user, usageLimit }: { user: DemoUser; usageLimit: number 
             justifyContent: 'center',
             backgroundColor: cssColor(withOpacity(accent, 0.14)),
             color: cssColor(readableAccent(accent, isDark)),
-            fontWeight: 900,
+            fontWeight: 800,
             fontSize: 20,
           }}
         >
           {initialsOf(user.name)}
         </div>
         <div style={{ flex: '1 1 auto', minWidth: 0 }}>
-          <Typography variant="titleLarge" component="h2" sx={{ m: 0, overflowWrap: 'anywhere' }}>
+          {/* Under large text a long name takes two lines at most and the address one,
+              each ending in an ellipsis; the full texts stay readable to screen readers. */}
+          <Typography
+            variant="titleLarge"
+            component="h2"
+            sx={{
+              m: 0,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+              overflowWrap: 'break-word',
+            }}
+          >
             {user.name}
           </Typography>
-          <Typography variant="bodySmall" component="p" sx={{ m: 0, overflowWrap: 'anywhere' }}>
-            <EmailText email={user.email} />
+          <Typography
+            variant="bodySmall"
+            component="p"
+            sx={{ m: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+          >
+            {user.email}
           </Typography>
         </div>
         <span
@@ -111,7 +128,7 @@ function ProfileCard({ user, usageLimit }: { user: DemoUser; usageLimit: number 
             backgroundColor: cssColor(withOpacity(accent, 0.12)),
             color: cssColor(readableAccent(accent, isDark)),
             fontSize: 12,
-            fontWeight: 900,
+            fontWeight: 800,
             lineHeight: 1.2,
           }}
         >
@@ -223,21 +240,5 @@ export function AccountScreen() {
       </div>
       <MobileFooterPanel />
     </main>
-  );
-}
-
-/**
- * An address too long for its line breaks before the "@" (a <wbr> there), so the domain
- * stays whole instead of losing its last letter to the next line.
- */
-function EmailText({ email }: { email: string }) {
-  const at = email.lastIndexOf('@');
-  if (at <= 0) return <>{email}</>;
-  return (
-    <>
-      {email.slice(0, at)}
-      <wbr />
-      {email.slice(at)}
-    </>
   );
 }

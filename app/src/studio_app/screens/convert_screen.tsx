@@ -76,7 +76,7 @@ const Header = memo(function Header() {
           padding: '8px 12px',
           fontSize: 12,
           lineHeight: 1.2,
-          fontWeight: 800,
+          fontWeight: 700,
           color: cssColor(readableAccent(look.accent, isDark)),
           backgroundColor: cssColor(withOpacity(look.accent, 0.12)),
         }}

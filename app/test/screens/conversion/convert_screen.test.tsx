@@ -29,6 +29,7 @@ describe('ConvertScreen header and usage', () => {
       c.guestConversionsToday = 2;
     });
     expect(screen.getByTestId('plan-pill')).toHaveTextContent('FREE');
+    expect(screen.getByTestId('plan-pill')).toHaveStyle({ fontWeight: 700 });
     expect(screen.getByText('2 / 3 conversions today')).toBeInTheDocument();
     expect(screen.getByText('67%')).toBeInTheDocument();
   });
