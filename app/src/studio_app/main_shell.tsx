@@ -54,7 +54,7 @@ export function MainShell() {
         paddingRight: 'env(safe-area-inset-right)',
       }}
     >
-      <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
+      <main style={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
         {screens.map((screen, i) => {
           const shown = i === currentTab;
           return (
@@ -80,7 +80,7 @@ export function MainShell() {
             </div>
           );
         })}
-      </div>
+      </main>
       <NavigationBar
         destinations={mainTabs}
         selectedIndex={currentTab}

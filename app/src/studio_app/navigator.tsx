@@ -157,7 +157,9 @@ function PageLayer({
     <div
       ref={ref}
       tabIndex={-1}
-      role="region"
+      // The page on top is the main content: the shell below is hidden from assistive tech
+      // while it is covered, so one main landmark is exposed at a time.
+      role="main"
       aria-label={entry.label}
       aria-hidden={covered || undefined}
       inert={covered}

@@ -24,7 +24,9 @@ export function PageScaffold({ title, actions, children, hideBack = false }: Pag
   const back = () => (route ? route.close() : navigator.pop());
   return (
     <div style={{ minHeight: '100%', paddingTop: 'env(safe-area-inset-top)' }}>
-      <header
+      {/* The app bar; a plain box, since inside the page's main landmark a header
+          would read as a second banner. */}
+      <div
         style={{ display: 'flex', alignItems: 'center', minHeight: 64, padding: '0 4px', gap: 4 }}
       >
         {hideBack ? (
@@ -42,7 +44,7 @@ export function PageScaffold({ title, actions, children, hideBack = false }: Pag
           {title}
         </Typography>
         {actions}
-      </header>
+      </div>
       <div>{children}</div>
     </div>
   );

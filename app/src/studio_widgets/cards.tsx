@@ -211,7 +211,7 @@ export function PricingCard({
           {renderIcon(look.icon, 24, accent)}
         </IconTile>
         <div style={{ flex: '1 1 auto', minWidth: 0, marginLeft: 14 }}>
-          <Typography variant="titleLarge" component="h3" sx={{ m: 0 }}>
+          <Typography variant="titleLarge" component="h2" sx={{ m: 0 }}>
             {look.name}
           </Typography>
           <Typography variant="bodySmall" component="p" sx={{ m: 0, mt: '2px' }}>

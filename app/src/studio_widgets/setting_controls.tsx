@@ -174,7 +174,6 @@ export interface SettingSwitchProps {
 }
 
 export function SettingSwitch(props: SettingSwitchProps) {
-  const titleId = useId();
   const subtitleId = useId();
   return (
     <AppCard padding={{ horizontal: 18, vertical: 16 }}>
@@ -183,7 +182,7 @@ export function SettingSwitch(props: SettingSwitchProps) {
           {renderIcon(props.icon, 24, palette.deepBlue)}
         </IconTile>
         <div style={{ flex: '1 1 auto', minWidth: 0, marginLeft: 14 }}>
-          <Typography id={titleId} variant="titleMedium" component="span" sx={{ display: 'block' }}>
+          <Typography variant="titleMedium" component="span" sx={{ display: 'block' }}>
             {props.title}
           </Typography>
           <Typography
@@ -199,7 +198,9 @@ export function SettingSwitch(props: SettingSwitchProps) {
           checked={props.value}
           onChange={(e) => props.onChanged(e.target.checked)}
           slotProps={{
-            input: { 'aria-labelledby': titleId, 'aria-describedby': subtitleId },
+            // Named by its own text: a name borrowed from the title element counts as
+            // missing when that element is scrolled out of view.
+            input: { 'aria-label': props.title, 'aria-describedby': subtitleId },
           }}
         />
       </div>

@@ -43,7 +43,7 @@ describe('navigator', () => {
     opener.focus();
     fireEvent.click(opener);
     expect(screen.getByRole('heading', { name: 'First' })).toBeInTheDocument();
-    expect(document.activeElement).toBe(screen.getByRole('region', { name: 'First' }));
+    expect(document.activeElement).toBe(screen.getByRole('main', { name: 'First' }));
     expect(screen.getByText('tab 2')).toBeInTheDocument();
     act(() => controller.setCurrentTab(3));
     expect(screen.getByText('tab 3')).toBeInTheDocument();

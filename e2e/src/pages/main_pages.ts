@@ -155,10 +155,13 @@ export class SettingsPage {
       .click();
     await this.page.getByRole('option', { name: choice, exact: true }).click();
   }
-  /** A row of the links card (the footer below may carry buttons of the same name). */
+  /**
+   * A row of the links card, named by its title and the line under it (the footer below
+   * may carry buttons named like the title alone).
+   */
   link(title: 'Privacy Policy' | 'Terms' | 'Contact Support'): Locator {
     return this.root()
-      .getByRole('button', { name: title, exact: true })
+      .getByRole('button', { name: new RegExp(`^${title} Open the `) })
       .and(this.page.locator(':not([data-testid="mobile-footer-panel"] *)'));
   }
   async back(): Promise<void> {

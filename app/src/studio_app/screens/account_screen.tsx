@@ -181,7 +181,7 @@ export function AccountScreen() {
   const user = useStudioSelector((c) => c.user);
   const usageLimit = useStudioSelector((c) => c.usageLimit);
   return (
-    <main style={tabColumnStyle}>
+    <div style={tabColumnStyle}>
       <Typography variant="headlineSmall" component="h1" sx={{ m: 0 }}>
         Account
       </Typography>
@@ -239,6 +239,6 @@ export function AccountScreen() {
         />
       </div>
       <MobileFooterPanel />
-    </main>
+    </div>
   );
 }

@@ -124,7 +124,8 @@ export function ConversionLoadingScreen() {
   }, [controller, context, route, stopTimer]);
 
   return (
-    <main
+    // The page around it is the main landmark.
+    <div
       aria-busy="true"
       style={{
         // The page layer scrolls; its content fills at least the screen to centre in it.
@@ -170,6 +171,6 @@ export function ConversionLoadingScreen() {
           </ol>
         </AppCard>
       </div>
-    </main>
+    </div>
   );
 }

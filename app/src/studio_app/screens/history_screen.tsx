@@ -122,7 +122,7 @@ export function HistoryScreen() {
 
   return (
     <PullToRefresh onRefresh={refresh} label="Refreshing history">
-      <main style={tabColumnStyle}>
+      <div style={tabColumnStyle}>
         {!signedIn && history.length > 0 ? (
           <AppCard padding={18} testId="guest-history-banner">
             <Typography variant="titleMedium" component="h2" sx={{ m: 0 }}>
@@ -153,7 +153,7 @@ export function HistoryScreen() {
           ) : null}
         </header>
         <div>{content}</div>
-      </main>
+      </div>
     </PullToRefresh>
   );
 }

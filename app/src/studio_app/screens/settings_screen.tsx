@@ -81,13 +81,10 @@ const _SettingsLinkTile = function SettingsLinkTile(props: {
   subtitle: string;
   onTap: () => void;
 }) {
-  const titleId = useId();
-  const subtitleId = useId();
   return (
     <ButtonBase
+      // Named by all of its text, title and subtitle, as a user reads the row.
       onClick={props.onTap}
-      aria-labelledby={titleId}
-      aria-describedby={subtitleId}
       focusRipple
       sx={{
         width: '100%',
@@ -103,15 +100,10 @@ const _SettingsLinkTile = function SettingsLinkTile(props: {
         <MaterialIcon name={props.icon} color={palette.deepBlue} />
       </IconTile>
       <span style={{ flex: '1 1 auto', minWidth: 0, marginLeft: 14 }}>
-        <Typography id={titleId} variant="titleMedium" component="span" sx={{ display: 'block' }}>
+        <Typography variant="titleMedium" component="span" sx={{ display: 'block' }}>
           {props.title}
         </Typography>
-        <Typography
-          id={subtitleId}
-          variant="bodySmall"
-          component="span"
-          sx={{ display: 'block', mt: '4px' }}
-        >
+        <Typography variant="bodySmall" component="span" sx={{ display: 'block', mt: '4px' }}>
           {props.subtitle}
         </Typography>
       </span>

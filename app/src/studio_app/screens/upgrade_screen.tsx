@@ -44,7 +44,7 @@ export function UpgradeScreen() {
   const active = useStudioSelector((c) => c.activePlan);
   const openPricing = () => void openExternalBrowser(context, websitePages.pricing);
   return (
-    <main style={tabColumnStyle}>
+    <div style={tabColumnStyle}>
       <div>
         <Typography variant="headlineSmall" component="h1" sx={{ m: 0 }}>
           Upgrade
@@ -98,6 +98,6 @@ export function UpgradeScreen() {
         </div>
       </AppCard>
       <MobileFooterPanel />
-    </main>
+    </div>
   );
 }

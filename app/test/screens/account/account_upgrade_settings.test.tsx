@@ -265,14 +265,23 @@ describe('SettingsScreen', () => {
     expect(controller.autoOptimize).toBe(false);
   });
 
+  // A row is named by everything it shows, so a user can say what they see to reach it.
+  const linkRow = (title: string, subtitle: string) =>
+    screen.getByRole('button', {
+      name: (name) => name.replace(/\s+/g, ' ').trim() === `${title} ${subtitle}`,
+    });
+
   it.each([
-    ['Privacy Policy', '/en/privacy-policy'],
-    ['Terms', '/en/terms'],
-    ['Contact Support', '/en/contact'],
-  ])('"%s" opens %s in the external browser', async (title, path) => {
+    [
+      'Privacy Policy',
+      'Open the live website privacy policy in your browser.',
+      '/en/privacy-policy',
+    ],
+    ['Terms', 'Open the live website terms page in your browser.', '/en/terms'],
+    ['Contact Support', 'Open the website contact page in your browser.', '/en/contact'],
+  ])('"%s" (%s) opens %s in the external browser', async (title, subtitle, path) => {
     const { user, platform } = await openSettings();
-    const tile = screen.getByRole('button', { name: title });
-    expect(tile).toHaveAccessibleDescription(/^Open the/);
+    const tile = linkRow(title, subtitle);
     await user.click(tile);
     await waitFor(() => expect(platform.urlLauncher.opened).toHaveLength(1));
     expect(platform.urlLauncher.opened[0]!.endsWith(path)).toBe(true);
@@ -281,7 +290,7 @@ describe('SettingsScreen', () => {
   it('a browser that cannot open shows its message', async () => {
     const { user, platform } = await openSettings();
     platform.urlLauncher.answer = false;
-    await user.click(screen.getByRole('button', { name: 'Terms' }));
+    await user.click(linkRow('Terms', 'Open the live website terms page in your browser.'));
     expect(
       await screen.findByText('Could not open the browser on this device.'),
     ).toBeInTheDocument();

@@ -70,6 +70,13 @@ describe('ConversionLoadingScreen', () => {
     await advance(900);
     expect(currentStep()).toBe('Optimizing paths');
     expect(stepLooks()).toEqual(['done', 'done', 'current', 'later']);
+    // What a screen reader reads: done steps say so, the current one carries the mark.
+    expect(screen.getAllByRole('listitem').map((li) => li.textContent)).toEqual([
+      'Reading image, done',
+      'Tracing shapes, done',
+      'Optimizing paths',
+      'Preparing SVG',
+    ]);
     await advance(200); // the answer arrives at 2.0 s
     expect(controller.latestConversion?.id).toBe('job-41');
     await advance(349);
