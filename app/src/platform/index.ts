@@ -11,9 +11,16 @@ import { guardedImagePicker, guardedUrlLauncher } from './plugins';
 
 let defaultPlatform: Platform | null = null;
 
-/** Android (Capacitor) or the web build, wired to the plug-ins registered at start. */
-export function createPlatformFor(native: boolean): Platform {
-  const base = native ? createCapacitorPlatform() : createBrowserPlatform();
+/** Where the app runs: the web build, or inside the native shell of a phone. */
+export type PlatformTarget = 'web' | 'android' | 'ios';
+
+/**
+ * The services of one target, wired to the plug-ins registered at start. The phone
+ * targets share one implementation on Capacitor's plug-ins; what each must bring
+ * natively is listed in this folder's README.
+ */
+export function createPlatformFor(target: PlatformTarget): Platform {
+  const base = target === 'web' ? createBrowserPlatform() : createCapacitorPlatform();
   return {
     ...base,
     imagePicker: guardedImagePicker(base.imagePicker),
@@ -21,8 +28,14 @@ export function createPlatformFor(native: boolean): Platform {
   };
 }
 
+/** The target this bundle runs on; a native shell of any other kind counts as the web. */
+export function runningTarget(): PlatformTarget {
+  const name = Capacitor.getPlatform();
+  return name === 'android' || name === 'ios' ? name : 'web';
+}
+
 /** The platform of the running app, made on first use. */
 export function getDefaultPlatform(): Platform {
-  defaultPlatform ??= createPlatformFor(Capacitor.isNativePlatform());
+  defaultPlatform ??= createPlatformFor(runningTarget());
   return defaultPlatform;
 }

@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import type { ImageOptions, Photo } from '@capacitor/camera';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
-  AndroidBackButton,
+  NativeBackButton,
   AppLauncherUrlLauncher,
   CameraPermissionError,
   CapacitorImagePicker,
@@ -261,7 +261,7 @@ describe('AppLauncherUrlLauncher', () => {
   });
 });
 
-describe('AndroidBackButton', () => {
+describe('NativeBackButton', () => {
   function fakeApp() {
     let listener: (() => void) | undefined;
     const app: AppBackPlugin & { press(): void; listeners: number } = {
@@ -280,7 +280,7 @@ describe('AndroidBackButton', () => {
 
   it('gives a press to the newest handler first, and leaves the app only at its root', async () => {
     const app = fakeApp();
-    const button = new AndroidBackButton(app);
+    const button = new NativeBackButton(app);
     let pages = 2;
     button.onBack(() => (pages > 1 ? (pages--, true) : false));
     let sheet = true;
@@ -304,7 +304,7 @@ describe('AndroidBackButton', () => {
     vi.mocked(app.addListener).mockRejectedValueOnce(missing);
     vi.mocked(app.minimizeApp).mockRejectedValue(missing);
     vi.mocked(app.exitApp).mockRejectedValue(missing);
-    const button = new AndroidBackButton(app);
+    const button = new NativeBackButton(app);
     button.onBack(() => false);
     await Promise.resolve();
     await Promise.resolve();
@@ -324,10 +324,12 @@ describe('default platform', () => {
   });
 
   it.each([
-    [true, KeystoreSecureStorage],
-    [false, IndexedDbSecureStorage],
-  ])('is native when Capacitor says %s', async (native, storage) => {
-    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(native);
+    ['android', KeystoreSecureStorage],
+    ['ios', KeystoreSecureStorage],
+    ['web', IndexedDbSecureStorage],
+    ['electron', IndexedDbSecureStorage],
+  ])('is native when Capacitor runs on %s', async (target, storage) => {
+    vi.spyOn(Capacitor, 'getPlatform').mockReturnValue(target);
     const { getDefaultPlatform } = await import('../../src/platform');
     const platform = getDefaultPlatform();
     expect(platform.secureStorage.constructor.name).toBe(storage.name);

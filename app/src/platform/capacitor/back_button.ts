@@ -10,12 +10,13 @@ export interface AppBackPlugin {
 }
 
 /**
- * The Android back button. Once the app listens, the WebView's own back handling is off,
+ * The phone's back action (Android's back button and gesture; iOS has none, so there it
+ * never fires and edge swipes stay the WebView's). Once the app listens, the WebView's own back handling is off,
  * so every press comes here: the newest handler (an open sheet, then the navigator) gets
  * it; when none takes it the app is at its root and goes to the background, as Android
  * does with a root screen; closing it would only cost the user a cold start.
  */
-export class AndroidBackButton implements BackButton {
+export class NativeBackButton implements BackButton {
   private readonly handlers = new BackHandlers();
   private listening = false;
 

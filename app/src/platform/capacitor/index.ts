@@ -1,14 +1,14 @@
 import { systemClock } from '../clock';
 import { FetchHttpClient } from '../browser/fetch_http_client';
 import type { Platform } from '../types';
-import { AndroidBackButton } from './back_button';
+import { NativeBackButton } from './back_button';
 import { NativeFileSystem } from './file_system';
 import { CapacitorImagePicker } from './image_picker';
 import { NativeSaveChannel } from './save_channel';
 import { KeystoreSecureStorage } from './secure_storage';
 import { AppLauncherUrlLauncher } from './url_launcher';
 
-export { AndroidBackButton } from './back_button';
+export { NativeBackButton } from './back_button';
 export { NativeFileSystem } from './file_system';
 export { CapacitorImagePicker, CameraPermissionError } from './image_picker';
 export { NativeSaveChannel, toBase64 } from './save_channel';
@@ -16,7 +16,7 @@ export { KeystoreSecureStorage } from './secure_storage';
 export { AppLauncherUrlLauncher } from './url_launcher';
 
 /**
- * The platform inside the Android app. Requests go through the WebView's fetch like the
+ * The platform inside the native shell (Android today). Requests go through the WebView's fetch like the
  * web build's, so uploads stream the picked file the same way; the website must allow
  * the app's origin (https://localhost) in its CORS answers.
  */
@@ -30,6 +30,6 @@ export function createCapacitorPlatform(): Platform {
     urlLauncher: new AppLauncherUrlLauncher(),
     saveChannel: new NativeSaveChannel(),
     clock: systemClock,
-    backButton: new AndroidBackButton(),
+    backButton: new NativeBackButton(),
   };
 }
