@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { compression } from 'vite-plugin-compression2';
 import type { Plugin } from 'vite';
 
 // The built-in addresses are fixed when the bundle is built: a plain build gets the
@@ -66,9 +67,20 @@ function contentSecurityPolicyPlugin(): Plugin {
   };
 }
 
-export default defineConfig({
+/** The Android build: its files are read from the phone itself, so they stay plain. */
+export const androidMode = 'android';
+
+export default defineConfig(({ mode }) => ({
   base: process.env.LUMIVEX_APP_BASE ?? './',
-  plugins: [react(), contentSecurityPolicyPlugin()],
+  plugins: [
+    react(),
+    contentSecurityPolicyPlugin(),
+    // A website serves the build: a brotli and a gzip copy beside each text file, so it
+    // can send the smallest one the browser accepts without compressing on each request.
+    mode === androidMode
+      ? null
+      : compression({ algorithms: ['brotliCompress', 'gzip'], logLevel: 'silent' }),
+  ],
   define: {
     __LUMIVEX_BUILD_ENV__: JSON.stringify(buildEnv),
   },
@@ -83,4 +95,4 @@ export default defineConfig({
     server: { deps: { inline: ['@material/material-color-utilities'] } },
     css: false,
   },
-});
+}));

@@ -2,7 +2,7 @@
 // touching the network: Capacitor's CLI reports usage from interactive terminals, so it
 // runs as in CI, where it stays silent.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -19,8 +19,22 @@ export function run(command, args) {
   }
 }
 
+// The phone reads the app from its own storage, where compressed copies would only take
+// room: the Android build leaves them out (see vite.config.ts).
 export function buildWeb() {
-  run('npx', ['vite', 'build']);
+  run('npx', ['vite', 'build', '--mode', 'android']);
+}
+
+/** Files of a website build: the .br and .gz copies written beside its text files. */
+export function precompressedFiles(dir) {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { recursive: true }).filter((f) => /\.(br|gz)$/.test(String(f)));
+}
+
+/** dist holds no Android build: none yet, or one made for a website. */
+export function needsWebBuild() {
+  const dist = join(appDir, 'dist');
+  return !existsSync(join(dist, 'index.html')) || precompressedFiles(dist).length > 0;
 }
 
 export function syncAndroid() {
@@ -28,8 +42,6 @@ export function syncAndroid() {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  if (process.argv.includes('--build') || !existsSync(join(appDir, 'dist', 'index.html'))) {
-    buildWeb();
-  }
+  if (process.argv.includes('--build') || needsWebBuild()) buildWeb();
   syncAndroid();
 }

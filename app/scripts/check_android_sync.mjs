@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
-import { appDir, buildWeb, syncAndroid } from './cap_sync.mjs';
+import { appDir, buildWeb, needsWebBuild, precompressedFiles, syncAndroid } from './cap_sync.mjs';
 
 const dist = join(appDir, 'dist');
 const android = join(appDir, 'android', 'app', 'src', 'main');
@@ -29,7 +29,7 @@ function expect(condition, problem) {
   if (!condition) problems.push(problem);
 }
 
-if (process.argv.includes('--build') || !existsSync(join(dist, 'index.html'))) buildWeb();
+if (process.argv.includes('--build') || needsWebBuild()) buildWeb();
 syncAndroid();
 
 // 1. The synced assets are the web build, file for file.
@@ -46,6 +46,8 @@ if (existsSync(publicDir)) {
     .filter((f) => !built.includes(f) && f !== 'cordova.js' && f !== 'cordova_plugins.js');
   expect(extra.length === 0, `left over in the Android assets: ${extra.join(', ')}`);
 }
+const packed = precompressedFiles(publicDir);
+expect(packed.length === 0, `compressed copies in the Android assets: ${packed.join(', ')}`);
 const html = read(join(publicDir, 'index.html'));
 expect(
   /http-equiv="Content-Security-Policy"/.test(html),

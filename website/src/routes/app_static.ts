@@ -10,7 +10,22 @@ export const appStatic = shared<{ appDir: string }>(async (app, { appDir }) => {
   if (!existsSync(resolve(root, 'index.html'))) {
     throw new Error(`The app directory ${root} has no index.html; build the app first.`);
   }
-  await app.register(fastifyStatic, { root, prefix: '/app/', index: ['index.html'] });
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/app/',
+    index: ['index.html'],
+    // The build writes a .br and a .gz beside each text file; the best one the browser
+    // accepts goes out, the plain file otherwise.
+    preCompressed: true,
+    // Built assets carry a hash of their content in their names, so they never change;
+    // the entry page names the current ones and must be asked for again each time.
+    setHeaders: (reply, path) => {
+      reply.header(
+        'cache-control',
+        /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
+    },
+  });
   app.get('/app', async (_request, reply) => reply.redirect('/app/'));
 });
 

@@ -1,0 +1,102 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from '../src/server.js';
+
+// A built app as the app's build leaves it: each text file with a .br and a .gz copy
+// beside it, except where a copy would not be smaller (a tiny chunk keeps only .br here).
+const page = '<!doctype html><title>Lumivex app</title><div id="root"></div>'.repeat(20);
+const script = 'export const answer = () => console.log("app");\n'.repeat(50);
+const tiny = 'export{}';
+
+let server: RunningServer;
+
+beforeAll(async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'lumivex-app-static-'));
+  mkdirSync(join(dir, 'assets'));
+  const write = (name: string, text: string, copies: Array<'br' | 'gz'>) => {
+    writeFileSync(join(dir, name), text);
+    if (copies.includes('br')) writeFileSync(join(dir, `${name}.br`), brotliCompressSync(text));
+    if (copies.includes('gz')) writeFileSync(join(dir, `${name}.gz`), gzipSync(text));
+  };
+  write('index.html', page, ['br', 'gz']);
+  write('assets/main-1a2b3c.js', script, ['br', 'gz']);
+  write('assets/tiny-4d5e6f.js', tiny, ['br']);
+  server = await startServer({ port: 0, dbPath: ':memory:', appDir: dir });
+});
+afterAll(async () => {
+  await server.close();
+});
+
+interface Raw {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+// node:http rather than fetch, which would decode the body and hide what was sent.
+function get(path: string, acceptEncoding?: string): Promise<Raw> {
+  return new Promise((resolve, reject) => {
+    const headers = acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding };
+    const req = request(`${server.url}${path}`, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+function decoded(raw: Raw): string {
+  const encoding = raw.headers['content-encoding'];
+  if (encoding === 'br') return brotliDecompressSync(raw.body).toString();
+  if (encoding === 'gzip') return gunzipSync(raw.body).toString();
+  return raw.body.toString();
+}
+
+describe('the app under /app/, served precompressed', () => {
+  const immutable = 'public, max-age=31536000, immutable';
+  it.each([
+    // path, Accept-Encoding, encoding sent, original text, Cache-Control
+    ['/app/', 'gzip, deflate, br', 'br', page, 'no-cache'],
+    ['/app/index.html', 'gzip', 'gzip', page, 'no-cache'],
+    ['/app/', undefined, undefined, page, 'no-cache'],
+    ['/app/assets/main-1a2b3c.js', 'br;q=1, gzip;q=0.5', 'br', script, immutable],
+    ['/app/assets/main-1a2b3c.js', 'gzip', 'gzip', script, immutable],
+    ['/app/assets/main-1a2b3c.js', 'identity', undefined, script, immutable],
+    ['/app/assets/tiny-4d5e6f.js', 'gzip', undefined, tiny, immutable],
+    ['/app/assets/tiny-4d5e6f.js', 'br', 'br', tiny, immutable],
+    // A route of the app falls back to the entry page, which is never kept in a cache.
+    ['/app/history/item', 'br', 'br', page, 'no-cache'],
+  ])('%s with Accept-Encoding %s', async (path, accept, encoding, original, cache) => {
+    const raw = await get(path, accept);
+    expect(raw.status).toBe(200);
+    expect(raw.headers['content-encoding']).toBe(encoding);
+    expect(decoded(raw)).toBe(original);
+    if (encoding && original !== tiny) {
+      expect(raw.body.length).toBeLessThan(Buffer.byteLength(original) / 4);
+    }
+    expect(raw.headers['cache-control']).toBe(cache);
+    expect(String(raw.headers['content-type'])).toMatch(
+      path.endsWith('.js') ? /javascript/ : /text\/html/,
+    );
+  });
+
+  it('tells caches that the answer depends on Accept-Encoding', async () => {
+    for (const path of ['/app/', '/app/assets/main-1a2b3c.js']) {
+      expect(String((await get(path, 'br')).headers.vary)).toMatch(/accept-encoding/i);
+    }
+  });
+
+  it('never hands out the compressed copies under their own names as something else', async () => {
+    const raw = await get('/app/assets/missing-000000.js', 'br, gzip');
+    expect(raw.status).toBe(404);
+  });
+});
