@@ -1,5 +1,6 @@
 // A local address (blob: or data:) for showing a picked image file in an <img>, so a
-// preview never goes over the network and never needs the file's real location.
+// preview never goes over the network and never needs the file's real location. Only the
+// preview is made smaller: the upload reads the original file on its own.
 import type { FileSystem } from './types';
 
 export interface ImagePreview {
@@ -37,11 +38,50 @@ function dataUrl(bytes: Uint8Array, type: string): string {
 }
 
 /**
- * Opens a preview of the image at `path`. Fails like the file system does when the file
- * is gone. Where object URLs are missing (tests) the bytes become a data: address.
+ * A square thumbnail of `side` × `side` pixels, cut from the middle of the image as a cover
+ * fit would show it. The browser decodes the file straight to about that size, so a
+ * picture of many megapixels never sits decoded in memory whole.
  */
-export async function openImagePreview(fs: FileSystem, path: string): Promise<ImagePreview> {
-  const blob = await readWhole(fs, path);
+async function thumbnail(blob: Blob, side: number): Promise<Blob | null> {
+  // Scaled to the box's width first; a wide image then comes out too short for the box
+  // and is decoded once more to the box's height instead.
+  let bitmap = await createImageBitmap(blob, { resizeWidth: side, resizeQuality: 'medium' });
+  if (bitmap.height < side) {
+    bitmap.close();
+    bitmap = await createImageBitmap(blob, { resizeHeight: side, resizeQuality: 'medium' });
+  }
+  try {
+    const canvas = document.createElement('canvas');
+    canvas.width = side;
+    canvas.height = side;
+    const context = canvas.getContext('2d');
+    if (!context) return null;
+    const sx = Math.max(0, (bitmap.width - side) / 2);
+    const sy = Math.max(0, (bitmap.height - side) / 2);
+    context.drawImage(bitmap, sx, sy, side, side, 0, 0, side, side);
+    // PNG keeps a transparent background transparent.
+    return await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+  } finally {
+    bitmap.close();
+  }
+}
+
+/**
+ * Opens a preview of the image at `path` for a square box of `boxSide` CSS pixels. Fails
+ * like the file system does when the file is gone, and when it is not an image the
+ * browser can decode. Where the browser cannot decode off the page (tests) the file itself
+ * is shown; where object URLs are missing too its bytes become a data: address.
+ */
+export async function openImagePreview(
+  fs: FileSystem,
+  path: string,
+  boxSide: number,
+): Promise<ImagePreview> {
+  const file = await readWhole(fs, path);
+  const canScale =
+    typeof createImageBitmap === 'function' && typeof URL.createObjectURL === 'function';
+  const side = Math.max(1, Math.round(boxSide * (globalThis.devicePixelRatio || 1)));
+  const blob = canScale ? ((await thumbnail(file, side)) ?? file) : file;
   if (typeof URL.createObjectURL === 'function') {
     const url = URL.createObjectURL(blob);
     return { url, release: () => URL.revokeObjectURL(url) };

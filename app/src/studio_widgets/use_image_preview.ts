@@ -10,18 +10,19 @@ export interface ImagePreviewState {
 }
 
 /**
- * A preview of the picked image at `path`, read through the controller's file system so a
+ * A preview of the picked image at `path`, decoded for a square box of `side` CSS pixels
+ * (the file itself is never decoded whole for it), read through the controller's file system so a
  * view never reaches into the platform itself. The address is let go when the path
  * changes or the view leaves the screen.
  */
-export function useImagePreview(path: string): ImagePreviewState {
+export function useImagePreview(path: string, side: number): ImagePreviewState {
   const controller = useStudioController();
   const [preview, setPreview] = useState<{ path: string; url: string } | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
   useEffect(() => {
     let alive = true;
     let release: (() => void) | null = null;
-    openImagePreview(controller.platform.fileSystem, path).then(
+    openImagePreview(controller.platform.fileSystem, path, side).then(
       (p) => {
         if (!alive) {
           p.release();
@@ -38,7 +39,7 @@ export function useImagePreview(path: string): ImagePreviewState {
       alive = false;
       release?.();
     };
-  }, [controller, path]);
+  }, [controller, path, side]);
   const url = failed === path || preview?.path !== path ? null : preview.url;
   return { url, markFailed: () => setFailed(path) };
 }

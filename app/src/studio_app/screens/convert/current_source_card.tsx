@@ -30,7 +30,7 @@ function PlaceholderTile({ size }: { size: number }) {
  * layer as a local address; a file that is gone or not an image leaves the placeholder.
  */
 function PickedImagePreview({ path }: { path: string }) {
-  const { url, markFailed } = useImagePreview(path);
+  const { url, markFailed } = useImagePreview(path, 72);
   if (url === null) return <PlaceholderTile size={72} />;
   return (
     <img
