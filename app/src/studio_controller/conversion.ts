@@ -247,5 +247,21 @@ export async function convertSelectedSource(c: StudioController): Promise<Conver
       fidelityValue(member(result, 'fidelity')) ?? fidelityValue(member(answer, 'fidelity')),
   });
   c._storeConversionRecord(record);
+  if (path !== '') rememberSource(c, record.id, path);
   return record;
+}
+
+// Only items still in the history keep their file: a cleared or replaced history (log-out,
+// a new guest run) lets its sources go, so the map never outgrows the list.
+function rememberSource(c: StudioController, id: string, path: string): void {
+  const listed = new Set(c._history.map((item) => item.id));
+  for (const key of [...c._conversionSources.keys()]) {
+    if (!listed.has(key)) c._conversionSources.delete(key);
+  }
+  c._conversionSources.set(id, path);
+}
+
+export function conversionSourcePath(c: StudioController, id: string): string | null {
+  if (!c._history.some((item) => item.id === id)) return null;
+  return c._conversionSources.get(id) ?? null;
 }

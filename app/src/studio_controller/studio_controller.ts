@@ -63,6 +63,8 @@ export class StudioController extends ChangeNotifier {
   footer: MobileFooterData | null = null;
   /** Grows at every sign-in and sign-out; see `isCurrentSession`. */
   _sessionGeneration = 0;
+  /** The picked file each conversion of this run uploaded, by record id. */
+  readonly _conversionSources = new Map<string, string>();
 
   constructor(platform?: Platform) {
     super();
@@ -316,6 +318,11 @@ export class StudioController extends ChangeNotifier {
 
   convertSelectedSource(): Promise<ConversionRecord> {
     return conversion.convertSelectedSource(this);
+  }
+
+  /** The local file a history item was converted from, while the item is still listed. */
+  conversionSourcePath(id: string): string | null {
+    return conversion.conversionSourcePath(this, id);
   }
 
   _storeConversionRecord(record: ConversionRecord): void {

@@ -24,6 +24,7 @@ import { useNavigator } from '../navigator';
 import { PageScaffold } from '../page_scaffold';
 import { useStudioController } from '../../studio_widgets/studio_scope';
 import { useHeadingGradient } from './heading_gradient';
+import { openSvgViewer } from './viewer/open_svg_viewer';
 import { contentWidth, pageColumnStyle, useScreenWidth } from './screen_width';
 
 /** The previews stand side by side from this screen width on. */
@@ -56,16 +57,23 @@ function PreviewCard({
   preset,
   phase,
   ratio,
+  viewLabel,
+  onView,
 }: {
   title: string;
   preset: PresetType;
   phase: number;
   ratio: number;
+  /** The tap opens the real SVG; the card itself stays drawn art. */
+  viewLabel: string;
+  onView: () => void;
 }) {
   return (
     <div style={{ aspectRatio: String(ratio), minWidth: 0 }} data-testid="preview-card">
       <AppCard
         padding={16}
+        onTap={onView}
+        ariaLabel={viewLabel}
         style={{ height: '100%', display: 'flex', flexDirection: 'column', gap: 12 }}
       >
         <Typography variant="titleMedium" component="h2" sx={{ m: 0 }}>
@@ -123,6 +131,7 @@ export function ResultScreen({ record }: { record: ConversionRecord }) {
     }
   };
 
+  const hasOriginal = controller.conversionSourcePath(record.id) !== null;
   const sideBySide = screenWidth >= previewsSideBySideWidth;
   const metricsTwo = contentWidth(screenWidth) >= metricsTwoPerRowWidth;
   const metrics: MetricCardProps[] = [
@@ -171,12 +180,16 @@ export function ResultScreen({ record }: { record: ConversionRecord }) {
             preset={PresetType.photo}
             phase={0.5}
             ratio={sideBySide ? 0.88 : 1.18}
+            viewLabel={hasOriginal ? 'Compare the SVG with the original' : 'View the SVG'}
+            onView={() => void openSvgViewer(navigator, record, { compareFirst: true })}
           />
           <PreviewCard
             title="SVG preview"
             preset={record.preset}
             phase={0.72}
             ratio={sideBySide ? 0.88 : 1.18}
+            viewLabel="View the SVG"
+            onView={() => void openSvgViewer(navigator, record)}
           />
         </div>
 

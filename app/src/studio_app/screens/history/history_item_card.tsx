@@ -1,3 +1,4 @@
+import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { failureMessage } from '../../../studio_controller';
 import { AppButtonVariant, presetDisplay, type ConversionRecord } from '../../../studio_models';
@@ -11,6 +12,8 @@ import {
   type ViewContext,
 } from '../../../studio_widgets';
 import { useStudioController } from '../../../studio_widgets/studio_scope';
+import { useNavigator } from '../../navigator';
+import { openSvgViewer } from '../viewer/open_svg_viewer';
 
 const oneLine = {
   whiteSpace: 'nowrap',
@@ -28,6 +31,7 @@ export function HistoryItemCard({
   context: ViewContext;
 }) {
   const controller = useStudioController();
+  const navigator = useNavigator();
 
   // The buttons stay enabled while their action runs: a second tap starts a second save
   // or deletion, and each reports on its own, only while the history is still on screen.
@@ -62,7 +66,14 @@ export function HistoryItemCard({
     <li style={{ listStyle: 'none', marginBottom: 12 }} data-testid="history-item">
       <AppCard padding={16}>
         <div style={{ display: 'flex', alignItems: 'flex-start', gap: 14 }}>
-          <ThumbnailPreview preset={record.preset} size={84} />
+          <ButtonBase
+            focusRipple
+            aria-label={`View the SVG of ${record.fileName}`}
+            onClick={() => void openSvgViewer(navigator, latest())}
+            sx={{ borderRadius: '18px', flexShrink: 0 }}
+          >
+            <ThumbnailPreview preset={record.preset} size={84} />
+          </ButtonBase>
           <div style={{ flex: '1 1 auto', minWidth: 0 }}>
             <Typography
               variant="titleMedium"

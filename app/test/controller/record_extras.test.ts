@@ -1,5 +1,5 @@
-// The website's optional "how faithful is it" figure: kept on the record when it is a
-// plausible measure, dropped (never guessed) otherwise, and never lost by a copy.
+// What a record carries beyond its figures: the website's optional fidelity measure, kept
+// when plausible and dropped (never guessed) otherwise, and the picked file it came from.
 import { jsonResponse } from '../../src/platform/memory';
 import { harness, routes, signIn } from './helpers';
 
@@ -72,5 +72,33 @@ describe('fidelity on records', () => {
     });
     await controller.downloadConversion(item);
     expect(controller.history[0]).toMatchObject({ svgContent: '<svg/>', fidelity: 0.91 });
+  });
+});
+
+describe('the file behind a conversion', () => {
+  const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
+
+  it('is known while its item is listed, and only for uploads of a picked file', async () => {
+    const { controller, platform } = harness();
+    let job = 0;
+    routes(platform, {
+      'POST /convert/lumivex': () =>
+        jsonResponse(200, { jobId: `j${++job}`, result: { svg: '<svg/>' } }),
+    });
+    platform.fileSystem.addFile('picked://a/logo.png', png);
+    controller.setUploadSource('t', 's', null, { imagePath: 'picked://a/logo.png' });
+    const fromFile = await controller.convertSelectedSource();
+    controller.setUploadSource('t', 's', 'https://example.com/a.png');
+    const fromUrl = await controller.convertSelectedSource();
+    expect(controller.conversionSourcePath(fromFile.id)).toBe('picked://a/logo.png');
+    expect(controller.conversionSourcePath(fromUrl.id)).toBeNull();
+
+    await controller.deleteConversion(fromFile.id);
+    expect(controller.conversionSourcePath(fromFile.id)).toBeNull();
+    // A new run (a guest again, or a log-out) starts with none, and lets the old ones go.
+    controller.continueAsGuest();
+    controller.setUploadSource('t', 's', null, { imagePath: 'picked://a/logo.png' });
+    const next = await controller.convertSelectedSource();
+    expect([...controller._conversionSources.keys()]).toEqual([next.id]);
   });
 });

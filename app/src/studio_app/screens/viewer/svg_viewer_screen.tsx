@@ -1,0 +1,306 @@
+import CircularProgress from '@mui/material/CircularProgress';
+import { useTheme } from '@mui/material/styles';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import Typography from '@mui/material/Typography';
+import CompareRounded from '@mui/icons-material/CompareRounded';
+import CropSquareRounded from '@mui/icons-material/CropSquareRounded';
+import DarkModeRounded from '@mui/icons-material/DarkModeRounded';
+import GridOnRounded from '@mui/icons-material/GridOnRounded';
+import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { AppButtonVariant, type ConversionRecord } from '../../../studio_models';
+import { cssColor } from '../../../studio_theme';
+import { AppButton, AppCard, MaterialIcon } from '../../../studio_widgets';
+import { useStudioController } from '../../../studio_widgets/studio_scope';
+import { useImagePreview } from '../../../studio_widgets/use_image_preview';
+import { PageScaffold } from '../../page_scaffold';
+import { pageMargin } from '../screen_width';
+import { fidelityLine, figuresLine, svgCanvasSize } from './svg_facts';
+import { useViewerMarkup } from './use_viewer_markup';
+import type { Size } from './view_math';
+import { ZoomStage, type StageBackground } from './zoom_stage';
+
+/** The viewer uses more of a wide screen than the other pages: the drawing is the point. */
+const viewerMaxWidth = 1080;
+const columnStyle: CSSProperties = {
+  maxWidth: viewerMaxWidth,
+  margin: '0 auto',
+  padding: `4px ${pageMargin}px calc(${pageMargin + 8}px + env(safe-area-inset-bottom))`,
+  boxSizing: 'border-box',
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 14,
+};
+
+/** A canvas the markup does not state is drawn at the browser's default image size. */
+const defaultCanvas: Size = { width: 300, height: 150 };
+
+/** The stage follows the drawing's proportions, within a band of the screen's height. */
+function stageHeightFor(canvas: Size) {
+  return (width: number) => {
+    const tallest = Math.max(280, Math.round(window.innerHeight * 0.6));
+    const natural = width > 0 ? (width * canvas.height) / canvas.width : tallest;
+    return Math.round(Math.min(tallest, Math.max(220, natural)));
+  };
+}
+
+function Placeholder({ children, testId }: { children: ReactNode; testId: string }) {
+  const theme = useTheme();
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        minHeight: 280,
+        borderRadius: 18,
+        border: `1px solid ${cssColor(theme.studio.dividerColor)}`,
+        backgroundColor: cssColor(theme.studio.cardColor),
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 14,
+        padding: 24,
+        textAlign: 'center',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+function Spinner({ label }: { label: string }) {
+  return (
+    <>
+      <CircularProgress aria-label={label} size={36} />
+      <Typography variant="bodySmall" component="p" sx={{ m: 0 }}>
+        {label}
+      </Typography>
+    </>
+  );
+}
+
+const backgroundChoices: ReadonlyArray<[StageBackground, string, ReactNode]> = [
+  ['checker', 'Checkerboard background', <GridOnRounded key="c" aria-hidden="true" />],
+  ['white', 'White background', <CropSquareRounded key="w" aria-hidden="true" />],
+  ['dark', 'Dark background', <DarkModeRounded key="d" aria-hidden="true" />],
+];
+
+type Drawing = 'decoding' | 'ready' | 'failed';
+
+/**
+ * The markup as an image: a blob: address only, so nothing in it can run or load. The
+ * spinner stays until the browser has decoded it; a huge file may take a while.
+ */
+function SvgCanvas({
+  record,
+  markup,
+  originalUrl,
+  background,
+}: {
+  record: ConversionRecord;
+  markup: string;
+  originalUrl: string | null;
+  background: StageBackground;
+}) {
+  const controller = useStudioController();
+  const blob = useMemo(() => new Blob([markup], { type: 'image/svg+xml' }), [markup]);
+  const stated = useMemo(() => svgCanvasSize(markup), [markup]);
+  const [natural, setNatural] = useState<Size | null>(null);
+  const [url, setUrl] = useState<string | null>(null);
+  const [drawing, setDrawing] = useState<Drawing>('decoding');
+  const imageRef = useRef<HTMLImageElement>(null);
+
+  useEffect(() => {
+    const address = URL.createObjectURL(blob);
+    setUrl(address);
+    return () => URL.revokeObjectURL(address);
+  }, [blob]);
+
+  useEffect(() => {
+    const image = imageRef.current;
+    if (!image || url === null) return;
+    let alive = true;
+    setDrawing('decoding');
+    const decoded = typeof image.decode === 'function' ? image.decode() : Promise.resolve();
+    decoded.then(
+      () => {
+        if (!alive) return;
+        if (image.naturalWidth > 0 && image.naturalHeight > 0) {
+          setNatural({ width: image.naturalWidth, height: image.naturalHeight });
+        }
+        setDrawing('ready');
+      },
+      () => {
+        if (alive) setDrawing('failed');
+      },
+    );
+    return () => {
+      alive = false;
+    };
+  }, [url]);
+
+  const canvas = stated ?? natural ?? defaultCanvas;
+  const heightFor = useMemo(() => stageHeightFor(canvas), [canvas.width, canvas.height]); // eslint-disable-line react-hooks/exhaustive-deps
+  const size = controller._formatBytes(record.svgSize > 0 ? record.svgSize : blob.size);
+
+  if (drawing === 'failed') {
+    return (
+      <Placeholder testId="viewer-failed">
+        <MaterialIcon name="error_outline_rounded" size={34} />
+        <Typography variant="titleMedium" component="p" sx={{ m: 0 }}>
+          This SVG could not be drawn.
+        </Typography>
+        <Typography variant="bodySmall" component="p" sx={{ m: 0 }}>
+          The file may be damaged. You can still save it and open it in another app.
+        </Typography>
+      </Placeholder>
+    );
+  }
+
+  return (
+    <>
+      {url !== null && (
+        <ZoomStage
+          svgUrl={url}
+          canvas={canvas}
+          background={background}
+          originalUrl={originalUrl}
+          alt={`SVG of ${record.fileName}`}
+          heightFor={heightFor}
+          imageRef={imageRef}
+          hidden={drawing !== 'ready'}
+          overlay={
+            drawing === 'ready' ? null : (
+              <div
+                style={{
+                  position: 'absolute',
+                  inset: 0,
+                  display: 'flex',
+                  flexDirection: 'column',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  gap: 12,
+                  backgroundColor: 'rgba(255, 255, 255, 0.6)',
+                  color: '#111827',
+                }}
+              >
+                <Spinner label="Drawing the SVG…" />
+              </div>
+            )
+          }
+        />
+      )}
+      <AppCard padding={16}>
+        <Typography variant="titleSmall" component="p" sx={{ m: 0 }} data-testid="viewer-figures">
+          {figuresLine(size, record.pathCount, record.colors, stated ?? natural)}
+        </Typography>
+        {record.fidelity !== null && (
+          <Typography
+            variant="bodySmall"
+            component="p"
+            sx={{ m: 0, mt: '6px', display: 'flex', alignItems: 'center', gap: '6px' }}
+            data-testid="viewer-fidelity"
+          >
+            <MaterialIcon name="verified_rounded" size={18} />
+            {fidelityLine(record.fidelity)}
+          </Typography>
+        )}
+      </AppCard>
+    </>
+  );
+}
+
+export interface SvgViewerScreenProps {
+  readonly record: ConversionRecord;
+  /** Start with the original beside the SVG (when the original is still on the device). */
+  readonly compareFirst?: boolean;
+}
+
+/**
+ * The real SVG of one conversion, to look at before saving it: zoom, move, three
+ * backgrounds, and the original under a divider when this device still has it.
+ */
+export function SvgViewerScreen({ record, compareFirst = false }: SvgViewerScreenProps) {
+  const controller = useStudioController();
+  const [markup, retry] = useViewerMarkup(record);
+  const [sourcePath] = useState(() => controller.conversionSourcePath(record.id));
+  const original = useImagePreview(sourcePath ?? '');
+  const originalUrl = sourcePath === null ? null : original.url;
+  const [comparing, setComparing] = useState(compareFirst);
+  const [background, setBackground] = useState<StageBackground>('checker');
+
+  return (
+    <PageScaffold title={record.fileName}>
+      <div style={columnStyle}>
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+            flexWrap: 'wrap',
+            gap: 10,
+          }}
+        >
+          <ToggleButtonGroup
+            exclusive
+            size="small"
+            value={background}
+            aria-label="Background"
+            onChange={(_e, value: StageBackground | null) => {
+              if (value !== null) setBackground(value);
+            }}
+          >
+            {backgroundChoices.map(([value, label, icon]) => (
+              <ToggleButton key={value} value={value} aria-label={label} title={label}>
+                {icon}
+              </ToggleButton>
+            ))}
+          </ToggleButtonGroup>
+          {originalUrl !== null && markup.kind === 'ready' && (
+            <ToggleButton
+              value="compare"
+              size="small"
+              selected={comparing}
+              onChange={() => setComparing((on) => !on)}
+              sx={{ gap: '6px', px: '12px', textTransform: 'none', fontWeight: 700 }}
+            >
+              <CompareRounded aria-hidden="true" />
+              Compare
+            </ToggleButton>
+          )}
+        </div>
+
+        {markup.kind === 'loading' && (
+          <Placeholder testId="viewer-loading">
+            <Spinner label="Loading the SVG…" />
+          </Placeholder>
+        )}
+        {markup.kind === 'failed' && (
+          <Placeholder testId="viewer-load-failed">
+            <MaterialIcon name="cloud_off_rounded" size={34} />
+            <Typography variant="titleMedium" component="p" role="alert" sx={{ m: 0 }}>
+              {markup.message}
+            </Typography>
+            {/* A guest's lost markup cannot come back; a website item can be asked for again. */}
+            {controller.isAuthenticated && (
+              <AppButton
+                label="Try again"
+                icon="refresh_rounded"
+                variant={AppButtonVariant.secondary}
+                onPressed={retry}
+              />
+            )}
+          </Placeholder>
+        )}
+        {markup.kind === 'ready' && (
+          <SvgCanvas
+            record={record}
+            markup={markup.markup}
+            originalUrl={comparing ? originalUrl : null}
+            background={background}
+          />
+        )}
+      </div>
+    </PageScaffold>
+  );
+}

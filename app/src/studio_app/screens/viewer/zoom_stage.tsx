@@ -1,0 +1,523 @@
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import { useTheme } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import FitScreenRounded from '@mui/icons-material/FitScreenRounded';
+import ZoomInRounded from '@mui/icons-material/ZoomInRounded';
+import ZoomOutRounded from '@mui/icons-material/ZoomOutRounded';
+import {
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type PointerEvent,
+  type ReactNode,
+  type Ref,
+} from 'react';
+import { cssColor } from '../../../studio_theme';
+import {
+  clampView,
+  fitView,
+  maxZoom,
+  panBy,
+  resizeView,
+  toggleZoom,
+  zoomAt,
+  zoomOf,
+  type Point,
+  type Size,
+  type View,
+} from './view_math';
+
+export type StageBackground = 'checker' | 'white' | 'dark';
+
+const backgrounds: Readonly<Record<StageBackground, CSSProperties>> = {
+  checker: {
+    backgroundColor: '#ffffff',
+    backgroundImage: 'repeating-conic-gradient(#dfe4ec 0% 25%, #ffffff 0% 50%)',
+    backgroundSize: '20px 20px',
+  },
+  white: { backgroundColor: '#ffffff' },
+  dark: { backgroundColor: '#0b1220' },
+};
+
+/** One step of the +, − keys and buttons. */
+const zoomStep = 1.5;
+/** How far an arrow key moves the drawing, in stage pixels (four times with Shift). */
+const panStep = 48;
+/** Two taps this close in time (ms) and place (px) are a double tap. */
+const doubleTapMs = 320;
+const doubleTapDistance = 28;
+/** A press that moves less than this (px) is a tap, not a drag. */
+const tapSlop = 8;
+
+export interface ZoomStageProps {
+  /** A blob: address of the SVG, never its markup. */
+  readonly svgUrl: string;
+  /** The drawing's canvas in CSS pixels. */
+  readonly canvas: Size;
+  readonly background: StageBackground;
+  /** The source image's address; when given, it shows left of the divider. */
+  readonly originalUrl: string | null;
+  /** Text for the SVG image. */
+  readonly alt: string;
+  /** The stage's height for its width: fitted to the drawing within the screen. */
+  readonly heightFor: (width: number) => number;
+  /** Drawn over the stage while the image decodes. */
+  readonly overlay?: ReactNode;
+  /** The SVG's image element, for decoding it before it shows. */
+  readonly imageRef: Ref<HTMLImageElement>;
+  /** Keeps the SVG invisible (still loading and decoding) until it can be drawn whole. */
+  readonly hidden: boolean;
+}
+
+/** Keyboard users see where they are; pointer presses draw no ring. */
+const focusRing = {
+  outline: 'none',
+  '&:focus-visible': { outline: '3px solid #1E63F0', outlineOffset: '2px' },
+} as const;
+
+function distance(a: Point, b: Point): number {
+  return Math.hypot(a.x - b.x, a.y - b.y);
+}
+
+function midpoint(a: Point, b: Point): Point {
+  return { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
+}
+
+function Layer({
+  view,
+  canvas,
+  clip,
+  children,
+}: {
+  view: View;
+  canvas: Size;
+  clip?: string;
+  children: ReactNode;
+}) {
+  return (
+    <div style={{ position: 'absolute', inset: 0, clipPath: clip, pointerEvents: 'none' }}>
+      <div
+        style={{
+          position: 'absolute',
+          left: 0,
+          top: 0,
+          width: canvas.width,
+          height: canvas.height,
+          transformOrigin: '0 0',
+          transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})`,
+        }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
+
+const imageStyle: CSSProperties = {
+  display: 'block',
+  width: '100%',
+  height: '100%',
+  objectFit: 'contain',
+  userSelect: 'none',
+  WebkitUserSelect: 'none',
+};
+
+const pillStyle: CSSProperties = {
+  position: 'absolute',
+  top: 10,
+  padding: '4px 10px',
+  borderRadius: 999,
+  backgroundColor: 'rgba(17, 24, 39, 0.72)',
+  color: '#ffffff',
+  fontSize: 12,
+  fontWeight: 800,
+  pointerEvents: 'none',
+};
+
+/** The handle between the original (left) and the SVG (right); drag it or use the arrows. */
+function Divider({
+  split,
+  onSplit,
+  stageWidth,
+}: {
+  split: number;
+  onSplit: (split: number) => void;
+  stageWidth: number;
+}) {
+  const dragging = useRef(false);
+  const move = (e: PointerEvent<HTMLDivElement>) => {
+    if (!dragging.current) return;
+    const stage = e.currentTarget.parentElement?.getBoundingClientRect();
+    if (!stage || stage.width <= 0) return;
+    onSplit(Math.min(1, Math.max(0, (e.clientX - stage.left) / stage.width)));
+  };
+  const keys = (e: KeyboardEvent<HTMLDivElement>) => {
+    const step = e.shiftKey ? 0.2 : 0.05;
+    const next =
+      e.key === 'ArrowLeft' || e.key === 'ArrowDown'
+        ? split - step
+        : e.key === 'ArrowRight' || e.key === 'ArrowUp'
+          ? split + step
+          : e.key === 'Home'
+            ? 0
+            : e.key === 'End'
+              ? 1
+              : null;
+    if (next === null) return;
+    // The stage's own arrows move the drawing; here they move the divider only.
+    e.preventDefault();
+    e.stopPropagation();
+    onSplit(Math.min(1, Math.max(0, next)));
+  };
+  const percent = Math.round(split * 100);
+  return (
+    <Box
+      role="slider"
+      tabIndex={0}
+      aria-label="Divider between the original and the SVG"
+      aria-orientation="horizontal"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
+      aria-valuetext={`${percent} % original`}
+      data-testid="compare-divider"
+      onPointerDown={(e) => {
+        // The drag belongs to the divider, not to the stage's panning.
+        e.stopPropagation();
+        dragging.current = true;
+        e.currentTarget.setPointerCapture?.(e.pointerId);
+      }}
+      onPointerMove={move}
+      onPointerUp={() => {
+        dragging.current = false;
+      }}
+      onPointerCancel={() => {
+        dragging.current = false;
+      }}
+      onKeyDown={keys}
+      sx={{ '&:focus-visible .lvx-compare-knob': { outline: '3px solid #1E63F0' } }}
+      style={{
+        position: 'absolute',
+        top: 0,
+        bottom: 0,
+        left: split * stageWidth - 22,
+        width: 44,
+        cursor: 'ew-resize',
+        touchAction: 'none',
+        outline: 'none',
+        zIndex: 2,
+      }}
+    >
+      <div
+        style={{
+          position: 'absolute',
+          top: 0,
+          bottom: 0,
+          left: 21,
+          width: 2,
+          backgroundColor: '#ffffff',
+          boxShadow: '0 0 0 1px rgba(17, 24, 39, 0.45)',
+        }}
+      />
+      <div
+        className="lvx-compare-knob"
+        style={{
+          position: 'absolute',
+          top: '50%',
+          left: 4,
+          width: 36,
+          height: 36,
+          marginTop: -18,
+          borderRadius: 18,
+          backgroundColor: '#ffffff',
+          boxShadow: '0 2px 8px rgba(17, 24, 39, 0.35)',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          color: '#111827',
+          fontSize: 16,
+          fontWeight: 900,
+          letterSpacing: -1,
+        }}
+        aria-hidden="true"
+      >
+        ‹›
+      </div>
+    </Box>
+  );
+}
+
+/**
+ * The SVG on a stage the user can zoom (pinch, wheel, double tap, + and −, 0 to fit) and
+ * move (drag, arrow keys). With an original it splits into before | after at a divider;
+ * both images share one transform, so their details line up at every zoom.
+ */
+export function ZoomStage(props: ZoomStageProps) {
+  const { canvas, heightFor } = props;
+  const theme = useTheme();
+  const hintId = useId();
+  const stageRef = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  const stage: Size = { width, height: width > 0 ? heightFor(width) : 0 };
+  const [view, setView] = useState<View>({ scale: 1, x: 0, y: 0 });
+  const [split, setSplit] = useState(0.5);
+
+  // Gestures read the latest sizes without re-binding their handlers.
+  const sizes = useRef({ stage, canvas });
+  sizes.current = { stage, canvas };
+  const update = (change: (view: View, s: Size, c: Size) => View) =>
+    setView((v) => change(v, sizes.current.stage, sizes.current.canvas));
+
+  const measured = useRef<Size | null>(null);
+  useLayoutEffect(() => {
+    const el = stageRef.current;
+    if (!el) return;
+    const measure = () => setWidth(Math.round(el.getBoundingClientRect().width));
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  // A new stage size (first layout, a turned phone) keeps a fitted view fitted.
+  useLayoutEffect(() => {
+    if (stage.width <= 0) return;
+    const before = measured.current;
+    measured.current = stage;
+    setView((v) => (before ? resizeView(v, before, stage, canvas) : fitView(stage, canvas)));
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [stage.width, stage.height, canvas.width, canvas.height]);
+
+  // The wheel zooms around the pointer; the listener must be able to keep the page still.
+  useEffect(() => {
+    const el = stageRef.current;
+    if (!el) return;
+    const wheel = (e: WheelEvent) => {
+      e.preventDefault();
+      const rect = el.getBoundingClientRect();
+      const perPixel = e.deltaMode === 1 ? 0.05 : e.deltaMode === 2 ? 1 : 0.0015;
+      const factor = Math.exp(-e.deltaY * perPixel);
+      const focus = { x: e.clientX - rect.left, y: e.clientY - rect.top };
+      setView((v) => zoomAt(v, factor, focus, sizes.current.stage, sizes.current.canvas));
+    };
+    el.addEventListener('wheel', wheel, { passive: false });
+    return () => el.removeEventListener('wheel', wheel);
+  }, []);
+
+  const pointers = useRef(new Map<number, Point>());
+  const press = useRef<{ start: Point; moved: boolean } | null>(null);
+  const lastTap = useRef<{ at: number; point: Point } | null>(null);
+
+  const local = (e: PointerEvent): Point => {
+    const rect = stageRef.current?.getBoundingClientRect();
+    return { x: e.clientX - (rect?.left ?? 0), y: e.clientY - (rect?.top ?? 0) };
+  };
+
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+    const point = local(e);
+    pointers.current.set(e.pointerId, point);
+    press.current =
+      pointers.current.size === 1
+        ? { start: point, moved: false }
+        : press.current && { ...press.current, moved: true };
+  };
+
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+    const previous = pointers.current.get(e.pointerId);
+    if (!previous) return;
+    const point = local(e);
+    const others = [...pointers.current].filter(([id]) => id !== e.pointerId);
+    pointers.current.set(e.pointerId, point);
+    const other = others[0]?.[1];
+    if (other) {
+      // Two fingers: the distance between them zooms, their midpoint moves the drawing.
+      const before = midpoint(previous, other);
+      const after = midpoint(point, other);
+      const factor = distance(point, other) / Math.max(1, distance(previous, other));
+      update((v, s, c) =>
+        panBy(zoomAt(v, factor, before, s, c), after.x - before.x, after.y - before.y, s, c),
+      );
+      return;
+    }
+    if (press.current && !press.current.moved && distance(point, press.current.start) > tapSlop) {
+      press.current = { ...press.current, moved: true };
+    }
+    update((v, s, c) => panBy(v, point.x - previous.x, point.y - previous.y, s, c));
+  };
+
+  const onPointerEnd = (e: PointerEvent<HTMLDivElement>) => {
+    if (!pointers.current.delete(e.pointerId)) return;
+    if (pointers.current.size > 0 || e.type === 'pointercancel') return;
+    const tap = press.current && !press.current.moved ? press.current.start : null;
+    press.current = null;
+    if (!tap) {
+      lastTap.current = null;
+      return;
+    }
+    const previous = lastTap.current;
+    if (
+      previous &&
+      e.timeStamp - previous.at < doubleTapMs &&
+      distance(previous.point, tap) < doubleTapDistance
+    ) {
+      lastTap.current = null;
+      update((v, s, c) => toggleZoom(v, tap, s, c));
+    } else {
+      lastTap.current = { at: e.timeStamp, point: tap };
+    }
+  };
+
+  const centre = (): Point => ({ x: stage.width / 2, y: stage.height / 2 });
+  const zoomBy = (factor: number) => {
+    const focus = centre();
+    update((v, s, c) => zoomAt(v, factor, focus, s, c));
+  };
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    const step = e.shiftKey ? panStep * 4 : panStep;
+    const moves: Record<string, [number, number]> = {
+      ArrowLeft: [step, 0],
+      ArrowRight: [-step, 0],
+      ArrowUp: [0, step],
+      ArrowDown: [0, -step],
+    };
+    const move = moves[e.key];
+    if (move) update((v, s, c) => panBy(v, move[0], move[1], s, c));
+    else if (e.key === '+' || e.key === '=') zoomBy(zoomStep);
+    else if (e.key === '-' || e.key === '_') zoomBy(1 / zoomStep);
+    else if (e.key === '0') update((_v, s, c) => fitView(s, c));
+    else return;
+    e.preventDefault();
+  };
+
+  const shown = stage.width > 0 ? clampView(view, stage, canvas) : view;
+  const zoom = stage.width > 0 ? zoomOf(shown, stage, canvas) : 1;
+  const atFit = zoom <= 1.001;
+  const atMax = zoom >= maxZoom - 0.001;
+  const comparing = props.originalUrl !== null;
+  const surface = cssColor(theme.studio.cardColor);
+  const controlSx = {
+    backgroundColor: surface,
+    color: 'text.primary',
+    boxShadow: '0 1px 4px rgba(17, 24, 39, 0.25)',
+    '&:hover': { backgroundColor: surface },
+    '&.Mui-disabled': { backgroundColor: surface, opacity: 0.6 },
+  } as const;
+
+  return (
+    <div>
+      <Box
+        ref={stageRef}
+        role="group"
+        tabIndex={0}
+        aria-label="SVG canvas"
+        aria-describedby={hintId}
+        data-testid="viewer-stage"
+        data-zoom={zoom.toFixed(3)}
+        data-comparing={comparing || undefined}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerEnd}
+        onPointerCancel={onPointerEnd}
+        onKeyDown={onKeyDown}
+        sx={focusRing}
+        style={{
+          position: 'relative',
+          overflow: 'hidden',
+          height: stage.height || heightFor(0),
+          borderRadius: 18,
+          border: `1px solid ${cssColor(theme.studio.dividerColor)}`,
+          touchAction: 'none',
+          cursor: atFit ? 'zoom-in' : 'grab',
+
+          ...backgrounds[props.background],
+        }}
+      >
+        {comparing && (
+          <Layer view={shown} canvas={canvas} clip={`inset(0 ${(1 - split) * 100}% 0 0)`}>
+            <img
+              src={props.originalUrl}
+              alt="The original image"
+              draggable={false}
+              style={imageStyle}
+            />
+          </Layer>
+        )}
+        <Layer
+          view={shown}
+          canvas={canvas}
+          clip={comparing ? `inset(0 0 0 ${split * 100}%)` : undefined}
+        >
+          <img
+            ref={props.imageRef}
+            src={props.svgUrl}
+            alt={props.alt}
+            draggable={false}
+            style={{ ...imageStyle, opacity: props.hidden ? 0 : 1 }}
+          />
+        </Layer>
+        {comparing && (
+          <>
+            <span style={{ ...pillStyle, left: 10 }}>Before</span>
+            <span style={{ ...pillStyle, right: 10 }}>After</span>
+            <Divider split={split} onSplit={setSplit} stageWidth={stage.width} />
+          </>
+        )}
+        {props.overlay}
+        <div
+          onPointerDown={(e) => e.stopPropagation()}
+          style={{
+            position: 'absolute',
+            right: 10,
+            bottom: 10,
+            display: 'flex',
+            gap: 8,
+            zIndex: 3,
+          }}
+        >
+          <IconButton
+            aria-label="Zoom out"
+            disabled={atFit}
+            onClick={() => zoomBy(1 / zoomStep)}
+            sx={controlSx}
+          >
+            <ZoomOutRounded aria-hidden="true" />
+          </IconButton>
+          <IconButton
+            aria-label="Fit to the screen"
+            disabled={atFit}
+            onClick={() => update((_v, s, c) => fitView(s, c))}
+            sx={controlSx}
+          >
+            <FitScreenRounded aria-hidden="true" />
+          </IconButton>
+          <IconButton
+            aria-label="Zoom in"
+            disabled={atMax}
+            onClick={() => zoomBy(zoomStep)}
+            sx={controlSx}
+          >
+            <ZoomInRounded aria-hidden="true" />
+          </IconButton>
+        </div>
+        <span
+          aria-hidden="true"
+          data-testid="zoom-level"
+          style={{ ...pillStyle, top: 'auto', bottom: 16, left: 10 }}
+        >
+          {atFit ? 'Fit' : `${zoom.toFixed(1)}×`}
+        </span>
+      </Box>
+      <Typography id={hintId} variant="bodySmall" component="p" sx={{ m: 0, mt: '8px' }}>
+        Pinch or scroll to zoom, drag to move, double-tap to switch between fit and zoom. Keys: +
+        and − zoom, 0 fits, arrows move.
+      </Typography>
+    </div>
+  );
+}
