@@ -56,7 +56,7 @@ beforeEach(() => {
   });
 });
 
-const viewer = () => screen.findByRole('region', { name: 'SVG viewer' });
+const viewer = () => screen.findByRole('main', { name: 'SVG viewer' });
 
 function textOf(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -121,7 +121,7 @@ describe('opening the viewer', () => {
       '18.4 KB · 1 path · 1 color · 320 × 200 px',
     );
     await user.click(within(page).getByRole('button', { name: 'Back' }));
-    await waitFor(() => expect(screen.queryByRole('region', { name: 'SVG viewer' })).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('main', { name: 'SVG viewer' })).toBeNull());
   });
 
   it.each<[number | null, string | null]>([
@@ -168,11 +168,11 @@ describe('markup the device does not hold', () => {
     expect(platform.http.requests[0]?.headers['Authorization']).toBe('Bearer token-1');
 
     await user.click(within(page).getByRole('button', { name: 'Back' }));
-    await waitFor(() => expect(screen.queryByRole('region', { name: 'SVG viewer' })).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('main', { name: 'SVG viewer' })).toBeNull());
     await user.click(screen.getByRole('button', { name: 'View the SVG of web-1.svg' }));
     expect((await shownSvg()).markup).toBe(markupOf('web'));
     await user.click(within(await viewer()).getByRole('button', { name: 'Back' }));
-    await waitFor(() => expect(screen.queryByRole('region', { name: 'SVG viewer' })).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('main', { name: 'SVG viewer' })).toBeNull());
     await user.click(screen.getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(platform.saveChannel.saved).toHaveLength(1));
     expect(platform.http.requests).toHaveLength(1);

@@ -19,7 +19,7 @@ function heldMarkup(controller: StudioController, record: ConversionRecord): str
 /**
  * A fetched markup goes onto the history item, as a save would put it there, so a later
  * save or look needs no request. An item that left the history meanwhile (deleted, or the
- * session ended) is not brought back.
+ * session ended) is not brought back, and another session's history is never written.
  */
 function keepOnHistoryItem(controller: StudioController, id: string, markup: string): void {
   const item = controller.history.find((entry) => entry.id === id);
@@ -41,9 +41,12 @@ export function useViewerMarkup(record: ConversionRecord): [MarkupState, () => v
   useEffect(() => {
     if (held !== null) return;
     let alive = true;
+    const session = controller._sessionGeneration;
     controller._resolveSvgContent(record).then(
       (markup) => {
-        keepOnHistoryItem(controller, record.id, markup);
+        if (controller._sessionGeneration === session) {
+          keepOnHistoryItem(controller, record.id, markup);
+        }
         if (alive) setState({ kind: 'ready', markup });
       },
       (error: unknown) => {
