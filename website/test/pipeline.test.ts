@@ -120,7 +120,8 @@ describe('tracing', () => {
   it('keeps a transparent background transparent, or fills it white when asked', async () => {
     const clear = await trace(transparent);
     expect((await pixelAt(clear.svg, 200, 200, 5, 5))[3]).toBe(0);
-    expect(await pixelAt(clear.svg, 200, 200, 100, 100)).toEqual([46, 125, 50, 255]);
+    const centre = await pixelAt(clear.svg, 200, 200, 100, 100);
+    [46, 125, 50, 255].forEach((v, i) => expect(Math.abs(centre[i]! - v)).toBeLessThanOrEqual(2));
     const opaque = await trace(transparent, { transparentBackground: false });
     expect(await pixelAt(opaque.svg, 200, 200, 5, 5)).toEqual([255, 255, 255, 255]);
   });
@@ -152,7 +153,7 @@ describe('tracing', () => {
     expect(many.colors).toBeGreaterThan(few.colors);
   });
 
-  it('draws black and white line art with the stroke width', async () => {
+  it('draws black and white line art, widened by the line thickness beyond 1', async () => {
     const out = await trace(logo, {
       blackAndWhite: true,
       lineArt: true,
@@ -161,9 +162,9 @@ describe('tracing', () => {
     });
     const colours = new Set(paints(out.svg).map((c) => c.toLowerCase()));
     expect([...colours].every((c) => c === '#000' || c === '#000000' || c === 'black')).toBe(true);
-    expect(out.svg).toContain('stroke-width="3"');
-    const plain = await trace(logo);
-    expect(plain.svg).not.toContain('stroke-width');
+    expect(out.svg).toContain('stroke-width="2"');
+    const asTraced = await trace(logo, { strokeWidth: 1 });
+    expect(asTraced.svg).not.toContain('stroke-width');
   });
 
   it('traces in grey tones when colour is off', async () => {

@@ -1,14 +1,26 @@
+import { availableParallelism } from 'node:os';
 import sharp, { type Metadata, type Sharp } from 'sharp';
 import { optimize } from 'svgo';
-import {
-  ColorMode,
-  Hierarchical,
-  PathSimplifyMode,
-  vectorizeRaw,
-  type Config,
-} from '@neplex/vectorizer';
-import type { ConversionSettings, Mode } from './settings.js';
+import { ColorMode, vectorizeRaw, type Config } from '@neplex/vectorizer';
+import type { ConversionSettings } from './settings.js';
 import { sanitizePlugin, sanitizeSvg } from './sanitize.js';
+import { compareLuma, imageLuma, measureSize, svgLuma, type Luma } from './fidelity.js';
+import {
+  borderColourMatcher,
+  clearBorderRegion,
+  isNearWhite,
+  keyTransparency,
+  transparentBorderShare,
+} from './background.js';
+import { hexOf, nearestColour, paletteOf, reducePalette } from './palette.js';
+import { inkMask } from './threshold.js';
+import { isLineWork, isUltraLight, tracerConfig } from './tracer_config.js';
+
+export { isUltraLight, MODE_DEFAULTS, tracerConfig } from './tracer_config.js';
+
+// sharp runs libvips on one thread by default on glibc builds without jemalloc; a conversion
+// is a request a user waits for, so let its decoding, filtering and quantising use a few.
+if (sharp.concurrency() < 4) sharp.concurrency(Math.min(4, availableParallelism()));
 
 export interface TraceInput {
   bytes: Uint8Array;
@@ -17,6 +29,8 @@ export interface TraceInput {
   maxInputPixels: number;
   /** Images larger than this are scaled down before tracing, to bound the work. */
   maxTracePixels: number;
+  /** Measure how faithful the result is (default on); the benchmark turns it off to time it. */
+  measureFidelity?: boolean;
 }
 
 export interface TraceOutput {
@@ -25,9 +39,11 @@ export interface TraceOutput {
   height: number;
   pathCount: number;
   colors: number;
+  /** SSIM of luma between the result and the input over white, 0..1, two decimals. */
+  fidelity?: number;
 }
 
-export type TraceErrorCode = 'too_many_pixels' | 'undecodable';
+export type TraceErrorCode = 'too_many_pixels' | 'undecodable' | 'trace_failed';
 
 export class TraceError extends Error {
   constructor(
@@ -38,235 +54,53 @@ export class TraceError extends Error {
   }
 }
 
-interface TracerBase {
-  hierarchical: Hierarchical;
-  cornerThreshold: number;
-  lengthThreshold: number;
-  spliceThreshold: number;
-  filterSpeckle: number;
-  layerDifference: number;
-}
-
-// What each mode starts from when the client asks for mode defaults. Cricut cuts layers
-// out of each other so no shape hides under another (a cutter would cut it twice); photo
-// keeps finer tonal layers; logo and icon keep corners crisp.
-export const MODE_DEFAULTS: Record<Mode, TracerBase> = {
-  logo: {
-    hierarchical: Hierarchical.Stacked,
-    cornerThreshold: 50,
-    lengthThreshold: 4,
-    spliceThreshold: 45,
-    filterSpeckle: 4,
-    layerDifference: 16,
-  },
-  icon: {
-    hierarchical: Hierarchical.Stacked,
-    cornerThreshold: 40,
-    lengthThreshold: 3.5,
-    spliceThreshold: 45,
-    filterSpeckle: 2,
-    layerDifference: 24,
-  },
-  photo: {
-    hierarchical: Hierarchical.Stacked,
-    cornerThreshold: 90,
-    lengthThreshold: 4,
-    spliceThreshold: 45,
-    filterSpeckle: 8,
-    layerDifference: 6,
-  },
-  illustration: {
-    hierarchical: Hierarchical.Stacked,
-    cornerThreshold: 75,
-    lengthThreshold: 4,
-    spliceThreshold: 45,
-    filterSpeckle: 4,
-    layerDifference: 12,
-  },
-  print: {
-    hierarchical: Hierarchical.Stacked,
-    cornerThreshold: 60,
-    lengthThreshold: 3.5,
-    spliceThreshold: 45,
-    filterSpeckle: 2,
-    layerDifference: 10,
-  },
-  cricut: {
-    hierarchical: Hierarchical.Cutout,
-    cornerThreshold: 45,
-    lengthThreshold: 5,
-    spliceThreshold: 45,
-    filterSpeckle: 12,
-    layerDifference: 24,
-  },
-};
-
-const NEUTRAL: TracerBase = {
-  hierarchical: Hierarchical.Stacked,
-  cornerThreshold: 60,
-  lengthThreshold: 4,
-  spliceThreshold: 45,
-  filterSpeckle: 4,
-  layerDifference: 16,
-};
-
-const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
-
-/** The tracer configuration for these settings and an image of `pixels` pixels. */
-export function tracerConfig(s: ConversionSettings, pixels: number): Config {
-  const base = s.applyModeDefaults ? MODE_DEFAULTS[s.mode] : NEUTRAL;
-  const ultraLight = isUltraLight(s);
-  // Speckle size is an area in pixels: scale it with the image so "detail" means the same
-  // on a thumbnail and on a 4 MP photo. Detail 50 keeps the mode's value; 0 and 100 move it
-  // four times up or down.
-  const areaScale = Math.max(1, Math.sqrt(pixels / (512 * 512)));
-  const detailFactor = 4 ** (1 - (2 * s.detail) / 100);
-  const speckle = Math.round(base.filterSpeckle * detailFactor * areaScale * (ultraLight ? 2 : 1));
-  return {
-    colorMode: ColorMode.Color,
-    hierarchical: base.hierarchical,
-    filterSpeckle: clamp(speckle, 1, 128),
-    colorPrecision: 8,
-    layerDifference: base.layerDifference,
-    mode: s.smoothness < 10 ? PathSimplifyMode.Polygon : PathSimplifyMode.Spline,
-    cornerThreshold: clamp(base.cornerThreshold * (0.4 + (1.2 * s.smoothness) / 100), 10, 180),
-    lengthThreshold: clamp(
-      base.lengthThreshold * (s.simplifyPaths ? 1.6 : 1) * (ultraLight ? 1.5 : 1),
-      3.5,
-      12,
-    ),
-    maxIterations: 10,
-    spliceThreshold: base.spliceThreshold,
-    pathPrecision: s.simplifyPaths || ultraLight ? 1 : 3,
-  };
-}
-
-function isNearWhite(px: Buffer, i: number): boolean {
-  return px[i + 3]! > 0 && px[i]! >= 235 && px[i + 1]! >= 235 && px[i + 2]! >= 235;
-}
-
 /**
- * Clears (alpha 0) every pixel connected to the image border for which `matches` holds:
- * the background, without touching same-coloured areas enclosed by the artwork.
+ * The size an image of `width` × `height` is traced at: after the optional resize, within
+ * `maxTracePixels`. A side that would round to nothing stays one pixel and the other side
+ * gives way, so a one-pixel-wide strip is bounded like any other shape.
  */
-export function clearBorderRegion(
-  px: Buffer,
+export function traceSize(
   width: number,
   height: number,
-  matches: (px: Buffer, offset: number) => boolean,
-): number {
-  const seen = new Uint8Array(width * height);
-  const stack: number[] = [];
-  const push = (x: number, y: number) => {
-    const p = y * width + x;
-    if (seen[p]) return;
-    seen[p] = 1;
-    if (matches(px, p * 4)) stack.push(p);
-  };
-  for (let x = 0; x < width; x++) {
-    push(x, 0);
-    push(x, height - 1);
+  s: Pick<ConversionSettings, 'resizeBeforeConversion' | 'resizeWidth'>,
+  maxTracePixels: number,
+): { width: number; height: number } {
+  let w = width;
+  let h = height;
+  if (s.resizeBeforeConversion) {
+    h = Math.max(1, Math.round((h * s.resizeWidth) / w));
+    w = s.resizeWidth;
   }
-  for (let y = 0; y < height; y++) {
-    push(0, y);
-    push(width - 1, y);
+  if (w * h > maxTracePixels) {
+    const f = Math.sqrt(maxTracePixels / (w * h));
+    w = Math.max(1, Math.floor(w * f));
+    h = Math.max(1, Math.floor(h * f));
+    w = Math.min(w, Math.max(1, Math.floor(maxTracePixels / h)));
+    h = Math.min(h, Math.max(1, Math.floor(maxTracePixels / w)));
   }
-  let cleared = 0;
-  while (stack.length > 0) {
-    const p = stack.pop()!;
-    px[p * 4 + 3] = 0;
-    cleared++;
-    const x = p % width;
-    const y = (p - x) / width;
-    if (x > 0) push(x - 1, y);
-    if (x < width - 1) push(x + 1, y);
-    if (y > 0) push(x, y - 1);
-    if (y < height - 1) push(x, y + 1);
-  }
-  return cleared;
+  return { width: w, height: h };
 }
-
-/** The most frequent opaque colour along the border, as a matcher with some tolerance. */
-function borderColourMatcher(px: Buffer, width: number, height: number) {
-  const counts = new Map<number, number>();
-  const count = (x: number, y: number) => {
-    const i = (y * width + x) * 4;
-    if (px[i + 3]! < 128) return;
-    const key = (px[i]! << 16) | (px[i + 1]! << 8) | px[i + 2]!;
-    counts.set(key, (counts.get(key) ?? 0) + 1);
-  };
-  for (let x = 0; x < width; x++) {
-    count(x, 0);
-    count(x, height - 1);
-  }
-  for (let y = 0; y < height; y++) {
-    count(0, y);
-    count(width - 1, y);
-  }
-  let best = -1;
-  let bestCount = 0;
-  for (const [key, n] of counts) if (n > bestCount) [best, bestCount] = [key, n];
-  if (best < 0) return null;
-  const r = (best >> 16) & 255;
-  const g = (best >> 8) & 255;
-  const b = best & 255;
-  return (p: Buffer, i: number) =>
-    p[i + 3]! > 0 && Math.abs(p[i]! - r) + Math.abs(p[i + 1]! - g) + Math.abs(p[i + 2]! - b) <= 36;
-}
-
-const KEY_CANDIDATES = [
-  [255, 0, 255],
-  [0, 255, 0],
-  [0, 255, 255],
-  [255, 255, 0],
-  [0, 0, 255],
-  [255, 0, 0],
-  [128, 0, 255],
-  [0, 128, 128],
-] as const;
 
 /**
- * Replaces transparent pixels by a key colour far from every colour of the image and makes
- * the image opaque; the tracer's paths of that colour are dropped afterwards. The tracer's
- * own transparency handling skips its speckle filter, so detail and noise settings would
- * stop working on images with a transparent background.
+ * How many times a small image is enlarged (smoothly) before tracing: an icon traced at
+ * 32 × 32 gets staircase outlines and lumpy circles, at 256 × 256 its curves fit cleanly.
+ * Black-and-white work goes further (small text and thin lines keep their shape when the
+ * threshold is taken on the enlarged picture).
  */
-function keyTransparency(px: Buffer): string | null {
-  const palette = new Set<number>();
-  let transparent = false;
-  for (let i = 0; i < px.length; i += 4) {
-    if (px[i + 3]! < 128) transparent = true;
-    else if (palette.size < 4096) palette.add((px[i]! << 16) | (px[i + 1]! << 8) | px[i + 2]!);
-  }
-  if (!transparent) {
-    for (let i = 3; i < px.length; i += 4) px[i] = 255;
-    return null;
-  }
-  let best: readonly number[] = KEY_CANDIDATES[0];
-  let bestDistance = -1;
-  for (const c of KEY_CANDIDATES) {
-    let nearest = Infinity;
-    for (const p of palette) {
-      const d =
-        Math.abs(((p >> 16) & 255) - c[0]) +
-        Math.abs(((p >> 8) & 255) - c[1]) +
-        Math.abs((p & 255) - c[2]);
-      if (d < nearest) nearest = d;
-    }
-    if (nearest > bestDistance) [best, bestDistance] = [c, nearest];
-  }
-  for (let i = 0; i < px.length; i += 4) {
-    if (px[i + 3]! < 128) {
-      px[i] = best[0]!;
-      px[i + 1] = best[1]!;
-      px[i + 2] = best[2]!;
-    }
-    px[i + 3] = 255;
-  }
-  return `#${best.map((v) => v.toString(16).padStart(2, '0')).join('')}`;
+export function upscaleFactor(width: number, height: number, lineWork: boolean): number {
+  const target = lineWork ? 512 * 512 : 256 * 256;
+  return Math.min(8, Math.max(1, Math.round(Math.sqrt(target / (width * height)))));
 }
 
-async function decode(input: TraceInput): Promise<{ data: Buffer; width: number; height: number }> {
+interface Decoded {
+  data: Buffer;
+  /** Traced size: the source size times `scale`. */
+  width: number;
+  height: number;
+  scale: number;
+}
+
+async function decode(input: TraceInput): Promise<Decoded> {
   const s = input.settings;
   const open = () =>
     sharp(input.bytes, { limitInputPixels: input.maxInputPixels, failOn: 'error' });
@@ -282,31 +116,37 @@ async function decode(input: TraceInput): Promise<{ data: Buffer; width: number;
     throw new TraceError('too_many_pixels', 'The image has too many pixels to convert.');
   }
 
-  let img = open().rotate();
   const oriented = (meta.orientation ?? 1) >= 5;
-  let width = oriented ? meta.height : meta.width;
-  let height = oriented ? meta.width : meta.height;
-  if (s.resizeBeforeConversion) {
-    height = Math.max(1, Math.round((height * s.resizeWidth) / width));
-    width = s.resizeWidth;
-  }
-  if (width * height > input.maxTracePixels) {
-    const f = Math.sqrt(input.maxTracePixels / (width * height));
-    width = Math.max(1, Math.floor(width * f));
-    height = Math.max(1, Math.floor(height * f));
-  }
-  img = img.resize(width, height, { fit: 'fill' });
+  const { width, height } = traceSize(
+    oriented ? meta.height : meta.width,
+    oriented ? meta.width : meta.height,
+    s,
+    input.maxTracePixels,
+  );
+  const scale = upscaleFactor(width, height, isLineWork(s));
+  let img = open().rotate().resize(width, height, { fit: 'fill' });
   if (!s.transparentBackground) img = img.flatten({ background: '#ffffff' });
-  const lineWork = s.blackAndWhite || s.lineArt || s.edgeDetection;
 
   try {
     // sharp runs the operations of one pipeline in its own fixed order, so each step whose
-    // order matters gets a pipeline of its own.
-    if (s.noiseReduction >= 10) {
+    // order matters gets a pipeline of its own. Noise is filtered at the source size (a
+    // window smaller than the image only), before any enlarging. A light blur is enough for
+    // everyday grain and costs a fraction of a median, which is kept for heavy settings.
+    const nr = s.noiseReduction;
+    const window = nr >= 85 ? 7 : nr >= 70 ? 5 : 3;
+    if (nr >= 10 && Math.min(width, height) >= window) {
       img = await materialise(img);
-      img = img.median(s.noiseReduction < 40 ? 3 : s.noiseReduction < 70 ? 5 : 7);
+      img = nr >= 60 ? img.median(window) : img.blur(0.3 + (nr - 10) / 100);
     }
-    if (lineWork) {
+    if (scale > 1) {
+      img = (await materialise(img)).resize(width * scale, height * scale, {
+        fit: 'fill',
+        kernel: 'mitchell',
+      });
+    }
+    const W = width * scale;
+    const H = height * scale;
+    if (isLineWork(s)) {
       const grey = await (
         await materialise(img)
       )
@@ -314,7 +154,8 @@ async function decode(input: TraceInput): Promise<{ data: Buffer; width: number;
         .greyscale()
         .raw()
         .toBuffer();
-      return { data: lineArtPixels(grey, width, height, s.edgeDetection), width, height };
+      const ink = s.edgeDetection ? edgeMask(grey, W, H) : inkMask(grey, W, H);
+      return { data: maskPixels(ink), width: W, height: H, scale };
     }
     if (!s.colorVector) img = (await materialise(img)).greyscale();
     // libimagequant picks a good palette but rounds its size up to a power of two, so its
@@ -332,55 +173,50 @@ async function decode(input: TraceInput): Promise<{ data: Buffer; width: number;
       })
       .toBuffer();
     const data = await rgba(sharp(quantised));
-    reducePalette(data, colours);
-    return { data, width, height };
+    // Photos keep their in-between tones: there they are the picture, not a shape's rim.
+    reducePalette(data, colours, s.mode !== 'photo');
+    return { data, width: W, height: H, scale };
   } catch (err) {
     throw mapSharpError(err);
   }
 }
-
-export const isUltraLight = (s: ConversionSettings) =>
-  s.outputStyle === 'ultraLight' || s.preset === 'ultraLight';
 
 async function materialise(img: Sharp): Promise<Sharp> {
   const { data, info } = await img.raw().toBuffer({ resolveWithObject: true });
   return sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } });
 }
 
-/**
- * Opaque RGBA in black and white: dark pixels stay black, or with edge detection the
- * pixels where the brightness changes sharply (Sobel gradient) become the black lines.
- */
-function lineArtPixels(grey: Buffer, width: number, height: number, edges: boolean): Buffer {
-  const out = Buffer.alloc(width * height * 4, 255);
+/** Pixels where the brightness changes sharply (Sobel gradient): the outlines to draw. */
+function edgeMask(grey: Buffer, width: number, height: number): Uint8Array {
+  const out = new Uint8Array(width * height);
   const at = (x: number, y: number) =>
     grey[Math.min(height - 1, Math.max(0, y)) * width + Math.min(width - 1, Math.max(0, x))]!;
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
-      let dark: boolean;
-      if (edges) {
-        const gx =
-          at(x + 1, y - 1) +
-          2 * at(x + 1, y) +
-          at(x + 1, y + 1) -
-          at(x - 1, y - 1) -
-          2 * at(x - 1, y) -
-          at(x - 1, y + 1);
-        const gy =
-          at(x - 1, y + 1) +
-          2 * at(x, y + 1) +
-          at(x + 1, y + 1) -
-          at(x - 1, y - 1) -
-          2 * at(x, y - 1) -
-          at(x + 1, y - 1);
-        dark = Math.hypot(gx, gy) > 256;
-      } else {
-        dark = at(x, y) < 128;
-      }
-      const i = (y * width + x) * 4;
-      if (dark) out.fill(0, i, i + 3);
+      const gx =
+        at(x + 1, y - 1) +
+        2 * at(x + 1, y) +
+        at(x + 1, y + 1) -
+        at(x - 1, y - 1) -
+        2 * at(x - 1, y) -
+        at(x - 1, y + 1);
+      const gy =
+        at(x - 1, y + 1) +
+        2 * at(x, y + 1) +
+        at(x + 1, y + 1) -
+        at(x - 1, y - 1) -
+        2 * at(x, y - 1) -
+        at(x + 1, y - 1);
+      out[y * width + x] = gx * gx + gy * gy > 256 * 256 ? 1 : 0;
     }
   }
+  return out;
+}
+
+/** Opaque RGBA: ink black, the rest white. */
+function maskPixels(ink: Uint8Array): Buffer {
+  const out = Buffer.alloc(ink.length * 4, 255);
+  for (let p = 0; p < ink.length; p++) if (ink[p]) out.fill(0, p * 4, p * 4 + 3);
   return out;
 }
 
@@ -410,181 +246,229 @@ function mapSharpError(err: unknown): TraceError {
   return new TraceError('undecodable', 'The image could not be read.');
 }
 
-/**
- * Maps the pixels (already at most 256 distinct colours) onto at most `n` colours: a
- * weighted k-means over the distinct colours, seeded with the most frequent one and then
- * each time the colour farthest from the chosen ones. Deterministic for a given image.
- */
-export function reducePalette(px: Buffer, n: number): void {
-  const counts = new Map<number, number>();
-  // Neighbouring pixels mostly share a colour: count runs, not pixels, in the map.
-  let run = -1;
-  let runLength = 0;
-  for (let i = 0; i < px.length; i += 4) {
-    if (px[i + 3]! < 128) continue;
-    const c = (px[i]! << 16) | (px[i + 1]! << 8) | px[i + 2]!;
-    if (c === run) {
-      runLength++;
-      continue;
-    }
-    if (run >= 0) counts.set(run, (counts.get(run) ?? 0) + runLength);
-    run = c;
-    runLength = 1;
-  }
-  if (run >= 0) counts.set(run, (counts.get(run) ?? 0) + runLength);
-  if (counts.size <= n) return;
-  const colours = [...counts.entries()].map(([c, w]) => ({
-    rgb: [(c >> 16) & 255, (c >> 8) & 255, c & 255] as [number, number, number],
-    w,
-    c,
-  }));
-  const dist = (a: readonly number[], b: readonly number[]) =>
-    (a[0]! - b[0]!) ** 2 + (a[1]! - b[1]!) ** 2 + (a[2]! - b[2]!) ** 2;
-  colours.sort((a, b) => b.w - a.w);
-  const centres: [number, number, number][] = [[...colours[0]!.rgb]];
-  while (centres.length < n) {
-    let far = colours[0]!;
-    let farScore = -1;
-    for (const col of colours) {
-      const d = Math.min(...centres.map((ce) => dist(ce, col.rgb)));
-      const score = d * Math.sqrt(col.w);
-      if (score > farScore) [far, farScore] = [col, score];
-    }
-    centres.push([...far.rgb]);
-  }
-  const assign = new Map<number, number>();
-  for (let iter = 0; iter < 12; iter++) {
-    const sums = centres.map(() => [0, 0, 0, 0]);
-    for (const col of colours) {
-      let best = 0;
-      let bestD = Infinity;
-      centres.forEach((ce, k) => {
-        const d = dist(ce, col.rgb);
-        if (d < bestD) [best, bestD] = [k, d];
-      });
-      assign.set(col.c, best);
-      const sum = sums[best]!;
-      for (let ch = 0; ch < 3; ch++) sum[ch]! += col.rgb[ch]! * col.w;
-      sum[3]! += col.w;
-    }
-    sums.forEach((sum, k) => {
-      if (sum[3]! > 0)
-        centres[k] = [0, 1, 2].map((ch) => Math.round(sum[ch]! / sum[3]!)) as [
-          number,
-          number,
-          number,
-        ];
-    });
-  }
-  let last = -1;
-  let ce = centres[0]!;
-  for (let i = 0; i < px.length; i += 4) {
-    if (px[i + 3]! < 128) continue;
-    const c = (px[i]! << 16) | (px[i + 1]! << 8) | px[i + 2]!;
-    if (c !== last) {
-      ce = centres[assign.get(c) ?? 0]!;
-      last = c;
-    }
-    px[i] = ce[0];
-    px[i + 1] = ce[1];
-    px[i + 2] = ce[2];
-  }
-}
-
-/** The distinct opaque colours of a quantised image (a few dozen at most). */
-function paletteOf(px: Buffer): number[] {
-  const set = new Set<number>();
-  for (let i = 0; i < px.length && set.size < 512; i += 4) {
-    if (px[i + 3]! >= 128) set.add((px[i]! << 16) | (px[i + 1]! << 8) | px[i + 2]!);
-  }
-  return [...set];
-}
-
-function nearestHex(hex: string, palette: readonly number[]): string {
-  const v = parseInt(hex.slice(1), 16);
-  let best = v;
-  let bestDistance = Infinity;
-  for (const p of palette) {
-    const d =
-      Math.abs(((p >> 16) & 255) - ((v >> 16) & 255)) +
-      Math.abs(((p >> 8) & 255) - ((v >> 8) & 255)) +
-      Math.abs((p & 255) - (v & 255));
-    if (d < bestDistance) [best, bestDistance] = [p, d];
-  }
-  return `#${best.toString(16).padStart(6, '0')}`;
-}
-
-const PATH_TAG_RE = /<path\b[^>]*>/g;
-const attr = (tag: string, name: string) => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1];
-
-function fmt(n: number, digits: number): string {
-  return Number(n.toFixed(digits)).toString();
-}
-
 /** The pixels and tracer configuration of a conversion, ready for the tracer. */
 export interface PreparedTrace {
   data: Buffer;
+  /** Traced size: `scale` times the source size. */
   width: number;
   height: number;
+  scale: number;
   config: Config;
-  /** Fill colour standing for transparency, whose paths are dropped. */
-  key: string | null;
+  /** Colour (0xRRGGBB) standing for transparency, whose paths are dropped. */
+  key: number | null;
+  /** Share of the border that was transparent or cleared before keying. */
+  clearBorder: number;
   palette: number[];
 }
 
 export async function prepareTrace(input: TraceInput): Promise<PreparedTrace> {
   const s = input.settings;
-  const { data, width, height } = await decode(input);
-  const lineWork = s.blackAndWhite || s.lineArt || s.edgeDetection;
-  let key: string | null = null;
+  const { data, width, height, scale } = await decode(input);
+  let key: number | null = null;
   let palette: number[] = [];
-  if (!lineWork) {
+  let clearBorder = 0;
+  if (!isLineWork(s)) {
     palette = paletteOf(data);
     if (s.ignoreWhite) clearBorderRegion(data, width, height, isNearWhite);
     if (s.removeBackground) {
       const matcher = borderColourMatcher(data, width, height);
       if (matcher) clearBorderRegion(data, width, height, matcher);
     }
+    clearBorder = transparentBorderShare(data, width, height);
     key = keyTransparency(data);
   }
+  const config = tracerConfig(s, (width * height) / (scale * scale), scale);
+  return { data, width, height, scale, config, key, clearBorder, palette };
+}
 
-  const config = tracerConfig(s, width * height);
-  if (lineWork) config.colorMode = ColorMode.Binary;
-  return { data, width, height, config, key, palette };
+const PATH_TAG_RE = /<path\b[^>]*>/g;
+const attr = (tag: string, name: string) => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1];
+const ABSOLUTE_PATH_RE = /^[MLCZ\d\s.,eE+-]*$/;
+const NUMBER_RE = /-?\d*\.?\d+(?:e[-+]?\d+)?/gi;
+
+function fmt(n: number, digits: number): string {
+  return Number(n.toFixed(digits)).toString();
+}
+
+interface SourcePath {
+  d: string;
+  /** Kept only where the data could not be moved by the offset itself. */
+  transform: string;
+  /** Whether the outline reaches all four edges of the canvas. */
+  fullCanvas: boolean;
+}
+
+/**
+ * One traced path in source pixels: the tracer's offset folded into its absolute
+ * coordinates and the enlargement undone, so paths need no transform of their own.
+ */
+function sourcePath(
+  d: string,
+  tx: number,
+  ty: number,
+  scale: number,
+  digits: number,
+  width: number,
+  height: number,
+): SourcePath {
+  let minX = Infinity;
+  let minY = Infinity;
+  let maxX = -Infinity;
+  let maxY = -Infinity;
+  if (ABSOLUTE_PATH_RE.test(d)) {
+    // The outline covers the canvas when its first ring runs along the canvas edges only.
+    let k = 0;
+    let x = 0;
+    let firstRing = true;
+    let onEdges = true;
+    const out = d.trim().replace(/Z|-?\d*\.?\d+(?:e[-+]?\d+)?/gi, (tok) => {
+      if (tok === 'Z' || tok === 'z') {
+        firstRing = false;
+        return tok;
+      }
+      const isX = k++ % 2 === 0;
+      const v = (Number(tok) + (isX ? tx : ty)) / scale;
+      if (isX) x = v;
+      else if (firstRing) {
+        [minX, maxX] = [Math.min(minX, x), Math.max(maxX, x)];
+        [minY, maxY] = [Math.min(minY, v), Math.max(maxY, v)];
+        const edge = (a: number, size: number) => a <= 0.5 || a >= size - 0.5;
+        if (!edge(x, width) && !edge(v, height)) onEdges = false;
+      }
+      return fmt(v, digits);
+    });
+    const fullCanvas =
+      onEdges && minX <= 0.5 && minY <= 0.5 && maxX >= width - 0.5 && maxY >= height - 0.5;
+    return { d: out, transform: '', fullCanvas };
+  }
+  const scaled = d.trim().replace(NUMBER_RE, (num) => fmt(Number(num) / scale, digits));
+  const offset =
+    tx || ty ? ` transform="translate(${fmt(tx / scale, 3)},${fmt(ty / scale, 3)})"` : '';
+  return { d: scaled, transform: offset, fullCanvas: false };
+}
+
+interface TracedPath {
+  d: string;
+  tx: number;
+  ty: number;
+  /** Palette colour (0xRRGGBB) of the path. */
+  colour: number;
+}
+
+async function vectorize(data: Buffer, width: number, height: number, config: Config) {
+  try {
+    return await vectorizeRaw(data, { width, height }, config);
+  } catch {
+    throw new TraceError(
+      'trace_failed',
+      'The tracer could not turn this image into paths. Please try other settings or another image.',
+    );
+  }
+}
+
+function parsePaths(raw: string): { d: string; tx: number; ty: number; fill: number }[] {
+  const out: { d: string; tx: number; ty: number; fill: number }[] = [];
+  for (const [tag] of raw.matchAll(PATH_TAG_RE)) {
+    const d = attr(tag, 'd');
+    const fill = attr(tag, 'fill');
+    if (!d || !fill || !/^#[0-9a-f]{6}$/i.test(fill)) continue;
+    const [, tx, ty] = /translate\(([-\d.]+),([-\d.]+)\)/.exec(attr(tag, 'transform') ?? '') ?? [];
+    out.push({ d, tx: Number(tx ?? 0), ty: Number(ty ?? 0), fill: parseInt(fill.slice(1), 16) });
+  }
+  return out;
+}
+
+/**
+ * The traced paths in drawing order, each with its palette colour; transparent regions
+ * dropped. The tracer stacks its layers, each drawn over the ones before, and the first one
+ * covers the whole canvas. Dropping a transparent layer would uncover whatever lies below
+ * it, so the layers below the last transparent one are traced again, one colour at a time,
+ * from exactly the pixels they stand for: they then cover the artwork and nothing more.
+ */
+async function tracePaths(prepared: PreparedTrace): Promise<TracedPath[]> {
+  const { data, width, height, config, key, palette } = prepared;
+  const raw = parsePaths(await vectorize(data, width, height, config));
+  if (config.colorMode === ColorMode.Binary) return raw.map((p) => ({ ...p, colour: 0 }));
+  // Fills are snapped to the quantised palette (the tracer paints a region with the mean of
+  // the pixels it merged, a step or two off); the key competes with the palette, so a
+  // background reported as #fe00fe instead of #ff00ff is still recognised as the key.
+  const candidates = key === null ? palette : [...palette, key];
+  const snapped = raw.map((p) => ({ ...p, colour: nearestColour(p.fill, candidates) }));
+  const lastKey = key === null ? -1 : snapped.findLastIndex((p) => p.colour === key);
+  if (lastKey < 0) return snapped;
+  const lower = [...new Set(snapped.slice(0, lastKey).map((p) => p.colour))].filter(
+    (c) => c !== key,
+  );
+  const upper = snapped.slice(lastKey + 1).filter((p) => p.colour !== key);
+  if (lower.length === 0) return upper;
+
+  // Each redrawn layer covers its own pixels and those of every layer drawn after it, as the
+  // tracer's stacked layers do: a patch too small to survive the speckle filter in its own
+  // layer is then still painted by the layer below instead of leaving a hole.
+  const owner = new Map<number, number>();
+  const rank = new Uint8Array(width * height);
+  for (let p = 0, i = 0; p < rank.length; p++, i += 4) {
+    const c = (data[i]! << 16) | (data[i + 1]! << 8) | data[i + 2]!;
+    if (c === key) continue;
+    let o = owner.get(c);
+    if (o === undefined) owner.set(c, (o = lower.indexOf(nearestColour(c, lower)) + 1));
+    rank[p] = o;
+  }
+  const binary: Config = { ...config, colorMode: ColorMode.Binary };
+  const redrawn: TracedPath[] = [];
+  for (let k = 1; k <= lower.length; k++) {
+    const mask = Buffer.alloc(width * height * 4, 255);
+    for (let p = 0; p < rank.length; p++) if (rank[p]! >= k) mask.fill(0, p * 4, p * 4 + 3);
+    const traced = parsePaths(await vectorize(mask, width, height, binary));
+    for (const t of traced) redrawn.push({ ...t, colour: lower[k - 1]! });
+  }
+  return [...redrawn, ...upper];
 }
 
 /** Converts an image to an SVG document according to the settings. */
 export async function traceImage(input: TraceInput): Promise<TraceOutput> {
   const s = input.settings;
-  const { data, width, height, config, key, palette } = await prepareTrace(input);
+  const prepared = await prepareTrace(input);
+  const { config, key, scale } = prepared;
+  const width = prepared.width / scale;
+  const height = prepared.height / scale;
   const lineWork = config.colorMode === ColorMode.Binary;
-  const raw = await vectorizeRaw(data, { width, height }, config);
+  // The source side of the fidelity measure is decoded while the tracer runs.
+  const measure = measureSize(width, height);
+  const sourceLuma: Promise<Luma> | null =
+    input.measureFidelity === false
+      ? null
+      : imageLuma(
+          sharp(input.bytes, { limitInputPixels: input.maxInputPixels }).rotate(),
+          measure.width,
+          measure.height,
+        );
+  sourceLuma?.catch(() => undefined);
+
+  const traced = await tracePaths(prepared);
 
   // Rebuild the document from the traced paths: the root, its physical size and the
   // per-path paint are ours, and nothing else from the tracer's text is carried over.
   const paths: string[] = [];
   const colours = new Set<string>();
+  const digits = (config.pathPrecision ?? 3) + (scale > 1 ? 1 : 0);
+  // "Line thickness": the app's lowest setting (1) draws the traced outlines as they are;
+  // above it every shape gets an outline of the excess in its own colour.
+  const thickness = Math.max(0, s.strokeWidth - 1);
   const stroke = fmt(s.strokeWidth, 2);
-  for (const [tag] of raw.matchAll(PATH_TAG_RE)) {
-    const d = attr(tag, 'd');
-    const fillRaw = attr(tag, 'fill');
-    if (!d || !fillRaw || !/^#[0-9a-f]{6}$/i.test(fillRaw)) continue;
-    if (key !== null && fillRaw.toLowerCase() === key) continue;
-    const [, tx, ty] = /translate\(([-\d.]+),([-\d.]+)\)/.exec(attr(tag, 'transform') ?? '') ?? [];
-    // The tracer paints a region with the mean of the pixels it merged; snapping back to
-    // the quantised palette keeps the colour count at what was asked for.
-    const fill = lineWork ? '#000000' : nearestHex(fillRaw, palette);
+  for (const t of traced) {
+    const path = sourcePath(t.d, t.tx, t.ty, scale, digits, width, height);
+    // A layer over the whole canvas where the source's border was transparent is the
+    // tracer's backdrop for the keyed region, not part of the picture.
+    if (!lineWork && key !== null && path.fullCanvas && prepared.clearBorder >= 0.5) continue;
+    const fill = lineWork ? '#000000' : hexOf(t.colour);
     colours.add(fill);
-    const transform =
-      tx && ty && (Number(tx) !== 0 || Number(ty) !== 0)
-        ? ` transform="translate(${tx},${ty})"`
-        : '';
     let paint: string;
     if (s.fillMode === 'stroke') paint = `fill="none" stroke="${fill}" stroke-width="${stroke}"`;
-    else if (s.lineArt && s.strokeWidth > 0)
-      paint = `fill="${fill}" stroke="${fill}" stroke-width="${stroke}" stroke-linejoin="round"`;
+    else if (thickness > 0)
+      paint = `fill="${fill}" stroke="${fill}" stroke-width="${fmt(thickness, 2)}" stroke-linejoin="round"`;
     else paint = `fill="${fill}"`;
-    paths.push(`<path d="${d.trim()}" ${paint}${transform}/>`);
+    paths.push(`<path d="${path.d}" ${paint}${path.transform}/>`);
   }
 
   const mm = (px: number) => `${fmt((px / s.dpi) * 25.4, 2)}mm`;
@@ -618,11 +502,16 @@ export async function traceImage(input: TraceInput): Promise<TraceOutput> {
     svg = sanitizeSvg(svg, true);
   }
 
-  return {
+  const output: TraceOutput = {
     svg,
     width,
     height,
     pathCount: (svg.match(/<path\b/g) ?? []).length,
     colors: colours.size,
   };
+  if (sourceLuma) {
+    const result = await svgLuma(svg, measure.width, measure.height);
+    output.fidelity = Math.round(compareLuma(result, await sourceLuma).ssim * 100) / 100;
+  }
+  return output;
 }

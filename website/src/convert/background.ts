@@ -1,0 +1,145 @@
+// Background handling before tracing: the white or single-coloured background cleared where it
+// touches the border, and transparency replaced by a key colour the tracer sees as one region.
+
+export function isNearWhite(px: Buffer, i: number): boolean {
+  return px[i + 3]! > 0 && px[i]! >= 235 && px[i + 1]! >= 235 && px[i + 2]! >= 235;
+}
+
+/**
+ * Clears (alpha 0) every pixel connected to the image border for which `matches` holds:
+ * the background, without touching same-coloured areas enclosed by the artwork.
+ */
+export function clearBorderRegion(
+  px: Buffer,
+  width: number,
+  height: number,
+  matches: (px: Buffer, offset: number) => boolean,
+): number {
+  const seen = new Uint8Array(width * height);
+  const stack: number[] = [];
+  const push = (x: number, y: number) => {
+    const p = y * width + x;
+    if (seen[p]) return;
+    seen[p] = 1;
+    if (matches(px, p * 4)) stack.push(p);
+  };
+  for (let x = 0; x < width; x++) {
+    push(x, 0);
+    push(x, height - 1);
+  }
+  for (let y = 0; y < height; y++) {
+    push(0, y);
+    push(width - 1, y);
+  }
+  let cleared = 0;
+  while (stack.length > 0) {
+    const p = stack.pop()!;
+    px[p * 4 + 3] = 0;
+    cleared++;
+    const x = p % width;
+    const y = (p - x) / width;
+    if (x > 0) push(x - 1, y);
+    if (x < width - 1) push(x + 1, y);
+    if (y > 0) push(x, y - 1);
+    if (y < height - 1) push(x, y + 1);
+  }
+  return cleared;
+}
+
+/** The most frequent opaque colour along the border, as a matcher with some tolerance. */
+export function borderColourMatcher(px: Buffer, width: number, height: number) {
+  const counts = new Map<number, number>();
+  const count = (x: number, y: number) => {
+    const i = (y * width + x) * 4;
+    if (px[i + 3]! < 128) return;
+    const key = (px[i]! << 16) | (px[i + 1]! << 8) | px[i + 2]!;
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  };
+  for (let x = 0; x < width; x++) {
+    count(x, 0);
+    count(x, height - 1);
+  }
+  for (let y = 0; y < height; y++) {
+    count(0, y);
+    count(width - 1, y);
+  }
+  let best = -1;
+  let bestCount = 0;
+  for (const [key, n] of counts) if (n > bestCount) [best, bestCount] = [key, n];
+  if (best < 0) return null;
+  const r = (best >> 16) & 255;
+  const g = (best >> 8) & 255;
+  const b = best & 255;
+  return (p: Buffer, i: number) =>
+    p[i + 3]! > 0 && Math.abs(p[i]! - r) + Math.abs(p[i + 1]! - g) + Math.abs(p[i + 2]! - b) <= 36;
+}
+
+const KEY_CANDIDATES = [
+  [255, 0, 255],
+  [0, 255, 0],
+  [0, 255, 255],
+  [255, 255, 0],
+  [0, 0, 255],
+  [255, 0, 0],
+  [128, 0, 255],
+  [0, 128, 128],
+] as const;
+
+/**
+ * Replaces transparent pixels by a key colour far from every colour of the image and makes
+ * the image opaque; the traced paths nearest that colour are dropped afterwards. The
+ * tracer's own transparency handling skips its speckle filter, so detail and noise settings
+ * would stop working on images with a transparent background. Returns the key as 0xRRGGBB,
+ * or null when nothing is transparent.
+ */
+export function keyTransparency(px: Buffer): number | null {
+  const palette = new Set<number>();
+  let transparent = false;
+  for (let i = 0; i < px.length; i += 4) {
+    if (px[i + 3]! < 128) transparent = true;
+    else if (palette.size < 4096) palette.add((px[i]! << 16) | (px[i + 1]! << 8) | px[i + 2]!);
+    px[i + 3] = px[i + 3]! < 128 ? 0 : 255;
+  }
+  if (!transparent) return null;
+  let best: readonly number[] = KEY_CANDIDATES[0];
+  let bestDistance = -1;
+  for (const c of KEY_CANDIDATES) {
+    let nearest = Infinity;
+    for (const p of palette) {
+      const d =
+        Math.abs(((p >> 16) & 255) - c[0]) +
+        Math.abs(((p >> 8) & 255) - c[1]) +
+        Math.abs((p & 255) - c[2]);
+      if (d < nearest) nearest = d;
+    }
+    if (nearest > bestDistance) [best, bestDistance] = [c, nearest];
+  }
+  for (let i = 0; i < px.length; i += 4) {
+    if (px[i + 3] === 0) {
+      px[i] = best[0]!;
+      px[i + 1] = best[1]!;
+      px[i + 2] = best[2]!;
+    }
+    px[i + 3] = 255;
+  }
+  return (best[0]! << 16) | (best[1]! << 8) | best[2]!;
+}
+
+/** Share (0..1) of the border's pixels that are transparent. */
+export function transparentBorderShare(px: Buffer, width: number, height: number): number {
+  let clear = 0;
+  let all = 0;
+  const at = (x: number, y: number) => {
+    all++;
+    if (px[(y * width + x) * 4 + 3]! < 128) clear++;
+  };
+  for (let x = 0; x < width; x++) {
+    at(x, 0);
+    at(x, height - 1);
+  }
+  for (let y = 0; y < height; y++) {
+    at(0, y);
+    at(width - 1, y);
+  }
+  return all ? clear / all : 0;
+}

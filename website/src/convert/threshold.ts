@@ -1,0 +1,101 @@
+// Black-and-white decisions for line art, text and scans. A fixed threshold turns darker
+// paper into blotches and loses faint lines; here the paper's brightness is estimated per
+// region first (a scan is lit unevenly), each pixel is measured against it, and the cut
+// between ink and paper is chosen from the image's own histogram (Otsu's method).
+
+/** The threshold (0..255) that best separates the histogram into two classes. */
+export function otsuThreshold(histogram: ArrayLike<number>): number {
+  let total = 0;
+  let sum = 0;
+  for (let i = 0; i < 256; i++) {
+    total += histogram[i]!;
+    sum += i * histogram[i]!;
+  }
+  let below = 0;
+  let belowSum = 0;
+  let best = -1;
+  let bestT = 128;
+  for (let t = 0; t < 256; t++) {
+    below += histogram[t]!;
+    if (below === 0) continue;
+    const above = total - below;
+    if (above === 0) break;
+    belowSum += t * histogram[t]!;
+    const m0 = belowSum / below;
+    const m1 = (sum - belowSum) / above;
+    const between = below * above * (m0 - m1) ** 2;
+    if (between > best) [best, bestT] = [between, t + 1];
+  }
+  return bestT;
+}
+
+/** Paper brighter than this is evened out; darker regions are ink of their own, kept as is. */
+const PAPER_MIN = 96;
+
+/**
+ * The brightness of the paper around each pixel: the brightest value of each block, spread
+ * to the neighbouring blocks (so a stroke never lies in a block of its own) and interpolated.
+ */
+function paperLevel(grey: Uint8Array, width: number, height: number): Float32Array {
+  const block = Math.max(8, Math.round(Math.min(width, height) / 12));
+  const bw = Math.ceil(width / block);
+  const bh = Math.ceil(height / block);
+  const max = new Uint8Array(bw * bh);
+  for (let y = 0; y < height; y++) {
+    const row = ((y / block) | 0) * bw;
+    for (let x = 0; x < width; x++) {
+      const v = grey[y * width + x]!;
+      const b = row + ((x / block) | 0);
+      if (v > max[b]!) max[b] = v;
+    }
+  }
+  const spread = new Float32Array(bw * bh);
+  for (let by = 0; by < bh; by++) {
+    for (let bx = 0; bx < bw; bx++) {
+      let m = 0;
+      for (let dy = -1; dy <= 1; dy++) {
+        const yy = by + dy;
+        if (yy < 0 || yy >= bh) continue;
+        for (let dx = -1; dx <= 1; dx++) {
+          const xx = bx + dx;
+          if (xx >= 0 && xx < bw && max[yy * bw + xx]! > m) m = max[yy * bw + xx]!;
+        }
+      }
+      spread[by * bw + bx] = m;
+    }
+  }
+  const out = new Float32Array(width * height);
+  for (let y = 0; y < height; y++) {
+    const fy = Math.min(bh - 1, Math.max(0, (y + 0.5) / block - 0.5));
+    const y0 = fy | 0;
+    const y1 = Math.min(bh - 1, y0 + 1);
+    const ty = fy - y0;
+    for (let x = 0; x < width; x++) {
+      const fx = Math.min(bw - 1, Math.max(0, (x + 0.5) / block - 0.5));
+      const x0 = fx | 0;
+      const x1 = Math.min(bw - 1, x0 + 1);
+      const tx = fx - x0;
+      const top = spread[y0 * bw + x0]! * (1 - tx) + spread[y0 * bw + x1]! * tx;
+      const bottom = spread[y1 * bw + x0]! * (1 - tx) + spread[y1 * bw + x1]! * tx;
+      out[y * width + x] = top * (1 - ty) + bottom * ty;
+    }
+  }
+  return out;
+}
+
+/** Ink mask (1 = ink) of a greyscale picture. */
+export function inkMask(grey: Uint8Array, width: number, height: number): Uint8Array {
+  const paper = paperLevel(grey, width, height);
+  const level = new Uint8Array(width * height);
+  const histogram = new Uint32Array(256);
+  for (let i = 0; i < level.length; i++) {
+    const p = paper[i]!;
+    const v = p >= PAPER_MIN ? Math.min(255, Math.round((grey[i]! * 255) / p)) : grey[i]!;
+    level[i] = v;
+    histogram[v]!++;
+  }
+  const t = otsuThreshold(histogram);
+  const ink = new Uint8Array(level.length);
+  for (let i = 0; i < level.length; i++) ink[i] = level[i]! < t ? 1 : 0;
+  return ink;
+}

@@ -1,0 +1,271 @@
+import { describe, expect, it } from 'vitest';
+import sharp from 'sharp';
+import { traceImage } from '../src/convert/pipeline.js';
+import { parseSettings } from '../src/convert/settings.js';
+import { compareLuma, imageLuma, svgLuma } from '../src/convert/fidelity.js';
+import { rasterise } from './helpers.js';
+
+// What a user sees: each result is drawn back and compared with its source, using the app's
+// own settings for each preset (colour and black-and-white), on small images that show the
+// faults users met (a dark box instead of a drawing, painted-over transparency, kinked
+// circles, a thickness slider without effect).
+
+type Preset = 'logo' | 'icon' | 'photo' | 'illustration' | 'print' | 'cricut' | 'ultraLight';
+const PRESETS: Preset[] = [
+  'logo',
+  'icon',
+  'photo',
+  'illustration',
+  'print',
+  'cricut',
+  'ultraLight',
+];
+
+/** The settings the app sends for a preset with its default advanced settings. */
+function appSettings(preset: Preset, blackAndWhite = false, extra: Record<string, unknown> = {}) {
+  return parseSettings(
+    JSON.stringify({
+      mode: preset === 'ultraLight' ? 'logo' : preset,
+      preset,
+      outputStyle: preset === 'ultraLight' ? 'ultraLight' : 'clean',
+      colors: blackAndWhite ? 2 : 12,
+      blackAndWhite,
+      lineArt: blackAndWhite,
+      ...extra,
+    }),
+  );
+}
+
+const trace = (bytes: Buffer, settings: ReturnType<typeof parseSettings>, maxTracePixels = 4e6) =>
+  traceImage({ bytes, settings, maxInputPixels: 40_000_000, maxTracePixels });
+
+const svgImage = (svg: string) => sharp(Buffer.from(svg)).png().toBuffer();
+
+/** Luma over white of an RGBA raster. */
+function lumaOver(px: Buffer): Uint8Array {
+  const out = new Uint8Array(px.length / 4);
+  for (let p = 0; p < out.length; p++) {
+    const a = px[p * 4 + 3]! / 255;
+    const y = 0.299 * px[p * 4]! + 0.587 * px[p * 4 + 1]! + 0.114 * px[p * 4 + 2]!;
+    out[p] = Math.round(y * a + 255 * (1 - a));
+  }
+  return out;
+}
+
+/** Share of the source's ink pixels drawn dark, and of its paper pixels drawn dark. */
+async function inkAgreement(source: Buffer, svg: string, w: number, h: number) {
+  const src = lumaOver(await sharp(source).ensureAlpha().raw().toBuffer());
+  const out = lumaOver(await rasterise(svg, w, h));
+  let ink = 0;
+  let inkKept = 0;
+  let paper = 0;
+  let paperDarkened = 0;
+  for (let p = 0; p < src.length; p++) {
+    if (src[p]! < 100) {
+      ink++;
+      if (out[p]! < 128) inkKept++;
+    } else if (src[p]! > 200) {
+      paper++;
+      if (out[p]! < 128) paperDarkened++;
+    }
+  }
+  return { kept: inkKept / ink, darkened: paperDarkened / paper };
+}
+
+// Thin dark lines and small shapes on white: a sketch.
+const LINE_ART = `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="180">
+<rect width="240" height="180" fill="#fff"/>
+<g fill="none" stroke="#111" stroke-width="2"><path d="M20 150 C60 20 120 20 160 150"/>
+<circle cx="180" cy="60" r="30"/><path d="M30 30 L110 90 M200 120 L230 170"/></g>
+<circle cx="60" cy="120" r="4" fill="#111"/></svg>`;
+
+// A black wordmark on white: block letters L, U, X and a ring, with thin counters.
+const WORDMARK = `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="100">
+<rect width="300" height="100" fill="#fff"/><g fill="#000">
+<path d="M20 20h12v48h26v12H20z"/><path d="M70 20h12v48h20V20h12v60H70z"/>
+<path d="M130 20h14l12 20 12-20h14l-19 30 19 30h-14l-12-20-12 20h-14l19-30z"/>
+<path fill-rule="evenodd" d="M230 20a30 30 0 1 1 0 60a30 30 0 1 1 0-60zm0 10a20 20 0 1 0 0 40a20 20 0 1 0 0-40z"/>
+</g></svg>`;
+
+// A green ring with a dark outline on a transparent canvas: its hole must stay see-through.
+const TRANSPARENT_LOGO = `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200">
+<path fill-rule="evenodd" fill="#2e9e3a" stroke="#111" stroke-width="5"
+ d="M100 30a70 70 0 1 1 0 140a70 70 0 1 1 0-140zm0 35a35 35 0 1 0 0 70a35 35 0 1 0 0-70z"/>
+<rect x="88" y="5" width="24" height="16" fill="#f0c419"/></svg>`;
+
+describe('results a user would keep', () => {
+  it.each(PRESETS.flatMap((p) => [[p, false] as const, [p, true] as const]))(
+    'dark lines on white come back as dark lines on a clear field (%s, black and white: %s)',
+    async (preset, bw) => {
+      const source = await svgImage(LINE_ART);
+      const out = await trace(source, appSettings(preset, bw));
+      const { kept, darkened } = await inkAgreement(source, out.svg, 240, 180);
+      // The old fault painted most of the paper; anti-aliased rims may add a pixel here and there.
+      expect(darkened).toBeLessThan(0.05);
+      // Ultra Light and Cricut simplify on purpose, but still keep most of each line.
+      expect(kept).toBeGreaterThan(preset === 'ultraLight' || preset === 'cricut' ? 0.6 : 0.8);
+    },
+  );
+
+  it.each([
+    ['logo', false],
+    ['print', false],
+    ['print', true],
+    ['illustration', false],
+  ] as const)('a white-background wordmark keeps its letters (%s, B/W %s)', async (preset, bw) => {
+    const source = await svgImage(WORDMARK);
+    const out = await trace(source, appSettings(preset, bw));
+    const { kept, darkened } = await inkAgreement(source, out.svg, 300, 100);
+    expect(kept).toBeGreaterThan(0.95);
+    expect(darkened).toBeLessThan(0.02);
+    // The counters of the ring and between the strokes of the U stay open.
+    const px = await rasterise(out.svg, 300, 100);
+    const luma = lumaOver(px);
+    expect(luma[50 * 300 + 230]).toBeGreaterThan(200);
+    expect(luma[40 * 300 + 92]).toBeGreaterThan(200);
+  });
+
+  it.each(['logo', 'icon', 'illustration', 'print', 'cricut', 'photo'] as const)(
+    'a transparent logo stays transparent around it and in its hole (%s)',
+    async (preset) => {
+      const source = await svgImage(TRANSPARENT_LOGO);
+      const out = await trace(source, appSettings(preset));
+      const px = await rasterise(out.svg, 200, 200);
+      const alpha = (x: number, y: number) => px[(y * 200 + x) * 4 + 3]!;
+      for (const [x, y] of [
+        [3, 3],
+        [196, 196],
+        [100, 100], // the hole
+        [100, 80],
+      ])
+        expect(alpha(x!, y!)).toBe(0);
+      expect(alpha(100, 48)).toBe(255); // the ring itself
+      expect(alpha(100, 12)).toBe(255); // the small yellow tab
+      const ring = px.subarray((48 * 200 + 100) * 4, (48 * 200 + 100) * 4 + 3);
+      expect(ring[1]!).toBeGreaterThan(ring[0]! + 60); // still green
+    },
+  );
+
+  it.each([
+    ['icon', 200, 70],
+    ['print', 200, 70],
+    ['icon', 32, 11],
+    ['print', 32, 11],
+  ] as const)('round shapes stay round (%s, %i px canvas)', async (preset, size, r) => {
+    const c = size / 2;
+    const source = await svgImage(
+      `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}"><rect width="100%" height="100%" fill="#fff"/><circle cx="${c}" cy="${c}" r="${r}" fill="#c62828"/></svg>`,
+    );
+    const out = await trace(source, appSettings(preset));
+    // Drawn four times larger, every point of the outline lies close to the true circle.
+    const k = (4 * 200) / size;
+    const n = size * k;
+    const px = await rasterise(out.svg, n, n);
+    const inside = (x: number, y: number) =>
+      px[(y * n + x) * 4 + 3]! > 127 && px[(y * n + x) * 4 + 1]! < 128;
+    let worst = 0;
+    let edge = 0;
+    for (let y = 1; y < n - 1; y++) {
+      for (let x = 1; x < n - 1; x++) {
+        if (
+          !inside(x, y) ||
+          (inside(x - 1, y) && inside(x + 1, y) && inside(x, y - 1) && inside(x, y + 1))
+        )
+          continue;
+        edge++;
+        const off = Math.abs(Math.hypot(x + 0.5 - c * k, y + 0.5 - c * k) - r * k) / k;
+        worst = Math.max(worst, off);
+      }
+    }
+    expect(edge).toBeGreaterThan(100);
+    // In source pixels: a kink or a lumpy outline strays a pixel or more.
+    expect(worst).toBeLessThan(size < 64 ? 0.6 : 0.8);
+  });
+
+  it.each([false, true])(
+    'line thickness makes the lines visibly bolder (black and white: %s)',
+    async (bw) => {
+      const source = await svgImage(LINE_ART);
+      const inkAt = async (strokeWidth: number) => {
+        const out = await trace(source, appSettings('logo', bw, { strokeWidth }));
+        const luma = lumaOver(await rasterise(out.svg, 240, 180));
+        return luma.filter((v) => v < 128).length;
+      };
+      const thin = await inkAt(1);
+      const bold = await inkAt(3.5);
+      expect(bold).toBeGreaterThan(thin * 1.5);
+    },
+  );
+});
+
+describe('awkward shapes', () => {
+  it.each([
+    [1, 1],
+    [2, 2],
+    [1, 300],
+    [300, 1],
+    [3, 2],
+  ])('converts a %i × %i image', async (w, h) => {
+    const source = await sharp({
+      create: { width: w, height: h, channels: 3, background: '#1e63f0' },
+    })
+      .png()
+      .toBuffer();
+    for (const bw of [false, true]) {
+      const out = await trace(source, appSettings('logo', bw, { ignoreWhite: false }));
+      expect(out.width).toBe(w);
+      expect(out.height).toBe(h);
+      expect(out.svg).toContain(`viewBox="0 0 ${w} ${h}"`);
+    }
+  });
+
+  it.each([
+    [1, 40_000, 10_000],
+    [40_000, 1, 10_000],
+    [2, 30_000, 10_000],
+    [5000, 400, 100_000],
+  ])('traces a %i × %i image within a cap of %i pixels', async (w, h, cap) => {
+    const source = await sharp({ create: { width: w, height: h, channels: 3, background: '#777' } })
+      .png()
+      .toBuffer();
+    const out = await trace(source, appSettings('logo'), cap);
+    expect(out.width * out.height).toBeLessThanOrEqual(cap);
+    expect(Math.min(out.width, out.height)).toBeGreaterThanOrEqual(1);
+  });
+});
+
+describe('fidelity', () => {
+  it('scores a faithful result near 1 and a poor one clearly lower', async () => {
+    const source = await svgImage(WORDMARK);
+    const good = await trace(source, appSettings('logo'));
+    expect(good.fidelity).toBeGreaterThanOrEqual(0.85);
+    expect(good.fidelity).toBeLessThanOrEqual(1);
+    // Ultra Light with two colours and no detail on a photo-like gradient loses a lot.
+    const gradient = await svgImage(
+      `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="150"><defs><linearGradient id="g"><stop offset="0" stop-color="#000"/><stop offset="1" stop-color="#fff"/></linearGradient></defs><rect width="200" height="150" fill="url(#g)"/><circle cx="70" cy="70" r="30" fill="#fff"/></svg>`,
+    );
+    const poor = await trace(gradient, appSettings('ultraLight', false, { colors: 2, detail: 0 }));
+    expect(poor.fidelity).toBeLessThan(good.fidelity! - 0.1);
+  });
+
+  it.each([
+    ['the same picture', (v: number) => v, 1, 99],
+    ['a slightly brighter copy', (v: number) => Math.min(255, v + 4), 0.95, 30],
+    ['its negative', (v: number) => 255 - v, -1, 0],
+  ])('compares luma: %s', async (_name, change, minSsim, minPsnr) => {
+    const source = await svgImage(WORDMARK);
+    const a = await imageLuma(source, 150, 50);
+    const b = { ...a, data: a.data.map(change) };
+    const f = compareLuma(b, a);
+    expect(f.ssim).toBeGreaterThanOrEqual(minSsim === -1 ? -1 : minSsim);
+    expect(f.psnr).toBeGreaterThanOrEqual(minPsnr);
+    if (minSsim === -1) expect(f.ssim).toBeLessThan(0.2);
+  });
+
+  it('draws an SVG without a viewBox scaled, not cropped', async () => {
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="100" height="100"><rect x="50" width="50" height="100" fill="#000"/></svg>`;
+    const luma = await svgLuma(svg, 20, 20);
+    expect(luma.data[10 * 20 + 15]).toBeLessThan(10);
+    expect(luma.data[10 * 20 + 4]).toBeGreaterThan(245);
+  });
+});
