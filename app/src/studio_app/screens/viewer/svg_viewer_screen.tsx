@@ -12,10 +12,10 @@ import { AppButtonVariant, type ConversionRecord } from '../../../studio_models'
 import { cssColor } from '../../../studio_theme';
 import { AppButton, AppCard, MaterialIcon } from '../../../studio_widgets';
 import { useStudioController } from '../../../studio_widgets/studio_scope';
-import { useImagePreview } from '../../../studio_widgets/use_image_preview';
 import { PageScaffold } from '../../page_scaffold';
 import { pageMargin } from '../screen_width';
 import { fidelityLine, figuresLine, svgCanvasSize } from './svg_facts';
+import { useOriginalImage } from './use_original_image';
 import { useViewerMarkup } from './use_viewer_markup';
 import type { Size } from './view_math';
 import { ZoomStage, type StageBackground } from './zoom_stage';
@@ -224,8 +224,7 @@ export function SvgViewerScreen({ record, compareFirst = false }: SvgViewerScree
   const controller = useStudioController();
   const [markup, retry] = useViewerMarkup(record);
   const [sourcePath] = useState(() => controller.conversionSourcePath(record.id));
-  const original = useImagePreview(sourcePath ?? '');
-  const originalUrl = sourcePath === null ? null : original.url;
+  const originalUrl = useOriginalImage(sourcePath);
   const [comparing, setComparing] = useState(compareFirst);
   const [background, setBackground] = useState<StageBackground>('checker');
 
