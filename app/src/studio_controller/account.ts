@@ -1,14 +1,78 @@
 // Signing in and out with the website account; the bearer token lives only in secure
 // storage and in memory, and never appears in a URL or a log.
-import { AuthView, DemoUser, HistoryViewState, PlanTier, planDisplay } from '../studio_models';
-import { jsonTextForm, member, type JsonObject } from './format';
-import { initialSourceSubtitle, initialSourceTitle } from './source';
+import type { SecureStorage } from '../platform';
+import { DemoUser, PlanTier, planDisplay } from '../studio_models';
+import { intValue, jsonTextForm, member, type JsonObject } from './format';
+import { refreshHistory, type HistoryState } from './history';
+import { enterSignedIn, type NavigationState } from './navigation';
+import {
+  endSession,
+  isCurrentSession,
+  sessionToken,
+  startSession,
+  type SessionHost,
+} from './session';
 import { StudioFailure } from './studio_failure';
-import type { StudioController } from './studio_controller';
+import {
+  asStringMap,
+  authorizedHeaders,
+  decodeJsonObject,
+  defaultHeaders,
+  responseError,
+  sendJsonRequest,
+  type TransportHost,
+} from './transport';
 
 export const authTokenKey = 'lvx_auth_token';
 
-async function runBusy(c: StudioController, work: () => Promise<void>): Promise<void> {
+/** The fields this concern owns: the account and the day's usage. */
+export interface AccountState {
+  user: DemoUser | null;
+  isAuthBusy: boolean;
+  guestConversionsToday: number;
+}
+
+/** How a session ends: its account lost (the website said no), or signed out by the user. */
+export type SessionEnd = 'lost' | 'signedOut';
+
+/**
+ * What signing in and out reads and writes. It writes the account and the session (and
+ * the routing through the navigation concern); the rest of a session's state is cleared by
+ * the host's `resetSession`, whose parts belong to their own concerns.
+ */
+export interface AccountHost
+  extends
+    AccountState,
+    SessionHost,
+    Readonly<TransportHost>,
+    Readonly<HistoryState>,
+    Readonly<NavigationState> {
+  readonly isAuthenticated: boolean;
+  readonly platform: { readonly secureStorage: SecureStorage } & TransportHost['platform'];
+  notify(): void;
+  resetSession(kind: SessionEnd | 'guest'): void;
+}
+
+/** The account and usage of nobody; no notification (part of a session reset). */
+export function forgetAccount(
+  a: AccountState,
+  { keepGuestCount }: { keepGuestCount: boolean },
+): void {
+  a.user = null;
+  if (!keepGuestCount) a.guestConversionsToday = 0;
+}
+
+/** One more conversion today, capped at the plan's limit; no notification. */
+export function countConversion(a: AccountState): void {
+  if (!a.user) {
+    a.guestConversionsToday = Math.min(a.guestConversionsToday + 1, planDisplay.free.dailyLimit);
+  } else {
+    const limit = planDisplay[a.user.plan].dailyLimit;
+    a.user = a.user.copyWith({ usedToday: Math.min(a.user.usedToday + 1, limit) });
+  }
+}
+
+async function runBusy(c: AccountHost, work: () => Promise<void>): Promise<void> {
   c.isAuthBusy = true;
   c.notify();
   try {
@@ -23,19 +87,19 @@ async function runBusy(c: StudioController, work: () => Promise<void>): Promise<
 }
 
 async function postCredentials(
-  c: StudioController,
+  c: AccountHost,
   path: string,
   body: string,
   fallback: string,
 ): Promise<void> {
-  const response = await c._sendJsonRequest('POST', path, c._defaultHeaders(true), body);
-  const answer = c._decodeJsonObject(response.body);
-  if (!response.isSuccess) throw new StudioFailure(c._responseError(answer, fallback));
-  await c._completeWebsiteAuth(answer);
+  const response = await sendJsonRequest(c, 'POST', path, defaultHeaders(true), body);
+  const answer = decodeJsonObject(response.body);
+  if (!response.isSuccess) throw new StudioFailure(responseError(answer, fallback));
+  await completeWebsiteAuth(c, answer);
 }
 
 export async function loginWithWebsite(
-  c: StudioController,
+  c: AccountHost,
   email: string,
   password: string,
 ): Promise<void> {
@@ -47,7 +111,7 @@ export async function loginWithWebsite(
 }
 
 export async function registerWithWebsite(
-  c: StudioController,
+  c: AccountHost,
   name: string,
   email: string,
   password: string,
@@ -66,32 +130,12 @@ export async function registerWithWebsite(
   );
 }
 
-/**
- * Sessions are numbered: signing in starts one, signing out or losing the account ends it.
- * Work that waited compares the number it started with before it writes anything, so a
- * late answer never lands in the state of the next person.
- */
-export function isCurrentSession(c: StudioController, session: number): boolean {
-  return c._sessionGeneration === session;
-}
-
-/** Takes `token` as the session's bearer token; yields the new session's number. */
-export function startSession(c: StudioController, token: string): number {
-  c.authToken = token;
-  return ++c._sessionGeneration;
-}
-
-function endSession(c: StudioController): void {
-  c._sessionGeneration++;
-  c.authToken = null;
-}
-
-export async function completeWebsiteAuth(c: StudioController, payload: JsonObject): Promise<void> {
+export async function completeWebsiteAuth(c: AccountHost, payload: JsonObject): Promise<void> {
   const token = jsonTextForm(member(payload, 'token'))?.trim() ?? '';
   if (token === '') throw new StudioFailure('The website did not return a login token.');
   const session = startSession(c, token);
   try {
-    await c.secureStorage.write(authTokenKey, token);
+    await c.platform.secureStorage.write(authTokenKey, token);
   } catch (error) {
     // A token that could not be kept must not ride along on the next guest request.
     if (isCurrentSession(c, session)) endSession(c);
@@ -101,25 +145,16 @@ export async function completeWebsiteAuth(c: StudioController, payload: JsonObje
   // Unlike a start-up check, a sign-in that fails here leaves nothing stored behind.
   await checkAccount(c, true);
   if (!isCurrentSession(c, session)) return;
-  await c.refreshHistory({ silent: true });
+  await refreshHistory(c, true);
 }
 
-async function forgetStoredToken(c: StudioController): Promise<void> {
+async function forgetStoredToken(c: AccountHost): Promise<void> {
   try {
-    await c.secureStorage.delete(authTokenKey);
+    await c.platform.secureStorage.delete(authTokenKey);
   } catch {
     // The session ends in memory all the same; a stale stored token is rejected at the
     // next start and removed then.
   }
-}
-
-/** Ends the session in memory, and in storage too when asked; callers notify afterwards. */
-async function dropSession(c: StudioController, forgetToken: boolean): Promise<void> {
-  endSession(c);
-  c.user = null;
-  c._history = [];
-  c.historyState = HistoryViewState.empty;
-  if (forgetToken) await forgetStoredToken(c);
 }
 
 /** Only these answers say the token itself is no good; anything else may pass. */
@@ -129,28 +164,33 @@ const rejectsToken = (status: number): boolean => status === 401 || status === 4
  * Loads the account for the token in memory. On failure the session ends in memory; the
  * stored token goes only when the website refused it (or `forgetOnAnyFailure`), so a start
  * without network, or during an outage, signs the user in again at the next start.
+ * Callers notify afterwards.
  */
-async function checkAccount(c: StudioController, forgetOnAnyFailure: boolean): Promise<void> {
-  const token = (c.authToken ?? '').trim();
+async function checkAccount(c: AccountHost, forgetOnAnyFailure: boolean): Promise<void> {
+  const token = sessionToken(c);
   if (token === '') return;
   const session = c._sessionGeneration;
   let rejected = false;
   try {
-    const response = await c._sendJsonRequest('GET', '/auth/me', c._authorizedHeaders(token));
+    const response = await sendJsonRequest(c, 'GET', '/auth/me', authorizedHeaders(token));
     if (!isCurrentSession(c, session)) return;
-    const answer = c._decodeJsonObject(response.body);
+    const answer = decodeJsonObject(response.body);
     if (!response.isSuccess) {
       rejected = rejectsToken(response.status);
-      throw new StudioFailure(c._responseError(answer, 'Unable to refresh your account.'));
+      throw new StudioFailure(responseError(answer, 'Unable to refresh your account.'));
     }
-    c._applyAccountPayload(answer);
+    applyAccountPayload(c, answer);
   } catch (error) {
-    if (isCurrentSession(c, session)) await dropSession(c, rejected || forgetOnAnyFailure);
+    if (isCurrentSession(c, session)) {
+      endSession(c);
+      c.resetSession('lost');
+      if (rejected || forgetOnAnyFailure) await forgetStoredToken(c);
+    }
     throw error;
   }
 }
 
-export function refreshAccount(c: StudioController): Promise<void> {
+export function refreshAccount(c: AccountHost): Promise<void> {
   return checkAccount(c, false);
 }
 
@@ -161,49 +201,36 @@ export function planFromServer(text: string | null | undefined): PlanTier {
   return PlanTier.free;
 }
 
-export function applyAccountPayload(c: StudioController, payload: JsonObject): void {
-  const account = c._asStringMap(member(payload, 'user'));
+export function applyAccountPayload(c: AccountState & NavigationState, payload: JsonObject): void {
+  const account = asStringMap(member(payload, 'user'));
   if (!account) throw new StudioFailure('The website did not return account details.');
-  const usage = c._asStringMap(member(payload, 'usage'));
+  const usage = asStringMap(member(payload, 'usage'));
   const planText = jsonTextForm(member(account, 'plan')) ?? jsonTextForm(member(usage, 'plan'));
-  const plan = c._planFromServer(planText);
+  const plan = planFromServer(planText);
   const limit = planDisplay[plan].dailyLimit;
-  const used = Math.min(Math.max(c._intValue(member(usage, 'used')) ?? 0, 0), limit);
+  const used = Math.min(Math.max(intValue(member(usage, 'used')) ?? 0, 0), limit);
   const name = jsonTextForm(member(account, 'name'))?.trim() ?? '';
   const email = jsonTextForm(member(account, 'email'))?.trim() ?? '';
   c.user = new DemoUser(name === '' ? 'Lumivex User' : name, email, plan, used);
-  c.hasCompletedOnboarding = true;
-  c.hasEnteredApp = true;
-  c.authView = AuthView.login;
-  c.currentTab = 0;
+  enterSignedIn(c);
 }
 
-export async function logoutFromWebsite(c: StudioController): Promise<void> {
-  const token = (c.authToken ?? '').trim();
+export async function logoutFromWebsite(c: AccountHost): Promise<void> {
+  const token = sessionToken(c);
   endSession(c);
   try {
-    await c.secureStorage.delete(authTokenKey);
+    await c.platform.secureStorage.delete(authTokenKey);
   } catch {
     // Leaving the user half signed in would be worse than a stale stored token: the
     // website is told below, and a rejected token is removed at the next start.
   }
   if (token !== '') {
     try {
-      await c._sendJsonRequest('POST', '/auth/logout', c._authorizedHeaders(token));
+      await sendJsonRequest(c, 'POST', '/auth/logout', authorizedHeaders(token));
     } catch {
       // Signed out locally all the same.
     }
   }
-  c.user = null;
-  c.currentTab = 0;
-  c.authView = AuthView.login;
-  c.hasEnteredApp = false;
-  c.guestConversionsToday = 0;
-  c.sourceTitle = initialSourceTitle;
-  c.sourceSubtitle = initialSourceSubtitle;
-  c.imagePath = null;
-  c.imageUrl = null;
-  c._history = [];
-  c.historyState = HistoryViewState.empty;
+  c.resetSession('signedOut');
   c.notify();
 }

@@ -1,20 +1,57 @@
 // The conversion upload: settings payload, the file or URL part, and the record built from
 // a complete answer.
-import type { HeaderMap, MultipartRequest } from '../platform';
+import type { Clock, FileSystem, HeaderMap, HttpClient, MultipartRequest } from '../platform';
 import {
+  type AdvancedSettings,
   ConversionRecord,
-  HistoryViewState,
   PresetType,
   QualityLevel,
   StudioDateTime,
-  planDisplay,
   presetDisplay,
 } from '../studio_models';
-import { isCurrentSession } from './account';
-import { fidelityValue, jsonTextForm, member, roundHalfAwayFromZero } from './format';
+import { countConversion, type AccountState } from './account';
+import { fidelityValue, intValue, jsonTextForm, member, roundHalfAwayFromZero } from './format';
+import { storeRecord, type HistoryState } from './history';
+import { isCurrentSession, sessionToken, type SessionHost } from './session';
 import { StudioFailure } from './studio_failure';
-import type { StudioController } from './studio_controller';
-import { decodeUtf8 } from './transport';
+import {
+  apiUri,
+  asStringMap,
+  decodeJsonObject,
+  decodeUtf8,
+  defaultHeaders,
+  responseError,
+  type TransportHost,
+} from './transport';
+
+/** What the next conversion is made of: the preset, the settings and the source. */
+export interface ConversionInputs {
+  readonly selectedPreset: PresetType;
+  readonly settings: AdvancedSettings;
+}
+
+/**
+ * What a conversion reads, and the concerns it writes through: the history takes the
+ * record and the account counts it. It owns no field of its own.
+ */
+export interface ConversionHost
+  extends
+    ConversionInputs,
+    Readonly<TransportHost>,
+    Readonly<SessionHost>,
+    Readonly<HistoryState>,
+    Readonly<AccountState> {
+  readonly imagePath: string | null;
+  readonly imageUrl: string | null;
+  readonly platform: {
+    readonly http: HttpClient;
+    readonly fileSystem: FileSystem;
+    readonly clock: Clock;
+  };
+  /** The picked file of each conversion still in the history (this concern's own). */
+  readonly _conversionSources: Map<string, string>;
+  notify(): void;
+}
 
 /** A JSON number that is always written with a fractional part (1 → 1.0). */
 export class JsonReal {
@@ -55,17 +92,17 @@ export function presetApiValue(preset: PresetType): string {
   return preset;
 }
 
-function resultColors(c: StudioController): number {
+function resultColors(c: ConversionInputs): number {
   return c.settings.blackAndWhiteVector ? 2 : roundHalfAwayFromZero(c.settings.colors);
 }
 
-export function buildSettingsPayload(c: StudioController): SettingsPayload {
+export function buildSettingsPayload(c: ConversionInputs): SettingsPayload {
   const s = c.settings;
   const preset = c.selectedPreset;
   const stroke = s.lineThickness / 28;
   return {
     mode: modeByPreset[preset],
-    preset: c._presetApiValue(preset),
+    preset: presetApiValue(preset),
     outputStyle:
       preset === PresetType.ultraLight ? 'ultraLight' : s.optimizeSvgSize ? 'clean' : 'editable',
     colors: resultColors(c),
@@ -99,7 +136,7 @@ function bytesEqual(bytes: Uint8Array, offset: number, expected: readonly number
 const ascii = (text: string): number[] => [...text].map((ch) => ch.charCodeAt(0));
 
 export async function sniffImageMediaType(
-  c: StudioController,
+  c: { readonly platform: { readonly fileSystem: FileSystem } },
   path: string,
 ): Promise<string | null> {
   try {
@@ -131,7 +168,7 @@ export function fileNameFromPath(path: string): string {
   return pieces[pieces.length - 1] ?? '';
 }
 
-export function fallbackSvgFileName(c: StudioController): string {
+export function fallbackSvgFileName(c: Pick<ConversionInputs, 'selectedPreset'>): string {
   return `${presetDisplay[c.selectedPreset].label.toLowerCase().replaceAll(' ', '-')}-vector.svg`;
 }
 
@@ -142,7 +179,7 @@ export function ensureSvgFileName(name: string): string {
   return `${stem === '' ? 'lumivex-export' : stem}.svg`;
 }
 
-export function qualityVerdict(c: StudioController): QualityLevel {
+export function qualityVerdict(c: ConversionInputs): QualityLevel {
   switch (c.selectedPreset) {
     case PresetType.photo:
       return QualityLevel.large;
@@ -156,7 +193,7 @@ export function qualityVerdict(c: StudioController): QualityLevel {
   }
 }
 
-export function outputStyleText(c: StudioController): string {
+export function outputStyleText(c: ConversionInputs): string {
   const s = c.settings;
   if (s.blackAndWhiteVector) return 'Black and white vector';
   if (s.transparentBackground && s.colorVector) return 'Transparent color vector';
@@ -164,46 +201,35 @@ export function outputStyleText(c: StudioController): string {
   return 'Balanced vector output';
 }
 
-export function replaceHistoryRecord(c: StudioController, record: ConversionRecord): void {
-  const index = c._history.findIndex((item) => item.id === record.id);
-  if (index >= 0) c._history[index] = record;
-  else c._history.unshift(record);
-}
-
-export function storeConversionRecord(c: StudioController, record: ConversionRecord): void {
-  c._replaceHistoryRecord(record);
-  c.historyState = HistoryViewState.ready;
-  if (!c.user) {
-    c.guestConversionsToday = Math.min(c.guestConversionsToday + 1, planDisplay.free.dailyLimit);
-  } else {
-    const limit = planDisplay[c.user.plan].dailyLimit;
-    c.user = c.user.copyWith({ usedToday: Math.min(c.user.usedToday + 1, limit) });
-  }
+/** The record goes into the history and counts towards the day's usage; one notification. */
+export function storeConversionRecord(c: ConversionHost, record: ConversionRecord): void {
+  storeRecord(c, record);
+  countConversion(c);
   c.notify();
 }
 
 const missingSource =
   'Choose an image from your gallery, camera, or a direct image URL before converting.';
 
-export async function convertSelectedSource(c: StudioController): Promise<ConversionRecord> {
+export async function convertSelectedSource(c: ConversionHost): Promise<ConversionRecord> {
   const path = c.imagePath?.trim() ?? '';
   const url = c.imageUrl?.trim() ?? '';
   if (path === '' && url === '') throw new StudioFailure(missingSource);
   const session = c._sessionGeneration;
 
-  const target = c._apiUri('/convert/lumivex');
-  const headers: HeaderMap = c._defaultHeaders();
-  const token = (c.authToken ?? '').trim();
+  const target = apiUri(c, '/convert/lumivex');
+  const headers: HeaderMap = defaultHeaders();
+  const token = sessionToken(c);
   if (token !== '') headers['Authorization'] = `Bearer ${token}`;
-  const settingsJson = settingsPayloadJson(c._buildSettingsPayload());
+  const settingsJson = settingsPayloadJson(buildSettingsPayload(c));
 
   let request: MultipartRequest;
   if (path !== '') {
-    const mediaType = (await c._sniffImageMediaType(path)) ?? 'application/octet-stream';
+    const mediaType = (await sniffImageMediaType(c, path)) ?? 'application/octet-stream';
     const length = await c.platform.fileSystem.length(path);
     request = {
       fields: [['settings', settingsJson]],
-      file: { field: 'file', path, fileName: c._fileNameFromPath(path), mediaType, length },
+      file: { field: 'file', path, fileName: fileNameFromPath(path), mediaType, length },
     };
   } else {
     request = {
@@ -219,11 +245,11 @@ export async function convertSelectedSource(c: StudioController): Promise<Conver
   if (!isCurrentSession(c, session)) {
     throw new StudioFailure('You signed out before the conversion finished.');
   }
-  const answer = c._decodeJsonObject(decodeUtf8(response.body));
+  const answer = decodeJsonObject(decodeUtf8(response.body));
   if (response.status < 200 || response.status > 299) {
-    throw new StudioFailure(c._responseError(answer, 'Unable to convert this image right now.'));
+    throw new StudioFailure(responseError(answer, 'Unable to convert this image right now.'));
   }
-  const result = c._asStringMap(member(answer, 'result'));
+  const result = asStringMap(member(answer, 'result'));
   const jobId = jsonTextForm(member(answer, 'jobId'))?.trim() ?? '';
   const svg = jsonTextForm(member(result, 'svg')) ?? '';
   if (!result || jobId === '' || svg === '') {
@@ -232,12 +258,12 @@ export async function convertSelectedSource(c: StudioController): Promise<Conver
   const proposedName = jsonTextForm(member(result, 'fileName'));
   const record = new ConversionRecord({
     id: jobId,
-    fileName: c._ensureSvgFileName(proposedName ?? c._fallbackSvgFileName()),
+    fileName: ensureSvgFileName(proposedName ?? fallbackSvgFileName(c)),
     preset: c.selectedPreset,
     quality: qualityVerdict(c),
-    originalSize: c._intValue(member(result, 'originalSize')) ?? 0,
-    svgSize: c._intValue(member(result, 'outputSize')) ?? 0,
-    pathCount: c._intValue(member(result, 'pathCount')) ?? 0,
+    originalSize: intValue(member(result, 'originalSize')) ?? 0,
+    svgSize: intValue(member(result, 'outputSize')) ?? 0,
+    pathCount: intValue(member(result, 'pathCount')) ?? 0,
     colors: resultColors(c),
     outputStyle: outputStyleText(c),
     createdAt: StudioDateTime.local(c.platform.clock.now()),
@@ -246,14 +272,14 @@ export async function convertSelectedSource(c: StudioController): Promise<Conver
     fidelity:
       fidelityValue(member(result, 'fidelity')) ?? fidelityValue(member(answer, 'fidelity')),
   });
-  c._storeConversionRecord(record);
+  storeConversionRecord(c, record);
   if (path !== '') rememberSource(c, record.id, path);
   return record;
 }
 
 // Only items still in the history keep their file: a cleared or replaced history (log-out,
 // a new guest run) lets its sources go, so the map never outgrows the list.
-function rememberSource(c: StudioController, id: string, path: string): void {
+function rememberSource(c: ConversionHost, id: string, path: string): void {
   const listed = new Set(c._history.map((item) => item.id));
   for (const key of [...c._conversionSources.keys()]) {
     if (!listed.has(key)) c._conversionSources.delete(key);
@@ -261,7 +287,10 @@ function rememberSource(c: StudioController, id: string, path: string): void {
   c._conversionSources.set(id, path);
 }
 
-export function conversionSourcePath(c: StudioController, id: string): string | null {
+export function conversionSourcePath(
+  c: Pick<ConversionHost, '_history' | '_conversionSources'>,
+  id: string,
+): string | null {
   if (!c._history.some((item) => item.id === id)) return null;
   return c._conversionSources.get(id) ?? null;
 }

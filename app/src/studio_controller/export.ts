@@ -1,43 +1,55 @@
 // Saving an SVG through the native save channel, fetching the markup of server-side
 // history items first when the device does not hold it.
-import { PlatformError } from '../platform';
-import type { ConversionRecord } from '../studio_models';
-import { isCurrentSession } from './account';
+import { PlatformError, type SaveChannel } from '../platform';
+import type { ConversionRecord, DemoUser } from '../studio_models';
+import { ensureSvgFileName } from './conversion';
 import { jsonTextForm, member } from './format';
-import { conversionPath } from './history';
+import { conversionPath, isListed, replaceHistoryRecord, type HistoryState } from './history';
+import { isCurrentSession, sessionToken, type SessionHost } from './session';
 import { StudioFailure } from './studio_failure';
-import type { StudioController } from './studio_controller';
+import {
+  asStringMap,
+  authorizedHeaders,
+  decodeJsonObject,
+  responseError,
+  sendJsonRequest,
+  type TransportHost,
+} from './transport';
+
+/** What saving reads; it writes only through the history (the record it saved). */
+export interface ExportHost
+  extends Readonly<TransportHost>, Readonly<SessionHost>, Readonly<HistoryState> {
+  readonly user: DemoUser | null;
+  readonly platform: TransportHost['platform'] & { readonly saveChannel: SaveChannel };
+  notify(): void;
+}
 
 export async function downloadConversion(
-  c: StudioController,
+  c: ExportHost,
   record: ConversionRecord,
   cancelledIsSilent: boolean,
 ): Promise<string> {
   const session = c._sessionGeneration;
-  const isListed = (): boolean => c._history.some((item) => item.id === record.id);
-  const wasListed = isListed();
-  const content = await c._resolveSvgContent(record);
+  const wasListed = isListed(c, record.id);
+  const content = await resolveSvgContent(c, record);
   // The SVG of an account that signed out meanwhile is neither kept nor offered for saving.
   if (!isCurrentSession(c, session)) {
     throw new StudioFailure('You signed out before the SVG was ready, so it was not saved.');
   }
-  const name = c._ensureSvgFileName(c._sanitizeFileName(record.fileName));
+  const name = ensureSvgFileName(sanitizeFileName(record.fileName));
   // An item deleted while its SVG was on the way stays deleted; the save still goes ahead.
-  if (isListed() || !wasListed) {
-    c._replaceHistoryRecord(record.copyWith({ fileName: name, svgContent: content }));
+  if (isListed(c, record.id) || !wasListed) {
+    replaceHistoryRecord(c, record.copyWith({ fileName: name, svgContent: content }));
   }
-  return c._saveSvgWithSystemPicker(name, content, cancelledIsSilent);
+  return saveSvgWithSystemPicker(c, name, content, cancelledIsSilent);
 }
 
 const detailRefused = 'Unable to load this SVG right now.';
 
-export async function resolveSvgContent(
-  c: StudioController,
-  record: ConversionRecord,
-): Promise<string> {
+export async function resolveSvgContent(c: ExportHost, record: ConversionRecord): Promise<string> {
   const local = record.svgContent?.trim() ?? '';
   if (local !== '') return local;
-  const token = (c.authToken ?? '').trim();
+  const token = sessionToken(c);
   if (!c.user || token === '') {
     throw new StudioFailure(
       'This guest SVG is not available anymore. Convert it again to download a fresh copy.',
@@ -45,10 +57,10 @@ export async function resolveSvgContent(
   }
   const path = conversionPath(record.id);
   if (path === null) throw new StudioFailure(detailRefused);
-  const response = await c._sendJsonRequest('GET', path, c._authorizedHeaders(token));
-  const answer = c._decodeJsonObject(response.body);
-  if (!response.isSuccess) throw new StudioFailure(c._responseError(answer, detailRefused));
-  const conversion = c._asStringMap(member(answer, 'conversion'));
+  const response = await sendJsonRequest(c, 'GET', path, authorizedHeaders(token));
+  const answer = decodeJsonObject(response.body);
+  if (!response.isSuccess) throw new StudioFailure(responseError(answer, detailRefused));
+  const conversion = asStringMap(member(answer, 'conversion'));
   const content = jsonTextForm(member(conversion, 'svgContent'))?.trim() ?? '';
   if (content === '') {
     throw new StudioFailure('The saved SVG content was not available for this history item.');
@@ -108,7 +120,7 @@ export function sanitizeFileName(name: string): string {
 }
 
 export async function saveSvgWithSystemPicker(
-  c: StudioController,
+  c: { readonly platform: { readonly saveChannel: SaveChannel } },
   fileName: string,
   svgContent: string,
   cancelledIsSilent: boolean,

@@ -2,8 +2,24 @@
 import { defaultSupportEmail, websiteRootUrl } from '../config';
 import { FooterLink, MobileFooterData } from '../studio_models';
 import { member, textOr, type JsonObject } from './format';
-import { objectsOf } from './transport';
-import type { StudioController } from './studio_controller';
+import {
+  asStringMap,
+  decodeJsonObject,
+  defaultHeaders,
+  objectsOf,
+  sendJsonRequest,
+  type TransportHost,
+} from './transport';
+
+/** The fields this concern owns. */
+export interface FooterState {
+  footer: MobileFooterData | null;
+  isFooterLoading: boolean;
+}
+
+export interface FooterHost extends FooterState, Readonly<TransportHost> {
+  notify(): void;
+}
 
 export const defaultFooterDescription = 'Lumivex AI Vector Studio';
 
@@ -12,8 +28,8 @@ export function defaultFooter(): MobileFooterData {
 }
 
 /** The footer record of a "footer" object; other keys are ignored. */
-export function readFooter(c: StudioController, footer: JsonObject): MobileFooterData {
-  const links = objectsOf(c, member(footer, 'links')).map(
+export function readFooter(footer: JsonObject): MobileFooterData {
+  const links = objectsOf(member(footer, 'links')).map(
     (link) =>
       new FooterLink(
         textOr(member(link, 'label'), 'Open link'),
@@ -29,14 +45,14 @@ export function readFooter(c: StudioController, footer: JsonObject): MobileFoote
   );
 }
 
-export async function loadFooterFromWeb(c: StudioController): Promise<void> {
+export async function loadFooterFromWeb(c: FooterHost): Promise<void> {
   c.isFooterLoading = true;
   c.notify();
   try {
-    const response = await c._sendJsonRequest('GET', '/public/mobile-config', c._defaultHeaders());
+    const response = await sendJsonRequest(c, 'GET', '/public/mobile-config', defaultHeaders());
     if (response.isSuccess) {
-      const footer = c._asStringMap(member(c._decodeJsonObject(response.body), 'footer'));
-      if (footer) c.footer = readFooter(c, footer);
+      const footer = asStringMap(member(decodeJsonObject(response.body), 'footer'));
+      if (footer) c.footer = readFooter(footer);
     }
   } catch {
     c.footer ??= defaultFooter();

@@ -1,20 +1,62 @@
 // The history list: loaded from the website for signed-in users, kept in memory for guests.
 import { ConversionRecord, HistoryViewState, PresetType, QualityLevel } from '../studio_models';
-import { isCurrentSession } from './account';
 import {
   fidelityValue,
+  intValue,
   jsonTextForm,
   member,
   parseIsoDateTime,
   textOr,
   type JsonObject,
 } from './format';
-import { objectsOf } from './transport';
+import { isCurrentSession, sessionToken, type SessionHost } from './session';
 import { StudioFailure } from './studio_failure';
-import type { StudioController } from './studio_controller';
+import {
+  authorizedHeaders,
+  decodeJsonObject,
+  objectsOf,
+  responseError,
+  sendJsonRequest,
+  type TransportHost,
+} from './transport';
 
-function stateByList(c: StudioController): HistoryViewState {
-  return c._history.length > 0 ? HistoryViewState.ready : HistoryViewState.empty;
+/** The fields this concern owns. */
+export interface HistoryState {
+  _history: ConversionRecord[];
+  historyState: HistoryViewState;
+}
+
+/** What the history concern reads and writes; it changes no other concern's fields. */
+export interface HistoryHost extends HistoryState, Readonly<TransportHost>, Readonly<SessionHost> {
+  readonly isAuthenticated: boolean;
+  notify(): void;
+}
+
+function stateByList(h: HistoryState): HistoryViewState {
+  return h._history.length > 0 ? HistoryViewState.ready : HistoryViewState.empty;
+}
+
+/** Replaces the item with the same id in place, else inserts at the front; no notification. */
+export function replaceHistoryRecord(h: HistoryState, record: ConversionRecord): void {
+  const index = h._history.findIndex((item) => item.id === record.id);
+  if (index >= 0) h._history[index] = record;
+  else h._history.unshift(record);
+}
+
+/** A finished conversion goes in front (or over its older self), and the list is ready. */
+export function storeRecord(h: HistoryState, record: ConversionRecord): void {
+  replaceHistoryRecord(h, record);
+  h.historyState = HistoryViewState.ready;
+}
+
+export function isListed(h: Readonly<HistoryState>, id: string): boolean {
+  return h._history.some((item) => item.id === id);
+}
+
+/** Empties the list; no notification (part of a session reset). */
+export function forgetHistory(h: HistoryState): void {
+  h._history = [];
+  h.historyState = HistoryViewState.empty;
 }
 
 /**
@@ -26,7 +68,7 @@ export function conversionPath(id: string): string | null {
   return `/conversions/${encodeURIComponent(id)}`;
 }
 
-export async function refreshHistory(c: StudioController, silent: boolean): Promise<void> {
+export async function refreshHistory(c: HistoryHost, silent: boolean): Promise<void> {
   if (!c.isAuthenticated) {
     c.historyState = stateByList(c);
     if (!silent) c.notify();
@@ -39,15 +81,19 @@ export async function refreshHistory(c: StudioController, silent: boolean): Prom
   const session = c._sessionGeneration;
   const knownIds = new Set(c._history.map((record) => record.id));
   try {
-    const token = (c.authToken ?? '').trim();
-    const response = await c._sendJsonRequest('GET', '/history', c._authorizedHeaders(token));
+    const response = await sendJsonRequest(
+      c,
+      'GET',
+      '/history',
+      authorizedHeaders(sessionToken(c)),
+    );
     // Signed out meanwhile: this list belongs to the previous account.
     if (!isCurrentSession(c, session)) return;
-    const answer = c._decodeJsonObject(response.body);
+    const answer = decodeJsonObject(response.body);
     if (!response.isSuccess) throw new StudioFailure('history request refused');
     const records: ConversionRecord[] = [];
-    for (const job of objectsOf(c, member(answer, 'jobs'))) {
-      const record = c._historyFromJob(job);
+    for (const job of objectsOf(member(answer, 'jobs'))) {
+      const record = historyFromJob(job);
       if (record) records.push(record);
     }
     // A conversion that finished while the list was on its way may be missing from it.
@@ -65,21 +111,21 @@ export async function refreshHistory(c: StudioController, silent: boolean): Prom
   }
 }
 
-export function historyFromJob(c: StudioController, job: JsonObject): ConversionRecord | null {
+export function historyFromJob(job: JsonObject): ConversionRecord | null {
   const id = jsonTextForm(member(job, 'id'))?.trim() ?? '';
   if (id === '') return null;
   const createdText = jsonTextForm(member(job, 'createdAt'));
   const createdAt = createdText === null ? null : parseIsoDateTime(createdText);
   if (!createdAt) return null;
   const firstInt = (first: string, second?: string): number =>
-    c._intValue(member(job, first)) ??
-    (second === undefined ? null : c._intValue(member(job, second))) ??
+    intValue(member(job, first)) ??
+    (second === undefined ? null : intValue(member(job, second))) ??
     0;
   return new ConversionRecord({
     id,
     fileName: textOr(member(job, 'originalFileName'), 'conversion.svg'),
-    preset: c._presetFromServer(jsonTextForm(member(job, 'preset'))),
-    quality: c._qualityFromServer(jsonTextForm(member(job, 'qualityVerdict'))),
+    preset: presetFromServer(jsonTextForm(member(job, 'preset'))),
+    quality: qualityFromServer(jsonTextForm(member(job, 'qualityVerdict'))),
     originalSize: firstInt('originalFileSize', 'fileSize'),
     svgSize: firstInt('svgFileSize', 'outputSize'),
     pathCount: firstInt('pathCount'),
@@ -129,17 +175,16 @@ export function qualityFromServer(text: string | null | undefined): QualityLevel
 
 const deleteRefused = 'Unable to delete this conversion right now.';
 
-export async function deleteConversion(c: StudioController, id: string): Promise<void> {
+export async function deleteConversion(c: HistoryHost, id: string): Promise<void> {
   if (c.isAuthenticated) {
     const path = conversionPath(id);
     if (path === null) throw new StudioFailure(deleteRefused);
-    const token = (c.authToken ?? '').trim();
     const session = c._sessionGeneration;
-    const response = await c._sendJsonRequest('DELETE', path, c._authorizedHeaders(token));
+    const response = await sendJsonRequest(c, 'DELETE', path, authorizedHeaders(sessionToken(c)));
     if (!isCurrentSession(c, session)) return;
-    const answer = c._decodeJsonObject(response.body);
+    const answer = decodeJsonObject(response.body);
     if (!response.isSuccess) {
-      throw new StudioFailure(c._responseError(answer, deleteRefused));
+      throw new StudioFailure(responseError(answer, deleteRefused));
     }
   }
   c._history = c._history.filter((record) => record.id !== id);
@@ -147,8 +192,7 @@ export async function deleteConversion(c: StudioController, id: string): Promise
   c.notify();
 }
 
-export function clearHistory(c: StudioController): void {
-  c._history = [];
-  c.historyState = HistoryViewState.empty;
+export function clearHistory(c: HistoryHost): void {
+  forgetHistory(c);
   c.notify();
 }

@@ -1,6 +1,7 @@
 // The current image source: camera, gallery, a remote URL or a pasted note.
-import type { ImagePickSource } from '../platform';
-import type { StudioController } from './studio_controller';
+import type { FileSystem, ImagePicker, ImagePickSource } from '../platform';
+import { fileNameFromPath } from './conversion';
+import { formatBytes } from './format';
 
 export const initialSourceTitle = 'No image selected yet';
 export const initialSourceSubtitle = 'Choose from gallery, camera, URL, or paste an image.';
@@ -9,8 +10,29 @@ export const initialSourceSubtitle = 'Choose from gallery, camera, URL, or paste
 export const pickerMaxWidth = 2400;
 export const pickerImageQuality = 100;
 
+/** The fields this concern owns. */
+export interface SourceState {
+  sourceTitle: string;
+  sourceSubtitle: string;
+  imagePath: string | null;
+  imageUrl: string | null;
+}
+
+export interface SourceHost extends SourceState {
+  readonly platform: { readonly imagePicker: ImagePicker; readonly fileSystem: FileSystem };
+  notify(): void;
+}
+
+/** Back to "no image selected"; no notification (part of a session reset). */
+export function resetSource(s: SourceState): void {
+  s.sourceTitle = initialSourceTitle;
+  s.sourceSubtitle = initialSourceSubtitle;
+  s.imagePath = null;
+  s.imageUrl = null;
+}
+
 export function setUploadSource(
-  c: StudioController,
+  c: SourceHost,
   title: string,
   subtitle: string,
   imageUrl: string | null,
@@ -24,11 +46,11 @@ export function setUploadSource(
 }
 
 export async function pickImage(
-  c: StudioController,
+  c: SourceHost,
   source: ImagePickSource,
   title: string,
 ): Promise<boolean> {
-  const picked = await c.picker.pickImage({
+  const picked = await c.platform.imagePicker.pickImage({
     source,
     maxWidth: pickerMaxWidth,
     imageQuality: pickerImageQuality,
@@ -36,7 +58,7 @@ export async function pickImage(
   });
   if (!picked) return false;
   const length = await c.platform.fileSystem.length(picked.path);
-  const subtitle = `${c._fileNameFromPath(picked.path)} - ${c._formatBytes(length)}`;
-  c.setUploadSource(title, subtitle, null, { imagePath: picked.path });
+  const subtitle = `${fileNameFromPath(picked.path)} - ${formatBytes(length)}`;
+  setUploadSource(c, title, subtitle, null, picked.path);
   return true;
 }

@@ -15,7 +15,7 @@ import {
   planDisplay,
 } from '../studio_models';
 import * as account from './account';
-import { authTokenKey } from './account';
+import { authTokenKey, type SessionEnd } from './account';
 import { ChangeNotifier } from './change_notifier';
 import * as conversion from './conversion';
 import type { SettingsPayload } from './conversion';
@@ -23,6 +23,8 @@ import * as exporting from './export';
 import * as footer from './footer';
 import { formatBytes, intValue, type JsonObject } from './format';
 import * as history from './history';
+import * as navigation from './navigation';
+import { startSession } from './session';
 import * as source from './source';
 import { initialSourceSubtitle, initialSourceTitle } from './source';
 import * as transport from './transport';
@@ -33,7 +35,12 @@ export const startupPauseMs = 1500;
 
 /**
  * The app's single state holder. Screens read its fields and call its operations; every
- * state change ends in a notification. Algorithms live in the concern modules beside it.
+ * state change ends in a notification. The algorithms live in the concern modules beside
+ * it (transport, session, account, navigation, history, footer, conversion, source,
+ * export), each against a host interface naming what it reads and the fields it owns;
+ * the class only holds the fields and hands each operation to its concern. The preferences
+ * (theme, language, preset, settings, auto-optimize) and `isBootstrapping` are the class's
+ * own and are written only here.
  */
 export class StudioController extends ChangeNotifier {
   readonly platform: Platform;
@@ -117,31 +124,42 @@ export class StudioController extends ChangeNotifier {
   // ---- small operations: each ends with exactly one notification ------------
 
   setCurrentTab(index: number): void {
-    this.currentTab = index;
+    navigation.setCurrentTab(this, index);
     this.notify();
   }
 
   showAuth(view: AuthView): void {
-    this.authView = view;
-    this.hasEnteredApp = false;
+    navigation.showAuth(this, view);
     this.notify();
   }
 
+  /** The token stays: a guest is someone who has not signed in, not someone signed out. */
   continueAsGuest(): void {
-    this.user = null;
-    this.currentTab = 0;
-    this.hasEnteredApp = true;
-    this.guestConversionsToday = 0;
-    this._history = [];
-    this.historyState = HistoryViewState.empty;
+    this.resetSession('guest');
     this.notify();
   }
 
   completeOnboarding(): void {
-    this.hasCompletedOnboarding = true;
-    this.authView = AuthView.login;
-    if (this.user) this.hasEnteredApp = true;
+    navigation.completeOnboarding(this);
     this.notify();
+  }
+
+  /**
+   * The one place a session's state is cleared, each part by the concern that owns it; no
+   * notification (callers notify once they are done). `guest`: the account, its usage and
+   * history go and the shell opens on Convert. `lost` (the website refused the account):
+   * the account and history go. `signedOut`: the account, usage, history and the image
+   * source go and the login screen follows. Ending the session's number and token is the
+   * session concern's, done by the caller where its wait requires it.
+   */
+  resetSession(kind: SessionEnd | 'guest'): void {
+    account.forgetAccount(this, { keepGuestCount: kind === 'lost' });
+    history.forgetHistory(this);
+    if (kind === 'guest') navigation.enterAsGuest(this);
+    if (kind === 'signedOut') {
+      source.resetSource(this);
+      navigation.leaveToLogin(this);
+    }
   }
 
   setSelectedPreset(preset: PresetType): void {
@@ -197,10 +215,10 @@ export class StudioController extends ChangeNotifier {
     }
     const token = stored?.trim() ?? '';
     if (token === '') return;
-    account.startSession(this, token);
+    startSession(this, token);
     try {
-      await this.refreshAccount();
-      await this.refreshHistory({ silent: true });
+      await account.refreshAccount(this);
+      await history.refreshHistory(this, true);
     } catch {
       // refreshAccount has already ended the session, and removed the stored token if the
       // website refused it; nothing is shown at start.
@@ -288,7 +306,7 @@ export class StudioController extends ChangeNotifier {
   }
 
   _historyFromJob(job: JsonObject): ConversionRecord | null {
-    return history.historyFromJob(this, job);
+    return history.historyFromJob(job);
   }
 
   _presetFromServer(text: string | null | undefined): PresetType {
@@ -331,7 +349,7 @@ export class StudioController extends ChangeNotifier {
 
   /** Replaces the item with the same id in place, else inserts at the front; no notification. */
   _replaceHistoryRecord(record: ConversionRecord): void {
-    conversion.replaceHistoryRecord(this, record);
+    history.replaceHistoryRecord(this, record);
   }
 
   _buildSettingsPayload(): SettingsPayload {

@@ -68,7 +68,7 @@ export class ApiResponse {
   }
 }
 
-/** What `_sendJsonRequest` needs of the controller. */
+/** What `sendJsonRequest` needs of the controller; it writes `apiBaseUrl` alone. */
 export interface TransportHost {
   apiBaseUrl: string;
   readonly platform: { readonly http: HttpClient };
@@ -190,15 +190,12 @@ export function asStringMap(value: unknown): JsonObject | null {
   return isPlainJsonObject(value) ? value : null;
 }
 
-/** The objects of a JSON list, in order, each through `_asStringMap`; anything else gives none. */
-export function objectsOf(
-  host: { _asStringMap(value: unknown): JsonObject | null },
-  value: unknown,
-): JsonObject[] {
+/** The objects of a JSON list, in order, each through `asStringMap`; anything else gives none. */
+export function objectsOf(value: unknown): JsonObject[] {
   if (!Array.isArray(value)) return [];
   const objects: JsonObject[] = [];
   for (const element of value) {
-    const object = host._asStringMap(element);
+    const object = asStringMap(element);
     if (object) objects.push(object);
   }
   return objects;
