@@ -116,3 +116,44 @@ export class RateLimiter {
     }
   }
 }
+
+// Characters no address or name is typed with: controls, invisible formatting (zero-width
+// spaces and joiners, direction marks and overrides, the byte-order mark) and line breaks.
+const INVISIBLE_IN_EMAIL = /[\p{Cc}\p{Cf}\u2028\u2029]/u;
+// In names a zero-width joiner is part of some emoji and scripts; what reorders or hides
+// text is refused.
+const UNSAFE_IN_NAME = /[\p{Cc}\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069\u2028\u2029]/u;
+
+/**
+ * The form an e-mail address is stored and compared in: trimmed, NFKC (full-width letters and
+ * ligatures become plain ones) and case-folded. JavaScript has no full case folding; upper-
+ * then lower-casing folds the same pairs the folding table does (ß and ss, final sigma),
+ * and the last NFKC recomposes what casing split. Returns null for an address with
+ * characters that are never typed in one.
+ */
+export function normalizeEmail(text: string): string | null {
+  const trimmed = text.trim();
+  if (INVISIBLE_IN_EMAIL.test(trimmed)) return null;
+  return trimmed.normalize('NFKC').toUpperCase().toLowerCase().normalize('NFKC');
+}
+
+const SCRIPTS = [/\p{Script=Latin}/u, /\p{Script=Cyrillic}/u, /\p{Script=Greek}/u];
+
+/**
+ * True when one part of the address (between the dots and the @) mixes Latin, Cyrillic or
+ * Greek letters: "pаypal" with a Cyrillic "а" looks like an address it is not.
+ */
+export function mixesLookAlikeScripts(email: string): boolean {
+  return email
+    .split(/[@.]/)
+    .some((label) => SCRIPTS.filter((script) => script.test(label)).length > 1);
+}
+
+export function nameIsSafe(name: string): boolean {
+  return !UNSAFE_IN_NAME.test(name);
+}
+
+/** A name without the characters a name is never typed with, for rows stored before. */
+export function stripUnsafeNameCharacters(name: string): string {
+  return name.replace(new RegExp(UNSAFE_IN_NAME.source, 'gu'), '').trim();
+}

@@ -19,6 +19,15 @@ Options:
   --allow-image-host <host>    host an imageUrl may be fetched from; repeatable (LUMIVEX_IMAGE_HOSTS)
 `;
 
+/** Why an address names no single account: none has it, or several older ones share it. */
+function noAccountText(store: Store, email: string): string {
+  const matches = store.usersByEmail(email);
+  if (matches.length > 1) {
+    return `Several accounts match ${email}; give one exactly as registered: ${matches.map((u) => u.email).join(', ')}.`;
+  }
+  return `No account with the e-mail address ${email}.`;
+}
+
 async function main(argv: string[]): Promise<number> {
   let parsed;
   try {
@@ -52,7 +61,7 @@ async function main(argv: string[]): Promise<number> {
       const store = new Store(dbPath);
       try {
         if (!store.setPlan(email.trim(), plan)) {
-          console.error(`No account with the e-mail address ${email}.`);
+          console.error(noAccountText(store, email));
           return 1;
         }
         console.log(`${email} is now on the ${plan} plan.`);
@@ -68,7 +77,7 @@ async function main(argv: string[]): Promise<number> {
         if (email) {
           const user = store.userByEmail(email.trim());
           if (!user) {
-            console.error(`No account with the e-mail address ${email}.`);
+            console.error(noAccountText(store, email));
             return 1;
           }
           store.resetUsage(usageSubjectForUser(user.id));

@@ -1,6 +1,8 @@
 import Database from 'better-sqlite3';
+import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { normalizeEmail, stripUnsafeNameCharacters } from './auth.js';
 
 export type Plan = 'FREE' | 'PRO' | 'AGENCY';
 export const PLANS: readonly Plan[] = ['FREE', 'PRO', 'AGENCY'];
@@ -32,13 +34,15 @@ export interface ConversionRow {
   height: number;
   settings_json: string;
   svg_content: string;
+  /** How closely the result matches its image (0 to 1); null where it was not measured. */
+  fidelity: number | null;
 }
 
 export type ConversionSummary = Omit<ConversionRow, 'svg_content' | 'settings_json'>;
 
 // Each entry moves the schema one version forward; PRAGMA user_version records how far a
 // database file has come, so an old file is upgraded in place on open.
-const MIGRATIONS: readonly string[] = [
+export const MIGRATIONS: readonly (string | ((db: Database.Database) => void))[] = [
   `CREATE TABLE users (
      id INTEGER PRIMARY KEY,
      name TEXT NOT NULL,
@@ -80,7 +84,41 @@ const MIGRATIONS: readonly string[] = [
      used INTEGER NOT NULL DEFAULT 0,
      PRIMARY KEY (subject, day)
    );`,
+  // A use of the allowance is reserved before the work and confirmed when the result is
+  // delivered; what a crash leaves reserved is given back at the next start.
+  `CREATE TABLE usage_reservations (
+     id TEXT PRIMARY KEY,
+     subject TEXT NOT NULL,
+     day TEXT NOT NULL,
+     owner TEXT NOT NULL,
+     created_at INTEGER NOT NULL
+   );
+   ALTER TABLE conversions ADD COLUMN fidelity REAL;`,
+  migrateEmailKeys,
 ];
+
+/**
+ * Addresses are compared by their normalised form from now on. Rows whose forms collide
+ * (say "ÉLISE@…" and "élise@…", two accounts before) both keep working: each signs in with
+ * its own password, and neither is merged, renamed or removed. Names lose the control and
+ * direction characters they could be stored with.
+ */
+function migrateEmailKeys(db: Database.Database): void {
+  db.exec(`ALTER TABLE users ADD COLUMN email_key TEXT NOT NULL DEFAULT ''`);
+  const rows = db.prepare(`SELECT id, name, email FROM users`).all() as {
+    id: number;
+    name: string;
+    email: string;
+  }[];
+  // Invisible characters are kept in the key of an old row, so its owner can still sign in.
+  const keyOf = (email: string) =>
+    normalizeEmail(email) ?? email.trim().normalize('NFKC').toUpperCase().toLowerCase();
+  const update = db.prepare(`UPDATE users SET email_key = ?, name = ? WHERE id = ?`);
+  for (const row of rows) {
+    update.run(keyOf(row.email), stripUnsafeNameCharacters(row.name) || row.name, row.id);
+  }
+  db.exec(`CREATE INDEX users_email_key ON users(email_key)`);
+}
 
 export function today(now = new Date()): string {
   return now.toISOString().slice(0, 10);
@@ -89,11 +127,12 @@ export function today(now = new Date()): string {
 function prepareStatements(db: Database.Database) {
   return {
     insertUser: db.prepare(
-      `INSERT INTO users (name, email, password_hash, plan, created_at) VALUES (?, ?, ?, 'FREE', ?)`,
+      `INSERT INTO users (name, email, email_key, password_hash, plan, created_at)
+       VALUES (?, ?, ?, ?, 'FREE', ?)`,
     ),
-    userByEmail: db.prepare(`SELECT * FROM users WHERE email = ?`),
+    usersByEmailKey: db.prepare(`SELECT * FROM users WHERE email_key = ? ORDER BY id`),
     userById: db.prepare(`SELECT * FROM users WHERE id = ?`),
-    setPlan: db.prepare(`UPDATE users SET plan = ? WHERE email = ?`),
+    setPlan: db.prepare(`UPDATE users SET plan = ? WHERE id = ?`),
     insertSession: db.prepare(
       `INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)`,
     ),
@@ -111,19 +150,26 @@ function prepareStatements(db: Database.Database) {
     dropUsage: db.prepare(
       `UPDATE daily_usage SET used = MAX(used - 1, 0) WHERE subject = ? AND day = ?`,
     ),
+    insertReservation: db.prepare(
+      `INSERT INTO usage_reservations (id, subject, day, owner, created_at) VALUES (?, ?, ?, ?, ?)`,
+    ),
+    reservation: db.prepare(`SELECT subject, day FROM usage_reservations WHERE id = ?`),
+    deleteReservation: db.prepare(`DELETE FROM usage_reservations WHERE id = ?`),
+    reservations: db.prepare(`SELECT id, owner, created_at FROM usage_reservations`),
     resetUsageAll: db.prepare(`DELETE FROM daily_usage`),
     resetUsageSubject: db.prepare(`DELETE FROM daily_usage WHERE subject = ?`),
     insertConversion: db.prepare(
       `INSERT INTO conversions (id, user_id, guest_key, created_at, original_file_name, preset, mode,
          quality_verdict, original_file_size, svg_file_size, path_count, colors, output_style,
-         width, height, settings_json, svg_content)
+         width, height, settings_json, svg_content, fidelity)
        VALUES (@id, @user_id, @guest_key, @created_at, @original_file_name, @preset, @mode,
          @quality_verdict, @original_file_size, @svg_file_size, @path_count, @colors, @output_style,
-         @width, @height, @settings_json, @svg_content)`,
+         @width, @height, @settings_json, @svg_content, @fidelity)`,
     ),
     history: db.prepare(
       `SELECT id, user_id, guest_key, created_at, original_file_name, preset, mode, quality_verdict,
-         original_file_size, svg_file_size, path_count, colors, output_style, width, height
+         original_file_size, svg_file_size, path_count, colors, output_style, width, height,
+         fidelity
        FROM conversions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC`,
     ),
     conversionForUser: db.prepare(`SELECT * FROM conversions WHERE id = ? AND user_id = ?`),
@@ -133,6 +179,8 @@ function prepareStatements(db: Database.Database) {
 
 export class Store {
   readonly db: Database.Database;
+  /** Marks the reservations of this open store, to tell them from those of a dead process. */
+  private readonly owner = `${process.pid}:${randomUUID()}`;
   private readonly stmts: ReturnType<typeof prepareStatements>;
 
   constructor(path: string) {
@@ -153,7 +201,8 @@ export class Store {
       const sql = MIGRATIONS[v];
       if (sql === undefined) break;
       this.db.transaction(() => {
-        this.db.exec(sql);
+        if (typeof sql === 'string') this.db.exec(sql);
+        else sql(this.db);
         this.db.pragma(`user_version = ${v + 1}`);
       })();
     }
@@ -163,17 +212,50 @@ export class Store {
     if (this.db.open) this.db.close();
   }
 
-  createUser(name: string, email: string, passwordHash: string): UserRow {
-    const info = this.stmts.insertUser.run(name, email, passwordHash, new Date().toISOString());
-    return this.stmts.userById.get(info.lastInsertRowid) as UserRow;
+  /**
+   * Creates an account unless one exists for the address in its normalised form; undefined
+   * when it does. The check and the insert are one write transaction, so two registrations
+   * racing for one address (even from two processes) cannot both succeed.
+   */
+  createUser(name: string, email: string, passwordHash: string): UserRow | undefined {
+    const key = normalizeEmail(email) ?? email;
+    return this.db
+      .transaction(() => {
+        if (this.stmts.usersByEmailKey.get(key)) return undefined;
+        // The address is shown as it was typed (letter case kept) and compared by its key.
+        const info = this.stmts.insertUser.run(
+          name,
+          email.trim().normalize('NFKC'),
+          key,
+          passwordHash,
+          new Date().toISOString(),
+        );
+        return this.stmts.userById.get(info.lastInsertRowid) as UserRow;
+      })
+      .immediate();
   }
 
+  /**
+   * The accounts an address may mean, the one stored with exactly this address first. More
+   * than one only where two accounts were created before addresses were normalised.
+   */
+  usersByEmail(email: string): UserRow[] {
+    const typed = email.trim();
+    const key = normalizeEmail(typed);
+    if (key === null) return [];
+    const rows = this.stmts.usersByEmailKey.all(key) as UserRow[];
+    return rows.sort((a, b) => Number(b.email === typed) - Number(a.email === typed));
+  }
+
+  /** The one account of an address; undefined when there is none or it is ambiguous. */
   userByEmail(email: string): UserRow | undefined {
-    return this.stmts.userByEmail.get(email) as UserRow | undefined;
+    const rows = this.usersByEmail(email);
+    return rows.length === 1 || rows[0]?.email === email.trim() ? rows[0] : undefined;
   }
 
   setPlan(email: string, plan: Plan): boolean {
-    return this.stmts.setPlan.run(plan, email).changes > 0;
+    const user = this.userByEmail(email);
+    return user ? this.stmts.setPlan.run(plan, user.id).changes > 0 : false;
   }
 
   createSession(tokenHash: string, userId: number, expiresAt: number): void {
@@ -198,19 +280,49 @@ export class Store {
   }
 
   /**
-   * Counts one conversion against the day's limit, or refuses when it is used up. The check
-   * and the increment happen in one transaction, so parallel requests cannot overshoot.
+   * Reserves one use of the day's allowance, or refuses when it is used up; the id it returns
+   * is confirmed or released when the work ends. The check and the reservation happen in one
+   * transaction, so parallel requests cannot overshoot.
    */
-  reserveUsage(subject: string, limit: number, day = today()): boolean {
+  reserveUsage(subject: string, limit: number, day = today()): string | null {
     return this.db.transaction(() => {
-      if (this.usage(subject, day) >= limit) return false;
+      if (this.usage(subject, day) >= limit) return null;
+      const id = randomUUID();
       this.stmts.bumpUsage.run(subject, day);
-      return true;
+      this.stmts.insertReservation.run(id, subject, day, this.owner, Date.now());
+      return id;
     })();
   }
 
-  releaseUsage(subject: string, day: string): void {
-    this.stmts.dropUsage.run(subject, day);
+  /** The use was delivered: it stays counted. `row` is stored in the same transaction. */
+  confirmUsage(reservation: string, row?: ConversionRow): void {
+    this.db.transaction(() => {
+      if (row) this.stmts.insertConversion.run(row);
+      this.stmts.deleteReservation.run(reservation);
+    })();
+  }
+
+  /** The work did not deliver: the use is given back. */
+  releaseUsage(reservation: string): void {
+    this.db.transaction(() => {
+      const held = this.stmts.reservation.get(reservation) as
+        { subject: string; day: string } | undefined;
+      if (!held) return;
+      this.stmts.dropUsage.run(held.subject, held.day);
+      this.stmts.deleteReservation.run(reservation);
+    })();
+  }
+
+  /**
+   * Gives back the uses reserved by a process that is gone (killed in the middle of its
+   * conversions) or held longer than any conversion runs. Returns how many.
+   */
+  reconcileReservations(maxAgeMs: number, now = Date.now()): number {
+    const stale = (this.stmts.reservations.all() as Reservation[]).filter(
+      (r) => (r.owner !== this.owner && !ownerAlive(r.owner)) || now - r.created_at > maxAgeMs,
+    );
+    for (const r of stale) this.releaseUsage(r.id);
+    return stale.length;
   }
 
   resetUsage(subject?: string): number {
@@ -232,6 +344,25 @@ export class Store {
 
   deleteConversion(id: string, userId: number): boolean {
     return this.stmts.deleteConversion.run(id, userId).changes > 0;
+  }
+}
+
+interface Reservation {
+  id: string;
+  owner: string;
+  created_at: number;
+}
+
+/** Whether the process of an owner ("pid:instance") runs; a reused pid is caught by age. */
+function ownerAlive(owner: string): boolean {
+  const pid = Number(owner.split(':')[0]);
+  if (!Number.isInteger(pid) || pid <= 0 || pid === process.pid) return false;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    // EPERM: the process exists but belongs to someone else.
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
   }
 }
 

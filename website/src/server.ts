@@ -57,7 +57,17 @@ export interface ServerOptions {
   conversionConcurrency?: number;
   conversionQueueLimit?: number;
   authRateLimit?: { max: number; windowMs: number };
+  /** Failed sign-ins per account before it must wait (default 10 in 15 minutes). */
+  accountLoginLimit?: { max: number; windowMs: number };
+  /** Conversions of one client that may fail before it must wait (default 5 in 15 minutes). */
+  conversionFailureLimit?: { max: number; windowMs: number };
+  /** Wall-clock limit of one conversion (default 45 s). */
+  conversionTimeLimitMs?: number;
+  maxSvgBytes?: number;
+  maxSvgPaths?: number;
   tokenTtlMs?: number;
+  /** How often expired sessions and abandoned reservations are cleared (default 10 min). */
+  housekeepingMs?: number;
   dailyLimits?: Partial<DailyLimits>;
   footer?: Partial<FooterConfig>;
   supportEmail?: string;
@@ -67,6 +77,9 @@ export interface ServerOptions {
 }
 
 export const DEFAULT_DAILY_LIMITS: DailyLimits = { FREE: 3, PRO: 100, AGENCY: 999, GUEST: 3 };
+// Longer than any conversion waits and runs; only a reservation whose process id was
+// taken over by another process lives this long.
+const RESERVATION_MAX_AGE_MS = 30 * 60_000;
 const DEFAULT_SUPPORT_EMAIL = 'support@lumivex.app';
 const APP_ORIGINS = ['https://localhost', 'capacitor://localhost', 'http://localhost'];
 
@@ -85,12 +98,23 @@ export async function buildApp(options: ServerOptions = {}): Promise<BuiltApp> {
   let publicUrl = options.publicUrl?.replace(/\/+$/, '') ?? '';
 
   const store = new Store(options.dbPath ?? ':memory:');
-  store.purgeExpiredSessions();
+  // What an earlier run left behind: expired sessions, and uses of the allowance reserved
+  // by conversions it never finished (it was killed), which go back to their owners.
+  const housekeeping = () => {
+    store.purgeExpiredSessions();
+    store.reconcileReservations(RESERVATION_MAX_AGE_MS);
+  };
+  housekeeping();
+  const housekeepingTimer = setInterval(housekeeping, options.housekeepingMs ?? 10 * 60_000);
+  housekeepingTimer.unref();
   const converter = new Converter({
     concurrency: options.conversionConcurrency,
     queueLimit: options.conversionQueueLimit,
     maxInputPixels: options.maxInputPixels,
     maxTracePixels: options.maxTracePixels,
+    timeLimitMs: options.conversionTimeLimitMs,
+    maxSvgBytes: options.maxSvgBytes,
+    maxPaths: options.maxSvgPaths,
   });
   const pageCtx: PageContext = {
     supportEmail: options.supportEmail ?? DEFAULT_SUPPORT_EMAIL,
@@ -179,6 +203,7 @@ export async function buildApp(options: ServerOptions = {}): Promise<BuiltApp> {
   if (options.appDir) await app.register(appStatic, { appDir: options.appDir });
 
   app.addHook('onClose', async () => {
+    clearInterval(housekeepingTimer);
     await converter.close();
     store.close();
   });
@@ -198,6 +223,7 @@ export interface RunningServer {
   url: string;
   app: FastifyInstance;
   store: Store;
+  converter: Converter;
   close(): Promise<void>;
 }
 
@@ -216,7 +242,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const port = addr && typeof addr === 'object' ? addr.port : (options.port ?? DEFAULT_PORT);
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
   if (!options.publicUrl) built.setPublicUrl(url);
-  return { url, app: built.app, store: built.store, close: () => built.app.close() };
+  return {
+    url,
+    app: built.app,
+    store: built.store,
+    converter: built.converter,
+    close: () => built.app.close(),
+  };
 }
 
 export { PLANS };

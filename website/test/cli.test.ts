@@ -18,7 +18,7 @@ describe('website CLI', () => {
   it('changes plans and resets usage in the given database', () => {
     const db = join(mkdtempSync(join(tmpdir(), 'lumivex-cli-')), 'site.db');
     const store = new Store(db);
-    const user = store.createUser('Cli User', 'cli@example.com', 'scrypt$x');
+    const user = store.createUser('Cli User', 'cli@example.com', 'scrypt$x')!;
     store.reserveUsage(usageSubjectForUser(user.id), 3);
     store.reserveUsage('guest:10.0.0.9', 3);
     store.close();

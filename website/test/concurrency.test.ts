@@ -50,6 +50,7 @@ describe('conversions under load', () => {
     expect(codes.every((c) => c === 200 || c === 503)).toBe(true);
     const refused = statuses.find((r) => r.statusCode === 503)!;
     expect(refused.json().error).toMatch(/busy/);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
     const ok = codes.filter((c) => c === 200).length;
     expect(built.store.usage('guest:127.0.0.1')).toBe(ok);
   });

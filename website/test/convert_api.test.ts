@@ -222,6 +222,9 @@ describe('daily limits', () => {
       const refused = await go('10.1.1.1');
       expect(refused.statusCode).toBe(429);
       expect(refused.json().error).toMatch(/Guests can convert 3 images a day/);
+      // Until the day ends in UTC, when the allowance starts again.
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      expect(Number(refused.headers['retry-after'])).toBeLessThanOrEqual(86_400);
       expect((await go('10.1.1.2')).statusCode).toBe(200);
     } finally {
       await app.app.close();

@@ -31,7 +31,7 @@ afterEach(() => {
 });
 
 describe('a killed server', () => {
-  it('keeps accounts and finished conversions intact', async () => {
+  it('keeps accounts, finished conversions and the allowance of cut-off ones intact', async () => {
     const dbPath = join(mkdtempSync(join(tmpdir(), 'lumivex-db-')), 'lumivex.db');
     const started = await serveChild(dbPath);
     child = started.child;
@@ -131,6 +131,13 @@ describe('a killed server', () => {
       });
       const ids = ((await jobs.json()) as { jobs: { id: string }[] }).jobs.map((j) => j.id);
       for (const job of finished) expect(ids).toContain(job.jobId);
+      // The conversions cut off by the kill gave their allowance back: what counts as used
+      // today is exactly what was delivered and kept.
+      const me = await fetch(`${again.url}/api/auth/me`, {
+        headers: { authorization: `Bearer ${fresh}` },
+      });
+      const { usage } = (await me.json()) as { usage: { used: number } };
+      expect(usage.used).toBe(ids.length);
     } finally {
       await again.close();
     }

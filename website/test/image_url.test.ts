@@ -29,6 +29,12 @@ beforeAll(async () => {
       case '/loop':
         res.writeHead(302, { location: '/loop' }).end();
         return;
+      case '/nowhere':
+        res.writeHead(302).end();
+        return;
+      case '/not-modified':
+        res.writeHead(304).end();
+        return;
       case '/declared-huge':
         res.writeHead(200, {
           'content-type': 'image/png',
@@ -102,6 +108,8 @@ describe('converting an image address', () => {
     ],
     ['a redirect to a host that is not allowed', () => `${base}/away`, 400, /cannot be fetched/],
     ['a redirect loop', () => `${base}/loop`, 422, /redirects too often/],
+    ['a redirect without a target', () => `${base}/nowhere`, 422, /status 302/],
+    ['a "not modified" answer', () => `${base}/not-modified`, 422, /status 304/],
     ['a file scheme', () => 'file:///etc/passwd', 400, /http/],
     [
       'credentials in the address',

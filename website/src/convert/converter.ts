@@ -1,81 +1,176 @@
 import { availableParallelism } from 'node:os';
-import { Piscina } from 'piscina';
+import { fileURLToPath } from 'node:url';
 import { HttpError } from '../http_error.js';
 import type { ConversionSettings } from './settings.js';
 import type { TraceOutput } from './pipeline.js';
-import type { WorkerResult } from './worker.js';
+import type { WorkerInput, WorkerResult } from './worker.js';
+import { checkImageShape, tooManyPixelsText, UNREADABLE } from './limits.js';
+import { PoolBusyError, ProcessPool, TaskStoppedError } from './process_pool.js';
 
 /** A conversion refused or failed, with the status and the text the client is shown. */
-export class ConversionError extends HttpError {}
+export class ConversionError extends HttpError {
+  constructor(
+    statusCode: number,
+    message: string,
+    headers: Record<string, string> = {},
+    /** The image or its settings cost work and failed: counted against the client. */
+    readonly costly = false,
+  ) {
+    super(statusCode, message, headers);
+  }
+}
 
 export interface ConverterOptions {
-  /** Conversions traced at the same time, each on its own worker thread. */
+  /** Conversions traced at the same time, each in its own process. */
   concurrency?: number;
-  /** Conversions allowed to wait for a thread; beyond that the server answers 503. */
+  /** Conversions allowed to wait for a process; beyond that the server answers 503. */
   queueLimit?: number;
   maxInputPixels?: number;
   maxTracePixels?: number;
+  /** Longest side over shortest side beyond which an image is refused before tracing. */
+  maxAspectRatio?: number;
+  /** Wall-clock time a conversion may take before its process is stopped. */
+  timeLimitMs?: number;
+  /** Resident memory a conversion's process may grow to before it is stopped. */
+  maxMemoryBytes?: number;
+  maxSvgBytes?: number;
+  maxPaths?: number;
 }
 
+export const BUSY_RETRY_SECONDS = 10;
+
+const TOO_COMPLEX =
+  'This image makes a vector too large to use. Try fewer colors, less detail or more noise reduction.';
+
 /**
- * Runs conversions on a pool of worker threads, so decoding, tracing and optimising never
- * block the event loop that answers the other requests.
+ * Runs conversions in a pool of child processes, so decoding, tracing and optimising never
+ * block the event loop that answers the other requests, and a conversion over its time or
+ * memory limit can really be stopped.
  */
 export class Converter {
-  private readonly pool: Piscina;
+  private readonly pool: ProcessPool<WorkerInput, WorkerResult>;
   readonly maxInputPixels: number;
   readonly maxTracePixels: number;
+  readonly maxAspectRatio: number;
+  readonly timeLimitMs: number;
+  readonly maxSvgBytes: number;
+  readonly maxPaths: number;
+  readonly threads: number;
 
   constructor(options: ConverterOptions = {}) {
     this.maxInputPixels = options.maxInputPixels ?? 40_000_000;
     this.maxTracePixels = options.maxTracePixels ?? 4_000_000;
-    const threads = options.concurrency ?? Math.max(1, Math.min(4, availableParallelism() - 1));
-    this.pool = new Piscina({
-      filename: new URL('./worker_boot.mjs', import.meta.url).href,
-      minThreads: 1,
-      maxThreads: threads,
-      maxQueue: options.queueLimit ?? 32,
-      idleTimeout: 60_000,
+    this.maxAspectRatio = options.maxAspectRatio ?? 50;
+    this.timeLimitMs = options.timeLimitMs ?? 45_000;
+    this.maxSvgBytes = options.maxSvgBytes ?? 16 * 1024 * 1024;
+    this.maxPaths = options.maxPaths ?? 100_000;
+    this.threads = options.concurrency ?? Math.max(1, Math.min(4, availableParallelism() - 1));
+    this.pool = new ProcessPool({
+      file: fileURLToPath(new URL('./worker_boot.mjs', import.meta.url)),
+      maxProcesses: this.threads,
+      queueLimit: options.queueLimit ?? 32,
+      minProcesses: 1,
+      idleMs: 60_000,
+      maxMemoryBytes: options.maxMemoryBytes ?? 2 * 1024 ** 3,
+      recycleBytes: 400 * 1024 ** 2,
     });
   }
 
-  get threads(): number {
-    return this.pool.options.maxThreads;
+  /** Conversions running and waiting, and the processes behind them. */
+  get load() {
+    return this.pool.load;
   }
 
-  async convert(bytes: Uint8Array, settings: ConversionSettings): Promise<TraceOutput> {
+  get pids(): number[] {
+    return this.pool.pids;
+  }
+
+  /**
+   * Converts one image. `signal` cancels it (the client went away); the time limit stops it
+   * on its own. Either way its process is killed, not merely left to finish unobserved.
+   */
+  async convert(
+    bytes: Uint8Array,
+    settings: ConversionSettings,
+    signal?: AbortSignal,
+  ): Promise<TraceOutput> {
+    await checkImageShape(bytes, {
+      maxInputPixels: this.maxInputPixels,
+      maxTracePixels: this.maxTracePixels,
+      maxAspectRatio: this.maxAspectRatio,
+    });
+    const stop = new AbortController();
+    const timer = setTimeout(() => stop.abort('timeout'), this.timeLimitMs);
+    const onCancel = () => stop.abort('cancelled');
+    signal?.addEventListener('abort', onCancel, { once: true });
+    if (signal?.aborted) onCancel();
     let result: WorkerResult;
     try {
-      result = (await this.pool.run({
-        bytes,
-        settings,
-        maxInputPixels: this.maxInputPixels,
-        maxTracePixels: this.maxTracePixels,
-      })) as WorkerResult;
+      result = await this.pool.run(
+        {
+          bytes,
+          settings,
+          maxInputPixels: this.maxInputPixels,
+          maxTracePixels: this.maxTracePixels,
+          maxSvgBytes: this.maxSvgBytes,
+          maxPaths: this.maxPaths,
+        },
+        stop.signal,
+      );
     } catch (err) {
-      const message = err instanceof Error ? err.message : String(err);
-      if (/queue is at limit/i.test(message)) {
-        throw new ConversionError(
-          503,
-          'The converter is busy right now. Please try again in a moment.',
-        );
-      }
-      throw err;
+      throw this.stoppedError(err);
+    } finally {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', onCancel);
     }
     if (result.ok) return result.output;
-    if (result.code === 'too_many_pixels') {
-      throw new ConversionError(
-        413,
-        `This image is too large to convert (more than ${Math.round(this.maxInputPixels / 1e6)} megapixels).`,
+    switch (result.code) {
+      case 'too_many_pixels':
+        throw new ConversionError(413, tooManyPixelsText(this.maxInputPixels));
+      case 'undecodable':
+        throw new ConversionError(422, UNREADABLE, {}, true);
+      case 'too_complex':
+        throw new ConversionError(422, TOO_COMPLEX, {}, true);
+      default:
+        throw new ConversionError(
+          422,
+          'This image could not be converted with these settings. Try other settings or another image.',
+          {},
+          true,
+        );
+    }
+  }
+
+  private stoppedError(err: unknown): unknown {
+    if (err instanceof PoolBusyError) {
+      return new ConversionError(
+        503,
+        'The converter is busy right now. Please try again in a moment.',
+        { 'retry-after': String(BUSY_RETRY_SECONDS) },
       );
     }
-    throw new ConversionError(
-      422,
-      'This image could not be read. Please try another JPEG, PNG or WebP file.',
-    );
+    if (!(err instanceof TaskStoppedError)) return err;
+    switch (err.reason) {
+      case 'timeout':
+        return new ConversionError(
+          422,
+          `This image took longer than ${Math.round(this.timeLimitMs / 1000)} seconds to convert and was stopped. Try fewer colors, less detail or a smaller image.`,
+          {},
+          true,
+        );
+      case 'memory':
+      case 'crashed':
+        return new ConversionError(422, TOO_COMPLEX, {}, true);
+      case 'cancelled':
+        return new ConversionError(499, 'The conversion was cancelled.');
+      default:
+        return new ConversionError(503, 'The converter is shutting down. Please try again.', {
+          'retry-after': String(BUSY_RETRY_SECONDS),
+        });
+    }
   }
 
   async close(): Promise<void> {
-    await this.pool.destroy();
+    await this.pool.close();
   }
 }

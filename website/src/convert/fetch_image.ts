@@ -75,10 +75,12 @@ export async function fetchImage(
   try {
     for (let hop = 0; ; hop++) {
       const res = await fetch(url, { redirect: 'manual', signal, headers: { accept: 'image/*' } });
-      if (res.status >= 300 && res.status < 400) {
-        const location = res.headers.get('location');
+      const location = res.headers.get('location');
+      // A 304 (we sent no cache validators) or a redirect that names no target is no
+      // redirect to follow: it is an answer without the image.
+      if (res.status >= 300 && res.status < 400 && res.status !== 304 && location) {
         await res.body?.cancel();
-        if (!location || hop >= maxRedirects) {
+        if (hop >= maxRedirects) {
           throw new ConversionError(422, 'The image address redirects too often.');
         }
         url = checkUrl(new URL(location, url).href, options);

@@ -2,7 +2,8 @@ import { optimize, type CustomPlugin, type XastElement, type XastParent } from '
 
 // Only plain drawing elements survive: anything that can run code or embed foreign
 // content (script, foreignObject, iframe, animation that rewrites href, external images)
-// is dropped, as are event-handler attributes and non-fragment links.
+// is dropped, as are event-handler attributes, styles, non-fragment links and processing
+// instructions such as <?xml-stylesheet?>.
 const ALLOWED_ELEMENTS = new Set([
   'svg',
   'g',
@@ -24,17 +25,30 @@ const ALLOWED_ELEMENTS = new Set([
   'use',
 ]);
 
+const URL_REFERENCE = /url\s*\(\s*(['"]?)(.*?)\1\s*\)/gi;
+
 function isUnsafeAttribute(name: string, value: string): boolean {
   const lower = name.toLowerCase();
   if (lower.startsWith('on')) return true;
+  // Styles are CSS, a language of its own (imports, urls, escapes): none is kept, the
+  // drawing is carried by presentation attributes.
+  if (lower === 'style') return true;
   if (lower === 'href' || lower.endsWith(':href')) return !value.trim().startsWith('#');
-  if (lower === 'style' && /url\s*\(|expression|javascript:/i.test(value)) return true;
+  // fill="url(#gradient)" points into the document; any other url() would fetch something.
+  for (const [, , target = ''] of value.matchAll(URL_REFERENCE)) {
+    if (!target.trim().startsWith('#')) return true;
+  }
   return /^\s*(javascript|data|vbscript):/i.test(value);
 }
 
 export const sanitizePlugin: CustomPlugin = {
   name: 'lumivexSanitize',
   fn: () => ({
+    instruction: {
+      enter: (node, parent) => {
+        parent.children = parent.children.filter((child) => child !== node);
+      },
+    },
     element: {
       enter: (node: XastElement, parent: XastParent) => {
         if (!ALLOWED_ELEMENTS.has(node.name)) {

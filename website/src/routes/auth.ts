@@ -1,12 +1,15 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest, FastifySchema } from 'fastify';
 import {
   RateLimiter,
   burnPasswordCheck,
   hashPassword,
   hashToken,
+  mixesLookAlikeScripts,
+  nameIsSafe,
+  normalizeEmail,
   verifyPassword,
 } from '../auth.js';
-import type { UserRow } from '../db.js';
+import { FailureLimiter, clientAddressKey } from '../throttle.js';
 import { HttpError } from '../http_error.js';
 import type { AppContext } from './context.js';
 import { issueToken, usageJson } from './session.js';
@@ -18,6 +21,7 @@ const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const TEXTS = {
   object: 'Send the details as a JSON object.',
   name: 'Please enter a name with at least 2 characters.',
+  nameCharacters: 'Please enter your name without control or direction characters.',
   email: 'Please enter a valid email address.',
   password: 'Please choose a password with at least 8 characters.',
   missing: 'Please fill in your email and password.',
@@ -52,13 +56,23 @@ export const authRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
     ctx.options.authRateLimit?.max ?? 60,
     ctx.options.authRateLimit?.windowMs ?? 60_000,
   );
+  // Failed sign-ins per account, whichever addresses they come from: 10 in 15 minutes, then
+  // a wait from 30 seconds that doubles with each further failure, up to an hour. Addresses
+  // without an account are counted alike, so the answer never tells which ones exist.
+  const lockout = new FailureLimiter(
+    ctx.options.accountLoginLimit?.max ?? 10,
+    ctx.options.accountLoginLimit?.windowMs ?? 15 * 60_000,
+    30_000,
+    3600_000,
+  );
 
   // Counted before the body is read, so malformed attempts use up the budget too.
-  async function limitAuth(request: FastifyRequest, reply: FastifyReply) {
-    const key = request.ip;
+  async function limitAuth(request: FastifyRequest) {
+    const key = clientAddressKey(request.ip);
     if (!limiter.take(key)) {
-      void reply.header('retry-after', String(limiter.retryAfterSeconds(key)));
-      throw new HttpError(429, RATE_LIMITED);
+      throw new HttpError(429, RATE_LIMITED, {
+        'retry-after': String(limiter.retryAfterSeconds(key)),
+      });
     }
   }
 
@@ -71,26 +85,24 @@ export const authRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
       ),
     },
     async (request, reply) => {
-      const name = (request.body.name ?? '').trim();
+      const name = (request.body.name ?? '').trim().normalize('NFC');
       const email = (request.body.email ?? '').trim();
+      const key = normalizeEmail(email) ?? '';
       const password = request.body.password ?? '';
       if (name.length < 2 || name.length > 100) throw new HttpError(400, TEXTS.name);
-      if (!EMAIL_RE.test(email) || email.length > 254) throw new HttpError(400, TEXTS.email);
+      if (!nameIsSafe(name)) throw new HttpError(400, TEXTS.nameCharacters);
+      if (!EMAIL_RE.test(key) || key.length > 254 || mixesLookAlikeScripts(key)) {
+        throw new HttpError(400, TEXTS.email);
+      }
       if (password.trim().length < 8 || password.length > 1024) {
         throw new HttpError(400, TEXTS.password);
       }
-      if (store.userByEmail(email))
-        throw new HttpError(409, 'An account with this email already exists.');
+      const exists = 'An account with this email already exists.';
+      if (store.usersByEmail(email).length > 0) throw new HttpError(409, exists);
       const hash = await hashPassword(password);
-      let user: UserRow;
-      try {
-        user = store.createUser(name, email, hash);
-      } catch (err) {
-        // Two registrations for one address racing past the check above.
-        if (String(err).includes('UNIQUE'))
-          throw new HttpError(409, 'An account with this email already exists.');
-        throw err;
-      }
+      // Checked again as it is stored: two registrations may race past the check above.
+      const user = store.createUser(name, email, hash);
+      if (!user) throw new HttpError(409, exists);
       return reply.status(201).send(issueToken(ctx, user));
     },
   );
@@ -102,14 +114,21 @@ export const authRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
       const email = (request.body.email ?? '').trim();
       const password = request.body.password ?? '';
       if (!email || !password) throw new HttpError(400, TEXTS.missing);
-      const user = email.length <= 254 ? store.userByEmail(email) : undefined;
-      if (!user) {
-        await burnPasswordCheck(password);
-        throw new HttpError(401, LOGIN_FAILED);
+      const account = normalizeEmail(email) ?? email;
+      const wait = lockout.waitSeconds(account);
+      if (wait > 0) throw new HttpError(429, RATE_LIMITED, { 'retry-after': String(wait) });
+      // Normally one account; two where both were created before addresses were normalised,
+      // and then the password tells which one is meant.
+      const candidates = email.length <= 254 ? store.usersByEmail(email) : [];
+      if (candidates.length === 0) await burnPasswordCheck(password);
+      for (const user of candidates) {
+        if (await verifyPassword(password, user.password_hash)) {
+          lockout.succeed(account);
+          return issueToken(ctx, user);
+        }
       }
-      if (!(await verifyPassword(password, user.password_hash)))
-        throw new HttpError(401, LOGIN_FAILED);
-      return issueToken(ctx, user);
+      lockout.fail(account);
+      throw new HttpError(401, LOGIN_FAILED);
     },
   );
 

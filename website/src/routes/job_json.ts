@@ -1,12 +1,28 @@
 import type { ConversionSettings } from '../convert/settings.js';
 import type { ConversionSummary } from '../db.js';
 
-/** A display-safe file name: no directories, no control characters, bounded length. */
+// Characters that reorder or hide text: "evil\u202egnp.svg" would read as "evilgvs.png".
+// The zero-width joiner stays: emoji sequences are built with it.
+const INVISIBLE = /(?!\u200d)[\p{Cf}\u2028\u2029]/gu;
+// eslint-disable-next-line no-control-regex
+const UNSAFE = /[\u0000-\u001f\u007f-\u009f<>:"|?*]/g;
+const MAX_NAME_UNITS = 200;
+
+/**
+ * A display-safe file name: no directories, no control or direction characters, at most 200
+ * UTF-16 units, cut between whole characters (never inside a surrogate pair or an accent).
+ */
 export function cleanFileName(name: string): string {
   const base = name.split(/[\\/]/).pop() ?? '';
-  // eslint-disable-next-line no-control-regex
-  const cleaned = base.replace(/[\u0000-\u001f\u007f<>:"|?*]/g, '-').trim();
-  return (cleaned || 'image').slice(0, 200);
+  const cleaned = base.normalize('NFC').replace(INVISIBLE, '').replace(UNSAFE, '-').trim();
+  let out = '';
+  for (const { segment } of new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(
+    cleaned || 'image',
+  )) {
+    if (out.length + segment.length > MAX_NAME_UNITS) break;
+    out += segment;
+  }
+  return out || 'image';
 }
 
 export function svgFileName(source: string): string {
@@ -46,5 +62,7 @@ export function jobJson(row: ConversionSummary) {
     outputStyle: row.output_style,
     width: row.width,
     height: row.height,
+    // Measured results only: older rows and unmeasured ones carry no such member.
+    ...(row.fidelity !== null && row.fidelity !== undefined ? { fidelity: row.fidelity } : {}),
   };
 }

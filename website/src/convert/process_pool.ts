@@ -1,0 +1,243 @@
+import { fork, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+
+/** Every process is busy and the queue is full. */
+export class PoolBusyError extends Error {}
+
+/** Why a task was stopped before it answered. */
+export type StopReason = 'timeout' | 'cancelled' | 'memory' | 'crashed' | 'closed';
+
+export class TaskStoppedError extends Error {
+  constructor(readonly reason: StopReason) {
+    super(`The task was stopped (${reason}).`);
+  }
+}
+
+export interface ProcessPoolOptions {
+  /** The module each process runs; it answers `{ id, input }` with `{ id, result | error }`. */
+  file: string;
+  maxProcesses: number;
+  /** Tasks allowed to wait for a process; beyond that `run` throws PoolBusyError. */
+  queueLimit: number;
+  /** Processes kept ready while there is no work. */
+  minProcesses?: number;
+  /** A process idle this long exits (down to minProcesses). */
+  idleMs?: number;
+  /** A task whose process grows beyond this resident size is stopped. */
+  maxMemoryBytes?: number;
+  /** An idle process above this resident size is replaced by a fresh one. */
+  recycleBytes?: number;
+}
+
+interface Worker {
+  child: ChildProcess;
+  ready: Promise<void>;
+  idleTimer?: NodeJS.Timeout;
+}
+
+interface Task<I, O> {
+  input: I;
+  signal?: AbortSignal;
+  resolve(value: O): void;
+  reject(err: Error): void;
+  dequeue?: () => void;
+}
+
+/** Resident memory of a process on Linux; 0 where /proc is not there to ask. */
+export function residentBytes(pid: number | undefined): number {
+  if (!pid) return 0;
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    const kb = /^VmRSS:\s+(\d+)\s+kB/m.exec(status)?.[1];
+    return kb ? Number(kb) * 1024 : 0;
+  } catch {
+    return 0;
+  }
+}
+
+const reasonOf = (signal: AbortSignal | undefined): StopReason =>
+  signal?.reason === 'timeout' ? 'timeout' : 'cancelled';
+
+/**
+ * Runs tasks in child processes. Unlike worker threads, a process can be stopped in the
+ * middle of native work (decoding, tracing): stopping a task kills its process, and the CPU
+ * and memory it held are given back at once.
+ */
+export class ProcessPool<I, O> {
+  private readonly all = new Set<Worker>();
+  private readonly idle: Worker[] = [];
+  private readonly queue: Task<I, O>[] = [];
+  private nextId = 0;
+  private running = 0;
+  private closed = false;
+
+  constructor(private readonly options: ProcessPoolOptions) {
+    for (let i = 0; i < (options.minProcesses ?? 0); i++) this.idle.push(this.spawn());
+  }
+
+  /** Tasks running now and tasks waiting for a process. */
+  get load(): { running: number; queued: number; processes: number } {
+    return { running: this.running, queued: this.queue.length, processes: this.all.size };
+  }
+
+  /** Process ids, for looking at their memory. */
+  get pids(): number[] {
+    return [...this.all].map((w) => w.child.pid ?? 0).filter(Boolean);
+  }
+
+  run(input: I, signal?: AbortSignal): Promise<O> {
+    return new Promise<O>((resolve, reject) => {
+      if (this.closed) return reject(new TaskStoppedError('closed'));
+      if (signal?.aborted) return reject(new TaskStoppedError(reasonOf(signal)));
+      const task: Task<I, O> = { input, signal, resolve, reject };
+      if (this.idle.length > 0 || this.all.size < this.options.maxProcesses) {
+        this.start(task);
+      } else if (this.queue.length >= this.options.queueLimit) {
+        reject(new PoolBusyError('The pool is busy.'));
+      } else {
+        const onAbort = () => {
+          const i = this.queue.indexOf(task);
+          if (i >= 0) this.queue.splice(i, 1);
+          reject(new TaskStoppedError(reasonOf(signal)));
+        };
+        signal?.addEventListener('abort', onAbort, { once: true });
+        task.dequeue = () => signal?.removeEventListener('abort', onAbort);
+        this.queue.push(task);
+      }
+    });
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    for (const task of this.queue.splice(0)) task.reject(new TaskStoppedError('closed'));
+    await Promise.all([...this.all].map((w) => this.kill(w)));
+  }
+
+  private spawn(): Worker {
+    const child = fork(this.options.file, [], {
+      serialization: 'advanced',
+      execArgv: [],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    const ready = new Promise<void>((resolve, reject) => {
+      const onMessage = (m: { ready?: boolean }) => {
+        if (!m?.ready) return;
+        child.off('exit', onExit);
+        resolve();
+      };
+      const onExit = () => reject(new TaskStoppedError('crashed'));
+      child.on('message', onMessage);
+      child.once('exit', onExit);
+    });
+    ready.catch(() => {}); // a start that fails is reported to the task that waits for it
+    const worker: Worker = { child, ready };
+    child.once('exit', () => this.forget(worker));
+    this.all.add(worker);
+    return worker;
+  }
+
+  private forget(worker: Worker): void {
+    clearTimeout(worker.idleTimer);
+    this.all.delete(worker);
+    const i = this.idle.indexOf(worker);
+    if (i >= 0) this.idle.splice(i, 1);
+  }
+
+  private kill(worker: Worker): Promise<void> {
+    this.forget(worker);
+    const { child } = worker;
+    if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+    return new Promise((resolve) => {
+      child.once('exit', () => resolve());
+      child.kill('SIGKILL');
+    });
+  }
+
+  private start(task: Task<I, O>): void {
+    task.dequeue?.();
+    const worker = this.idle.pop() ?? this.spawn();
+    clearTimeout(worker.idleTimer);
+    const id = ++this.nextId;
+    const { child } = worker;
+    this.running++;
+    let settled = false;
+    let memoryTimer: NodeJS.Timeout | undefined;
+
+    const settle = (outcome: () => void, keepWorker: boolean) => {
+      if (settled) return;
+      settled = true;
+      this.running--;
+      child.off('message', onMessage);
+      child.off('exit', onExit);
+      task.signal?.removeEventListener('abort', onAbort);
+      clearInterval(memoryTimer);
+      outcome();
+      if (keepWorker) this.release(worker);
+      else void this.kill(worker);
+      this.drain();
+    };
+    const onMessage = (m: { id?: number; result?: O; error?: string }) => {
+      if (m?.id !== id) return;
+      settle(
+        () => (m.error !== undefined ? task.reject(new Error(m.error)) : task.resolve(m.result!)),
+        true,
+      );
+    };
+    const onExit = () => settle(() => task.reject(new TaskStoppedError('crashed')), false);
+    const onAbort = () =>
+      settle(() => task.reject(new TaskStoppedError(reasonOf(task.signal))), false);
+
+    child.on('message', onMessage);
+    child.once('exit', onExit);
+    task.signal?.addEventListener('abort', onAbort, { once: true });
+    const maxMemory = this.options.maxMemoryBytes;
+    if (maxMemory) {
+      memoryTimer = setInterval(() => {
+        if (residentBytes(child.pid) > maxMemory) {
+          settle(() => task.reject(new TaskStoppedError('memory')), false);
+        }
+      }, 100);
+    }
+    worker.ready.then(
+      () => {
+        if (!settled) child.send({ id, input: task.input });
+      },
+      () => settle(() => task.reject(new TaskStoppedError('crashed')), false),
+    );
+  }
+
+  private release(worker: Worker): void {
+    if (this.closed) {
+      void this.kill(worker);
+      return;
+    }
+    this.idle.push(worker);
+    worker.idleTimer = setTimeout(() => this.retire(worker), this.options.idleMs ?? 60_000);
+    worker.idleTimer.unref();
+  }
+
+  /** Ends an idle process: one too many, or one that kept the memory of a large image. */
+  private retire(worker: Worker): void {
+    const surplus = this.all.size > (this.options.minProcesses ?? 0);
+    const bloated = residentBytes(worker.child.pid) > (this.options.recycleBytes ?? Infinity);
+    if (!surplus && !bloated) {
+      worker.idleTimer = setTimeout(() => this.retire(worker), this.options.idleMs ?? 60_000);
+      worker.idleTimer.unref();
+      return;
+    }
+    void this.kill(worker).then(() => {
+      if (!this.closed && this.all.size < (this.options.minProcesses ?? 0)) {
+        this.idle.push(this.spawn());
+      }
+    });
+  }
+
+  private drain(): void {
+    while (
+      this.queue.length > 0 &&
+      (this.idle.length > 0 || this.all.size < this.options.maxProcesses)
+    ) {
+      this.start(this.queue.shift()!);
+    }
+  }
+}

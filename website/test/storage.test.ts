@@ -1,0 +1,127 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { MIGRATIONS, Store, usageSubjectForUser } from '../src/db.js';
+import type { BuiltApp } from '../src/server.js';
+import { auth, register, testApp } from './helpers.js';
+
+let built: BuiltApp | undefined;
+afterEach(async () => {
+  await built?.app.close();
+  built = undefined;
+});
+
+const tempDb = () => join(mkdtempSync(join(tmpdir(), 'lumivex-store-')), 'site.db');
+
+const row = (id: string, userId: number, fidelity: number | null) => ({
+  id,
+  user_id: userId,
+  guest_key: null,
+  created_at: `2026-01-0${id.length}T00:00:00.000Z`,
+  original_file_name: `${id}.png`,
+  preset: 'logo',
+  mode: 'logo',
+  quality_verdict: 'excellent',
+  original_file_size: 10,
+  svg_file_size: 20,
+  path_count: 1,
+  colors: 2,
+  output_style: 'Optimized color vector',
+  width: 4,
+  height: 4,
+  settings_json: '{}',
+  svg_content: '<svg xmlns="http://www.w3.org/2000/svg"/>',
+  fidelity,
+});
+
+describe('the fidelity figure', () => {
+  it('is carried by history jobs and details where measured, and absent elsewhere', async () => {
+    built = await testApp();
+    const token = await register(built, 'fid@example.com');
+    const user = built.store.userByEmail('fid@example.com')!;
+    built.store.insertConversion(row('a', user.id, 0.9612));
+    built.store.insertConversion(row('bb', user.id, null));
+    const jobs = (await built.app.inject({ url: '/api/history', headers: auth(token) })).json()
+      .jobs as Record<string, unknown>[];
+    const byId = Object.fromEntries(jobs.map((j) => [j.id, j]));
+    expect(byId.a!.fidelity).toBe(0.9612);
+    expect('fidelity' in byId.bb!).toBe(false);
+    const detail = (id: string) =>
+      built!.app
+        .inject({ url: `/api/conversions/${id}`, headers: auth(token) })
+        .then((r) => r.json().conversion as Record<string, unknown>);
+    expect((await detail('a')).fidelity).toBe(0.9612);
+    expect('fidelity' in (await detail('bb'))).toBe(false);
+  });
+
+  it('leaves conversions stored before the column existed readable', async () => {
+    const path = tempDb();
+    const old = new Database(path);
+    old.exec(MIGRATIONS[0] as string);
+    old.pragma('user_version = 1');
+    old
+      .prepare(
+        `INSERT INTO users (id, name, email, password_hash, created_at) VALUES (1, 'Old', 'old@example.com', 'x', '')`,
+      )
+      .run();
+    const { fidelity: _unused, ...oldRow } = row('old', 1, null);
+    void _unused;
+    old
+      .prepare(
+        `INSERT INTO conversions (${Object.keys(oldRow).join(', ')}) VALUES (${Object.keys(oldRow)
+          .map((k) => `@${k}`)
+          .join(', ')})`,
+      )
+      .run(oldRow);
+    old.close();
+    const store = new Store(path);
+    try {
+      const [job] = store.history(1);
+      expect(job).toMatchObject({ id: 'old', fidelity: null });
+    } finally {
+      store.close();
+    }
+  });
+});
+
+describe('housekeeping', () => {
+  it('deletes expired sessions while running, not only at start', async () => {
+    built = await testApp({ tokenTtlMs: 50, housekeepingMs: 100 });
+    await register(built);
+    const sessions = () =>
+      (built!.store.db.prepare('SELECT count(*) AS n FROM sessions').get() as { n: number }).n;
+    expect(sessions()).toBe(1);
+    await expect.poll(sessions, { timeout: 3_000 }).toBe(0);
+  });
+
+  it('gives back what a dead process reserved and keeps what a live one holds', () => {
+    const path = tempDb();
+    const dead = new Store(path);
+    const user = dead.createUser('Res', 'res@example.com', 'x')!;
+    const subject = usageSubjectForUser(user.id);
+    const confirmed = dead.reserveUsage(subject, 3)!;
+    dead.confirmUsage(confirmed);
+    dead.reserveUsage(subject, 3);
+    // As a process that was killed leaves it: another owner, whose process is gone.
+    dead.db.prepare(`UPDATE usage_reservations SET owner = '999999999:gone'`).run();
+    dead.close();
+
+    const live = new Store(path);
+    try {
+      const held = live.reserveUsage(subject, 3)!;
+      expect(live.usage(subject)).toBe(3);
+      expect(live.reconcileReservations(60_000)).toBe(1);
+      expect(live.usage(subject)).toBe(2); // the confirmed use and the one still running
+      live.releaseUsage(held);
+      expect(live.usage(subject)).toBe(1);
+      // A reservation older than any conversion runs goes back even if its owner lives.
+      live.reserveUsage(subject, 3);
+      expect(live.reconcileReservations(60_000, Date.now() + 120_000)).toBe(1);
+      expect(live.usage(subject)).toBe(1);
+    } finally {
+      live.close();
+    }
+  });
+});
