@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { MIGRATIONS, Store, usageSubjectForUser } from '../src/db.js';
 import type { BuiltApp } from '../src/server.js';
-import { auth, register, testApp } from './helpers.js';
+import { auth, conversionBody, logoPng, register, testApp } from './helpers.js';
 
 let built: BuiltApp | undefined;
 afterEach(async () => {
@@ -54,6 +54,24 @@ describe('the fidelity figure', () => {
         .then((r) => r.json().conversion as Record<string, unknown>);
     expect((await detail('a')).fidelity).toBe(0.9612);
     expect('fidelity' in (await detail('bb'))).toBe(false);
+  });
+
+  it('comes with a conversion and stays with its history job', async () => {
+    built = await testApp();
+    const token = await register(built);
+    const body = conversionBody(await logoPng(), {});
+    const res = await built.app.inject({
+      method: 'POST',
+      url: '/api/convert/lumivex',
+      payload: body.payload,
+      headers: { ...body.headers, ...auth(token) },
+    });
+    const { fidelity } = res.json().result as { fidelity: number };
+    expect(fidelity).toBeGreaterThan(0.5);
+    expect(fidelity).toBeLessThanOrEqual(1);
+    const jobs = (await built.app.inject({ url: '/api/history', headers: auth(token) })).json()
+      .jobs as { fidelity?: number }[];
+    expect(jobs[0]!.fidelity).toBe(fidelity);
   });
 
   it('leaves conversions stored before the column existed readable', async () => {
