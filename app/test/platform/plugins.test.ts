@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { Capacitor } from '@capacitor/core';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform } from '../../src/platform/memory';
 import {
   PluginRegistry,
@@ -87,5 +88,20 @@ describe('registerPlugins', () => {
     const picker = guardedImagePicker(platform.imagePicker, new PluginRegistry(print));
     expect(await picker.pickImage(options)).toEqual({ path: 'picked://1/a.png', name: 'a.png' });
     expect(print).not.toHaveBeenCalled();
+  });
+});
+
+describe('the image picker on Android', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    [['Camera', 'FilePicker'], null],
+    [['FilePicker'], 'The Camera plug-in is not installed in this app'],
+    [['Camera'], 'The FilePicker plug-in is not installed in this app'],
+  ])('with the plug-ins %j registers or names the missing one', (installed, failure) => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    vi.spyOn(Capacitor, 'isPluginAvailable').mockImplementation((name) => installed.includes(name));
+    if (failure === null) expect(() => imagePickerPlugin.register()).not.toThrow();
+    else expect(() => imagePickerPlugin.register()).toThrow(failure);
   });
 });
