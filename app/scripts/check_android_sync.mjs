@@ -143,8 +143,28 @@ const testSources = javaSources(testDir).filter((file) => file.endsWith('Test.ja
 const testClasses = testSources.map(
   (file) => `com.lumivex.converter.${file.slice(testDir.length + 1, -'.java'.length)}`,
 );
-const hasJdk = spawnSync('javac', ['-version'], { stdio: 'ignore' }).status === 0;
-if (hasJdk && junit.every((jar) => existsSync(jar))) {
+const hasJvmTools = () =>
+  spawnSync('javac', ['-version'], { stdio: 'ignore' }).status === 0 &&
+  junit.every((jar) => existsSync(jar));
+// Like the end-to-end tests' Chromium: a machine that can install Debian's packages (root
+// with apt-get, as CI is) gets them, so the native tests never skip there unnoticed.
+function installJvmTools() {
+  const canInstall =
+    process.getuid?.() === 0 &&
+    spawnSync('apt-get', ['--version'], { stdio: 'ignore' }).status === 0;
+  if (!canInstall) return false;
+  console.log('Installing a JDK and JUnit 4 for the native tests (apt-get install junit4).');
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  for (const args of [
+    ['update', '-qq'],
+    ['install', '-y', '-qq', 'default-jdk-headless', 'junit4'],
+  ]) {
+    const result = spawnSync('apt-get', args, { env, stdio: ['ignore', 'ignore', 'inherit'] });
+    if (result.status !== 0) return false;
+  }
+  return hasJvmTools();
+}
+if (hasJvmTools() || installJvmTools()) {
   const out = mkdtempSync(join(tmpdir(), 'lumivex-jvm-'));
   try {
     const classpath = [out, ...junit].join(':');
