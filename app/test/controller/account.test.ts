@@ -186,14 +186,15 @@ describe('account payload', () => {
     ['numeric name', { name: 7 }, undefined, { name: '7' }],
   ])('%s', (_name, user, usage, expected) => {
     const { controller, notifications } = harness();
-    controller.currentTab = 3;
-    controller.authView = AuthView.register;
+    controller.setCurrentTab(3);
+    controller.showAuth(AuthView.register);
+    const before = notifications();
     controller._applyAccountPayload(usage === undefined ? { user } : { user, usage });
     expect(controller.user).toMatchObject(expected);
     expect(controller.currentTab).toBe(0);
     expect(controller.authView).toBe(AuthView.login);
     expect(controller.hasEnteredApp && controller.hasCompletedOnboarding).toBe(true);
-    expect(notifications()).toBe(0);
+    expect(notifications() - before).toBe(0);
   });
 
   it.each([[{}], [{ user: 'Ada' }], [{ user: [1] }], [{ user: null }]])(
@@ -283,14 +284,13 @@ describe('account payload', () => {
 describe('log-out', () => {
   it('deletes the token, tells the website and resets the session with one notification', async () => {
     const { controller, platform, notifications } = harness();
-    signIn(controller, PlanTier.pro, 5, 'tok-9');
+    signIn(controller, PlanTier.pro, { usedToday: 5, token: 'tok-9' });
     platform.secureStorage.values.set(authTokenKey, 'tok-9');
-    controller.hasCompletedOnboarding = true;
     controller.setUploadSource('Gallery image selected', 'a.png - 1 KB', null, {
       imagePath: '/a.png',
     });
     controller.setSelectedPreset('photo');
-    controller.currentTab = 3;
+    controller.setCurrentTab(3);
     controller.guestConversionsToday = 2;
     routes(platform, { 'POST /auth/logout': jsonResponse(500, { error: 'ignored' }) });
     const before = notifications();

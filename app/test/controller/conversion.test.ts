@@ -138,7 +138,7 @@ describe('convertSelectedSource', () => {
 
   it('uploads the file part streamed from the path, with the sniffed type, to the active base only', async () => {
     const { controller, platform } = converting();
-    signIn(controller, PlanTier.pro, 0, '  tok  ');
+    signIn(controller, PlanTier.pro, { token: '  tok  ' });
     controller.apiBaseUrl = secondary;
     platform.fileSystem.addFile('/dcim/photo.png', jpeg);
     controller.setUploadSource('Gallery image selected', 's', 'https://example.com/x.jpg', {
@@ -270,7 +270,7 @@ describe('convertSelectedSource', () => {
     expect(controller.history).toHaveLength(1);
 
     const pro = converting();
-    signIn(pro.controller, PlanTier.pro, 100);
+    signIn(pro.controller, PlanTier.pro, { usedToday: 100 });
     pro.controller.setUploadSource('t', 's', 'https://example.com/a.png');
     await pro.controller.convertSelectedSource();
     expect(pro.controller.user?.usedToday).toBe(100);

@@ -7,7 +7,9 @@ import {
   type RecordedRequest,
 } from '../../src/platform/memory';
 import { StudioController } from '../../src/studio_controller';
-import { DemoUser, PlanTier } from '../../src/studio_models';
+import { apiPath } from '../harness';
+
+export { apiPath, deferred, signIn } from '../harness';
 
 export const primary = apiPrimaryBaseUrl;
 export const secondary = apiSecondaryBaseUrl;
@@ -25,26 +27,6 @@ export function harness(): Harness {
   let count = 0;
   controller.subscribe(() => count++);
   return { platform, controller, notifications: () => count };
-}
-
-/** Puts the controller into the signed-in state without any request. */
-export function signIn(
-  controller: StudioController,
-  plan: PlanTier = PlanTier.free,
-  usedToday = 0,
-  token = 'tok-123',
-): void {
-  controller.authToken = token;
-  controller.user = new DemoUser('Ada', 'ada@example.com', plan, usedToday);
-  controller.hasEnteredApp = true;
-}
-
-/** Path of a request URL relative to the API base it went to. */
-export function apiPath(url: string): string {
-  for (const base of [primary, secondary]) {
-    if (url.startsWith(base)) return url.slice(base.length);
-  }
-  return url;
 }
 
 type Answer =

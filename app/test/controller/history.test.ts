@@ -26,7 +26,7 @@ describe('refreshHistory', () => {
 
   it('signed in: loading, then the website list in its order, with the token', async () => {
     const { controller, platform } = harness();
-    signIn(controller, undefined, undefined, ' tok ');
+    signIn(controller, undefined, { token: ' tok ' });
     const states: string[] = [];
     controller.subscribe(() => states.push(controller.historyState));
     routes(platform, {

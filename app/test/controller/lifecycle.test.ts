@@ -1,6 +1,7 @@
 import { HttpClientError } from '../../src/platform';
 import { jsonResponse, textResponse, type RecordedRequest } from '../../src/platform/memory';
 import { authTokenKey, type StudioController } from '../../src/studio_controller';
+import { startSession } from '../../src/studio_controller/session';
 import {
   AdvancedSettings,
   AuthView,
@@ -38,11 +39,11 @@ describe('getters', () => {
     [PlanTier.agency, 999],
   ])('usageLimit for plan %s is %i', (plan, limit) => {
     const { controller } = harness();
-    if (plan) signIn(controller, plan, 7);
+    if (plan) signIn(controller, plan, { usedToday: 1 });
     else controller.guestConversionsToday = 2;
     expect(controller.usageLimit).toBe(limit);
     expect(controller.activePlan).toBe(plan ?? PlanTier.free);
-    expect(controller.usageToday).toBe(plan ? 7 : 2);
+    expect(controller.usageToday).toBe(plan ? 1 : 2);
   });
 
   it('latestConversion is the front record, none when empty', () => {
@@ -94,7 +95,7 @@ describe('small operations', () => {
     [
       'showAuth',
       (c) => {
-        c.hasEnteredApp = true;
+        c.continueAsGuest();
         c.showAuth(AuthView.register);
       },
       (c) => {
@@ -129,7 +130,7 @@ describe('small operations', () => {
     [
       'completeOnboarding without a user',
       (c) => {
-        c.authView = AuthView.register;
+        c.showAuth(AuthView.register);
         c.completeOnboarding();
       },
       (c) => {
@@ -142,7 +143,7 @@ describe('small operations', () => {
       'completeOnboarding with a user',
       (c) => {
         signIn(c);
-        c.hasEnteredApp = false;
+        c.showAuth(AuthView.login);
         c.completeOnboarding();
       },
       (c) => expect(c.hasEnteredApp).toBe(true),
@@ -153,8 +154,8 @@ describe('small operations', () => {
         c.setUploadSource('Sample URL selected', 'u', 'https://example.com/photo.jpg');
         c._storeConversionRecord(record('a'));
         c._storeConversionRecord(record('b'));
-        c.currentTab = 3;
-        c.authToken = 'kept';
+        c.setCurrentTab(3);
+        startSession(c, 'kept');
         c.continueAsGuest();
       },
       (c) => {
@@ -317,7 +318,7 @@ describe('initialize', () => {
   it('a valid token opens the main shell on the Convert tab with the history loaded', async () => {
     const { controller, platform } = harness();
     platform.secureStorage.values.set(authTokenKey, 'good');
-    controller.currentTab = 2;
+    controller.setCurrentTab(2);
     platform.http.handler = route({
       '/auth/me': () => jsonResponse(200, meAnswer),
       '/history': () => jsonResponse(200, historyAnswer),

@@ -65,7 +65,7 @@ describe('a history load still running at log-out', () => {
 
   it('a load of the next account is not confused with the old one', async () => {
     const h = harness();
-    signIn(h.controller, undefined, undefined, 'first');
+    signIn(h.controller, undefined, { token: 'first' });
     const old = heldAnswer();
     routes(h.platform, {
       'GET /history': (request) =>

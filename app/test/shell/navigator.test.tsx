@@ -4,7 +4,7 @@ import { useNavigator, useRoute } from '../../src/studio_app/navigator';
 import { PageScaffold } from '../../src/studio_app/page_scaffold';
 import { useStudio } from '../../src/studio_widgets/studio_scope';
 import { useStillShown } from '../../src/studio_widgets/view_context';
-import { renderInApp } from './harness';
+import { renderApp } from '../harness';
 
 function ResultPage({ name }: { name: string }) {
   const route = useRoute();
@@ -36,9 +36,9 @@ function Home({ onResult }: { onResult: (r: unknown) => void }) {
 describe('navigator', () => {
   it('answers the value a page closes with, and reaches the same controller', async () => {
     const results: unknown[] = [];
-    const { controller } = renderInApp(<Home onResult={(r) => results.push(r)} />, (c) =>
-      c.setCurrentTab(2),
-    );
+    const { controller } = renderApp(<Home onResult={(r) => results.push(r)} />, {
+      setup: (c) => c.setCurrentTab(2),
+    });
     const opener = screen.getByRole('button', { name: 'Open first' });
     opener.focus();
     fireEvent.click(opener);
@@ -57,7 +57,7 @@ describe('navigator', () => {
 
   it('closes the top page without a value on the back action and the back arrow', async () => {
     const results: unknown[] = [];
-    const { platform, stack } = renderInApp(<Home onResult={(r) => results.push(r)} />);
+    const { platform, stack } = renderApp(<Home onResult={(r) => results.push(r)} />);
     fireEvent.click(screen.getByRole('button', { name: 'Open first' }));
     act(() => {
       expect(platform.backButton.press()).toBe(true);
@@ -73,7 +73,7 @@ describe('navigator', () => {
   });
 
   it('popToFirst closes every page and sheet above the home screen', async () => {
-    const { stack } = renderInApp(<h1>Home</h1>);
+    const { stack } = renderApp(<h1>Home</h1>);
     const answers: unknown[] = [];
     act(() => {
       void stack.push('page', <ResultPage name="A" />).then((r) => answers.push(['A', r]));
@@ -97,7 +97,7 @@ describe('navigator', () => {
       const route = useRoute();
       return <button onClick={() => route?.close('picked')}>Pick</button>;
     }
-    const { stack, platform } = renderInApp(<h1>Home</h1>);
+    const { stack, platform } = renderApp(<h1>Home</h1>);
     let pageResult: unknown = 'pending';
     let sheetResult: unknown = 'pending';
     act(() => {
@@ -126,7 +126,7 @@ describe('navigator', () => {
       check = stillShown;
       return <button onClick={() => force((n) => n + 1)}>Probe</button>;
     }
-    const { stack } = renderInApp(<h1>Home</h1>);
+    const { stack } = renderApp(<h1>Home</h1>);
     act(() => {
       void stack.push('page', <Probe />);
     });

@@ -6,7 +6,7 @@ import { StudioRouter, preloadScreens, topLevelRoute } from '../../src/studio_ap
 import { MainShell } from '../../src/studio_app/main_shell';
 import { StudioController } from '../../src/studio_controller';
 import { AuthView } from '../../src/studio_models';
-import { renderInApp } from './harness';
+import { renderApp } from '../harness';
 
 // Stand-ins for the tab screens with state of their own, so the shell's keep-alive shows.
 function StatefulTab({ name }: { name: string }) {
@@ -112,10 +112,9 @@ describe('StudioRouter', () => {
   });
 
   it('follows the controller: showAuth from the shell leads to register, then login', async () => {
-    const { controller } = renderInApp(<StudioRouter />, (c) => {
-      c.isBootstrapping = false;
-      c.hasCompletedOnboarding = true;
-      c.hasEnteredApp = true;
+    const { controller } = renderApp(<StudioRouter />, {
+      started: true,
+      setup: (c) => c.continueAsGuest(),
     });
     expect(await screen.findByTestId('main-shell')).toBeInTheDocument();
     act(() => controller.showAuth(AuthView.register));
@@ -156,7 +155,7 @@ describe('StudioRouter', () => {
 
 describe('MainShell', () => {
   it('shows the four destinations and marks the current one', () => {
-    renderInApp(<MainShell />);
+    renderApp(<MainShell />);
     const tabs = screen.getAllByRole('tab');
     expect(tabs.map((t) => t.textContent)).toEqual(['Convert', 'History', 'Upgrade', 'Account']);
     expect(tabs[0]).toHaveAttribute('aria-selected', 'true');
@@ -168,7 +167,7 @@ describe('MainShell', () => {
   });
 
   it('is one tab stop; arrows, Home and End move the focus and open the tab', () => {
-    const { controller } = renderInApp(<MainShell />);
+    const { controller } = renderApp(<MainShell />);
     const tabs = () => screen.getAllByRole('tab');
     expect(tabs().map((t) => t.tabIndex)).toEqual([0, -1, -1, -1]);
     tabs()[0]!.focus();
@@ -190,7 +189,7 @@ describe('MainShell', () => {
   });
 
   it('keeps a hidden tab mounted with its state, and shows only the current tab', () => {
-    const { controller } = renderInApp(<MainShell />);
+    const { controller } = renderApp(<MainShell />);
     fireEvent.change(screen.getByLabelText('Convert tab text'), {
       target: { value: 'half typed' },
     });
@@ -211,7 +210,7 @@ describe('MainShell', () => {
   });
 
   it('a notification re-renders no tab screen unless it asked the scope', () => {
-    const { controller } = renderInApp(<MainShell />);
+    const { controller } = renderApp(<MainShell />);
     const before = upgradeRenders.count;
     act(() => controller.setSelectedPreset('icon'));
     act(() => controller.updateLanguage('Deutsch'));
@@ -220,7 +219,7 @@ describe('MainShell', () => {
   });
 
   it('keeps the scroll position of a hidden tab', () => {
-    renderInApp(<MainShell />, (c) => c.setCurrentTab(1));
+    renderApp(<MainShell />, { setup: (c) => c.setCurrentTab(1) });
     const panel = screen.getByRole('tabpanel');
     panel.scrollTop = 240;
     fireEvent.click(screen.getByRole('tab', { name: 'Convert' }));

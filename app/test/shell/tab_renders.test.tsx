@@ -8,7 +8,7 @@ import {
   QualityLevel,
   StudioDateTime,
 } from '../../src/studio_models';
-import { renderScreen, signIn } from '../screens/account/harness';
+import { renderApp, signIn } from '../harness';
 
 // The real tab screens, each inside a Profiler that counts the commits of its subtree: a
 // screen that redraws on its own (through a subscription) shows up here too.
@@ -62,9 +62,10 @@ const panel = (i: number) => document.querySelector<HTMLElement>(`[data-tab-inde
 
 describe('MainShell tabs under notifications', () => {
   it('a slider drag on Advanced Settings (one settings change per step) redraws no tab', () => {
-    const { controller } = renderScreen(<MainShell />, {
+    const { controller } = renderApp(<MainShell />, {
+      started: true,
       setup: (c) => {
-        c.hasEnteredApp = true;
+        c.continueAsGuest();
         signIn(c, PlanTier.pro);
       },
     });
@@ -82,9 +83,10 @@ describe('MainShell tabs under notifications', () => {
   });
 
   it('hidden tabs still follow what they show: a stored conversion and the usage it counts', () => {
-    const { controller } = renderScreen(<MainShell />, {
+    const { controller } = renderApp(<MainShell />, {
+      started: true,
       setup: (c) => {
-        c.hasEnteredApp = true;
+        c.continueAsGuest();
         signIn(c, PlanTier.pro, { usedToday: 4 });
       },
     });

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { useTheme } from '@mui/material/styles';
 import { ThemePreference } from '../../src/studio_models';
-import { renderInApp } from './harness';
+import { renderApp } from '../harness';
 
 function ThemeProbe({ name }: { name: string }) {
   const theme = useTheme();
@@ -36,7 +36,7 @@ afterEach(() => {
 describe('theme mode', () => {
   it('"System" follows the device live; "Light" and "Dark" ignore it', () => {
     const device = fakeDeviceDarkMode(false);
-    const { controller } = renderInApp(<ThemeProbe name="home" />);
+    const { controller } = renderApp(<ThemeProbe name="home" />);
     expect(screen.getByText('home: light')).toBeInTheDocument();
     act(() => device.set(true));
     expect(screen.getByText('home: dark')).toBeInTheDocument();
@@ -54,7 +54,7 @@ describe('theme mode', () => {
     vi.useFakeTimers();
     try {
       fakeDeviceDarkMode(false);
-      const { controller, stack } = renderInApp(<ThemeProbe name="home" />);
+      const { controller, stack } = renderApp(<ThemeProbe name="home" />);
       act(() => {
         void stack.push('page', <ThemeProbe name="page" />);
       });

@@ -11,7 +11,7 @@ import { MobileFooterPanel } from '../../src/studio_widgets/mobile_footer_panel'
 import { SnackBarQueue, showPlaceholderSnackBar } from '../../src/studio_widgets/snack_bars';
 import type { ViewContext } from '../../src/studio_widgets/view_context';
 import { MemoryUrlLauncher } from '../../src/platform/memory';
-import { renderInApp } from '../shell/harness';
+import { renderApp } from '../harness';
 
 function context(
   shown = true,
@@ -50,7 +50,7 @@ describe('snack bar queue', () => {
   it('shows two messages one after the other on screen', async () => {
     vi.useFakeTimers();
     try {
-      const { snackBars } = renderInApp(<p>Screen</p>);
+      const { snackBars } = renderApp(<p>Screen</p>);
       act(() => {
         snackBars.enqueue('Saved');
         snackBars.enqueue('Deleted');
@@ -147,7 +147,7 @@ describe('opening links', () => {
 
 describe('MobileFooterPanel', () => {
   it('without a footer: default texts, no phone or address, the two fixed buttons', async () => {
-    const { platform } = renderInApp(<MobileFooterPanel />);
+    const { platform } = renderApp(<MobileFooterPanel />);
     expect(screen.getByText('Lumivex v5.0.0')).toBeInTheDocument();
     expect(screen.getByText('Lumivex AI Vector Studio')).toBeInTheDocument();
     expect(screen.getByText(defaultSupportEmail)).toBeInTheDocument();
@@ -169,12 +169,14 @@ describe('MobileFooterPanel', () => {
   });
 
   it('with website values: its texts and one button per link; a bad link opens nothing', async () => {
-    const { platform, snackBars } = renderInApp(<MobileFooterPanel />, (c) => {
-      c.footer = new MobileFooterData('Desc', 'a@b.test', '+1 555', '1 Main St', [
-        new FooterLink('Blog', 'https://example.org/blog'),
-        new FooterLink('Bad', 'javascript:alert(1)'),
-        new FooterLink('Empty', ''),
-      ]);
+    const { platform, snackBars } = renderApp(<MobileFooterPanel />, {
+      setup: (c) => {
+        c.footer = new MobileFooterData('Desc', 'a@b.test', '+1 555', '1 Main St', [
+          new FooterLink('Blog', 'https://example.org/blog'),
+          new FooterLink('Bad', 'javascript:alert(1)'),
+          new FooterLink('Empty', ''),
+        ]);
+      },
     });
     for (const t of ['Desc', 'a@b.test', '+1 555', '1 Main St'])
       expect(screen.getByText(t)).toBeInTheDocument();
@@ -190,8 +192,10 @@ describe('MobileFooterPanel', () => {
   });
 
   it('an empty link list falls back to the fixed buttons; empty phone and address leave no lines', () => {
-    renderInApp(<MobileFooterPanel />, (c) => {
-      c.footer = new MobileFooterData('From the website', 'x@y.test', '', '', []);
+    renderApp(<MobileFooterPanel />, {
+      setup: (c) => {
+        c.footer = new MobileFooterData('From the website', 'x@y.test', '', '', []);
+      },
     });
     expect(screen.getByText('From the website')).toBeInTheDocument();
     expect(screen.getByTestId('mobile-footer-panel').querySelectorAll('p')).toHaveLength(3);
@@ -202,8 +206,10 @@ describe('MobileFooterPanel', () => {
   });
 
   it('shows the spinner while loading, through other notifications, until loading ends', () => {
-    const { controller } = renderInApp(<MobileFooterPanel />, (c) => {
-      c.isFooterLoading = true;
+    const { controller } = renderApp(<MobileFooterPanel />, {
+      setup: (c) => {
+        c.isFooterLoading = true;
+      },
     });
     expect(screen.getByRole('progressbar', { name: 'Loading footer' })).toBeInTheDocument();
     act(() => controller.setCurrentTab(1));

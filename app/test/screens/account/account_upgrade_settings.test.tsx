@@ -6,7 +6,7 @@ import { UpgradeScreen } from '../../../src/studio_app/screens/upgrade_screen';
 import type { StudioController } from '../../../src/studio_controller';
 import { AuthView, PlanTier, PresetType, ThemePreference } from '../../../src/studio_models';
 import { cssColor, palette } from '../../../src/studio_theme';
-import { renderScreen, signIn } from './harness';
+import { renderApp, signIn } from '../../harness';
 
 describe('initialsOf', () => {
   it.each([
@@ -22,9 +22,10 @@ describe('initialsOf', () => {
 describe('AccountScreen', () => {
   it('shows a guest the invitation, no profile or metrics, and the five buttons', async () => {
     const user = userEvent.setup();
-    const { controller, platform } = renderScreen(<AccountScreen />, {
+    const { controller, platform } = renderApp(<AccountScreen />, {
+      started: true,
       setup: (c) => {
-        c.hasEnteredApp = true;
+        c.continueAsGuest();
       },
     });
     expect(
@@ -57,7 +58,8 @@ describe('AccountScreen', () => {
     [PlanTier.agency, 0, '0/999', '0 / 999 conversions today'],
     [PlanTier.pro, 2, '2/100', '2 / 100 conversions today'],
   ])('a %s user with %i used sees "Usage today" %s', (plan, used, value, meter) => {
-    renderScreen(<AccountScreen />, {
+    renderApp(<AccountScreen />, {
+      started: true,
       setup: (c) => signIn(c, plan, { name: 'Grace  Brewster Hopper', usedToday: used }),
     });
     const profile = screen.getByTestId('profile-card');
@@ -88,7 +90,7 @@ describe('AccountScreen', () => {
       .spyOn(HTMLElement.prototype, 'getBoundingClientRect')
       .mockReturnValue({ width, height: 100 } as DOMRect);
     try {
-      renderScreen(<AccountScreen />, { setup: (c) => signIn(c) });
+      renderApp(<AccountScreen />, { started: true, setup: (c) => signIn(c) });
       expect(screen.getByTestId('metric-grid')).toHaveAttribute('data-columns', columns);
     } finally {
       measure.mockRestore();
@@ -97,7 +99,10 @@ describe('AccountScreen', () => {
 
   it('"Logout" signs out and "Settings" pushes the settings page', async () => {
     const user = userEvent.setup();
-    const { controller, stack } = renderScreen(<AccountScreen />, { setup: (c) => signIn(c) });
+    const { controller, stack } = renderApp(<AccountScreen />, {
+      started: true,
+      setup: (c) => signIn(c),
+    });
     await user.click(screen.getByRole('button', { name: 'Settings' }));
     expect(stack.depth).toBe(1);
     expect(await screen.findByRole('heading', { name: 'Settings' })).toBeInTheDocument();
@@ -123,7 +128,7 @@ describe('UpgradeScreen', () => {
     [
       'guest',
       (c) => {
-        c.hasEnteredApp = true;
+        c.continueAsGuest();
       },
       {
         free: ['Current plan', false],
@@ -161,7 +166,7 @@ describe('UpgradeScreen', () => {
   ];
 
   it.each(rows)('for a %s user the cards read as the plan table says', (_, setup, expected) => {
-    renderScreen(<UpgradeScreen />, { setup });
+    renderApp(<UpgradeScreen />, { started: true, setup });
     for (const plan of [PlanTier.free, PlanTier.pro, PlanTier.agency]) {
       const [label, enabled] = expected[plan];
       const button = cardButton(plan);
@@ -178,10 +183,11 @@ describe('UpgradeScreen', () => {
 
   it('"Use Free" continues as a guest; the upgrade buttons open the pricing page', async () => {
     const user = userEvent.setup();
-    const { controller, platform } = renderScreen(<UpgradeScreen />, {
+    const { controller, platform } = renderApp(<UpgradeScreen />, {
+      started: true,
       setup: (c) => {
         signIn(c, PlanTier.pro);
-        c.currentTab = 2;
+        c.setCurrentTab(2);
       },
     });
     await user.click(cardButton(PlanTier.agency));
@@ -192,14 +198,14 @@ describe('UpgradeScreen', () => {
     await user.click(screen.getByRole('button', { name: 'Use Free' }));
     expect(controller.user).toBeNull();
     expect(controller.currentTab).toBe(0);
-    expect(controller.authToken).toBe('token-1');
+    expect(controller.authToken).toBe('tok-123');
     expect(cardButton(PlanTier.free)).toHaveAccessibleName('Current plan');
   });
 });
 
 describe('SettingsScreen', () => {
   async function openSettings(setup?: (c: StudioController) => void) {
-    const rendered = renderScreen(<div />, { ...(setup ? { setup } : {}) });
+    const rendered = renderApp(<div />, { started: true, ...(setup ? { setup } : {}) });
     act(() => {
       void rendered.stack.push('page', <SettingsScreen />, 'Settings');
     });
@@ -210,7 +216,7 @@ describe('SettingsScreen', () => {
 
   it('choosing "Dark" darkens the page itself at once', async () => {
     const { user, controller } = await openSettings((c) => {
-      c.themePreference = ThemePreference.light;
+      c.updateThemePreference(ThemePreference.light);
     });
     expect(languageCard()).toHaveStyle({ backgroundColor: cssColor(palette.white) });
     await user.click(screen.getByRole('combobox', { name: /Theme/ }));

@@ -4,7 +4,7 @@ import { jsonResponse } from '../../../src/platform/memory';
 import type { HttpResponse } from '../../../src/platform';
 import { StudioRouter, preloadScreens } from '../../../src/studio_app/studio_router';
 import { AuthView } from '../../../src/studio_models';
-import { apiPath, deferred, renderScreen, type Route } from './harness';
+import { apiPath, deferred, renderApp, type Route } from '../../harness';
 
 function field(name: string) {
   return screen.getByLabelText(name, { selector: 'input' }) as HTMLInputElement;
@@ -16,9 +16,10 @@ async function renderAuth(view: AuthView = AuthView.login, routes?: Route) {
     await preloadScreens();
   });
   const user = userEvent.setup();
-  const rendered = renderScreen(<StudioRouter />, {
+  const rendered = renderApp(<StudioRouter />, {
+    started: true,
     setup: (c) => {
-      c.authView = view;
+      c.showAuth(view);
     },
     ...(routes ? { routes } : {}),
   });

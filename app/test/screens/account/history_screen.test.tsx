@@ -14,7 +14,7 @@ import {
   QualityLevel,
   StudioDateTime,
 } from '../../../src/studio_models';
-import { apiPath, deferred, renderScreen, signIn, type Route } from './harness';
+import { apiPath, deferred, renderApp, signIn, type Route } from '../../harness';
 
 function record(
   id: string,
@@ -55,7 +55,7 @@ function setHistory(c: StudioController, records: ConversionRecord[]) {
 function renderHistory(setup: (c: StudioController) => void, routes?: Route) {
   return {
     user: userEvent.setup(),
-    ...renderScreen(<HistoryScreen />, { setup, ...(routes ? { routes } : {}) }),
+    ...renderApp(<HistoryScreen />, { started: true, setup, ...(routes ? { routes } : {}) }),
   };
 }
 
@@ -67,7 +67,7 @@ const items = () => screen.queryAllByTestId('history-item');
 describe('HistoryScreen content', () => {
   it('a guest without conversions sees the guest empty state, no banner and no menu', async () => {
     const { user, controller } = renderHistory((c) => {
-      c.hasEnteredApp = true;
+      c.continueAsGuest();
       c.historyState = HistoryViewState.loading; // whatever the state says
     });
     expect(screen.getByRole('heading', { name: 'No guest conversions yet' })).toBeInTheDocument();
@@ -142,7 +142,7 @@ describe('HistoryScreen content', () => {
     const { user, controller } = renderHistory(
       (c) => {
         signIn(c);
-        c.currentTab = 1;
+        c.setCurrentTab(1);
         c.historyState = HistoryViewState.error;
       },
       (r) => (apiPath(r) === '/history' ? jsonResponse(200, { jobs: [] }) : undefined),

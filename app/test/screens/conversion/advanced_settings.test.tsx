@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { AdvancedSettingsScreen } from '../../../src/studio_app/screens/advanced_settings_screen';
 import { AdvancedSettings } from '../../../src/studio_models';
-import { renderInApp } from '../../shell/harness';
+import { renderApp } from '../../harness';
 
 function sliderCard(label: string): HTMLElement {
   return screen.getByRole('slider', { name: label }).closest('div[style*="border-radius"]')!;
@@ -13,7 +13,7 @@ function switchOf(title: string): HTMLElement {
 
 describe('AdvancedSettingsScreen', () => {
   it('lists the controls in order with the defaults', () => {
-    renderInApp(<AdvancedSettingsScreen />);
+    renderApp(<AdvancedSettingsScreen />);
     expect(screen.getByRole('heading', { name: 'Advanced Settings' })).toBeInTheDocument();
     expect(screen.getByText('Dial in your vector output')).toBeInTheDocument();
     const sliders = screen
@@ -46,7 +46,7 @@ describe('AdvancedSettingsScreen', () => {
   });
 
   it('"Colors in SVG" moves in whole steps; a continuous slider stores its exact value', () => {
-    const { controller } = renderInApp(<AdvancedSettingsScreen />);
+    const { controller } = renderApp(<AdvancedSettingsScreen />);
     const colors = screen.getByRole('slider', { name: 'Colors in SVG' });
     // Whole stops come from the input's step (first test); the browser snaps drags to it.
     fireEvent.change(colors, { target: { value: '13' } });
@@ -67,7 +67,7 @@ describe('AdvancedSettingsScreen', () => {
   });
 
   it('keeps black-and-white and colour output apart, and lets both be off', () => {
-    const { controller } = renderInApp(<AdvancedSettingsScreen />);
+    const { controller } = renderApp(<AdvancedSettingsScreen />);
     fireEvent.click(switchOf('Black and white vector'));
     expect(controller.settings.blackAndWhiteVector).toBe(true);
     expect(controller.settings.colorVector).toBe(false);
@@ -93,7 +93,7 @@ describe('AdvancedSettingsScreen', () => {
     ['Preserve aspect ratio', 'preserveAspectRatio'],
     ['Resize before conversion', 'resizeBeforeConversion'],
   ] as const)('"%s" flips only %s', (title, field) => {
-    const { controller } = renderInApp(<AdvancedSettingsScreen />);
+    const { controller } = renderApp(<AdvancedSettingsScreen />);
     const before = controller.settings;
     fireEvent.click(switchOf(title));
     const after = controller.settings;
@@ -105,7 +105,7 @@ describe('AdvancedSettingsScreen', () => {
   });
 
   it('"Optimize SVG size" follows the settings screen switch but does not write it back', () => {
-    const { controller } = renderInApp(<AdvancedSettingsScreen />);
+    const { controller } = renderApp(<AdvancedSettingsScreen />);
     act(() => controller.updateAutoOptimize(false));
     expect(switchOf('Optimize SVG size')).not.toBeChecked();
     fireEvent.click(switchOf('Optimize SVG size'));
@@ -114,7 +114,7 @@ describe('AdvancedSettingsScreen', () => {
   });
 
   it('choosing "600 DPI" sets printDpi', () => {
-    const { controller } = renderInApp(<AdvancedSettingsScreen />);
+    const { controller } = renderApp(<AdvancedSettingsScreen />);
     fireEvent.mouseDown(screen.getByRole('combobox', { name: /^Print DPI/ }));
     const list = screen.getByRole('listbox');
     expect(

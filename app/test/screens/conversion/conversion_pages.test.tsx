@@ -8,7 +8,7 @@ import {
   QualityLevel,
   StudioDateTime,
 } from '../../../src/studio_models';
-import { renderInApp } from '../../shell/harness';
+import { renderApp, type RenderOptions } from '../../harness';
 import { answerConversion, setScreenWidth } from './fixtures';
 
 const record = new ConversionRecord({
@@ -38,13 +38,14 @@ describe('ConversionLoadingScreen', () => {
   afterEach(() => vi.useRealTimers());
 
   function openLoading(delayMs: number, status = 200) {
-    const app = renderInApp(<main />, (c) =>
-      c.setUploadSource(
-        'Sample URL selected',
-        'https://example.com/x.png',
-        'https://example.com/x.png',
-      ),
-    );
+    const app = renderApp(<main />, {
+      setup: (c) =>
+        c.setUploadSource(
+          'Sample URL selected',
+          'https://example.com/x.png',
+          'https://example.com/x.png',
+        ),
+    });
     answerConversion(app.platform, delayMs, status);
     const outcome: { settled: boolean; value: unknown } = { settled: false, value: undefined };
     act(() => {
@@ -131,8 +132,8 @@ describe('ConversionLoadingScreen', () => {
 describe('ResultScreen', () => {
   beforeEach(() => setScreenWidth(412));
 
-  function openResult(setup?: Parameters<typeof renderInApp>[1]) {
-    const app = renderInApp(<main />, setup);
+  function openResult(setup?: RenderOptions['setup']) {
+    const app = renderApp(<main />, { setup });
     act(() => {
       void app.stack.push('page', <ResultScreen record={record} />);
     });
@@ -140,7 +141,7 @@ describe('ResultScreen', () => {
   }
 
   it('cancelling the first save prompt is silent; a cancelled "Save SVG" says so', async () => {
-    const app = renderInApp(<main />);
+    const app = renderApp(<main />);
     app.platform.saveChannel.handler = () =>
       Promise.reject(new PlatformError('CANCELLED', 'User closed the dialog'));
     act(() => {
@@ -206,7 +207,7 @@ describe('ResultScreen', () => {
   });
 
   it('"Convert Another" closes every page back to the first screen', async () => {
-    const { stack } = renderInApp(<main />);
+    const { stack } = renderApp(<main />);
     act(() => {
       void stack.push('page', <p>Loading stand-in</p>);
       void stack.push('page', <ResultScreen record={record} />);

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { ConvertScreen } from '../../../src/studio_app/screens/convert_screen';
 import { exampleImageUrl } from '../../../src/studio_app/screens/convert/source_sheet';
 import { DemoUser, PlanTier } from '../../../src/studio_models';
-import { renderInApp } from '../../shell/harness';
+import { renderApp } from '../../harness';
 import { answerConversion, pngBytes, setScreenWidth } from './fixtures';
 
 beforeEach(() => setScreenWidth(412));
@@ -18,15 +18,19 @@ describe('ConvertScreen header and usage', () => {
     ['Grace', 'Welcome back, Grace'],
     [' Ada Lovelace', 'Welcome back, '],
   ])('greets %o with %o', (name, greeting) => {
-    renderInApp(<ConvertScreen />, (c) => {
-      if (name !== null) c.user = new DemoUser(name, 'a@b.c', PlanTier.free, 0);
+    renderApp(<ConvertScreen />, {
+      setup: (c) => {
+        if (name !== null) c.user = new DemoUser(name, 'a@b.c', PlanTier.free, 0);
+      },
     });
     expect(heading().textContent).toBe(greeting);
   });
 
   it('shows a guest the FREE pill and the guest count out of 3', () => {
-    renderInApp(<ConvertScreen />, (c) => {
-      c.guestConversionsToday = 2;
+    renderApp(<ConvertScreen />, {
+      setup: (c) => {
+        c.guestConversionsToday = 2;
+      },
     });
     expect(screen.getByTestId('plan-pill')).toHaveTextContent('FREE');
     expect(screen.getByTestId('plan-pill')).toHaveStyle({ fontWeight: 700 });
@@ -35,16 +39,18 @@ describe('ConvertScreen header and usage', () => {
   });
 
   it('shows a signed-in plan and its own usage, not the guest count', () => {
-    renderInApp(<ConvertScreen />, (c) => {
-      c.guestConversionsToday = 2;
-      c.user = new DemoUser('Lin', 'l@b.c', PlanTier.pro, 7);
+    renderApp(<ConvertScreen />, {
+      setup: (c) => {
+        c.guestConversionsToday = 2;
+        c.user = new DemoUser('Lin', 'l@b.c', PlanTier.pro, 7);
+      },
     });
     expect(screen.getByTestId('plan-pill')).toHaveTextContent('PRO');
     expect(screen.getByText('7 / 100 conversions today')).toBeInTheDocument();
   });
 
   it('turns the Output card to B/W with the contrast icon, and follows the preset', () => {
-    const { controller } = renderInApp(<ConvertScreen />);
+    const { controller } = renderApp(<ConvertScreen />);
     const metrics = screen.getByTestId('usage-metrics');
     expect(within(metrics).getByText('Color')).toBeInTheDocument();
     expect(metrics.querySelector('[data-icon="palette_outlined"]')).not.toBeNull();
@@ -68,7 +74,7 @@ describe('ConvertScreen preset grid', () => {
     [420, '3'],
   ])('a screen %i wide shows %s columns', (width, columns) => {
     setScreenWidth(width);
-    renderInApp(<ConvertScreen />);
+    renderApp(<ConvertScreen />);
     const grid = screen.getByTestId('preset-grid');
     expect(grid.dataset.columns).toBe(columns);
     expect(grid.style.gridTemplateColumns).toBe(`repeat(${columns}, 1fr)`);
@@ -87,7 +93,7 @@ describe('ConvertScreen preset grid', () => {
 
   it('switches columns when the screen is resized', () => {
     setScreenWidth(500);
-    renderInApp(<ConvertScreen />);
+    renderApp(<ConvertScreen />);
     act(() => setScreenWidth(400));
     expect(screen.getByTestId('preset-grid').dataset.columns).toBe('2');
   });
@@ -95,13 +101,14 @@ describe('ConvertScreen preset grid', () => {
 
 describe('ConvertScreen current source', () => {
   it('shows the 42 tile and never an image for a URL source', () => {
-    renderInApp(<ConvertScreen />, (c) =>
-      c.setUploadSource(
-        'Sample URL selected',
-        'https://example.org/a.png',
-        'https://example.org/a.png',
-      ),
-    );
+    renderApp(<ConvertScreen />, {
+      setup: (c) =>
+        c.setUploadSource(
+          'Sample URL selected',
+          'https://example.org/a.png',
+          'https://example.org/a.png',
+        ),
+    });
     const card = screen.getByTestId('current-source-card');
     expect(within(card).getByTestId('source-placeholder-42')).toBeInTheDocument();
     expect(card.querySelector('img')).toBeNull();
@@ -109,11 +116,12 @@ describe('ConvertScreen current source', () => {
   });
 
   it('shows the 72 tile when the picked file is gone, and a local preview when it is there', async () => {
-    const { controller, platform } = renderInApp(<ConvertScreen />, (c) =>
-      c.setUploadSource('Gallery image selected', 'gone.png - 2 KB', null, {
-        imagePath: '/picked/gone.png',
-      }),
-    );
+    const { controller, platform } = renderApp(<ConvertScreen />, {
+      setup: (c) =>
+        c.setUploadSource('Gallery image selected', 'gone.png - 2 KB', null, {
+          imagePath: '/picked/gone.png',
+        }),
+    });
     const card = screen.getByTestId('current-source-card');
     await waitFor(() => expect(within(card).getByTestId('source-placeholder-72')).toBeVisible());
     expect(card.querySelector('img')).toBeNull();
@@ -139,9 +147,10 @@ describe('ConvertScreen source sheets', () => {
   }
 
   it('"Use this URL" with an empty field picks the example image URL', async () => {
-    const { controller } = renderInApp(<ConvertScreen />, (c) =>
-      c.setUploadSource('Gallery image selected', 'x.png - 1 KB', null, { imagePath: '/x.png' }),
-    );
+    const { controller } = renderApp(<ConvertScreen />, {
+      setup: (c) =>
+        c.setUploadSource('Gallery image selected', 'x.png - 1 KB', null, { imagePath: '/x.png' }),
+    });
     const sheet = await openSheet('Import URL');
     expect(within(sheet).getByRole('heading', { name: 'Import image URL' })).toBeInTheDocument();
     const field = within(sheet).getByRole('textbox', { name: 'Image URL' });
@@ -157,7 +166,7 @@ describe('ConvertScreen source sheets', () => {
   });
 
   it('keeps an entered URL trimmed; the field starts empty the next time', async () => {
-    const { controller } = renderInApp(<ConvertScreen />);
+    const { controller } = renderApp(<ConvertScreen />);
     let sheet = await openSheet('Import URL');
     fireEvent.change(within(sheet).getByRole('textbox'), {
       target: { value: '  https://example.net/logo.webp ' },
@@ -173,13 +182,14 @@ describe('ConvertScreen source sheets', () => {
     ['', 'Pasted logo image from clipboard'],
     ['  my logo, blue\nsecond line ', 'my logo, blue\nsecond line'],
   ])('the paste sheet with %o sets a note and no path or URL', async (typed, subtitle) => {
-    const { controller } = renderInApp(<ConvertScreen />, (c) =>
-      c.setUploadSource(
-        'Sample URL selected',
-        'https://example.com/x.png',
-        'https://example.com/x.png',
-      ),
-    );
+    const { controller } = renderApp(<ConvertScreen />, {
+      setup: (c) =>
+        c.setUploadSource(
+          'Sample URL selected',
+          'https://example.com/x.png',
+          'https://example.com/x.png',
+        ),
+    });
     const sheet = await openSheet('Paste Image');
     expect(
       within(sheet).getByRole('heading', { name: 'Paste image reference' }),
@@ -195,7 +205,7 @@ describe('ConvertScreen source sheets', () => {
   });
 
   it('closing the sheet with Escape changes nothing', async () => {
-    const { controller } = renderInApp(<ConvertScreen />);
+    const { controller } = renderApp(<ConvertScreen />);
     const sheet = await openSheet('Import URL');
     fireEvent.change(within(sheet).getByRole('textbox'), {
       target: { value: 'https://example.com' },
@@ -222,14 +232,14 @@ describe('ConvertScreen picking', () => {
       'Camera access failed. Please check camera permissions and try again.',
     ],
   ])('%s answering %o shows %o', async (row, answer, message) => {
-    const { platform, snackBars } = renderInApp(<ConvertScreen />);
+    const { platform, snackBars } = renderApp(<ConvertScreen />);
     platform.imagePicker.answers.push(answer);
     fireEvent.click(screen.getByRole('button', { name: new RegExp(row) }));
     await waitFor(() => expect(snackBars.current?.message).toBe(message));
   });
 
   it('a successful pick shows no message and the new source', async () => {
-    const { platform, snackBars } = renderInApp(<ConvertScreen />);
+    const { platform, snackBars } = renderApp(<ConvertScreen />);
     platform.fileSystem.addFile('/dcim/IMG_0042.png', pngBytes);
     platform.imagePicker.answers.push({ path: '/dcim/IMG_0042.png', name: 'IMG_0042.png' });
     fireEvent.click(screen.getByRole('button', { name: /Take Photo/ }));
@@ -242,7 +252,7 @@ describe('ConvertScreen picking', () => {
 
 describe('ConvertScreen conversion', () => {
   it('with no source opens the loading page, which closes with the failure', async () => {
-    const { snackBars, platform } = renderInApp(<ConvertScreen />);
+    const { snackBars, platform } = renderApp(<ConvertScreen />);
     fireEvent.click(screen.getByRole('button', { name: 'Convert to SVG' }));
     await waitFor(() =>
       expect(snackBars.current?.message).toBe(
@@ -255,13 +265,14 @@ describe('ConvertScreen conversion', () => {
   });
 
   it('opens the result page after a conversion; the Recent result card shows it', async () => {
-    const { platform, controller } = renderInApp(<ConvertScreen />, (c) =>
-      c.setUploadSource(
-        'Sample URL selected',
-        'https://example.com/x.png',
-        'https://example.com/x.png',
-      ),
-    );
+    const { platform, controller } = renderApp(<ConvertScreen />, {
+      setup: (c) =>
+        c.setUploadSource(
+          'Sample URL selected',
+          'https://example.com/x.png',
+          'https://example.com/x.png',
+        ),
+    });
     answerConversion(platform);
     expect(screen.queryByTestId('recent-result-card')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Convert to SVG' }));
@@ -278,13 +289,13 @@ describe('ConvertScreen conversion', () => {
   });
 
   it('opens the advanced settings page from the tune button', async () => {
-    renderInApp(<ConvertScreen />);
+    renderApp(<ConvertScreen />);
     fireEvent.click(screen.getByRole('button', { name: 'Open advanced settings' }));
     expect(await screen.findByRole('heading', { name: 'Advanced Settings' })).toBeInTheDocument();
   });
 
   it('"Open advanced editor on website" opens the converter page', async () => {
-    const { platform } = renderInApp(<ConvertScreen />);
+    const { platform } = renderApp(<ConvertScreen />);
     fireEvent.click(screen.getByRole('button', { name: 'Open advanced editor on website' }));
     await waitFor(() => expect(platform.urlLauncher.opened).toHaveLength(1));
     expect(platform.urlLauncher.opened[0]).toMatch(/\/en\/lumivex-converter$/);

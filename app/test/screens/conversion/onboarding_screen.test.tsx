@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { OnboardingScreen } from '../../../src/studio_app/screens/onboarding_screen';
 import { SplashScreen } from '../../../src/studio_app/screens/splash_screen';
 import { DemoUser, PlanTier } from '../../../src/studio_models';
-import { renderInApp } from '../../shell/harness';
+import { renderApp } from '../../harness';
 
 // jsdom has no PointerEvent; a MouseEvent that carries the pointer fields stands in for it.
 if (typeof window.PointerEvent === 'undefined') {
@@ -33,7 +33,7 @@ describe('OnboardingScreen', () => {
   afterEach(() => vi.useRealTimers());
 
   it('goes Next, Next to "Get Started", which completes the onboarding', async () => {
-    const { controller } = renderInApp(<OnboardingScreen />);
+    const { controller } = renderApp(<OnboardingScreen />);
     expect(currentTitle()).toBe('Convert Images to SVG');
     expect(activeDot()).toBe(0);
     expect(screen.getAllByTestId('onboarding-dot').map((d) => d.style.width)).toEqual([
@@ -57,7 +57,7 @@ describe('OnboardingScreen', () => {
   });
 
   it('"Next" turns the page along the ease-out curve in 260 ms', async () => {
-    renderInApp(<OnboardingScreen />);
+    renderApp(<OnboardingScreen />);
     const track = screen.getByTestId('onboarding-track');
     fireEvent.click(screen.getByRole('button', { name: 'Next' }));
     await advance(52); // a fifth of the time: an ease-out cubic is already about half-way
@@ -69,8 +69,10 @@ describe('OnboardingScreen', () => {
   });
 
   it('"Skip" on the first page completes the onboarding; a signed-in user enters the app', () => {
-    const { controller } = renderInApp(<OnboardingScreen />, (c) => {
-      c.user = new DemoUser('Ada', 'a@b.c', PlanTier.free, 0);
+    const { controller } = renderApp(<OnboardingScreen />, {
+      setup: (c) => {
+        c.user = new DemoUser('Ada', 'a@b.c', PlanTier.free, 0);
+      },
     });
     fireEvent.click(screen.getByRole('button', { name: 'Skip' }));
     expect(controller.hasCompletedOnboarding).toBe(true);
@@ -98,7 +100,7 @@ describe('OnboardingScreen', () => {
     }
 
     it('changes the page once more than half of the next one is in view, by touch or mouse', async () => {
-      renderInApp(<OnboardingScreen />);
+      renderApp(<OnboardingScreen />);
       const pager = screen.getByRole('region', { name: 'Introduction' });
       // 190 of 400 pixels: less than half, the pager settles back.
       fireEvent.pointerDown(pager, { pointerId: 1, clientX: 300, pointerType: 'touch' });
@@ -127,7 +129,7 @@ describe('OnboardingScreen', () => {
     });
 
     it('the arrow keys turn the pages too', async () => {
-      renderInApp(<OnboardingScreen />);
+      renderApp(<OnboardingScreen />);
       const pager = screen.getByRole('region', { name: 'Introduction' });
       fireEvent.keyDown(pager, { key: 'ArrowRight' });
       await advance(300);
@@ -141,7 +143,7 @@ describe('OnboardingScreen', () => {
 
 describe('SplashScreen', () => {
   it('shows the brand and a running progress bar, and no control', () => {
-    renderInApp(<SplashScreen />);
+    renderApp(<SplashScreen />);
     expect(screen.getByRole('heading', { name: 'Lumivex' })).toBeInTheDocument();
     expect(screen.getByText('AI Vector Studio')).toBeInTheDocument();
     const bar = screen.getByRole('progressbar');

@@ -11,7 +11,7 @@ import {
   QualityLevel,
   StudioDateTime,
 } from '../../../src/studio_models';
-import { apiPath, deferred, renderScreen, signIn, type Route } from '../account/harness';
+import { apiPath, deferred, renderApp, signIn, type Route } from '../../harness';
 import { pngBytes } from '../conversion/fixtures';
 
 const markupOf = (name: string) =>
@@ -78,7 +78,7 @@ async function shownSvg() {
 
 function withHistory(records: ConversionRecord[], signedIn = false) {
   return (c: StudioController) => {
-    c.hasEnteredApp = true;
+    c.continueAsGuest();
     if (signedIn) signIn(c);
     c._history = [...records];
     c.historyState = records.length > 0 ? HistoryViewState.ready : HistoryViewState.empty;
@@ -92,7 +92,8 @@ describe('opening the viewer', () => {
   ])("the result page's %s card opens the viewer on its record", async (_card, index) => {
     const shown = record('shop-logo');
     const user = userEvent.setup();
-    renderScreen(<ResultScreen record={shown} />, {
+    renderApp(<ResultScreen record={shown} />, {
+      started: true,
       setup: withHistory([record('other'), shown]),
     });
     // Without the original on the device both cards say the same.
@@ -110,7 +111,8 @@ describe('opening the viewer', () => {
 
   it('a history thumbnail opens the viewer on its own item', async () => {
     const user = userEvent.setup();
-    renderScreen(<HistoryScreen />, {
+    renderApp(<HistoryScreen />, {
+      started: true,
       setup: withHistory([record('first'), record('second', { pathCount: 1, colors: 1 })]),
     });
     await user.click(screen.getByRole('button', { name: 'View the SVG of second.svg' }));
@@ -131,7 +133,10 @@ describe('opening the viewer', () => {
     [null, null],
   ])('fidelity %j shows %j', async (fidelity, line) => {
     const user = userEvent.setup();
-    renderScreen(<HistoryScreen />, { setup: withHistory([record('a', { fidelity })]) });
+    renderApp(<HistoryScreen />, {
+      started: true,
+      setup: withHistory([record('a', { fidelity })]),
+    });
     await user.click(screen.getByRole('button', { name: 'View the SVG of a.svg' }));
     const { page } = await shownSvg();
     const shown = within(page).queryByTestId('viewer-fidelity');
@@ -149,7 +154,8 @@ describe('markup the device does not hold', () => {
   it('is fetched once, with a spinner meanwhile, and kept for the next look and save', async () => {
     const held = deferred<ReturnType<typeof jsonResponse>>();
     const user = userEvent.setup();
-    const { platform, controller } = renderScreen(<HistoryScreen />, {
+    const { platform, controller } = renderApp(<HistoryScreen />, {
+      started: true,
       setup: withHistory([record('web-1', { svgContent: null })], true),
       routes: (request) => (apiPath(request) === '/conversions/web-1' ? held.promise : undefined),
     });
@@ -165,7 +171,7 @@ describe('markup the device does not hold', () => {
     });
     expect((await shownSvg()).markup).toBe(markupOf('web'));
     expect(platform.http.requests).toHaveLength(1);
-    expect(platform.http.requests[0]?.headers['Authorization']).toBe('Bearer token-1');
+    expect(platform.http.requests[0]?.headers['Authorization']).toBe('Bearer tok-123');
 
     await user.click(within(page).getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(screen.queryByRole('main', { name: 'SVG viewer' })).toBeNull());
@@ -214,7 +220,8 @@ describe('markup the device does not hold', () => {
     ],
   ])("%s shows the save's failure text", async (_case, signedIn, answer, message, canRetry) => {
     const user = userEvent.setup();
-    const { platform } = renderScreen(<HistoryScreen />, {
+    const { platform } = renderApp(<HistoryScreen />, {
+      started: true,
       setup: withHistory([record('web-1', { svgContent: null })], signedIn),
       ...(answer ? { routes: detail(answer) } : {}),
     });
@@ -247,9 +254,10 @@ describe('comparing with the original', () => {
     source: (c: StudioController, files: { addFile(p: string, b: Uint8Array): void }) => void,
   ) {
     const user = userEvent.setup();
-    const app = renderScreen(<HistoryScreen />, {
+    const app = renderApp(<HistoryScreen />, {
+      started: true,
       setup: (c, p) => {
-        c.hasEnteredApp = true;
+        c.continueAsGuest();
         source(c, p.fileSystem);
       },
       routes: converting,
@@ -300,7 +308,8 @@ describe('comparing with the original', () => {
     ['whose picked file is gone', (c) => c._conversionSources.set('web-2', 'picked://gone/a.png')],
   ])('a history item %s offers no Compare', async (_case, setup) => {
     const user = userEvent.setup();
-    renderScreen(<HistoryScreen />, {
+    renderApp(<HistoryScreen />, {
+      started: true,
       setup: (c) => {
         withHistory([record('web-2')], true)(c);
         setup(c);
@@ -317,7 +326,8 @@ it('a hostile SVG reaches the page only as an image address, never as markup', a
   const hostile =
     '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10" onload="window.pwned=1"><script>window.pwned=1</script><foreignObject><iframe src="javascript:window.pwned=1"></iframe></foreignObject><image href="https://example.com/track.png"/></svg>';
   const user = userEvent.setup();
-  renderScreen(<HistoryScreen />, {
+  renderApp(<HistoryScreen />, {
+    started: true,
     setup: withHistory([record('evil', { svgContent: hostile })]),
   });
   await user.click(screen.getByRole('button', { name: 'View the SVG of evil.svg' }));

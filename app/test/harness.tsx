@@ -1,0 +1,93 @@
+// The one vocabulary of the app's tests: the app's frame on the memory platform, the path
+// of a request below the API base, a signed-in account, and a held answer.
+import { render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { apiPrimaryBaseUrl, apiSecondaryBaseUrl } from '../src/config';
+import type { HttpResponse } from '../src/platform';
+import {
+  createMemoryPlatform,
+  jsonResponse,
+  type MemoryPlatform,
+  type RecordedRequest,
+} from '../src/platform/memory';
+import { NavigatorStack } from '../src/studio_app/navigator';
+import { StudioAppFrame } from '../src/studio_app/studio_app_frame';
+import { StudioController } from '../src/studio_controller';
+import { startSession } from '../src/studio_controller/session';
+import { PlanTier } from '../src/studio_models';
+import { SnackBarQueue } from '../src/studio_widgets/snack_bars';
+
+export type Route = (request: RecordedRequest) => HttpResponse | Promise<HttpResponse> | undefined;
+
+export interface RenderOptions {
+  /** Answers website requests; anything they leave unanswered is a 404 with an error text. */
+  readonly routes?: Route;
+  /** Runs on the new controller before the first render. */
+  readonly setup?: (c: StudioController, p: MemoryPlatform) => void;
+  /** Past the splash and the onboarding, as a screen inside the running app sees it. */
+  readonly started?: boolean;
+}
+
+/** Renders `ui` inside the app's frame (scope, theme, navigator, snack bars) on fakes. */
+export function renderApp(ui: ReactNode, options: RenderOptions = {}) {
+  const platform = createMemoryPlatform();
+  if (options.routes || options.started) {
+    const routes = options.routes;
+    platform.http.handler = async (request) =>
+      (await routes?.(request)) ?? jsonResponse(404, { error: 'Not found' });
+  }
+  const controller = new StudioController(platform);
+  if (options.started) {
+    // What `initialize` ends with, without its start-up pause.
+    controller.isBootstrapping = false;
+    controller.completeOnboarding();
+  }
+  options.setup?.(controller, platform);
+  const stack = new NavigatorStack();
+  const snackBars = new SnackBarQueue();
+  const result = render(
+    <StudioAppFrame controller={controller} stack={stack} snackBars={snackBars}>
+      {ui}
+    </StudioAppFrame>,
+  );
+  return { ...result, controller, platform, stack, snackBars };
+}
+
+/** The path of a request (or its URL) below the API base it went to, e.g. "/auth/login". */
+export function apiPath(request: RecordedRequest | string): string {
+  const url = typeof request === 'string' ? request : request.url;
+  for (const base of [apiPrimaryBaseUrl, apiSecondaryBaseUrl]) {
+    if (url.startsWith(base)) return url.slice(base.length);
+  }
+  return url;
+}
+
+/**
+ * Signs an account in without the website, through the steps a finished sign-in takes: the
+ * session starts with the token, then the account answer is applied (which also opens the
+ * main shell on the Convert tab).
+ */
+export function signIn(
+  c: StudioController,
+  plan: PlanTier = PlanTier.free,
+  fields: Partial<{ name: string; email: string; usedToday: number; token: string }> = {},
+): void {
+  startSession(c, fields.token ?? 'tok-123');
+  c._applyAccountPayload({
+    user: {
+      name: fields.name ?? 'Ada Lovelace',
+      email: fields.email ?? 'ada@example.com',
+      plan: plan.toUpperCase(),
+    },
+    usage: { used: fields.usedToday ?? 0 },
+  });
+}
+
+/** A promise with its resolve handle, to hold an answer until the test lets it go. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
