@@ -172,9 +172,17 @@ async function website(bytes: Buffer, c: Case, bw: boolean): Promise<Result> {
     maxInputPixels: 40_000_000,
     maxTracePixels: 4_000_000,
   };
-  await traceImage({ ...input, measureFidelity: false }); // warm-up
-  const [plain, plainMs] = await time(() => traceImage({ ...input, measureFidelity: false }));
-  const [measured, measuredMs] = await time(() => traceImage(input));
+  await traceImage(input); // warm-up
+  // Fastest of three runs with and without the fidelity measurement: what it adds to a
+  // conversion's time, with its decoding overlapping the tracer as in the website.
+  let plain = await traceImage({ ...input, measureFidelity: false });
+  let plainMs = Infinity;
+  let measuredMs = Infinity;
+  for (let run = 0; run < 3; run++) {
+    const [p, ms] = await time(() => traceImage({ ...input, measureFidelity: false }));
+    [plain, plainMs] = [p, Math.min(plainMs, ms)];
+    measuredMs = Math.min(measuredMs, (await time(() => traceImage(input)))[1]);
+  }
   const prepared = await prepareTrace(input);
   const [, tracerMs] = await time(() =>
     vectorizeRaw(
@@ -183,14 +191,13 @@ async function website(bytes: Buffer, c: Case, bw: boolean): Promise<Result> {
       prepared.config,
     ),
   );
-  void measured;
   return {
     who: bw ? 'website B/W' : `website ${c.preset}`,
     svg: plain.svg,
     ms: plainMs,
     fid: { ssim: 0, psnr: 0, meanDiff: 0 },
     ratio: plainMs / tracerMs,
-    measureShare: (measuredMs - plainMs) / plainMs,
+    measureShare: Math.max(0, measuredMs - plainMs) / plainMs,
   };
 }
 

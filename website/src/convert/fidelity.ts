@@ -21,7 +21,7 @@ export interface Fidelity {
 }
 
 /** Measurements above this many pixels are taken on a proportionally smaller copy. */
-export const MEASURE_PIXELS = 512 * 512;
+export const MEASURE_PIXELS = 256 * 256;
 
 /** The size both pictures are compared at: the source's, scaled down to `MEASURE_PIXELS`. */
 export function measureSize(
@@ -147,4 +147,22 @@ export function compareLuma(a: Luma, b: Luma): Fidelity {
     }
   }
   return { ssim: windows ? total / windows : 1, psnr, meanDiff: abs / n };
+}
+
+/**
+ * The fidelity of a conversion: the SVG drawn at the source's size (or at most
+ * `MEASURE_PIXELS`) against the source over white. `source` is the oriented source image.
+ */
+export async function measureFidelity(
+  svg: string,
+  source: Sharp | Promise<Luma>,
+  width: number,
+  height: number,
+): Promise<Fidelity> {
+  const size = measureSize(width, height);
+  const [ours, theirs] = await Promise.all([
+    svgLuma(svg, size.width, size.height),
+    source instanceof Promise ? source : imageLuma(source, size.width, size.height),
+  ]);
+  return compareLuma(ours, theirs);
 }

@@ -121,6 +121,14 @@ export function nearestColour(colour: number, palette: readonly number[]): numbe
 
 export const hexOf = (colour: number) => `#${colour.toString(16).padStart(6, '0')}`;
 
+/** The colour as #rgb when each channel's two digits agree, else #rrggbb. */
+export function shortHex(colour: number): string {
+  const hex = hexOf(colour);
+  return hex[1] === hex[2] && hex[3] === hex[4] && hex[5] === hex[6]
+    ? `#${hex[1]}${hex[3]}${hex[5]}`
+    : hex;
+}
+
 /**
  * For each palette entry, the entry it is merged into: itself, or for a rare colour lying
  * between two common ones (the anti-aliased rim of a shape, a mix of its colour and the

@@ -4,7 +4,7 @@ import { optimize } from 'svgo';
 import { ColorMode, vectorizeRaw, type Config } from '@neplex/vectorizer';
 import type { ConversionSettings } from './settings.js';
 import { sanitizePlugin, sanitizeSvg } from './sanitize.js';
-import { compareLuma, imageLuma, measureSize, svgLuma, type Luma } from './fidelity.js';
+import { imageLuma, measureFidelity, measureSize, type Luma } from './fidelity.js';
 import {
   borderColourMatcher,
   clearBorderRegion,
@@ -12,7 +12,8 @@ import {
   keyTransparency,
   transparentBorderShare,
 } from './background.js';
-import { hexOf, nearestColour, paletteOf, reducePalette } from './palette.js';
+import { nearestColour, paletteOf, reducePalette, shortHex } from './palette.js';
+import { absolutePathData, compactPathData, parseOutline, shortNumber } from './path_data.js';
 import { inkMask } from './threshold.js';
 import { isLineWork, isUltraLight, tracerConfig } from './tracer_config.js';
 
@@ -283,68 +284,10 @@ export async function prepareTrace(input: TraceInput): Promise<PreparedTrace> {
 
 const PATH_TAG_RE = /<path\b[^>]*>/g;
 const attr = (tag: string, name: string) => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1];
-const ABSOLUTE_PATH_RE = /^[MLCZ\d\s.,eE+-]*$/;
 const NUMBER_RE = /-?\d*\.?\d+(?:e[-+]?\d+)?/gi;
 
 function fmt(n: number, digits: number): string {
   return Number(n.toFixed(digits)).toString();
-}
-
-interface SourcePath {
-  d: string;
-  /** Kept only where the data could not be moved by the offset itself. */
-  transform: string;
-  /** Whether the outline reaches all four edges of the canvas. */
-  fullCanvas: boolean;
-}
-
-/**
- * One traced path in source pixels: the tracer's offset folded into its absolute
- * coordinates and the enlargement undone, so paths need no transform of their own.
- */
-function sourcePath(
-  d: string,
-  tx: number,
-  ty: number,
-  scale: number,
-  digits: number,
-  width: number,
-  height: number,
-): SourcePath {
-  let minX = Infinity;
-  let minY = Infinity;
-  let maxX = -Infinity;
-  let maxY = -Infinity;
-  if (ABSOLUTE_PATH_RE.test(d)) {
-    // The outline covers the canvas when its first ring runs along the canvas edges only.
-    let k = 0;
-    let x = 0;
-    let firstRing = true;
-    let onEdges = true;
-    const out = d.trim().replace(/Z|-?\d*\.?\d+(?:e[-+]?\d+)?/gi, (tok) => {
-      if (tok === 'Z' || tok === 'z') {
-        firstRing = false;
-        return tok;
-      }
-      const isX = k++ % 2 === 0;
-      const v = (Number(tok) + (isX ? tx : ty)) / scale;
-      if (isX) x = v;
-      else if (firstRing) {
-        [minX, maxX] = [Math.min(minX, x), Math.max(maxX, x)];
-        [minY, maxY] = [Math.min(minY, v), Math.max(maxY, v)];
-        const edge = (a: number, size: number) => a <= 0.5 || a >= size - 0.5;
-        if (!edge(x, width) && !edge(v, height)) onEdges = false;
-      }
-      return fmt(v, digits);
-    });
-    const fullCanvas =
-      onEdges && minX <= 0.5 && minY <= 0.5 && maxX >= width - 0.5 && maxY >= height - 0.5;
-    return { d: out, transform: '', fullCanvas };
-  }
-  const scaled = d.trim().replace(NUMBER_RE, (num) => fmt(Number(num) / scale, digits));
-  const offset =
-    tx || ty ? ` transform="translate(${fmt(tx / scale, 3)},${fmt(ty / scale, 3)})"` : '';
-  return { d: scaled, transform: offset, fullCanvas: false };
 }
 
 interface TracedPath {
@@ -415,13 +358,27 @@ async function tracePaths(prepared: PreparedTrace): Promise<TracedPath[]> {
     rank[p] = o;
   }
   const binary: Config = { ...config, colorMode: ColorMode.Binary };
-  const redrawn: TracedPath[] = [];
-  for (let k = 1; k <= lower.length; k++) {
-    const mask = Buffer.alloc(width * height * 4, 255);
-    for (let p = 0; p < rank.length; p++) if (rank[p]! >= k) mask.fill(0, p * 4, p * 4 + 3);
-    const traced = parsePaths(await vectorize(mask, width, height, binary));
-    for (const t of traced) redrawn.push({ ...t, colour: lower[k - 1]! });
-  }
+  // The tracer works off the main thread: a few layers at a time run side by side.
+  const layers: TracedPath[][] = [];
+  let next = 1;
+  const worker = async () => {
+    for (let k = next++; k <= lower.length; k = next++) {
+      const mask = Buffer.alloc(width * height * 4, 255);
+      for (let p = 0; p < rank.length; p++) {
+        if (rank[p]! >= k) {
+          const i = p * 4;
+          mask[i] = mask[i + 1] = mask[i + 2] = 0;
+        }
+      }
+      const colour = lower[k - 1]!;
+      layers[k - 1] = parsePaths(await vectorize(mask, width, height, binary)).map((t) => ({
+        ...t,
+        colour,
+      }));
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(4, lower.length) }, worker));
+  const redrawn = layers.flat();
   return [...redrawn, ...upper];
 }
 
@@ -451,39 +408,59 @@ export async function traceImage(input: TraceInput): Promise<TraceOutput> {
   // per-path paint are ours, and nothing else from the tracer's text is carried over.
   const paths: string[] = [];
   const colours = new Set<string>();
-  const digits = (config.pathPrecision ?? 3) + (scale > 1 ? 1 : 0);
+  const ultraLight = isUltraLight(s);
+  // Decimals: as the tracer was asked for (one more when traced enlarged) in readable
+  // output; one or two in optimised output, as before svgo's own rounding.
+  const digits = s.optimizeSvg
+    ? s.simplifyPaths || ultraLight
+      ? 1
+      : 2
+    : (config.pathPrecision ?? 3) + (scale > 1 ? 1 : 0);
   // "Line thickness": the app's lowest setting (1) draws the traced outlines as they are;
   // above it every shape gets an outline of the excess in its own colour.
   const thickness = Math.max(0, s.strokeWidth - 1);
-  const stroke = fmt(s.strokeWidth, 2);
+  const stroke = shortNumber(s.strokeWidth, 2);
+  let unparsed = false;
   for (const t of traced) {
-    const path = sourcePath(t.d, t.tx, t.ty, scale, digits, width, height);
-    // A layer over the whole canvas where the source's border was transparent is the
-    // tracer's backdrop for the keyed region, not part of the picture.
-    if (!lineWork && key !== null && path.fullCanvas && prepared.clearBorder >= 0.5) continue;
-    const fill = lineWork ? '#000000' : hexOf(t.colour);
+    const outline = parseOutline(t.d, t.tx, t.ty, scale, width, height);
+    let d: string;
+    let transform = '';
+    if (outline) {
+      // A layer over the whole canvas where the source's border was transparent is the
+      // tracer's backdrop for the keyed region, not part of the picture.
+      if (!lineWork && key !== null && outline.fullCanvas && prepared.clearBorder >= 0.5) continue;
+      d = s.optimizeSvg ? compactPathData(outline, digits) : absolutePathData(outline, digits);
+    } else {
+      unparsed = true;
+      d = t.d.trim().replace(NUMBER_RE, (num) => fmt(Number(num) / scale, digits + 1));
+      if (t.tx || t.ty)
+        transform = ` transform="translate(${fmt(t.tx / scale, 3)},${fmt(t.ty / scale, 3)})"`;
+    }
+    const fill = lineWork ? '#000' : shortHex(t.colour);
     colours.add(fill);
     let paint: string;
     if (s.fillMode === 'stroke') paint = `fill="none" stroke="${fill}" stroke-width="${stroke}"`;
-    else if (thickness > 0)
-      paint = `fill="${fill}" stroke="${fill}" stroke-width="${fmt(thickness, 2)}" stroke-linejoin="round"`;
+    else if (thickness > 0) paint = `fill="${fill}" stroke="${fill}"`;
     else paint = `fill="${fill}"`;
-    paths.push(`<path d="${path.d}" ${paint}${path.transform}/>`);
+    paths.push(`<path ${paint} d="${d}"${transform}/>`);
   }
 
   const mm = (px: number) => `${fmt((px / s.dpi) * 25.4, 2)}mm`;
-  const aspect = s.preserveAspectRatio ? 'xMidYMid meet' : 'none';
+  const aspect = s.preserveAspectRatio ? '' : ' preserveAspectRatio="none"';
   const background = s.transparentBackground
     ? ''
-    : `<rect width="${width}" height="${height}" fill="#ffffff"/>`;
+    : `<rect width="${width}" height="${height}" fill="#fff"/>`;
+  // The outline's width and joins are the same for every shape: said once, on a group.
+  const body =
+    s.fillMode === 'fill' && thickness > 0 && paths.length > 0
+      ? `<g stroke-linejoin="round" stroke-width="${shortNumber(thickness, 2)}">${paths.join('')}</g>`
+      : paths.join('');
   let svg =
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${width} ${height}" width="${mm(width)}" ` +
-    `height="${mm(height)}" preserveAspectRatio="${aspect}">${background}${paths.join('')}</svg>`;
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${mm(width)}" height="${mm(height)}" ` +
+    `viewBox="0 0 ${width} ${height}"${aspect}>${background}${body}</svg>`;
 
-  if (s.optimizeSvg) {
-    const ultraLight = isUltraLight(s);
+  if (s.optimizeSvg && unparsed) {
     svg = optimize(svg, {
-      multipass: ultraLight,
       plugins: [
         {
           name: 'preset-default',
@@ -491,16 +468,18 @@ export async function traceImage(input: TraceInput): Promise<TraceOutput> {
             overrides: {
               // The physical size carries the DPI: keep it in millimetres, to 0.01 mm.
               cleanupNumericValues: { convertToPx: false, floatPrecision: 2 },
-              convertPathData: { floatPrecision: s.simplifyPaths || ultraLight ? 1 : 2 },
+              convertPathData: { floatPrecision: digits },
             },
           },
         },
         sanitizePlugin,
       ],
     }).data;
-  } else {
+  } else if (!s.optimizeSvg) {
     svg = sanitizeSvg(svg, true);
   }
+  // Otherwise the document is already minimal, and safe by construction: it holds only the
+  // elements written above, whose attributes are numbers and colours formatted here.
 
   const output: TraceOutput = {
     svg,
@@ -510,8 +489,8 @@ export async function traceImage(input: TraceInput): Promise<TraceOutput> {
     colors: colours.size,
   };
   if (sourceLuma) {
-    const result = await svgLuma(svg, measure.width, measure.height);
-    output.fidelity = Math.round(compareLuma(result, await sourceLuma).ssim * 100) / 100;
+    const { ssim } = await measureFidelity(svg, sourceLuma, width, height);
+    output.fidelity = Math.round(ssim * 100) / 100;
   }
   return output;
 }
