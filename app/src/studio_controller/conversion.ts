@@ -268,9 +268,8 @@ export async function convertSelectedSource(c: ConversionHost): Promise<Conversi
     outputStyle: outputStyleText(c),
     createdAt: StudioDateTime.local(c.platform.clock.now()),
     svgContent: svg,
-    // Measured by the website beside the other figures; some answers carry it at the top.
-    fidelity:
-      fidelityValue(member(result, 'fidelity')) ?? fidelityValue(member(answer, 'fidelity')),
+    // Measured by the website beside the other figures, when it measures at all.
+    fidelity: fidelityValue(member(result, 'fidelity')),
   });
   storeConversionRecord(c, record);
   if (path !== '') rememberSource(c, record.id, path);

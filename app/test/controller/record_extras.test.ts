@@ -46,17 +46,6 @@ describe('fidelity on records', () => {
     expect(record?.fidelity).toBe(expected);
   });
 
-  it('a figure at the top of the answer counts when the result carries none', async () => {
-    const top = await convertedWith({ jobId: 'j', fidelity: 0.8, result: { svg: '<svg/>' } });
-    expect(top.fidelity).toBe(0.8);
-    const both = await convertedWith({
-      jobId: 'j',
-      fidelity: 0.8,
-      result: { svg: '<svg/>', fidelity: 0.7 },
-    });
-    expect(both.fidelity).toBe(0.7);
-  });
-
   it('saving a website item, which fetches its markup, keeps the figure', async () => {
     const { controller, platform } = harness();
     signIn(controller);

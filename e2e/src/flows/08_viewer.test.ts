@@ -59,20 +59,24 @@ async function assertAccessible(page: Page, name: string) {
 }
 
 /** A guest converts the logo fixture and waits on the result page for the first save. */
-async function convertLogo(page: Page, name: string): Promise<{ fileName: string; svg: string }> {
+async function convertLogo(
+  page: Page,
+  name: string,
+): Promise<{ fileName: string; svg: string; fidelity: unknown }> {
   const fixture = await logoFile(name);
   const convert = await enterAsGuest(page);
   await convert.pickFromGallery(fixture.path);
   await convert.sourceTitle().waitFor();
   const { answer } = await convertToResult(page);
   await snackBar(page, /^SVG saved to /).waitFor(SLOW);
-  return { fileName: answer.result.fileName, svg: answer.result.svg };
+  const result = answer.result as typeof answer.result & { fidelity?: unknown };
+  return { fileName: result.fileName, svg: result.svg, fidelity: result.fidelity };
 }
 
 test('viewer: from the result page, zoom every way, pan, switch backgrounds and compare with the original', async () => {
   await withApp(browser(), async ({ session }) => {
     const { page } = session;
-    const { fileName } = await convertLogo(page, 'brand-mark.png');
+    const { fileName, fidelity } = await convertLogo(page, 'brand-mark.png');
     const result = new ResultPage(page);
 
     // The Before card opens on the comparison, since the picked file is still here.
@@ -90,6 +94,13 @@ test('viewer: from the result page, zoom every way, pan, switch backgrounds and 
     const canvas = / · (\d+) × (\d+) px$/.exec((await viewer.figures().textContent()) ?? '');
     assert.ok(canvas, 'no canvas size in the figures');
     assert.ok(Math.abs(Number(canvas[1]) / Number(canvas[2]) - 1.6) < 0.04, canvas[0]);
+
+    // The website measures how faithful each result is; the viewer says it in percent.
+    assert.equal(typeof fidelity, 'number', 'the conversion answer carries no fidelity');
+    assert.equal(
+      await viewer.fidelity().textContent(),
+      `Matches the original: ${Math.round((fidelity as number) * 100)} %`,
+    );
 
     // What is drawn is the conversion itself: the blue bar and the red ring of the logo.
     const bar = await pixelOf(viewer.svg(), 0.75, 0.5);

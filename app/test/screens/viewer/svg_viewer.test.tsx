@@ -56,7 +56,8 @@ beforeEach(() => {
   });
 });
 
-const viewer = () => screen.findByRole('main', { name: 'SVG viewer' });
+// The viewer's code loads on first use; on a busy machine that first import takes a while.
+const viewer = () => screen.findByRole('main', { name: 'SVG viewer' }, { timeout: 8000 });
 
 function textOf(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -70,7 +71,7 @@ function textOf(blob: Blob): Promise<string> {
 /** The SVG drawn in the open viewer, and the markup behind its address. */
 async function shownSvg() {
   const page = await viewer();
-  const image = await within(page).findByRole('img', { name: /^SVG of / });
+  const image = await within(page).findByRole('img', { name: /^SVG of / }, { timeout: 8000 });
   const src = image.getAttribute('src') ?? '';
   const blob = blobs.get(src);
   return { page, image, src, markup: blob ? await textOf(blob) : null };
@@ -124,6 +125,23 @@ describe('opening the viewer', () => {
     );
     await user.click(within(page).getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(screen.queryByRole('main', { name: 'SVG viewer' })).toBeNull());
+  });
+
+  it('the figures count the colours the SVG really paints, not the palette asked for', async () => {
+    const painted =
+      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 60 30"><path fill="#E53935" d="M0 0h9v9z"/><path fill="#1e63f0" d="M9 0h9v9z"/></svg>';
+    const user = userEvent.setup();
+    renderScreen(<HistoryScreen />, {
+      setup: withHistory([record('two', { svgContent: painted, colors: 12, svgSize: 0 })]),
+    });
+    await user.click(screen.getByRole('button', { name: 'View the SVG of two.svg' }));
+    const { page } = await shownSvg();
+    // No size reported: the markup's own byte count stands in.
+    await waitFor(() =>
+      expect(within(page).getByTestId('viewer-figures')).toHaveTextContent(
+        `${painted.length} B · 128 paths · 2 colors · 60 × 30 px`,
+      ),
+    );
   });
 
   it.each<[number | null, string | null]>([

@@ -1,4 +1,4 @@
-import { svgCanvasSize } from '../../../src/studio_app/screens/viewer/svg_facts';
+import { svgCanvasSize, svgColorCount } from '../../../src/studio_app/screens/viewer/svg_facts';
 import {
   fitView,
   maxZoom,
@@ -68,6 +68,40 @@ describe('svgCanvasSize', () => {
   it('looks only at the start of a huge file', () => {
     const huge = `<?xml version="1.0"?>${' '.repeat(200_000)}${svg('width="5" height="5"')}`;
     expect(svgCanvasSize(huge)).toBeNull();
+  });
+});
+
+describe('svgColorCount', () => {
+  it.each<[string, string, number | null]>([
+    [
+      'fills as the tracer writes them',
+      '<path fill="#E53935"/><path fill="#1E63F0"/><path fill="#e53935"/>',
+      2,
+    ],
+    ['short and long hex are one colour', '<path fill="#fff"/><path fill="#FFFFFF"/>', 1],
+    [
+      'strokes and styles count',
+      '<path style="fill: red; stroke:rgb(0, 0, 255)"/><line stroke="red"/>',
+      2,
+    ],
+    [
+      'gradients count through their stops',
+      '<stop stop-color="#000"/><stop style="stop-color:#111"/><rect fill="url(#g)"/>',
+      2,
+    ],
+    [
+      'none and transparent paint nothing',
+      '<path fill="none" stroke="transparent"/><path fill="#123456"/>',
+      1,
+    ],
+    ['no paint named at all', '<svg><path d="M0 0h1"/></svg>', null],
+    [
+      'fill-rule and stroke-width are no paints',
+      '<path fill-rule="evenodd" stroke-width="2"/>',
+      null,
+    ],
+  ])('%s', (_case, markup, expected) => {
+    expect(svgColorCount(markup)).toBe(expected);
   });
 });
 

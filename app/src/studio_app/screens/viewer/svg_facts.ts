@@ -64,6 +64,31 @@ export function svgCanvasSize(markup: string): Size | null {
   return box;
 }
 
+// Paint given as an attribute (fill="#fff") or in a style (fill:#fff), gradient stops
+// included; "none" paints nothing, and a gradient reference counts through its stops.
+const paintPattern = /\b(?:fill|stroke|stop-color)\s*(?:=\s*["']|:\s*)([^"';)]+\)?)/gi;
+const noPaint = new Set(['none', 'transparent', 'inherit', 'currentcolor']);
+
+/** #abc and #aabbcc are one colour. */
+function paintKey(paint: string): string {
+  const short = /^#([0-9a-f])([0-9a-f])([0-9a-f])$/.exec(paint);
+  return short ? `#${short[1]}${short[1]}${short[2]}${short[2]}${short[3]}${short[3]}` : paint;
+}
+
+/**
+ * How many different colours the drawing paints with, or none when it names no paint at
+ * all (its shapes then fall back to the default black).
+ */
+export function svgColorCount(markup: string): number | null {
+  const paints = new Set<string>();
+  for (const match of markup.matchAll(paintPattern)) {
+    const paint = (match[1] ?? '').trim().toLowerCase().replace(/\s+/g, '');
+    if (paint === '' || noPaint.has(paint) || paint.startsWith('url(')) continue;
+    paints.add(paintKey(paint));
+  }
+  return paints.size > 0 ? paints.size : null;
+}
+
 const plural = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
 
 /** "18.4 KB · 128 paths · 12 colors · 320 × 200 px"; the canvas is left out when unknown. */

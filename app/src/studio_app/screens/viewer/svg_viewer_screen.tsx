@@ -7,14 +7,22 @@ import CompareRounded from '@mui/icons-material/CompareRounded';
 import CropSquareRounded from '@mui/icons-material/CropSquareRounded';
 import DarkModeRounded from '@mui/icons-material/DarkModeRounded';
 import GridOnRounded from '@mui/icons-material/GridOnRounded';
-import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { AppButtonVariant, type ConversionRecord } from '../../../studio_models';
 import { cssColor } from '../../../studio_theme';
 import { AppButton, AppCard, MaterialIcon } from '../../../studio_widgets';
 import { useStudioController } from '../../../studio_widgets/studio_scope';
 import { PageScaffold } from '../../page_scaffold';
 import { pageMargin } from '../screen_width';
-import { fidelityLine, figuresLine, svgCanvasSize } from './svg_facts';
+import { fidelityLine, figuresLine, svgCanvasSize, svgColorCount } from './svg_facts';
 import { useOriginalImage } from './use_original_image';
 import { useViewerMarkup } from './use_viewer_markup';
 import type { Size } from './view_math';
@@ -35,13 +43,23 @@ const columnStyle: CSSProperties = {
 /** A canvas the markup does not state is drawn at the browser's default image size. */
 const defaultCanvas: Size = { width: 300, height: 150 };
 
-/** The stage follows the drawing's proportions, within a band of the screen's height. */
-function stageHeightFor(canvas: Size) {
-  return (width: number) => {
-    const tallest = Math.max(280, Math.round(window.innerHeight * 0.6));
-    const natural = width > 0 ? (width * canvas.height) / canvas.width : tallest;
-    return Math.round(Math.min(tallest, Math.max(220, natural)));
-  };
+// What the page shows around the stage (app bar, tools, hint, figures), so the stage can
+// take the rest of the screen's height and the figures stay in view below it.
+const chromeAroundStage = 330;
+
+function subscribeToResize(onChange: () => void): () => void {
+  window.addEventListener('resize', onChange);
+  return () => window.removeEventListener('resize', onChange);
+}
+const screenHeight = () => window.innerHeight;
+
+/**
+ * The stage's height: what the screen's height leaves beside the rest of the page, the
+ * same for every drawing, so a tall one fits whole and a wide one has room to zoom into.
+ */
+function useStageHeight(): number {
+  const height = useSyncExternalStore(subscribeToResize, screenHeight, screenHeight);
+  return Math.max(260, height - chromeAroundStage);
 }
 
 function Placeholder({ children, testId }: { children: ReactNode; testId: string }) {
@@ -95,11 +113,13 @@ function SvgCanvas({
   record,
   markup,
   originalUrl,
+  onOriginalError,
   background,
 }: {
   record: ConversionRecord;
   markup: string;
   originalUrl: string | null;
+  onOriginalError: () => void;
   background: StageBackground;
 }) {
   const controller = useStudioController();
@@ -140,7 +160,11 @@ function SvgCanvas({
   }, [url]);
 
   const canvas = stated ?? natural ?? defaultCanvas;
-  const heightFor = useMemo(() => stageHeightFor(canvas), [canvas.width, canvas.height]); // eslint-disable-line react-hooks/exhaustive-deps
+  const stageHeight = useStageHeight();
+  // Counted after the first paint: a huge file takes a moment, and the spinner comes first.
+  const [colors, setColors] = useState<{ markup: string; count: number | null } | null>(null);
+  useEffect(() => setColors({ markup, count: svgColorCount(markup) }), [markup]);
+  const counted = colors?.markup === markup ? colors : null;
   const size = controller._formatBytes(record.svgSize > 0 ? record.svgSize : blob.size);
 
   if (drawing === 'failed') {
@@ -165,8 +189,9 @@ function SvgCanvas({
           canvas={canvas}
           background={background}
           originalUrl={originalUrl}
+          onOriginalError={onOriginalError}
           alt={`SVG of ${record.fileName}`}
-          heightFor={heightFor}
+          height={stageHeight}
           imageRef={imageRef}
           hidden={drawing !== 'ready'}
           overlay={
@@ -192,7 +217,9 @@ function SvgCanvas({
       )}
       <AppCard padding={16}>
         <Typography variant="titleSmall" component="p" sx={{ m: 0 }} data-testid="viewer-figures">
-          {figuresLine(size, record.pathCount, record.colors, stated ?? natural)}
+          {counted
+            ? figuresLine(size, record.pathCount, counted.count ?? record.colors, stated ?? natural)
+            : '\u00a0'}
         </Typography>
         {record.fidelity !== null && (
           <Typography
@@ -224,7 +251,9 @@ export function SvgViewerScreen({ record, compareFirst = false }: SvgViewerScree
   const controller = useStudioController();
   const [markup, retry] = useViewerMarkup(record);
   const [sourcePath] = useState(() => controller.conversionSourcePath(record.id));
-  const originalUrl = useOriginalImage(sourcePath);
+  const [originalBroken, setOriginalBroken] = useState(false);
+  const loadedOriginal = useOriginalImage(sourcePath);
+  const originalUrl = originalBroken ? null : loadedOriginal;
   const [comparing, setComparing] = useState(compareFirst);
   const [background, setBackground] = useState<StageBackground>('checker');
 
@@ -296,6 +325,7 @@ export function SvgViewerScreen({ record, compareFirst = false }: SvgViewerScree
             record={record}
             markup={markup.markup}
             originalUrl={comparing ? originalUrl : null}
+            onOriginalError={() => setOriginalBroken(true)}
             background={background}
           />
         )}

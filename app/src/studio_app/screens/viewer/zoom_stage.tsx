@@ -62,10 +62,12 @@ export interface ZoomStageProps {
   readonly background: StageBackground;
   /** The source image's address; when given, it shows left of the divider. */
   readonly originalUrl: string | null;
+  /** The original could not be drawn after all (a file the browser cannot read). */
+  readonly onOriginalError?: () => void;
   /** Text for the SVG image. */
   readonly alt: string;
-  /** The stage's height for its width: fitted to the drawing within the screen. */
-  readonly heightFor: (width: number) => number;
+  /** The stage's height in CSS pixels; it is as wide as its column. */
+  readonly height: number;
   /** Drawn over the stage while the image decodes. */
   readonly overlay?: ReactNode;
   /** The SVG's image element, for decoding it before it shows. */
@@ -101,15 +103,16 @@ function Layer({
 }) {
   return (
     <div style={{ position: 'absolute', inset: 0, clipPath: clip, pointerEvents: 'none' }}>
+      {/* Laid out at the size it shows, not scaled afterwards, so the browser draws the
+          SVG (and decodes the original) sharp at every zoom. */}
       <div
         style={{
           position: 'absolute',
           left: 0,
           top: 0,
-          width: canvas.width,
-          height: canvas.height,
-          transformOrigin: '0 0',
-          transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})`,
+          width: canvas.width * view.scale,
+          height: canvas.height * view.scale,
+          transform: `translate(${view.x}px, ${view.y}px)`,
         }}
       >
         {children}
@@ -258,12 +261,12 @@ function Divider({
  * both images share one transform, so their details line up at every zoom.
  */
 export function ZoomStage(props: ZoomStageProps) {
-  const { canvas, heightFor } = props;
+  const { canvas } = props;
   const theme = useTheme();
   const hintId = useId();
   const stageRef = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
-  const stage: Size = { width, height: width > 0 ? heightFor(width) : 0 };
+  const stage: Size = { width, height: width > 0 ? props.height : 0 };
   const [view, setView] = useState<View>({ scale: 1, x: 0, y: 0 });
   const [split, setSplit] = useState(0.5);
 
@@ -430,7 +433,7 @@ export function ZoomStage(props: ZoomStageProps) {
         style={{
           position: 'relative',
           overflow: 'hidden',
-          height: stage.height || heightFor(0),
+          height: props.height,
           borderRadius: 18,
           border: `1px solid ${cssColor(theme.studio.dividerColor)}`,
           touchAction: 'none',
@@ -445,6 +448,7 @@ export function ZoomStage(props: ZoomStageProps) {
               src={props.originalUrl}
               alt="The original image"
               draggable={false}
+              onError={props.onOriginalError}
               style={imageStyle}
             />
           </Layer>
