@@ -131,7 +131,8 @@ describe('opening the viewer', () => {
     const painted =
       '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 60 30"><path fill="#E53935" d="M0 0h9v9z"/><path fill="#1e63f0" d="M9 0h9v9z"/></svg>';
     const user = userEvent.setup();
-    renderScreen(<HistoryScreen />, {
+    renderApp(<HistoryScreen />, {
+      started: true,
       setup: withHistory([record('two', { svgContent: painted, colors: 12, svgSize: 0 })]),
     });
     await user.click(screen.getByRole('button', { name: 'View the SVG of two.svg' }));
