@@ -1,6 +1,6 @@
 // Figures measured in the real browser against the local website: start-up, frame times
 // of the loading animation and of a slider drag, and memory while a big image uploads.
-import { writeFile } from 'node:fs/promises';
+import { readFile, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { firstSeen, openSession } from '../src/harness/browser.js';
@@ -11,7 +11,6 @@ import { startWebsite } from '../src/harness/website.js';
 import { snackBar } from '../src/pages/base.js';
 import { enterAsGuest } from '../src/pages/journeys.js';
 import { AdvancedSettingsPage, LoadingPage, ResultPage } from '../src/pages/main_pages.js';
-import { OnboardingPage } from '../src/pages/onboarding_page.js';
 
 export const CPU_SLOWDOWN = 4;
 
@@ -27,39 +26,120 @@ async function throttle(page: Page, rate = CPU_SLOWDOWN): Promise<CDPSession> {
   return cdp;
 }
 
+export interface LoadedFile {
+  url: string;
+  kind: string;
+  /** Bytes on the wire: headers and the body as sent (compressed when it was). */
+  wireBytes: number;
+  /** The body as the app uses it, after decoding. */
+  bodyBytes: number;
+}
+
+export interface StartupRun {
+  firstPaintMs: number;
+  /** From navigation start until the onboarding's first title is in the page. */
+  onboardingMs: number;
+  /** Every file whose answer ended before the onboarding showed, the page included. */
+  files: LoadedFile[];
+  /** Main-thread tasks over 50 ms between the first paint and the onboarding. */
+  longTasks: number[];
+}
+
 export interface Startup {
   runs: number;
   firstPaintMs: number;
-  /** From navigation start until the onboarding shows, less the fixed 1500 ms pause. */
-  onboardingBeyondPauseMs: number;
+  onboardingMs: number;
+  /** The run whose onboarding time is the median: its files and long tasks. */
+  median: StartupRun;
 }
 
-/** Median over `runs` cold starts (fresh browser context each), CPU slowed by `rate`. */
+// Long tasks are only reported to an observer that already listens, so it starts with
+// the page, before any of its scripts.
+function longTaskScript() {
+  const tasks: Array<{ start: number; duration: number }> = [];
+  (window as unknown as { __lvxLongTasks: typeof tasks }).__lvxLongTasks = tasks;
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) tasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask' });
+  } catch {
+    // no long task timing in this browser
+  }
+}
+
+async function startupRun(page: Page, url: string, watch: string | null): Promise<StartupRun> {
+  await page.context().addInitScript(longTaskScript);
+  await page.goto(url);
+  let onboardingMs = NaN;
+  // Waiting asks the page itself, on its own main thread: a slow, cheap poll of what the
+  // page recorded keeps that from weighing on what is measured.
+  const poll = { polling: 250, timeout: 60_000 };
+  if (watch !== null) {
+    await page.waitForFunction(
+      (text) =>
+        (window as unknown as { __lvxFirstSeen: Record<string, number> }).__lvxFirstSeen[text] !==
+        undefined,
+      watch,
+      poll,
+    );
+    onboardingMs = (await firstSeen(page))[watch] ?? NaN;
+  } else {
+    await page.waitForFunction(
+      () => performance.getEntriesByName('first-contentful-paint').length > 0,
+      undefined,
+      poll,
+    );
+  }
+  return page.evaluate((until) => {
+    const paint =
+      performance.getEntriesByName('first-contentful-paint')[0]?.startTime ??
+      performance.getEntriesByName('first-paint')[0]?.startTime ??
+      NaN;
+    const entries = [
+      ...performance.getEntriesByType('navigation'),
+      ...performance.getEntriesByType('resource'),
+    ] as PerformanceResourceTiming[];
+    const files = entries
+      .filter((e) => Number.isNaN(until) || e.responseEnd <= until)
+      .map((e) => ({
+        url: e.name,
+        kind: e.initiatorType,
+        wireBytes: e.transferSize,
+        bodyBytes: e.decodedBodySize,
+      }));
+    const tasks = (
+      window as unknown as { __lvxLongTasks: Array<{ start: number; duration: number }> }
+    ).__lvxLongTasks;
+    const longTasks = tasks
+      .filter((t) => t.start + t.duration > paint && (Number.isNaN(until) || t.start < until))
+      .map((t) => t.duration);
+    return { firstPaintMs: paint, onboardingMs: until, files, longTasks };
+  }, onboardingMs);
+}
+
+/**
+ * Median over `runs` cold starts (fresh browser context each, so nothing is cached), CPU
+ * slowed by `rate`. `path` is the page under /app/; `untilOnboarding` false measures a page
+ * that never leaves its first paint (the splash without scripts).
+ */
 export async function measureStartup(
   browser: Browser,
   runs: number,
   rate: number,
+  path = '',
+  untilOnboarding = true,
 ): Promise<Startup> {
   const website = await startWebsite();
-  const paints: number[] = [];
-  const onboarding: number[] = [];
+  const watch = 'Convert Images to SVG';
+  const all: StartupRun[] = [];
   try {
     for (let i = 0; i < runs; i++) {
-      const session = await openSession(browser, {
-        watchTexts: ['Convert Images to SVG'],
-      });
+      const session = await openSession(browser, { watchTexts: [watch] });
       try {
         await throttle(session.page, rate);
-        await session.page.goto(appUrl(suite()));
-        await new OnboardingPage(session.page).title(0).waitFor({ timeout: 60_000 });
-        const paint = await session.page.evaluate(
-          () =>
-            performance.getEntriesByName('first-contentful-paint')[0]?.startTime ??
-            performance.getEntriesByName('first-paint')[0]?.startTime ??
-            NaN,
+        all.push(
+          await startupRun(session.page, appUrl(suite()) + path, untilOnboarding ? watch : null),
         );
-        paints.push(paint);
-        onboarding.push(((await firstSeen(session.page))['Convert Images to SVG'] ?? NaN) - 1500);
       } finally {
         await session.close();
       }
@@ -67,10 +147,20 @@ export async function measureStartup(
   } finally {
     await website.close();
   }
+  const key = (r: StartupRun) => (untilOnboarding ? r.onboardingMs : r.firstPaintMs);
+  const sorted = [...all].sort((a, b) => key(a) - key(b));
+  const median = sorted[Math.floor((sorted.length - 1) / 2)] as StartupRun;
   return {
     runs,
-    firstPaintMs: percentile(paints, 50),
-    onboardingBeyondPauseMs: percentile(onboarding, 50),
+    firstPaintMs: percentile(
+      all.map((r) => r.firstPaintMs),
+      50,
+    ),
+    onboardingMs: percentile(
+      all.map((r) => r.onboardingMs),
+      50,
+    ),
+    median,
   };
 }
 
@@ -106,17 +196,61 @@ export interface FrameTimes {
   frames: number;
   p50: number;
   p95: number;
+  max: number;
 }
 
-const frameTimes = (deltas: number[]): FrameTimes => ({
+export const frameTimes = (deltas: number[]): FrameTimes => ({
   frames: deltas.length,
   p50: percentile(deltas, 50),
   p95: percentile(deltas, 95),
+  max: Math.max(...deltas),
 });
+
+/** Drags from the left end of `box` to the right end and back, 120 moves in all. */
+async function dragAcross(
+  page: Page,
+  box: { x: number; y: number; width: number; height: number },
+): Promise<number[]> {
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + 2, y);
+  await page.mouse.down();
+  await startFrames(page);
+  for (let step = 1; step <= 120; step++) {
+    const t = step / 120;
+    // There and back again, so the value changes on every move.
+    const f = t < 0.5 ? t * 2 : 2 - t * 2;
+    await page.mouse.move(box.x + 2 + f * (box.width - 4), y);
+  }
+  const deltas = await stopFrames(page);
+  await page.mouse.up();
+  return deltas;
+}
+
+/**
+ * The limit for any slider: the browser's own range input alone on a page, as wide as the
+ * app's, dragged the same way under the same slowdown.
+ */
+export async function measureBareRange(browser: Browser, width: number): Promise<FrameTimes> {
+  const session = await openSession(browser);
+  const { page } = session;
+  try {
+    await page.setContent(
+      `<!doctype html><meta name="viewport" content="width=device-width"><body style="margin:0;padding:200px 24px">` +
+        `<input type="range" min="0" max="100" step="any" style="width:${width}px;margin:0">`,
+    );
+    const box = await page.locator('input').boundingBox();
+    if (!box) throw new Error('The range input has no box.');
+    await throttle(page);
+    return frameTimes(await dragAcross(page, box));
+  } finally {
+    await session.close();
+  }
+}
 
 export interface Interaction {
   loading: FrameTimes;
   sliderDrag: FrameTimes;
+  sliderWidth: number;
 }
 
 /** Frame times while the loading page animates and while a slider is dragged, CPU slowed. */
@@ -140,18 +274,7 @@ export async function measureFrames(browser: Browser): Promise<Interaction> {
     const track = await slider.boundingBox();
     if (!track) throw new Error('The Smoothness slider has no box.');
     const cdp = await throttle(page);
-    const y = track.y + track.height / 2;
-    await page.mouse.move(track.x + 2, y);
-    await page.mouse.down();
-    await startFrames(page);
-    for (let step = 1; step <= 120; step++) {
-      const t = step / 120;
-      // There and back again, so the value changes on every move.
-      const f = t < 0.5 ? t * 2 : 2 - t * 2;
-      await page.mouse.move(track.x + 2 + f * (track.width - 4), y);
-    }
-    const dragDeltas = await stopFrames(page);
-    await page.mouse.up();
+    const dragDeltas = await dragAcross(page, track);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await advanced.back();
     await advanced.title().waitFor({ state: 'detached' });
@@ -172,22 +295,91 @@ export async function measureFrames(browser: Browser): Promise<Interaction> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     release();
     await new ResultPage(page).waitShown();
-    return { loading: frameTimes(loadingDeltas), sliderDrag: frameTimes(dragDeltas) };
+    return {
+      loading: frameTimes(loadingDeltas),
+      sliderDrag: frameTimes(dragDeltas),
+      sliderWidth: track.width,
+    };
   } finally {
     await session.close();
     await website.close();
   }
 }
 
+/**
+ * Resident memory of the browser's page (renderer) processes started by this bench, from
+ * /proc: everything the page holds, decoded images and file contents included, not only
+ * what the JavaScript heap can see.
+ */
+export async function rendererResidentBytes(): Promise<number> {
+  const parents = new Map<number, number>();
+  const renderers: number[] = [];
+  for (const entry of await readdir('/proc')) {
+    const pid = Number(entry);
+    if (!Number.isInteger(pid)) continue;
+    try {
+      const stat = await readFile(`/proc/${pid}/stat`, 'utf8');
+      // "pid (name) state ppid …"; the name may hold spaces and brackets.
+      parents.set(pid, Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+      const cmdline = await readFile(`/proc/${pid}/cmdline`, 'utf8');
+      if (cmdline.includes('--type=renderer')) renderers.push(pid);
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  const ours = (pid: number): boolean => {
+    for (let p = parents.get(pid); p !== undefined && p > 1; p = parents.get(p)) {
+      if (p === process.pid) return true;
+    }
+    return false;
+  };
+  let total = 0;
+  for (const pid of renderers.filter(ours)) {
+    try {
+      const status = await readFile(`/proc/${pid}/status`, 'utf8');
+      total += Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  return total;
+}
+
 export interface UploadMemory {
   fileBytes: number;
+  /** Page processes after the pick, once the preview shows and the page is quiet. */
+  pickSettledBytes: number;
+  /** Page processes at their highest while the image is picked and previewed. */
+  pickPeakBytes: number;
+  /** Page processes at their highest while the image uploads and converts. */
+  uploadPeakBytes: number;
   heapGrowthBytes: number;
   outcome: string;
 }
 
+/** Samples `read` every 20 ms until the answer of `stop` is awaited; answers the peak. */
+function sampler(read: () => Promise<number>) {
+  let peak = -Infinity;
+  let on = true;
+  const loop = (async () => {
+    while (on) {
+      peak = Math.max(peak, await read());
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  })();
+  return {
+    async stop(): Promise<number> {
+      on = false;
+      await loop;
+      return Math.max(peak, await read());
+    },
+  };
+}
+
 /**
- * Peak growth of the page's JavaScript memory (heap, embedder heap and ArrayBuffer contents)
- * while a large image is picked and uploaded.
+ * Growth of the page while a large image is picked (and previewed), then uploaded: the
+ * page processes' resident memory, and the JavaScript memory (heap, embedder heap and
+ * ArrayBuffer contents) during the upload.
  */
 export async function measureUploadMemory(
   browser: Browser,
@@ -203,7 +395,11 @@ export async function measureUploadMemory(
     const convert = await enterAsGuest(page);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('HeapProfiler.enable');
-    await cdp.send('HeapProfiler.collectGarbage');
+    const quiet = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      await page.waitForTimeout(1500);
+    };
+    await quiet();
     // The V8 heap alone leaves out ArrayBuffer contents, where a file read whole would sit.
     const used = async () => {
       const usage = (await cdp.send('Runtime.getHeapUsage')) as {
@@ -213,19 +409,24 @@ export async function measureUploadMemory(
       };
       return usage.usedSize + (usage.embedderHeapUsedSize ?? 0) + (usage.backingStorageSize ?? 0);
     };
-    const baseline = await used();
-    let peak = baseline;
-    let sampling = true;
-    const sampler = (async () => {
-      while (sampling) {
-        peak = Math.max(peak, await used());
-        await new Promise((r) => setTimeout(r, 20));
-      }
-    })();
+    const rssBefore = await rendererResidentBytes();
+    const pickRss = sampler(rendererResidentBytes);
+    await convert.pickFromGallery(path);
+    await convert.sourceTitle().waitFor({ timeout: 60_000 });
+    await page
+      .getByRole('img', { name: 'Preview of the selected image' })
+      .waitFor({ timeout: 60_000 });
+    const pickPeak = await pickRss.stop();
+    await quiet();
+    const pickSettled = await rendererResidentBytes();
+
+    const heapBefore = await used();
+    const heap = sampler(used);
+    const uploadRss = sampler(rendererResidentBytes);
     let outcome: string;
+    let heapPeak: number;
+    let uploadPeak: number;
     try {
-      await convert.pickFromGallery(path);
-      await convert.sourceTitle().waitFor({ timeout: 60_000 });
       await convert.convertButton().click();
       const result = new ResultPage(page);
       const failure = snackBar(page, /./);
@@ -235,12 +436,69 @@ export async function measureUploadMemory(
           ? 'converted'
           : `refused: ${(await failure.first().textContent()) ?? ''}`;
     } finally {
-      sampling = false;
-      await sampler;
+      heapPeak = await heap.stop();
+      uploadPeak = await uploadRss.stop();
     }
-    return { fileBytes, heapGrowthBytes: peak - baseline, outcome };
+    return {
+      fileBytes,
+      pickSettledBytes: pickSettled - rssBefore,
+      pickPeakBytes: pickPeak - rssBefore,
+      uploadPeakBytes: uploadPeak - rssBefore,
+      heapGrowthBytes: heapPeak - heapBefore,
+      outcome,
+    };
   } finally {
     await session.close();
     await website.close();
   }
+}
+
+/** The settings field of a conversion upload (multipart/form-data), as the app sent it. */
+function settingsField(body: Buffer): string {
+  const text = body.toString('latin1');
+  const m = /name="settings"\r\n(?:[^\r\n]+\r\n)*\r\n([\s\S]*?)\r\n--/.exec(text);
+  if (!m?.[1]) throw new Error('The conversion upload carried no settings field.');
+  return Buffer.from(m[1], 'latin1').toString('utf8');
+}
+
+/**
+ * The settings the app really sends for each preset (by wire name), read off its upload:
+ * the website's own bench then converts with exactly these.
+ */
+export async function captureAppSettings(
+  browser: Browser,
+  presets: readonly string[],
+): Promise<Record<string, unknown>> {
+  const website = await startWebsite();
+  const found: Record<string, unknown> = {};
+  try {
+    for (const preset of presets) {
+      const session = await openSession(browser);
+      const { page } = session;
+      try {
+        await page.goto(appUrl(suite()));
+        const convert = await enterAsGuest(page);
+        await convert.pickFromGallery((await logoFile('settings.png')).path);
+        await convert.sourceTitle().waitFor();
+        await convert.preset(preset).click();
+        const sent = new Promise<string>((resolve, reject) => {
+          void page.route('**/api/convert/lumivex', async (route) => {
+            try {
+              resolve(settingsField(route.request().postDataBuffer() ?? Buffer.alloc(0)));
+            } catch (error) {
+              reject(error instanceof Error ? error : new Error(String(error)));
+            }
+            await route.abort();
+          });
+        });
+        await convert.convertButton().click();
+        found[preset] = JSON.parse(await sent);
+      } finally {
+        await session.close();
+      }
+    }
+  } finally {
+    await website.close();
+  }
+  return found;
 }

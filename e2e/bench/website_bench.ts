@@ -7,12 +7,16 @@ export interface MarkdownTable {
   rows: string[][];
 }
 
-/** Runs the website's own benchmark as a child process and answers its output. */
-export function runWebsiteBench(): Promise<string> {
+/**
+ * Runs the website's own benchmark as a child process and answers its output. `appSettings`
+ * (by preset) are the settings its conversions use.
+ */
+export function runWebsiteBench(appSettings: Record<string, unknown> = {}): Promise<string> {
   return new Promise((resolve, reject) => {
     const child = spawn('npm', ['run', '--silent', 'bench', '-w', 'website'], {
       cwd: REPO_DIR,
       stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, LUMIVEX_BENCH_APP_SETTINGS: JSON.stringify(appSettings) },
     });
     let out = '';
     let err = '';

@@ -67,6 +67,18 @@ async function time(fn: () => Promise<unknown>, runs = RUNS): Promise<number[]> 
   return out;
 }
 
+// `npm run bench` at the root hands over the settings the app really sends for each preset
+// (read off its uploads in the browser); run alone, a minimal set stands in.
+const appSettings = JSON.parse(process.env.LUMIVEX_BENCH_APP_SETTINGS ?? '{}') as Record<
+  string,
+  object
+>;
+const settingsSource = Object.keys(appSettings).length > 0 ? "the app's" : 'minimal';
+
+function settingsFor(preset: string): object {
+  return appSettings[preset] ?? { mode: preset, preset, colors: preset === 'photo' ? 24 : 12 };
+}
+
 async function main() {
   const server = await startServer({
     port: 0,
@@ -81,11 +93,7 @@ async function main() {
     ];
     const rows: string[][] = [];
     for (const c of cases) {
-      const settingsJson = {
-        mode: c.preset,
-        preset: c.preset,
-        colors: c.preset === 'photo' ? 24 : 12,
-      };
+      const settingsJson = settingsFor(c.preset);
       const settings = parseSettings(JSON.stringify(settingsJson));
       const input = { bytes: c.image, settings, maxInputPixels: 40e6, maxTracePixels: 4e6 };
       // The tracer alone, on exactly the pixels and configuration the pipeline hands it.
@@ -135,7 +143,7 @@ async function main() {
     for (let i = 0; i < 50; i++) idle.push(await me());
 
     const photo = cases[1]!;
-    const body = multipart(photo.image, { mode: 'photo', preset: 'photo', colors: 24 }, photo.file);
+    const body = multipart(photo.image, settingsFor('photo'), photo.file);
     let running = true;
     const loadStart = performance.now();
     const conversions = Promise.all(
@@ -167,7 +175,7 @@ async function main() {
       console.log('|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|');
       body.forEach((r) => console.log(line(r)));
     };
-    console.log(`\nConversion latency, median of ${RUNS} runs (ms)\n`);
+    console.log(`\nConversion latency, median of ${RUNS} runs (ms); settings: ${settingsSource}\n`);
     table(
       [
         'image',

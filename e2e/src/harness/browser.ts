@@ -107,20 +107,39 @@ function saveDialogScript() {
   };
 }
 
-// Records when each watched text first appears in the document, in milliseconds since
-// navigation start, so a flow can tell how long a screen stayed without polling for it.
+// Records when each watched text first shows in the document, in milliseconds since
+// navigation start, so a flow can tell how long a screen stayed without polling for it. A
+// text in the page but hidden (a screen drawn ahead of time behind another) is not shown.
 function firstSeenScript(texts: string[]) {
   const seen: Record<string, number> = {};
   (window as unknown as { __lvxFirstSeen: Record<string, number> }).__lvxFirstSeen = seen;
+  const shown = (text: string) => {
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (!(node.textContent ?? '').includes(text)) continue;
+      const parent = node.parentElement;
+      if (parent && (parent.checkVisibility?.() ?? true)) return true;
+    }
+    return false;
+  };
   const check = () => {
     const content = document.body?.textContent ?? '';
     for (const text of texts) {
-      if (seen[text] === undefined && content.includes(text)) seen[text] = performance.now();
+      if (seen[text] === undefined && content.includes(text) && shown(text)) {
+        seen[text] = performance.now();
+      }
     }
     if (texts.every((t) => seen[t] !== undefined)) observer.disconnect();
   };
   const observer = new MutationObserver(check);
-  observer.observe(document, { childList: true, subtree: true, characterData: true });
+  // Revealing a hidden screen changes only its style attribute.
+  observer.observe(document, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+    attributes: true,
+    attributeFilter: ['style', 'class', 'hidden'],
+  });
 }
 
 export const defaultWatchedTexts = [
