@@ -2,7 +2,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compression } from 'vite-plugin-compression2';
-import type { Plugin } from 'vite';
+import type { Plugin, Rolldown } from 'vite';
 
 // The built-in addresses are fixed when the bundle is built: a plain build gets the
 // production website, while `npm start` and the tests pass loopback values.
@@ -67,6 +67,51 @@ function contentSecurityPolicyPlugin(): Plugin {
   };
 }
 
+/**
+ * Lists the chunks of the screens the app shows first (and all they import) in the entry
+ * page as module preloads, so the browser fetches them beside the entry chunk instead of
+ * one after the other as each import comes to light.
+ */
+function preloadFirstScreensPlugin(modules: readonly string[]): Plugin {
+  let base = '/';
+  return {
+    name: 'lumivex-preload-first-screens',
+    apply: 'build',
+    configResolved: (config) => {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, ctx) => {
+        const chunks = Object.values(ctx.bundle ?? {}).filter(
+          (c): c is Rolldown.OutputChunk => c.type === 'chunk',
+        );
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+        const reach = (file: string, into: Set<string>) => {
+          if (into.has(file)) return;
+          into.add(file);
+          for (const next of byFile.get(file)?.imports ?? []) reach(next, into);
+        };
+        // Vite already preloads what the entry imports statically.
+        const present = new Set<string>();
+        for (const c of chunks) if (c.isEntry) reach(c.fileName, present);
+        const wanted = new Set<string>();
+        for (const c of chunks) {
+          const id = c.facadeModuleId?.replace(/\\/g, '/') ?? '';
+          if (modules.some((m) => id.endsWith(m))) reach(c.fileName, wanted);
+        }
+        return [...wanted]
+          .filter((file) => !present.has(file))
+          .map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
+
 /** The Android build: its files are read from the phone itself, so they stay plain. */
 export const androidMode = 'android';
 
@@ -75,6 +120,10 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     contentSecurityPolicyPlugin(),
+    preloadFirstScreensPlugin([
+      'src/studio_app/studio_app_root.tsx',
+      'src/studio_app/screens/onboarding_screen.tsx',
+    ]),
     // A website serves the build: a brotli and a gzip copy beside each text file, so it
     // can send the smallest one the browser accepts without compressing on each request.
     mode === androidMode

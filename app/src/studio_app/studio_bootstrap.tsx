@@ -1,22 +1,34 @@
-import { useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import type { Platform } from '../platform';
 import { StudioController } from '../studio_controller';
-import { StudioAppFrame } from './studio_app_frame';
-import { StudioRouter } from './studio_router';
+import { StudioScope } from '../studio_widgets/studio_scope';
+import { loadableScreen } from './screen_loader';
+import { SplashScreen } from './screens/splash_screen';
+
+// The first chunk holds only this root, the controller and the splash: the start-up pause
+// begins before the toolkit's code has even arrived, and the rest loads while it runs.
+const studioApp = loadableScreen(() => import('./studio_app_root').then((m) => m.StudioApp));
 
 /**
  * The app's root: makes the one controller, starts it, and disposes of it with the root.
  * `platform` exists for tests; the app passes nothing and gets the device's platform.
  */
 export function StudioBootstrap({ platform }: { platform?: Platform } = {}) {
-  const [controller] = useState(() => new StudioController(platform));
-  useEffect(() => {
-    void controller.initialize();
-    return () => controller.dispose();
-  }, [controller]);
+  // Started as the state is made, before anything below renders.
+  const [controller] = useState(() => {
+    const made = new StudioController(platform);
+    void made.initialize();
+    return made;
+  });
+  useEffect(() => () => controller.dispose(), [controller]);
   return (
-    <StudioAppFrame controller={controller}>
-      <StudioRouter />
-    </StudioAppFrame>
+    <StudioScope controller={controller}>
+      <Suspense fallback={<SplashScreen />}>
+        <studioApp.Screen controller={controller} />
+      </Suspense>
+    </StudioScope>
   );
 }
+
+/** Starts loading the app below the root; answers when it is in. */
+export const preloadStudioApp = studioApp.preload;

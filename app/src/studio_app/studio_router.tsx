@@ -1,6 +1,7 @@
-import { lazy, Suspense } from 'react';
+import { Activity, Suspense, useEffect, useState } from 'react';
 import { AuthView } from '../studio_models';
 import type { StudioController } from '../studio_controller';
+import { loadableScreen } from './screen_loader';
 import { SplashScreen } from './screens/splash_screen';
 import { useStudioSelector } from '../studio_widgets/studio_select';
 
@@ -14,28 +15,37 @@ export function topLevelRoute(c: StudioController): TopLevelRoute {
   return c.authView === AuthView.login ? 'login' : 'register';
 }
 
-// Only the splash is in the first bundle, so it paints at once; the other screens load
-// while it shows (the start-up pause alone is 1500 ms) and are ready when it ends.
-const loaders = {
-  main: () => import('./main_shell').then((m) => ({ default: m.MainShell })),
-  onboarding: () =>
-    import('./screens/onboarding_screen').then((m) => ({ default: m.OnboardingScreen })),
-  login: () => import('./screens/login_screen').then((m) => ({ default: m.LoginScreen })),
-  register: () => import('./screens/register_screen').then((m) => ({ default: m.RegisterScreen })),
+// Only the splash is in the first chunk, so it paints at once. The screen that follows it
+// loads while it shows (the start-up pause alone is 1500 ms): the onboarding (the entry page
+// preloads its code too), or the main shell once a stored session is being restored. The
+// rest loads when the splash has gone and the browser is idle.
+const screens = {
+  onboarding: loadableScreen(() =>
+    import('./screens/onboarding_screen').then((m) => m.OnboardingScreen),
+  ),
+  main: loadableScreen(() => import('./main_shell').then((m) => m.MainShell)),
+  login: loadableScreen(() => import('./screens/login_screen').then((m) => m.LoginScreen)),
+  register: loadableScreen(() => import('./screens/register_screen').then((m) => m.RegisterScreen)),
 };
 
-let preloading: Promise<unknown> | null = null;
+let everything: Promise<unknown> | null = null;
 
-/** Starts loading every screen after the splash; answers when all are in. */
+/** Starts loading every screen; answers when all are in. */
 export function preloadScreens(): Promise<unknown> {
-  preloading ??= Promise.all(Object.values(loaders).map((load) => load()));
-  return preloading;
+  everything ??= Promise.all(Object.values(screens).map((s) => s.preload()));
+  return everything;
 }
 
-const MainShell = lazy(loaders.main);
-const OnboardingScreen = lazy(loaders.onboarding);
-const LoginScreen = lazy(loaders.login);
-const RegisterScreen = lazy(loaders.register);
+/** Runs `task` once the browser has nothing more urgent to do. */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
+  else setTimeout(task, 200);
+}
+
+const OnboardingScreen = screens.onboarding.Screen;
+const MainShell = screens.main.Screen;
+const LoginScreen = screens.login.Screen;
+const RegisterScreen = screens.register.Screen;
 
 function TopLevelScreen({ route }: { route: TopLevelRoute }) {
   switch (route) {
@@ -55,13 +65,47 @@ function TopLevelScreen({ route }: { route: TopLevelRoute }) {
 /**
  * Shows one top-level screen. It re-renders only when the choice changes; the old screen
  * and its state are dropped and the new one starts fresh.
+ *
+ * While the splash shows, the screen expected next is drawn behind it, hidden: the
+ * onboarding, or the main shell when a stored session is being restored. That drawing
+ * happens in the spare time of the start-up pause, a slice at a time, and runs none of the
+ * screen's effects; when the pause ends the same, untouched screen is only revealed, instead
+ * of being drawn in one long task right then. Should the choice differ (a restore that
+ * fails), the hidden screen is dropped and the chosen one drawn fresh.
  */
 export function StudioRouter() {
   const route = useStudioSelector(topLevelRoute);
-  void preloadScreens();
+  const restoring = useStudioSelector((c) => c.authToken !== null);
+  const expected: TopLevelRoute = restoring ? 'main' : 'onboarding';
+  const [ready, setReady] = useState<TopLevelRoute | null>(null);
+  useEffect(() => {
+    if (route !== 'splash') {
+      whenIdle(() => void preloadScreens());
+      return;
+    }
+    let alive = true;
+    // A failed load is left to the screen itself, which tries again when it is chosen.
+    screens[expected as 'main' | 'onboarding'].preload().then(
+      () => alive && setReady(expected),
+      () => {},
+    );
+    return () => {
+      alive = false;
+    };
+  }, [route, expected]);
+  const splash = route === 'splash';
+  const screen = splash ? (ready === expected ? ready : null) : route;
   return (
-    <Suspense fallback={null}>
-      <TopLevelScreen key={route} route={route} />
-    </Suspense>
+    <>
+      {splash && <SplashScreen />}
+      {screen !== null && (
+        <Activity mode={splash ? 'hidden' : 'visible'}>
+          {/* A screen whose code is still on its way keeps the brand screen up meanwhile. */}
+          <Suspense fallback={<SplashScreen />}>
+            <TopLevelScreen key={screen} route={screen} />
+          </Suspense>
+        </Activity>
+      )}
+    </>
   );
 }

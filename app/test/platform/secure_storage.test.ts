@@ -35,6 +35,17 @@ function containsText(value: unknown, text: string): boolean {
 }
 
 describe('IndexedDbSecureStorage', () => {
+  it('answers a first start without creating its database, and still stores afterwards', async () => {
+    const factory = new IDBFactory();
+    const storage = new IndexedDbSecureStorage(() => factory);
+    expect(await storage.read('lvx_auth_token')).toBeNull();
+    await storage.delete('lvx_auth_token');
+    expect(await factory.databases()).toEqual([]);
+    await storage.write('lvx_auth_token', token);
+    expect((await factory.databases()).map((d) => d.name)).toEqual(['lumivex-secure-storage']);
+    expect(await new IndexedDbSecureStorage(() => factory).read('lvx_auth_token')).toBe(token);
+  });
+
   it('reads back what it wrote, across instances, and forgets it on delete', async () => {
     const factory = new IDBFactory();
     const first = new IndexedDbSecureStorage(() => factory);

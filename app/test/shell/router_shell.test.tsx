@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { createMemoryPlatform } from '../../src/platform/memory';
-import { StudioBootstrap } from '../../src/studio_app/studio_bootstrap';
+import { StudioBootstrap, preloadStudioApp } from '../../src/studio_app/studio_bootstrap';
 import { StudioRouter, preloadScreens, topLevelRoute } from '../../src/studio_app/studio_router';
 import { MainShell } from '../../src/studio_app/main_shell';
 import { StudioController } from '../../src/studio_controller';
@@ -138,7 +138,10 @@ describe('StudioRouter', () => {
       await act(async () => {
         await vi.advanceTimersByTimeAsync(200);
       });
+      // The pause ran while the app's code was still on its way: once the code is in, the
+      // onboarding follows at once, with no second pause.
       await act(async () => {
+        await preloadStudioApp();
         await preloadScreens();
       });
       fireEvent.click(screen.getByRole('button', { name: 'Get Started' }));

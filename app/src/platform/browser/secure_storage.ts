@@ -41,6 +41,9 @@ export class IndexedDbSecureStorage implements SecureStorage {
   ) {}
 
   async read(key: string): Promise<string | null> {
+    // At a first start nothing was ever stored: answer that without creating the database,
+    // which costs a slow first write on the very path that delays the splash's end.
+    if (!(await this.mayExist())) return null;
     const db = await this.open();
     const tx = db.transaction(valueStore, 'readonly');
     const sealed = (await request(tx.objectStore(valueStore).get(key))) as SealedValue | undefined;
@@ -74,10 +77,23 @@ export class IndexedDbSecureStorage implements SecureStorage {
   }
 
   async delete(key: string): Promise<void> {
+    if (!(await this.mayExist())) return;
     const db = await this.open();
     const tx = db.transaction(valueStore, 'readwrite');
     tx.objectStore(valueStore).delete(key);
     await done(tx);
+  }
+
+  /** False only when the browser lists its databases and this one is not among them. */
+  private async mayExist(): Promise<boolean> {
+    if (this.database) return true;
+    const factory = this.factory();
+    if (typeof factory.databases !== 'function') return true;
+    try {
+      return (await factory.databases()).some((d) => d.name === this.name);
+    } catch {
+      return true;
+    }
   }
 
   private open(): Promise<IDBDatabase> {

@@ -1,105 +1,58 @@
-import Box from '@mui/material/Box';
-import { keyframes } from '@mui/material/styles';
-import { cssColor, palette } from '../../studio_theme';
-import { StudioLogo } from '../../studio_widgets';
-
 /** One breath of the logo: 1400 ms up to 102 %, 1400 ms back to 96 %, at constant speed. */
 export const splashBreathMs = 1400;
+const stripeMs = 1600;
 
-// scale = 0.96 + 0.06 × v, with v running 0 → 1 → 0 linearly.
-const breathe = keyframes`
-  0% { transform: scale(0.96); }
-  50% { transform: scale(1.02); }
-  100% { transform: scale(0.96); }
-`;
+// When the splash's animations began: those of the copy that index.html paints before any
+// script, when it is still in the page. Each splash drawn later (React's first render
+// replaces that copy, and the router may draw it again once its code is in) runs its
+// animations from the same moment, so no hand-over makes the logo or the stripe jump.
+let animationsStart: number | null = null;
 
-// The same running stripe as the static splash that index.html paints before any script,
-// so the hand-over to this screen shows no jump.
-const stripe = keyframes`
-  from { left: -40%; }
-  to { left: 100%; }
-`;
-
-const ink = cssColor(palette.ink);
+function splashAnimationsStart(): number {
+  if (animationsStart !== null) return animationsStart;
+  const running = document.querySelector('.lvx-static-splash .stripe')?.getAnimations?.()[0];
+  const start = running?.startTime;
+  animationsStart = typeof start === 'number' ? start : performance.now();
+  return animationsStart;
+}
 
 /**
  * The brand screen shown while the app starts. It has no controls and reads nothing from
- * the controller; the router replaces it. Only the logo animates, in CSS, so nothing
- * re-renders per frame.
+ * the controller; the router replaces it. It is drawn by the style sheet the entry page
+ * loads before any script (static_splash.css), so it needs none of the toolkit's code and
+ * paints in the first render; only the logo and the stripe move, in CSS.
  */
 export function SplashScreen() {
+  const delay = `${-(performance.now() - splashAnimationsStart())}ms`;
   return (
-    <main
-      aria-busy="true"
-      style={{
-        position: 'fixed',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        // Fixed colours in both themes: the splash is the brand's own picture.
-        background: `linear-gradient(to bottom, ${cssColor(0xfff7faff)}, ${cssColor(0xffeff5ff)})`,
-        fontFamily: 'Roboto, system-ui, -apple-system, "Segoe UI", sans-serif',
-      }}
-    >
-      <Box
+    <main className="lvx-static-splash" aria-busy="true">
+      <svg
+        className="logo"
         data-testid="splash-logo"
-        sx={{
-          transform: 'scale(0.96)',
-          animation: `${breathe} ${2 * splashBreathMs}ms linear infinite`,
-          '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
-        }}
+        style={{ animationDelay: delay, animationDuration: `${2 * splashBreathMs}ms` }}
+        viewBox="0 0 128 128"
+        width="92"
+        height="92"
+        role="img"
+        aria-label="Lumivex logo"
       >
-        <StudioLogo size={92} />
-      </Box>
-      <h1
-        style={{
-          margin: '24px 0 0',
-          fontSize: 28,
-          lineHeight: '36px',
-          fontWeight: 800,
-          color: ink,
-        }}
-      >
-        Lumivex
-      </h1>
-      <p
-        style={{
-          margin: '6px 0 0',
-          fontSize: 16,
-          lineHeight: '24px',
-          letterSpacing: 0.15,
-          fontWeight: 700,
-          color: cssColor(palette.muted),
-        }}
-      >
-        AI Vector Studio
-      </p>
-      <div
-        role="progressbar"
-        aria-label="Starting Lumivex"
-        style={{
-          marginTop: 28,
-          width: 160,
-          height: 8,
-          borderRadius: 999,
-          backgroundColor: cssColor(palette.tint),
-          overflow: 'hidden',
-          position: 'relative',
-        }}
-      >
-        <Box
-          sx={{
-            position: 'absolute',
-            top: 0,
-            bottom: 0,
-            width: '40%',
-            borderRadius: '999px',
-            backgroundColor: cssColor(palette.brandBlue),
-            animation: `${stripe} 1.6s linear infinite`,
-            '@media (prefers-reduced-motion: reduce)': { animation: 'none', left: 0 },
-          }}
+        <rect x="0" y="0" width="128" height="128" rx="28" fill="#0f172a" />
+        <rect x="24" y="24" width="54" height="66" rx="10" fill="#f8fafc" />
+        <path d="M33 74 L47 56 L58 69 L67 59 L78 74 L78 82 L33 82 Z" fill="#2563eb" />
+        <circle cx="60" cy="42" r="6" fill="#14b8a6" />
+        <g fill="none" strokeLinecap="round" strokeLinejoin="round">
+          <path d="M77 37 Q92 42 107 65" stroke="#f8fafc" strokeWidth="8" />
+          <path d="M103 65 L109 76 L116 66" stroke="#f8fafc" strokeWidth="8" />
+          <path d="M82 89 Q60 111 29 104" stroke="#38bdf8" strokeWidth="7" />
+          <path d="M29 104 L16 96 L17 110" stroke="#38bdf8" strokeWidth="7" />
+        </g>
+      </svg>
+      <h1 className="name">Lumivex</h1>
+      <p className="tag">AI Vector Studio</p>
+      <div className="track" role="progressbar" aria-label="Starting Lumivex">
+        <div
+          className="stripe"
+          style={{ animationDelay: delay, animationDuration: `${stripeMs}ms` }}
         />
       </div>
     </main>
