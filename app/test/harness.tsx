@@ -14,7 +14,7 @@ import { NavigatorStack } from '../src/studio_app/navigator';
 import { StudioAppFrame } from '../src/studio_app/studio_app_frame';
 import { StudioController } from '../src/studio_controller';
 import { startSession } from '../src/studio_controller/session';
-import { PlanTier } from '../src/studio_models';
+import { PlanTier, type ConversionRecord } from '../src/studio_models';
 import { SnackBarQueue } from '../src/studio_widgets/snack_bars';
 
 export type Route = (request: RecordedRequest) => HttpResponse | Promise<HttpResponse> | undefined;
@@ -81,6 +81,19 @@ export function signIn(
     },
     usage: { used: fields.usedToday ?? 0 },
   });
+}
+
+/**
+ * Puts `records` (newest first) into the history the way finished conversions arrive
+ * there: the list turns ready, and each one counts towards the day's usage.
+ */
+export function seedHistory(c: StudioController, records: readonly ConversionRecord[]): void {
+  for (const record of [...records].reverse()) c._storeConversionRecord(record);
+}
+
+/** Lists `records` (newest first) in the history alone: no notification, no state change. */
+export function listInHistory(c: StudioController, records: readonly ConversionRecord[]): void {
+  for (const record of [...records].reverse()) c._replaceHistoryRecord(record);
 }
 
 /** A promise with its resolve handle, to hold an answer until the test lets it go. */

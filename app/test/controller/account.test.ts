@@ -1,3 +1,4 @@
+import { startSession } from '../../src/studio_controller/session';
 import { HttpClientError } from '../../src/platform';
 import { jsonResponse, textResponse } from '../../src/platform/memory';
 import { authTokenKey, FormatError, StudioFailure } from '../../src/studio_controller';
@@ -210,7 +211,7 @@ describe('account payload', () => {
 
   it('refreshAccount without a token sends nothing', async () => {
     const { controller, platform } = harness();
-    controller.authToken = '   ';
+    startSession(controller, '   ');
     await controller.refreshAccount();
     expect(platform.http.requests).toHaveLength(0);
   });

@@ -10,7 +10,7 @@ import {
   QualityLevel,
   presetTypes,
 } from '../../src/studio_models';
-import { harness, primary, routes, secondary, signIn } from './helpers';
+import { harness, primary, routes, secondary, signIn, listInHistory } from './helpers';
 
 const ok = (result: object = { svg: '<svg/>' }, jobId: unknown = 'job-1') =>
   jsonResponse(200, { jobId, result });
@@ -280,7 +280,7 @@ describe('convertSelectedSource', () => {
     const { controller, notifications } = harness();
     const make = (id: string, name: string) =>
       controller._historyFromJob({ id, createdAt: '2024-01-01', originalFileName: name })!;
-    controller._history = [make('a', 'a'), make('b', 'b'), make('c', 'c')];
+    listInHistory(controller, [make('a', 'a'), make('b', 'b'), make('c', 'c')]);
     controller._replaceHistoryRecord(make('b', 'B2'));
     controller._replaceHistoryRecord(make('d', 'd'));
     expect(controller.history.map((r) => r.fileName)).toEqual(['d', 'a', 'B2', 'c']);

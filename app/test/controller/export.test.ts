@@ -1,3 +1,4 @@
+import { startSession } from '../../src/studio_controller/session';
 import { HttpClientError, MissingPluginError, PlatformError } from '../../src/platform';
 import { jsonResponse } from '../../src/platform/memory';
 import { StudioFailure } from '../../src/studio_controller';
@@ -7,7 +8,7 @@ import {
   QualityLevel,
   StudioDateTime,
 } from '../../src/studio_models';
-import { harness, routes, sent, signIn } from './helpers';
+import { harness, routes, sent, signIn, listInHistory } from './helpers';
 
 function record(fileName: string, svgContent: string | null, id = 'r1'): ConversionRecord {
   return new ConversionRecord({
@@ -51,7 +52,7 @@ describe('downloadConversion', () => {
 
   it('a guest item without content fails with the guest message and sends nothing', async () => {
     const { controller, platform } = harness();
-    controller.authToken = 'tok';
+    startSession(controller, 'tok');
     await expect(controller.downloadConversion(record('a.png', '  '))).rejects.toEqual(
       new StudioFailure(
         'This guest SVG is not available anymore. Convert it again to download a fresh copy.',
@@ -66,7 +67,7 @@ describe('downloadConversion', () => {
     const { controller, platform, notifications } = harness();
     signIn(controller);
     const item = record('logo.png', null, 'job 7');
-    controller._history = [record('other', '<svg/>', 'x'), item];
+    listInHistory(controller, [record('other', '<svg/>', 'x'), item]);
     routes(platform, {
       'GET /conversions/job%207': jsonResponse(200, {
         conversion: {
@@ -94,7 +95,7 @@ describe('downloadConversion', () => {
 
   it('an item no longer in the history is put back in front', async () => {
     const { controller } = harness();
-    controller._history = [record('a', '<svg/>', 'a')];
+    listInHistory(controller, [record('a', '<svg/>', 'a')]);
     await controller.downloadConversion(record('gone.png', '<svg/>', 'gone'));
     expect(controller.history.map((r) => r.id)).toEqual(['gone', 'a']);
   });
@@ -129,7 +130,7 @@ describe('downloadConversion', () => {
     const { controller, platform } = harness();
     signIn(controller);
     const item = record('a.png', null);
-    controller._history = [item];
+    listInHistory(controller, [item]);
     routes(platform, { 'GET /conversions/r1': answer });
     await expect(controller.downloadConversion(item)).rejects.toEqual(expected);
     expect(controller.history[0]).toBe(item);

@@ -9,7 +9,7 @@ import {
 import { StudioController } from '../../src/studio_controller';
 import { apiPath } from '../harness';
 
-export { apiPath, deferred, signIn } from '../harness';
+export { apiPath, deferred, listInHistory, signIn } from '../harness';
 
 export const primary = apiPrimaryBaseUrl;
 export const secondary = apiSecondaryBaseUrl;

@@ -2,7 +2,7 @@ import { HttpClientError } from '../../src/platform';
 import { jsonResponse, textResponse } from '../../src/platform/memory';
 import { StudioFailure } from '../../src/studio_controller';
 import { HistoryViewState, PresetType, QualityLevel } from '../../src/studio_models';
-import { harness, routes, sent, signIn } from './helpers';
+import { harness, routes, sent, signIn, listInHistory } from './helpers';
 
 const job = (id: string, extra: object = {}) => ({
   id,
@@ -55,7 +55,7 @@ describe('refreshHistory', () => {
   ])('%s gives an empty list', async (_name, body) => {
     const { controller, platform, notifications } = harness();
     signIn(controller);
-    controller._history = [controller._historyFromJob(job('old'))!];
+    listInHistory(controller, [controller._historyFromJob(job('old'))!]);
     routes(platform, { 'GET /history': jsonResponse(200, body) });
     await controller.refreshHistory({ silent: true });
     expect(controller.history).toEqual([]);
@@ -144,7 +144,7 @@ describe('_historyFromJob', () => {
 describe('deleteConversion and clearHistory', () => {
   it('a guest delete sends nothing; deleting the last item leaves empty', async () => {
     const { controller, platform, notifications } = harness();
-    controller._history = [controller._historyFromJob(job('a'))!];
+    listInHistory(controller, [controller._historyFromJob(job('a'))!]);
     await controller.deleteConversion('a');
     expect(platform.http.requests).toHaveLength(0);
     expect(controller.historyState).toBe(HistoryViewState.empty);
@@ -154,10 +154,10 @@ describe('deleteConversion and clearHistory', () => {
   it('signed in: the website deletes it first, with the id kept inside its path segment', async () => {
     const { controller, platform } = harness();
     signIn(controller);
-    controller._history = [
+    listInHistory(controller, [
       controller._historyFromJob(job('a'))!,
       controller._historyFromJob(job('b/../x'))!,
-    ];
+    ]);
     routes(platform, {
       'DELETE /conversions/a': jsonResponse(200, { ok: true }),
       'DELETE /conversions/b%2F..%2Fx': textResponse(204, ''),
@@ -181,7 +181,7 @@ describe('deleteConversion and clearHistory', () => {
     const { controller, platform } = harness();
     signIn(controller);
     const item = controller._historyFromJob(job(id))!;
-    controller._history = [item];
+    listInHistory(controller, [item]);
     platform.http.handler = (r) =>
       r.method === 'DELETE'
         ? jsonResponse(200, {})
@@ -209,7 +209,7 @@ describe('deleteConversion and clearHistory', () => {
   ])('a refused delete keeps the item: %#', async (answer, message) => {
     const { controller, platform, notifications } = harness();
     signIn(controller);
-    controller._history = [controller._historyFromJob(job('a'))!];
+    listInHistory(controller, [controller._historyFromJob(job('a'))!]);
     routes(platform, { 'DELETE /conversions/a': answer });
     await expect(controller.deleteConversion('a')).rejects.toEqual(new StudioFailure(message));
     expect(controller.history).toHaveLength(1);

@@ -1,7 +1,7 @@
 import { HttpClientError } from '../../src/platform';
 import { jsonResponse, textResponse, type RecordedRequest } from '../../src/platform/memory';
 import { authTokenKey, type StudioController } from '../../src/studio_controller';
-import { startSession } from '../../src/studio_controller/session';
+import { endSession, startSession } from '../../src/studio_controller/session';
 import {
   AdvancedSettings,
   AuthView,
@@ -40,7 +40,7 @@ describe('getters', () => {
   ])('usageLimit for plan %s is %i', (plan, limit) => {
     const { controller } = harness();
     if (plan) signIn(controller, plan, { usedToday: 1 });
-    else controller.guestConversionsToday = 2;
+    else ['a', 'b'].forEach((id) => controller._storeConversionRecord(record(id)));
     expect(controller.usageLimit).toBe(limit);
     expect(controller.activePlan).toBe(plan ?? PlanTier.free);
     expect(controller.usageToday).toBe(plan ? 1 : 2);
@@ -73,7 +73,8 @@ describe('getters', () => {
   ])('isAuthenticated with token %j and user %s is %s', (token, withUser, expected) => {
     const { controller } = harness();
     if (withUser) signIn(controller);
-    controller.authToken = token;
+    if (token === null) endSession(controller);
+    else startSession(controller, token);
     expect(controller.isAuthenticated).toBe(expected);
   });
 

@@ -10,7 +10,7 @@ import {
   QualityLevel,
   StudioDateTime,
 } from '../../src/studio_models';
-import { harness, routes, sent, signIn, type Harness } from './helpers';
+import { harness, routes, sent, signIn, type Harness, listInHistory } from './helpers';
 
 /** An answer the test releases when it wants. */
 function heldAnswer() {
@@ -97,7 +97,7 @@ describe('a download still running when its item goes away', () => {
   ])('%s: the record stays out of the history', async (_label, meanwhile, failure, saves) => {
     const h = harness();
     signIn(h.controller);
-    h.controller._history = [record('r1', null)];
+    listInHistory(h.controller, [record('r1', null)]);
     const detail = heldAnswer();
     routes(h.platform, {
       'GET /conversions/r1': detail.answer,
@@ -153,7 +153,7 @@ describe('a conversion that finishes during a manual history load', () => {
     const h = harness();
     signIn(h.controller);
     // Known before the load and no longer listed: the website's list decides for it.
-    h.controller._history = [record('old', null)];
+    listInHistory(h.controller, [record('old', null)]);
     const history = heldAnswer();
     routes(h.platform, { 'GET /history': history.answer, 'POST /convert/lumivex': converted });
     const load = h.controller.refreshHistory();

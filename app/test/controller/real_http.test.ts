@@ -1,5 +1,6 @@
 // @vitest-environment node
 // The transport and the multipart upload against real HTTP servers on 127.0.0.1.
+import { startSession } from '../../src/studio_controller/session';
 import busboy from 'busboy';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
@@ -189,7 +190,7 @@ describe('fallback over real HTTP', () => {
         .writeHead(200, { 'content-type': 'application/json; charset=ISO-8859-1' })
         .end(Buffer.from('{"conversion":{"svgContent":"<svg>caf\u00e9</svg>"}}', 'latin1'));
     const c = controller();
-    c.authToken = 'tok';
+    startSession(c, 'tok');
     c._applyAccountPayload({ user: { name: 'A' } });
     await expect(
       c._resolveSvgContent(c._historyFromJob({ id: 'abc', createdAt: '2024-01-01T00:00:00Z' })!),
@@ -246,7 +247,7 @@ describe('multipart upload over real HTTP', () => {
     writeFileSync(path, bytes);
     const received = parseMultipart();
     const c = controller();
-    c.authToken = 'up-token';
+    startSession(c, 'up-token');
     c.setUploadSource('Gallery image selected', 's', null, { imagePath: path });
     const record = await c.convertSelectedSource();
     const { parts, headers } = await received;

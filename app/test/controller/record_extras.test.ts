@@ -1,7 +1,7 @@
 // What a record carries beyond its figures: the website's optional fidelity measure, kept
 // when plausible and dropped (never guessed) otherwise, and the picked file it came from.
 import { jsonResponse } from '../../src/platform/memory';
-import { harness, routes, signIn } from './helpers';
+import { harness, routes, signIn, listInHistory } from './helpers';
 
 const measured: Array<[string, unknown, number | null]> = [
   ['a typical measure', 0.9634, 0.9634],
@@ -55,7 +55,7 @@ describe('fidelity on records', () => {
       originalFileName: 'mark.png',
       fidelity: 0.91,
     })!;
-    controller._history = [item];
+    listInHistory(controller, [item]);
     routes(platform, {
       'GET /conversions/j9': jsonResponse(200, { conversion: { svgContent: '<svg/>' } }),
     });

@@ -6,12 +6,12 @@ import {
   openExternalBrowser,
   openableUrl,
 } from '../../src/studio_widgets/external_links';
-import { FooterLink, MobileFooterData } from '../../src/studio_models';
 import { MobileFooterPanel } from '../../src/studio_widgets/mobile_footer_panel';
 import { SnackBarQueue, showPlaceholderSnackBar } from '../../src/studio_widgets/snack_bars';
 import type { ViewContext } from '../../src/studio_widgets/view_context';
-import { MemoryUrlLauncher } from '../../src/platform/memory';
-import { renderApp } from '../harness';
+import type { HttpResponse } from '../../src/platform';
+import { jsonResponse, MemoryUrlLauncher } from '../../src/platform/memory';
+import { apiPath, deferred, renderApp } from '../harness';
 
 function context(
   shown = true,
@@ -25,6 +25,15 @@ function context(
     launcher,
     shown: state,
   };
+}
+
+/** The footer panel after the website's mobile configuration answered with `footer`. */
+function renderFooterFrom(footer: Record<string, unknown>) {
+  return renderApp(<MobileFooterPanel />, {
+    routes: (r) =>
+      apiPath(r) === '/public/mobile-config' ? jsonResponse(200, { footer }) : undefined,
+    setup: (c) => void c.loadFooterFromWeb(),
+  });
 }
 
 describe('snack bar queue', () => {
@@ -169,17 +178,19 @@ describe('MobileFooterPanel', () => {
   });
 
   it('with website values: its texts and one button per link; a bad link opens nothing', async () => {
-    const { platform, snackBars } = renderApp(<MobileFooterPanel />, {
-      setup: (c) => {
-        c.footer = new MobileFooterData('Desc', 'a@b.test', '+1 555', '1 Main St', [
-          new FooterLink('Blog', 'https://example.org/blog'),
-          new FooterLink('Bad', 'javascript:alert(1)'),
-          new FooterLink('Empty', ''),
-        ]);
-      },
+    const { platform, snackBars } = renderFooterFrom({
+      description: 'Desc',
+      email: 'a@b.test',
+      phone: '+1 555',
+      address: '1 Main St',
+      links: [
+        { label: 'Blog', url: 'https://example.org/blog' },
+        { label: 'Bad', url: 'javascript:alert(1)' },
+        { label: 'Empty', url: '' },
+      ],
     });
     for (const t of ['Desc', 'a@b.test', '+1 555', '1 Main St'])
-      expect(screen.getByText(t)).toBeInTheDocument();
+      expect(await screen.findByText(t)).toBeInTheDocument();
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([
       'Blog',
       'Bad',
@@ -191,13 +202,9 @@ describe('MobileFooterPanel', () => {
     expect(snackBars.current?.message).toBe('That link is not valid.');
   });
 
-  it('an empty link list falls back to the fixed buttons; empty phone and address leave no lines', () => {
-    renderApp(<MobileFooterPanel />, {
-      setup: (c) => {
-        c.footer = new MobileFooterData('From the website', 'x@y.test', '', '', []);
-      },
-    });
-    expect(screen.getByText('From the website')).toBeInTheDocument();
+  it('an empty link list falls back to the fixed buttons; empty phone and address leave no lines', async () => {
+    renderFooterFrom({ description: 'From the website', email: 'x@y.test', links: [] });
+    expect(await screen.findByText('From the website')).toBeInTheDocument();
     expect(screen.getByTestId('mobile-footer-panel').querySelectorAll('p')).toHaveLength(3);
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([
       'Download App',
@@ -205,21 +212,21 @@ describe('MobileFooterPanel', () => {
     ]);
   });
 
-  it('shows the spinner while loading, through other notifications, until loading ends', () => {
+  it('shows the spinner while loading, through other notifications, until loading ends', async () => {
+    const held = deferred<HttpResponse>();
     const { controller } = renderApp(<MobileFooterPanel />, {
-      setup: (c) => {
-        c.isFooterLoading = true;
-      },
+      routes: (r) => (apiPath(r) === '/public/mobile-config' ? held.promise : undefined),
+      setup: (c) => void c.loadFooterFromWeb(),
     });
     expect(screen.getByRole('progressbar', { name: 'Loading footer' })).toBeInTheDocument();
     act(() => controller.setCurrentTab(1));
     expect(screen.getByRole('progressbar', { name: 'Loading footer' })).toBeInTheDocument();
-    act(() => {
-      controller.isFooterLoading = false;
-      controller.footer = new MobileFooterData('Loaded', 'x@y.test', '', '', []);
-      controller.notify();
+    await act(async () => {
+      held.resolve(
+        jsonResponse(200, { footer: { description: 'Loaded', email: 'x@y.test', links: [] } }),
+      );
     });
-    expect(screen.queryByRole('progressbar')).toBeNull();
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
     expect(screen.getByText('Loaded')).toBeInTheDocument();
   });
 });

@@ -14,7 +14,7 @@ import {
   QualityLevel,
   StudioDateTime,
 } from '../../../src/studio_models';
-import { apiPath, deferred, renderApp, signIn, type Route } from '../../harness';
+import { apiPath, deferred, renderApp, signIn, type Route, seedHistory } from '../../harness';
 
 function record(
   id: string,
@@ -48,8 +48,7 @@ function job(id: string) {
 }
 
 function setHistory(c: StudioController, records: ConversionRecord[]) {
-  c._history = [...records];
-  c.historyState = records.length > 0 ? HistoryViewState.ready : HistoryViewState.empty;
+  seedHistory(c, records);
 }
 
 function renderHistory(setup: (c: StudioController) => void, routes?: Route) {

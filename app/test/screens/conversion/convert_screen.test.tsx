@@ -1,11 +1,36 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { ConvertScreen } from '../../../src/studio_app/screens/convert_screen';
 import { exampleImageUrl } from '../../../src/studio_app/screens/convert/source_sheet';
-import { DemoUser, PlanTier } from '../../../src/studio_models';
-import { renderApp } from '../../harness';
+import {
+  ConversionRecord,
+  DemoUser,
+  PlanTier,
+  PresetType,
+  QualityLevel,
+  StudioDateTime,
+} from '../../../src/studio_models';
+import { renderApp, seedHistory, signIn } from '../../harness';
 import { answerConversion, pngBytes, setScreenWidth } from './fixtures';
 
 beforeEach(() => setScreenWidth(412));
+
+/** Two conversions a guest finished today. */
+const twoDone = ['a', 'b'].map(
+  (id) =>
+    new ConversionRecord({
+      id,
+      fileName: `${id}.svg`,
+      preset: PresetType.logo,
+      quality: QualityLevel.excellent,
+      originalSize: 1,
+      svgSize: 1,
+      pathCount: 1,
+      colors: 2,
+      outputStyle: 'Vector output',
+      createdAt: StudioDateTime.utc(0),
+      svgContent: '<svg/>',
+    }),
+);
 
 function heading() {
   return screen.getByRole('heading', { level: 1 });
@@ -28,9 +53,7 @@ describe('ConvertScreen header and usage', () => {
 
   it('shows a guest the FREE pill and the guest count out of 3', () => {
     renderApp(<ConvertScreen />, {
-      setup: (c) => {
-        c.guestConversionsToday = 2;
-      },
+      setup: (c) => seedHistory(c, twoDone),
     });
     expect(screen.getByTestId('plan-pill')).toHaveTextContent('FREE');
     expect(screen.getByTestId('plan-pill')).toHaveStyle({ fontWeight: 700 });
@@ -41,8 +64,8 @@ describe('ConvertScreen header and usage', () => {
   it('shows a signed-in plan and its own usage, not the guest count', () => {
     renderApp(<ConvertScreen />, {
       setup: (c) => {
-        c.guestConversionsToday = 2;
-        c.user = new DemoUser('Lin', 'l@b.c', PlanTier.pro, 7);
+        seedHistory(c, twoDone);
+        signIn(c, PlanTier.pro, { name: 'Lin', email: 'l@b.c', usedToday: 7 });
       },
     });
     expect(screen.getByTestId('plan-pill')).toHaveTextContent('PRO');

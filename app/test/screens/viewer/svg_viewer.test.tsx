@@ -6,12 +6,11 @@ import { ResultScreen } from '../../../src/studio_app/screens/result_screen';
 import type { StudioController } from '../../../src/studio_controller';
 import {
   ConversionRecord,
-  HistoryViewState,
   PresetType,
   QualityLevel,
   StudioDateTime,
 } from '../../../src/studio_models';
-import { apiPath, deferred, renderApp, signIn, type Route } from '../../harness';
+import { apiPath, deferred, renderApp, signIn, type Route, seedHistory } from '../../harness';
 import { pngBytes } from '../conversion/fixtures';
 
 const markupOf = (name: string) =>
@@ -81,8 +80,7 @@ function withHistory(records: ConversionRecord[], signedIn = false) {
   return (c: StudioController) => {
     c.continueAsGuest();
     if (signedIn) signIn(c);
-    c._history = [...records];
-    c.historyState = records.length > 0 ? HistoryViewState.ready : HistoryViewState.empty;
+    seedHistory(c, records);
   };
 }
 
