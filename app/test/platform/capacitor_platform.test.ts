@@ -6,7 +6,7 @@ import {
   AppLauncherUrlLauncher,
   CameraPermissionError,
   CapacitorImagePicker,
-  KeystoreSecureStorage,
+  NativeSecureStorage,
   NativeFileSystem,
   NativeSaveChannel,
 } from '../../src/platform/capacitor';
@@ -104,7 +104,7 @@ describe('CapacitorImagePicker', () => {
   });
 });
 
-describe('KeystoreSecureStorage', () => {
+describe('NativeSecureStorage', () => {
   it('reads, writes and deletes through the native plug-in', async () => {
     const values = new Map<string, string>();
     const plugin: SecureStoragePlugin = {
@@ -112,7 +112,7 @@ describe('KeystoreSecureStorage', () => {
       set: async ({ key, value }) => void values.set(key, value),
       remove: async ({ key }) => void values.delete(key),
     };
-    const storage = new KeystoreSecureStorage(plugin);
+    const storage = new NativeSecureStorage(plugin);
     expect(await storage.read('lvx_auth_token')).toBeNull();
     await storage.write('lvx_auth_token', 'tok');
     expect(await storage.read('lvx_auth_token')).toBe('tok');
@@ -134,7 +134,7 @@ describe('KeystoreSecureStorage', () => {
     const fail = async () => {
       throw error;
     };
-    const storage = new KeystoreSecureStorage({ get: fail, set: fail, remove: fail });
+    const storage = new NativeSecureStorage({ get: fail, set: fail, remove: fail });
     const fallbacks = [
       'The stored sign-in could not be read on this phone.',
       'Your sign-in could not be kept on this phone.',
@@ -150,7 +150,7 @@ describe('KeystoreSecureStorage', () => {
 
   it('reads an answer without a text value as nothing stored', async () => {
     for (const answer of [{ value: null }, {}, null, { value: 42 }]) {
-      const storage = new KeystoreSecureStorage({
+      const storage = new NativeSecureStorage({
         get: async () => answer as { value: string | null },
         set: async () => undefined,
         remove: async () => undefined,
@@ -166,7 +166,7 @@ describe('KeystoreSecureStorage', () => {
         'UNIMPLEMENTED',
       );
     };
-    const storage = new KeystoreSecureStorage({ get: missing, set: missing, remove: missing });
+    const storage = new NativeSecureStorage({ get: missing, set: missing, remove: missing });
     await expect(storage.read('k')).rejects.toBeInstanceOf(MissingPluginError);
   });
 });
@@ -324,8 +324,8 @@ describe('default platform', () => {
   });
 
   it.each([
-    ['android', KeystoreSecureStorage],
-    ['ios', KeystoreSecureStorage],
+    ['android', NativeSecureStorage],
+    ['ios', NativeSecureStorage],
     ['web', IndexedDbSecureStorage],
     ['electron', IndexedDbSecureStorage],
   ])('is native when Capacitor runs on %s', async (target, storage) => {

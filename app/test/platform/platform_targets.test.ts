@@ -2,7 +2,7 @@
 // a plug-in that failed to register must make them fail with its reason, on every target.
 import { createPlatformFor, MissingPluginError, type PlatformTarget } from '../../src/platform';
 import { HistoryBackButton, IndexedDbSecureStorage } from '../../src/platform/browser';
-import { KeystoreSecureStorage, NativeBackButton } from '../../src/platform/capacitor';
+import { NativeSecureStorage, NativeBackButton } from '../../src/platform/capacitor';
 import { imagePickerPlugin, pluginRegistry, urlLauncherPlugin } from '../../src/platform/plugins';
 
 const services = [
@@ -18,8 +18,8 @@ const services = [
 
 it.each<[PlatformTarget, { name: string }, { name: string }]>([
   ['web', IndexedDbSecureStorage, HistoryBackButton],
-  ['android', KeystoreSecureStorage, NativeBackButton],
-  ['ios', KeystoreSecureStorage, NativeBackButton],
+  ['android', NativeSecureStorage, NativeBackButton],
+  ['ios', NativeSecureStorage, NativeBackButton],
 ])('createPlatformFor(%s) brings every service of its target', (target, storage, back) => {
   const platform = createPlatformFor(target);
   for (const service of services) expect(platform[service], service).toBeTruthy();

@@ -5,14 +5,14 @@ import { NativeBackButton } from './back_button';
 import { NativeFileSystem } from './file_system';
 import { CapacitorImagePicker } from './image_picker';
 import { NativeSaveChannel } from './save_channel';
-import { KeystoreSecureStorage } from './secure_storage';
+import { NativeSecureStorage } from './secure_storage';
 import { AppLauncherUrlLauncher } from './url_launcher';
 
 export { NativeBackButton } from './back_button';
 export { NativeFileSystem } from './file_system';
 export { CapacitorImagePicker, CameraPermissionError } from './image_picker';
 export { NativeSaveChannel, toBase64 } from './save_channel';
-export { KeystoreSecureStorage } from './secure_storage';
+export { NativeSecureStorage } from './secure_storage';
 export { AppLauncherUrlLauncher } from './url_launcher';
 
 /**
@@ -24,7 +24,7 @@ export function createCapacitorPlatform(): Platform {
   const fileSystem = new NativeFileSystem();
   return {
     http: new FetchHttpClient((path) => fileSystem.blobOf(path)),
-    secureStorage: new KeystoreSecureStorage(),
+    secureStorage: new NativeSecureStorage(),
     fileSystem,
     imagePicker: new CapacitorImagePicker(fileSystem),
     urlLauncher: new AppLauncherUrlLauncher(),

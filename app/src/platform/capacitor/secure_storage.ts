@@ -34,7 +34,11 @@ async function call<T>(run: () => Promise<T>, fallback: string): Promise<T> {
   }
 }
 
-export class KeystoreSecureStorage implements SecureStorage {
+/**
+ * The token's store on a phone, over the app's own plug-in; which key seals the values
+ * is the native side's business (Android: the Keystore), so this class serves any target.
+ */
+export class NativeSecureStorage implements SecureStorage {
   constructor(private readonly plugin: SecureStoragePlugin = lumivexSecureStoragePlugin()) {}
 
   async read(key: string): Promise<string | null> {
