@@ -5,6 +5,7 @@ import { vectorizeRaw } from '@neplex/vectorizer';
 import { startServer } from '../src/server.js';
 import { parseSettings } from '../src/convert/settings.js';
 import { prepareTrace, traceImage } from '../src/convert/pipeline.js';
+import { residentBytes } from '../src/convert/process_pool.js';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 
@@ -46,6 +47,18 @@ async function photo2mp(): Promise<Buffer> {
     base.data[i] = Math.max(0, Math.min(255, base.data[i]! + ((seed >> 8) % 17) - 8));
   }
   return sharp(base.data, { raw: base.info }).jpeg({ quality: 88 }).toBuffer();
+}
+
+async function noiseJpeg(width: number, height: number): Promise<Buffer> {
+  const px = Buffer.alloc(width * height * 3);
+  let seed = 7;
+  for (let i = 0; i < px.length; i++) {
+    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+    px[i] = (seed >> 16) & 255;
+  }
+  return sharp(px, { raw: { width, height, channels: 3 } })
+    .jpeg({ quality: 95 })
+    .toBuffer();
 }
 
 const median = (xs: number[]) => {
@@ -91,39 +104,8 @@ async function main() {
       { name: '1 MP logo', image: await logo1mp(), preset: 'logo', file: 'logo.png' },
       { name: '2 MP photo', image: await photo2mp(), preset: 'photo', file: 'photo.jpg' },
     ];
-    const rows: string[][] = [];
-    for (const c of cases) {
-      const settingsJson = settingsFor(c.preset);
-      const settings = parseSettings(JSON.stringify(settingsJson));
-      const input = { bytes: c.image, settings, maxInputPixels: 40e6, maxTracePixels: 4e6 };
-      // The tracer alone, on exactly the pixels and configuration the pipeline hands it.
-      const prepared = await prepareTrace(input);
-      const body = multipart(c.image, settingsJson, c.file);
-      const viaApi = async () => {
-        const res = await fetch(`${server.url}/api/convert/lumivex`, {
-          method: 'POST',
-          headers: { 'content-type': body.contentType },
-          body: body.payload,
-        });
-        if (res.status !== 200) throw new Error(`API answered ${res.status}: ${await res.text()}`);
-        await res.json();
-      };
-      await viaApi(); // warm the worker threads
-      const api = await time(viaApi);
-      const direct = await time(() =>
-        vectorizeRaw(Buffer.from(prepared.data), prepared, prepared.config),
-      );
-      const pipeline = await time(() => traceImage(input));
-      rows.push([
-        c.name,
-        median(direct).toFixed(0),
-        median(pipeline).toFixed(0),
-        median(api).toFixed(0),
-        (median(api) / median(direct)).toFixed(2),
-        (median(api) / median(pipeline)).toFixed(2),
-      ]);
-    }
-
+    // The server's own memory is read before anything in this process traces an image.
+    const baselineRss = residentBytes(process.pid);
     // API latency of GET /auth/me, idle and while 8 photo conversions run.
     const reg = await fetch(`${server.url}/api/auth/register`, {
       method: 'POST',
@@ -158,12 +140,88 @@ async function main() {
       running = false;
     });
     const loaded: number[] = [];
+    let inFlight = 0;
+    let queued = 0;
     while (running) {
       loaded.push(await me());
+      inFlight = Math.max(inFlight, server.converter.load.running);
+      queued = Math.max(queued, server.converter.load.queued);
       await new Promise((r) => setTimeout(r, 10));
     }
     await conversions;
     const loadMs = performance.now() - loadStart;
+    const memory = () => {
+      const own = residentBytes(process.pid);
+      const pool = server.converter.pids.reduce((sum, pid) => sum + residentBytes(pid), 0);
+      return { own, pool, processes: server.converter.pids.length };
+    };
+    const afterLoad = memory();
+
+    // A hostile client: busy noise in 64 colours at full detail, which the time limit stops.
+    const hostile = multipart(
+      await noiseJpeg(1600, 1200),
+      { colors: 64, detail: 100, noiseReduction: 0, optimizeSvg: false },
+      'noise.jpg',
+    );
+    let attacking = true;
+    const attackStart = performance.now();
+    const attacks = Promise.all(
+      Array.from({ length: 4 }, () =>
+        fetch(`${server.url}/api/convert/lumivex`, {
+          method: 'POST',
+          headers: { 'content-type': hostile.contentType },
+          body: hostile.payload,
+        }).then((r) => r.status),
+      ),
+    ).finally(() => {
+      attacking = false;
+    });
+    const attacked: number[] = [];
+    while (attacking) {
+      attacked.push(await me());
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    const attackStatuses = await attacks;
+    const attackMs = performance.now() - attackStart;
+    const afterAttack = memory();
+    let afterIdle: ReturnType<typeof memory> | undefined;
+    if (process.env.BENCH_IDLE) {
+      // Idle processes end after a minute; one stays, replaced if it kept a large image's memory.
+      await new Promise((r) => setTimeout(r, 70_000));
+      afterIdle = memory();
+    }
+    const rows: string[][] = [];
+    for (const c of cases) {
+      const settingsJson = settingsFor(c.preset);
+      const settings = parseSettings(JSON.stringify(settingsJson));
+      const input = { bytes: c.image, settings, maxInputPixels: 40e6, maxTracePixels: 4e6 };
+      // The tracer alone, on exactly the pixels and configuration the pipeline hands it.
+      const prepared = await prepareTrace(input);
+      const body = multipart(c.image, settingsJson, c.file);
+      const viaApi = async () => {
+        const res = await fetch(`${server.url}/api/convert/lumivex`, {
+          method: 'POST',
+          headers: { 'content-type': body.contentType },
+          body: body.payload,
+        });
+        if (res.status !== 200) throw new Error(`API answered ${res.status}: ${await res.text()}`);
+        await res.json();
+      };
+      await viaApi(); // warm the worker threads
+      const api = await time(viaApi);
+      const direct = await time(() =>
+        vectorizeRaw(Buffer.from(prepared.data), prepared, prepared.config),
+      );
+      const pipeline = await time(() => traceImage(input));
+      rows.push([
+        c.name,
+        median(direct).toFixed(0),
+        median(pipeline).toFixed(0),
+        median(api).toFixed(0),
+        (median(api) / median(direct)).toFixed(2),
+        (median(api) / median(pipeline)).toFixed(2),
+      ]);
+    }
 
     const table = (head: string[], body: string[][]) => {
       const widths = head.map((h, i) =>
@@ -189,29 +247,58 @@ async function main() {
     );
     console.log(
       '\nvectorizer alone = VTracer on the prepared pixels; pipeline = decode, palette, background,\n' +
-        'trace, rebuild, svgo and sanitising in this thread; API = HTTP multipart upload, worker\n' +
-        'thread, pipeline, database write and JSON answer.',
+        'trace, rebuild, svgo and sanitising in this thread; API = HTTP multipart upload, conversion\n' +
+        'process, pipeline, database write and JSON answer.',
     );
     console.log(
       `\nGET /api/auth/me latency (ms); load = 8 parallel 2 MP photo conversions (${loadMs.toFixed(0)} ms in all)\n`,
     );
+    const latencyRow = (name: string, xs: number[]) => [
+      name,
+      String(xs.length),
+      median(xs).toFixed(1),
+      pct(xs, 95).toFixed(1),
+      pct(xs, 99).toFixed(1),
+      Math.max(...xs).toFixed(1),
+    ];
     table(
-      ['condition', 'samples', 'p50', 'p95', 'max'],
+      ['condition', 'samples', 'p50', 'p95', 'p99', 'max'],
       [
+        latencyRow('idle', idle),
+        latencyRow('8 photo conversions', loaded),
+        latencyRow('4 hostile conversions', attacked),
+      ],
+    );
+    console.log(
+      `\nConversions in flight under load: at most ${inFlight} running, ${queued} waiting ` +
+        `(${server.converter.threads} processes).`,
+    );
+    console.log(
+      `Hostile conversions: answered ${attackStatuses.join(', ')} after ${(attackMs / 1000).toFixed(1)} s ` +
+        `(time limit ${server.converter.timeLimitMs / 1000} s).`,
+    );
+    const mb = (bytes: number) => `${(bytes / 1024 ** 2).toFixed(0)} MB`;
+    table(
+      ['memory (resident)', 'server process', 'conversion processes', 'processes'],
+      [
+        ['at start', mb(baselineRss), '', ''],
+        ['after the 8 photos', mb(afterLoad.own), mb(afterLoad.pool), String(afterLoad.processes)],
         [
-          'idle',
-          String(idle.length),
-          median(idle).toFixed(1),
-          pct(idle, 95).toFixed(1),
-          Math.max(...idle).toFixed(1),
+          'after the hostile ones',
+          mb(afterAttack.own),
+          mb(afterAttack.pool),
+          String(afterAttack.processes),
         ],
-        [
-          'under load',
-          String(loaded.length),
-          median(loaded).toFixed(1),
-          pct(loaded, 95).toFixed(1),
-          Math.max(...loaded).toFixed(1),
-        ],
+        ...(afterIdle
+          ? [
+              [
+                '70 s idle after that',
+                mb(afterIdle.own),
+                mb(afterIdle.pool),
+                String(afterIdle.processes),
+              ],
+            ]
+          : []),
       ],
     );
   } finally {

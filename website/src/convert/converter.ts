@@ -99,11 +99,6 @@ export class Converter {
       maxTracePixels: this.maxTracePixels,
       maxAspectRatio: this.maxAspectRatio,
     });
-    const stop = new AbortController();
-    const timer = setTimeout(() => stop.abort('timeout'), this.timeLimitMs);
-    const onCancel = () => stop.abort('cancelled');
-    signal?.addEventListener('abort', onCancel, { once: true });
-    if (signal?.aborted) onCancel();
     let result: WorkerResult;
     try {
       result = await this.pool.run(
@@ -115,13 +110,11 @@ export class Converter {
           maxSvgBytes: this.maxSvgBytes,
           maxPaths: this.maxPaths,
         },
-        stop.signal,
+        signal,
+        this.timeLimitMs,
       );
     } catch (err) {
       throw this.stoppedError(err);
-    } finally {
-      clearTimeout(timer);
-      signal?.removeEventListener('abort', onCancel);
     }
     if (result.ok) return result.output;
     switch (result.code) {

@@ -38,6 +38,7 @@ interface Worker {
 interface Task<I, O> {
   input: I;
   signal?: AbortSignal;
+  timeLimitMs?: number;
   resolve(value: O): void;
   reject(err: Error): void;
   dequeue?: () => void;
@@ -54,9 +55,6 @@ export function residentBytes(pid: number | undefined): number {
     return 0;
   }
 }
-
-const reasonOf = (signal: AbortSignal | undefined): StopReason =>
-  signal?.reason === 'timeout' ? 'timeout' : 'cancelled';
 
 /**
  * Runs tasks in child processes. Unlike worker threads, a process can be stopped in the
@@ -85,11 +83,16 @@ export class ProcessPool<I, O> {
     return [...this.all].map((w) => w.child.pid ?? 0).filter(Boolean);
   }
 
-  run(input: I, signal?: AbortSignal): Promise<O> {
+  /**
+   * Runs one task. `signal` stops it (its process is killed); so does `timeLimitMs`, counted
+   * from when a ready process takes it, so waiting in the queue or for a process to start
+   * does not eat into its time.
+   */
+  run(input: I, signal?: AbortSignal, timeLimitMs?: number): Promise<O> {
     return new Promise<O>((resolve, reject) => {
       if (this.closed) return reject(new TaskStoppedError('closed'));
-      if (signal?.aborted) return reject(new TaskStoppedError(reasonOf(signal)));
-      const task: Task<I, O> = { input, signal, resolve, reject };
+      if (signal?.aborted) return reject(new TaskStoppedError('cancelled'));
+      const task: Task<I, O> = { input, signal, timeLimitMs, resolve, reject };
       if (this.idle.length > 0 || this.all.size < this.options.maxProcesses) {
         this.start(task);
       } else if (this.queue.length >= this.options.queueLimit) {
@@ -98,7 +101,7 @@ export class ProcessPool<I, O> {
         const onAbort = () => {
           const i = this.queue.indexOf(task);
           if (i >= 0) this.queue.splice(i, 1);
-          reject(new TaskStoppedError(reasonOf(signal)));
+          reject(new TaskStoppedError('cancelled'));
         };
         signal?.addEventListener('abort', onAbort, { once: true });
         task.dequeue = () => signal?.removeEventListener('abort', onAbort);
@@ -143,13 +146,21 @@ export class ProcessPool<I, O> {
     if (i >= 0) this.idle.splice(i, 1);
   }
 
+  /** Ends a process; while the pool is open, a fresh one takes its place if it was needed. */
   private kill(worker: Worker): Promise<void> {
     this.forget(worker);
     const { child } = worker;
-    if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-    return new Promise((resolve) => {
-      child.once('exit', () => resolve());
-      child.kill('SIGKILL');
+    const exited =
+      child.exitCode !== null || child.signalCode !== null
+        ? Promise.resolve()
+        : new Promise<void>((resolve) => {
+            child.once('exit', () => resolve());
+            child.kill('SIGKILL');
+          });
+    return exited.then(() => {
+      if (!this.closed && this.all.size < (this.options.minProcesses ?? 0)) {
+        this.idle.push(this.spawn());
+      }
     });
   }
 
@@ -162,6 +173,7 @@ export class ProcessPool<I, O> {
     this.running++;
     let settled = false;
     let memoryTimer: NodeJS.Timeout | undefined;
+    let timeLimit: NodeJS.Timeout | undefined;
 
     const settle = (outcome: () => void, keepWorker: boolean) => {
       if (settled) return;
@@ -171,6 +183,7 @@ export class ProcessPool<I, O> {
       child.off('exit', onExit);
       task.signal?.removeEventListener('abort', onAbort);
       clearInterval(memoryTimer);
+      clearTimeout(timeLimit);
       outcome();
       if (keepWorker) this.release(worker);
       else void this.kill(worker);
@@ -184,8 +197,7 @@ export class ProcessPool<I, O> {
       );
     };
     const onExit = () => settle(() => task.reject(new TaskStoppedError('crashed')), false);
-    const onAbort = () =>
-      settle(() => task.reject(new TaskStoppedError(reasonOf(task.signal))), false);
+    const onAbort = () => settle(() => task.reject(new TaskStoppedError('cancelled')), false);
 
     child.on('message', onMessage);
     child.once('exit', onExit);
@@ -200,7 +212,14 @@ export class ProcessPool<I, O> {
     }
     worker.ready.then(
       () => {
-        if (!settled) child.send({ id, input: task.input });
+        if (settled) return;
+        child.send({ id, input: task.input });
+        if (task.timeLimitMs !== undefined) {
+          timeLimit = setTimeout(
+            () => settle(() => task.reject(new TaskStoppedError('timeout')), false),
+            task.timeLimitMs,
+          );
+        }
       },
       () => settle(() => task.reject(new TaskStoppedError('crashed')), false),
     );
@@ -225,11 +244,7 @@ export class ProcessPool<I, O> {
       worker.idleTimer.unref();
       return;
     }
-    void this.kill(worker).then(() => {
-      if (!this.closed && this.all.size < (this.options.minProcesses ?? 0)) {
-        this.idle.push(this.spawn());
-      }
-    });
+    void this.kill(worker);
   }
 
   private drain(): void {
