@@ -192,10 +192,60 @@ describe('results a user would keep', () => {
         return luma.filter((v) => v < 128).length;
       };
       const thin = await inkAt(1);
+      const normal = await inkAt(1.5);
       const bold = await inkAt(3.5);
-      expect(bold).toBeGreaterThan(thin * 1.5);
+      expect(bold).toBeGreaterThan(normal * 1.5);
+      // Below the default only black and white can draw thinner (the cut moves to the ink).
+      if (bw) expect(thin).toBeLessThan(normal * 0.95);
+      else expect(thin).toBeLessThanOrEqual(normal);
     },
   );
+});
+
+describe('noise reduction at everyday settings', () => {
+  /** Mid grey with a dark square and square specks (flat art), or per-pixel grain (photos). */
+  async function noisy(grain: boolean, speck: number): Promise<Buffer> {
+    const w = 200;
+    const raw = Buffer.alloc(w * w * 3, 150);
+    let seed = 11;
+    const next = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff);
+    if (grain) for (let i = 0; i < raw.length; i++) raw[i] = 150 + (next() % 41) - 20;
+    else {
+      for (let k = 0; k < 300; k++) {
+        const x = next() % (w - speck);
+        const y = (next() >> 8) % (w - speck);
+        for (let d = 0; d < speck * speck; d++) {
+          const p = ((y + Math.floor(d / speck)) * w + x + (d % speck)) * 3;
+          raw.fill(k % 2 ? 235 : 60, p, p + 3);
+        }
+      }
+    }
+    for (let y = 60; y < 140; y++) raw.fill(20, (y * w + 60) * 3, (y * w + 140) * 3);
+    return sharp(raw, { raw: { width: w, height: w, channels: 3 } })
+      .png()
+      .toBuffer();
+  }
+
+  it.each([
+    ['logo', false, 5],
+    ['print', false, 3],
+    ['photo', true, 0],
+  ] as const)('leaves fewer specks at 45 than at 0 (%s)', async (preset, grain, speck) => {
+    const source = await noisy(grain, speck);
+    const at = async (noiseReduction: number) =>
+      (
+        await trace(
+          source,
+          appSettings(preset, false, {
+            noiseReduction,
+            detail: 50,
+            ignoreWhite: false,
+            optimizeSvg: false,
+          }),
+        )
+      ).pathCount;
+    expect(await at(45)).toBeLessThan((await at(0)) * 0.8);
+  });
 });
 
 describe('awkward shapes', () => {

@@ -153,7 +153,7 @@ describe('tracing', () => {
     expect(many.colors).toBeGreaterThan(few.colors);
   });
 
-  it('draws black and white line art, widened by the line thickness beyond 1', async () => {
+  it('draws black and white line art, widened by the line thickness beyond the default', async () => {
     const out = await trace(logo, {
       blackAndWhite: true,
       lineArt: true,
@@ -162,8 +162,8 @@ describe('tracing', () => {
     });
     const colours = new Set(paints(out.svg).map((c) => c.toLowerCase()));
     expect([...colours].every((c) => c === '#000' || c === '#000000' || c === 'black')).toBe(true);
-    expect(out.svg).toContain('stroke-width="2"');
-    const asTraced = await trace(logo, { strokeWidth: 1 });
+    expect(out.svg).toContain('stroke-width="1.5"');
+    const asTraced = await trace(logo, { strokeWidth: 1.5 });
     expect(asTraced.svg).not.toContain('stroke-width');
   });
 

@@ -85,13 +85,18 @@ export function traceSize(
 /**
  * How many times a small image is enlarged (smoothly) before tracing: an icon traced at
  * 32 × 32 gets staircase outlines and lumpy circles, at 256 × 256 its curves fit cleanly.
- * Black-and-white work goes further (small text and thin lines keep their shape when the
- * threshold is taken on the enlarged picture).
+ * Black-and-white work goes further, to about 1536 × 1536: the cut between ink and paper
+ * taken on the smoothly enlarged picture follows the anti-aliased edges, so outlines fit
+ * within a fraction of a source pixel and thin lines and small text keep their shape; and
+ * two-tone tracing is cheap enough for it.
  */
 export function upscaleFactor(width: number, height: number, lineWork: boolean): number {
-  const target = lineWork ? 512 * 512 : 256 * 256;
+  const target = lineWork ? 1536 * 1536 : 256 * 256;
   return Math.min(8, Math.max(1, Math.round(Math.sqrt(target / (width * height)))));
 }
+
+/** The line thickness (`strokeWidth`, the app's default) at which shapes stay as traced. */
+const AS_TRACED = 1.5;
 
 interface Decoded {
   data: Buffer;
@@ -131,13 +136,21 @@ async function decode(input: TraceInput): Promise<Decoded> {
   try {
     // sharp runs the operations of one pipeline in its own fixed order, so each step whose
     // order matters gets a pipeline of its own. Noise is filtered at the source size (a
-    // window smaller than the image only), before any enlarging. A light blur is enough for
-    // everyday grain and costs a fraction of a median, which is kept for heavy settings.
+    // window smaller than the image only), before any enlarging. For photos a light blur
+    // evens out grain at a fraction of a median's cost; flat art has no grain to even out
+    // (a blur there only adds in-between tones), so at everyday settings its specks go
+    // through the speckle filter instead (see tracerConfig). Heavy settings take a median.
     const nr = s.noiseReduction;
     const window = nr >= 85 ? 7 : nr >= 70 ? 5 : 3;
-    if (nr >= 10 && Math.min(width, height) >= window) {
+    const median = nr >= 60 && Math.min(width, height) >= window;
+    const blur = !median && nr >= 10 && s.mode === 'photo' && Math.min(width, height) >= 3;
+    if (median || blur) {
       img = await materialise(img);
-      img = nr >= 60 ? img.median(window) : img.blur(0.3 + (nr - 10) / 100);
+      // A low cut-off amplitude keeps the small kernel: at sharp's default (0.2) a blur
+      // this light rounds to a single tap and does nothing.
+      img = median
+        ? img.median(window)
+        : img.blur({ sigma: 0.3 + (nr - 10) / 100, minAmplitude: 0.02 });
     }
     if (scale > 1) {
       img = (await materialise(img)).resize(width * scale, height * scale, {
@@ -155,13 +168,15 @@ async function decode(input: TraceInput): Promise<Decoded> {
         .greyscale()
         .raw()
         .toBuffer();
-      const ink = s.edgeDetection ? edgeMask(grey, W, H) : inkMask(grey, W, H);
+      const ink = s.edgeDetection
+        ? edgeMask(grey, W, H, scale)
+        : inkMask(grey, W, H, Math.min(0, s.strokeWidth - AS_TRACED) / AS_TRACED);
       return { data: maskPixels(ink), width: W, height: H, scale };
     }
     if (!s.colorVector) img = (await materialise(img)).greyscale();
     // libimagequant picks a good palette but rounds its size up to a power of two, so its
     // colours are merged down to exactly the count the client asked for.
-    const colours = isUltraLight(s) ? Math.min(s.colors, 6) : s.colors;
+    const colours = paletteSize(s);
     const quantised = await (
       await materialise(img)
     )
@@ -182,13 +197,27 @@ async function decode(input: TraceInput): Promise<Decoded> {
   }
 }
 
+/**
+ * Colours traced for these settings: the count asked for; at most 6 for Ultra Light; twice
+ * as many (up to 64) for Photo, whose smooth skies and skin band into hard steps otherwise.
+ */
+export function paletteSize(s: ConversionSettings): number {
+  if (isUltraLight(s)) return Math.min(s.colors, 6);
+  if (s.mode === 'photo' && s.applyModeDefaults) return Math.min(64, s.colors * 2);
+  return s.colors;
+}
+
 async function materialise(img: Sharp): Promise<Sharp> {
   const { data, info } = await img.raw().toBuffer({ resolveWithObject: true });
   return sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } });
 }
 
-/** Pixels where the brightness changes sharply (Sobel gradient): the outlines to draw. */
-function edgeMask(grey: Buffer, width: number, height: number): Uint8Array {
+/**
+ * Pixels where the brightness changes sharply (Sobel gradient): the outlines to draw. On a
+ * picture enlarged `scale` times an edge is that much softer, so the bar is lowered to match.
+ */
+function edgeMask(grey: Buffer, width: number, height: number, scale: number): Uint8Array {
+  const bar = (256 / scale) ** 2;
   const out = new Uint8Array(width * height);
   const at = (x: number, y: number) =>
     grey[Math.min(height - 1, Math.max(0, y)) * width + Math.min(width - 1, Math.max(0, x))]!;
@@ -208,7 +237,7 @@ function edgeMask(grey: Buffer, width: number, height: number): Uint8Array {
         at(x - 1, y - 1) -
         2 * at(x, y - 1) -
         at(x + 1, y - 1);
-      out[y * width + x] = gx * gx + gy * gy > 256 * 256 ? 1 : 0;
+      out[y * width + x] = gx * gx + gy * gy > bar ? 1 : 0;
     }
   }
   return out;
@@ -416,9 +445,9 @@ export async function traceImage(input: TraceInput): Promise<TraceOutput> {
       ? 1
       : 2
     : (config.pathPrecision ?? 3) + (scale > 1 ? 1 : 0);
-  // "Line thickness": the app's lowest setting (1) draws the traced outlines as they are;
-  // above it every shape gets an outline of the excess in its own colour.
-  const thickness = Math.max(0, s.strokeWidth - 1);
+  // "Line thickness" above the app's default gives every shape an outline of the excess in
+  // its own colour; below it, black and white moves its cut towards the ink instead.
+  const thickness = Math.max(0, s.strokeWidth - AS_TRACED);
   const stroke = shortNumber(s.strokeWidth, 2);
   let unparsed = false;
   for (const t of traced) {

@@ -83,8 +83,11 @@ function paperLevel(grey: Uint8Array, width: number, height: number): Float32Arr
   return out;
 }
 
-/** Ink mask (1 = ink) of a greyscale picture. */
-export function inkMask(grey: Uint8Array, width: number, height: number): Uint8Array {
+/**
+ * Ink mask (1 = ink) of a greyscale picture. `thinner` (-1..0) moves the cut from Otsu's
+ * choice towards the mean of the ink, up to halfway at -1: thinner lines, not fewer.
+ */
+export function inkMask(grey: Uint8Array, width: number, height: number, thinner = 0): Uint8Array {
   const paper = paperLevel(grey, width, height);
   const level = new Uint8Array(width * height);
   const histogram = new Uint32Array(256);
@@ -94,7 +97,15 @@ export function inkMask(grey: Uint8Array, width: number, height: number): Uint8A
     level[i] = v;
     histogram[v]!++;
   }
-  const t = otsuThreshold(histogram);
+  const otsu = otsuThreshold(histogram);
+  let inkSum = 0;
+  let inkCount = 0;
+  for (let v = 0; v < otsu; v++) {
+    inkSum += v * histogram[v]!;
+    inkCount += histogram[v]!;
+  }
+  const inkMean = inkCount ? inkSum / inkCount : 0;
+  const t = otsu + Math.max(-1, Math.min(0, thinner)) * 0.5 * (otsu - inkMean);
   const ink = new Uint8Array(level.length);
   for (let i = 0; i < level.length; i++) ink[i] = level[i]! < t ? 1 : 0;
   return ink;

@@ -99,7 +99,12 @@ export function tracerConfig(s: ConversionSettings, pixels: number, scale = 1): 
   // move it four times up or down.
   const sizeScale = Math.max(1, Math.sqrt(pixels / (512 * 512))) * scale;
   const detailFactor = 4 ** (1 - (2 * s.detail) / 100);
-  const speckle = Math.round(base.filterSpeckle * detailFactor * sizeScale * (ultraLight ? 2 : 1));
+  // "Remove small dots & noise" on flat art (everything but photos, which are blurred): the
+  // speckle size grows with it, 1.7 times at the app's default (28), 3.5 times at 100.
+  const noiseFactor = s.mode === 'photo' ? 1 : 1 + Math.min(100, s.noiseReduction) / 40;
+  const speckle = Math.round(
+    base.filterSpeckle * detailFactor * sizeScale * noiseFactor * (ultraLight ? 2 : 1),
+  );
   return {
     colorMode: isLineWork(s) ? ColorMode.Binary : ColorMode.Color,
     hierarchical: base.hierarchical,
