@@ -147,4 +147,22 @@ export default tseslint.config(
     files,
     rules: { 'no-restricted-imports': ['error', restricted] },
   })),
+  {
+    // Views change the controller only through its operations: each of its fields belongs
+    // to the concern that writes it (app/README.md).
+    files: ['app/src/studio_app/**/*.{ts,tsx}', 'app/src/studio_widgets/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'AssignmentExpression > MemberExpression.left[object.name=/^(c|controller)$/]',
+          message: 'Call a controller operation instead of writing its field.',
+        },
+        {
+          selector: 'UpdateExpression > MemberExpression.argument[object.name=/^(c|controller)$/]',
+          message: 'Call a controller operation instead of writing its field.',
+        },
+      ],
+    },
+  },
 );

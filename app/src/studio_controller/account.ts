@@ -190,6 +190,30 @@ async function checkAccount(c: AccountHost, forgetOnAnyFailure: boolean): Promis
   }
 }
 
+/**
+ * The stored token, if any, signs its account in again at start: the account, then its
+ * history. Nothing is shown when it fails, and nothing notifies; the start-up does.
+ */
+export async function restoreSession(c: AccountHost): Promise<void> {
+  let stored: string | null;
+  try {
+    stored = await c.platform.secureStorage.read(authTokenKey);
+  } catch {
+    // An unreadable store must not keep the splash up: treat it as no stored session.
+    stored = null;
+  }
+  const token = stored?.trim() ?? '';
+  if (token === '') return;
+  startSession(c, token);
+  try {
+    await checkAccount(c, false);
+    await refreshHistory(c, true);
+  } catch {
+    // The account check has already ended the session, and removed the stored token if
+    // the website refused it.
+  }
+}
+
 export function refreshAccount(c: AccountHost): Promise<void> {
   return checkAccount(c, false);
 }

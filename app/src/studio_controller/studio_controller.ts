@@ -24,7 +24,6 @@ import * as footer from './footer';
 import { formatBytes, intValue, type JsonObject } from './format';
 import * as history from './history';
 import * as navigation from './navigation';
-import { startSession } from './session';
 import * as source from './source';
 import { initialSourceSubtitle, initialSourceTitle } from './source';
 import * as transport from './transport';
@@ -205,24 +204,8 @@ export class StudioController extends ChangeNotifier {
     this.notify();
   }
 
-  async _restoreSession(): Promise<void> {
-    let stored: string | null;
-    try {
-      stored = await this.secureStorage.read(authTokenKey);
-    } catch {
-      // An unreadable store must not keep the splash up: treat it as no stored session.
-      stored = null;
-    }
-    const token = stored?.trim() ?? '';
-    if (token === '') return;
-    startSession(this, token);
-    try {
-      await account.refreshAccount(this);
-      await history.refreshHistory(this, true);
-    } catch {
-      // refreshAccount has already ended the session, and removed the stored token if the
-      // website refused it; nothing is shown at start.
-    }
+  _restoreSession(): Promise<void> {
+    return account.restoreSession(this);
   }
 
   // ---- API transport -------------------------------------------------------------

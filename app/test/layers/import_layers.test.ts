@@ -12,7 +12,7 @@ async function restrictedImports(file: string, source: string): Promise<string[]
     filePath: `${repoRoot}app/src/${file}`,
   });
   return (result?.messages ?? [])
-    .filter((m) => m.ruleId === 'no-restricted-imports')
+    .filter((m) => m.ruleId === 'no-restricted-imports' || m.ruleId === 'no-restricted-syntax')
     .map((m) => m.message);
 }
 
@@ -35,6 +35,11 @@ it.each([
   ['studio_theme.ts', "import { AppCard as probe } from './studio_widgets';"],
   ['studio_app/screens/probe.tsx', "import { probe } from '../../platform/memory';"],
   ['studio_app/probe.tsx', "import { probe } from '../main';"],
+  [
+    'studio_app/screens/probe.tsx',
+    'const probe = (controller: { currentTab: number }) => { controller.currentTab = 1; };',
+  ],
+  ['studio_widgets/probe.tsx', 'const probe = (c: { currentTab: number }) => c.currentTab++;'],
 ])('%s may not say: %s', async (file, source) => {
   expect(await restrictedImports(file, source)).toHaveLength(1);
 });
@@ -47,6 +52,10 @@ it.each([
   ['studio_controller/probe.ts', "import { probe } from '../platform';"],
   ['studio_models.ts', "import { websiteRootUrl as probe } from './config';"],
   ['platform/browser/probe.ts', "import { probe } from '../types';"],
+  [
+    'studio_app/screens/probe.tsx',
+    'const probe = (controller: { setCurrentTab(i: number): void }) => controller.setCurrentTab(1);',
+  ],
 ])('%s may say: %s', async (file, source) => {
   expect(await restrictedImports(file, source)).toEqual([]);
 });
