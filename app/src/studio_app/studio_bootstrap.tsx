@@ -9,6 +9,12 @@ import { SplashScreen } from './screens/splash_screen';
 // begins before the toolkit's code has even arrived, and the rest loads while it runs.
 const studioApp = loadableScreen(() => import('./studio_app_root').then((m) => m.StudioApp));
 
+// That code is needed only when the pause ends, 1500 ms on at the earliest. Run at once, it
+// would hold up the session restore on the one UI thread, and the pause starts only after
+// the restore; so it runs this long after the root is made (its files are on their way
+// meanwhile: the entry page preloads them).
+const appCodeDelayMs = 300;
+
 /**
  * The app's root: makes the one controller, starts it, and disposes of it with the root.
  * `platform` exists for tests; the app passes nothing and gets the device's platform.
@@ -21,10 +27,22 @@ export function StudioBootstrap({ platform }: { platform?: Platform } = {}) {
     return made;
   });
   useEffect(() => () => controller.dispose(), [controller]);
+  const [appLoaded, setAppLoaded] = useState(false);
+  useEffect(() => {
+    let alive = true;
+    // Once in (or failed, which the app's own load then reports), the app replaces the
+    // splash; it draws the same splash until the pause ends.
+    const done = () => alive && setAppLoaded(true);
+    const timer = setTimeout(() => studioApp.preload().then(done, done), appCodeDelayMs);
+    return () => {
+      alive = false;
+      clearTimeout(timer);
+    };
+  }, []);
   return (
     <StudioScope controller={controller}>
       <Suspense fallback={<SplashScreen />}>
-        <studioApp.Screen controller={controller} />
+        {appLoaded ? <studioApp.Screen controller={controller} /> : <SplashScreen />}
       </Suspense>
     </StudioScope>
   );
