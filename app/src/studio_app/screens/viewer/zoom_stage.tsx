@@ -18,6 +18,7 @@ import {
   type Ref,
 } from 'react';
 import { cssColor } from '../../../studio_theme';
+import { CompareDivider } from './compare_divider';
 import {
   clampView,
   fitView,
@@ -141,119 +142,6 @@ const pillStyle: CSSProperties = {
   fontWeight: 800,
   pointerEvents: 'none',
 };
-
-/** The handle between the original (left) and the SVG (right); drag it or use the arrows. */
-function Divider({
-  split,
-  onSplit,
-  stageWidth,
-}: {
-  split: number;
-  onSplit: (split: number) => void;
-  stageWidth: number;
-}) {
-  const dragging = useRef(false);
-  const move = (e: PointerEvent<HTMLDivElement>) => {
-    if (!dragging.current) return;
-    const stage = e.currentTarget.parentElement?.getBoundingClientRect();
-    if (!stage || stage.width <= 0) return;
-    onSplit(Math.min(1, Math.max(0, (e.clientX - stage.left) / stage.width)));
-  };
-  const keys = (e: KeyboardEvent<HTMLDivElement>) => {
-    const step = e.shiftKey ? 0.2 : 0.05;
-    const next =
-      e.key === 'ArrowLeft' || e.key === 'ArrowDown'
-        ? split - step
-        : e.key === 'ArrowRight' || e.key === 'ArrowUp'
-          ? split + step
-          : e.key === 'Home'
-            ? 0
-            : e.key === 'End'
-              ? 1
-              : null;
-    if (next === null) return;
-    // The stage's own arrows move the drawing; here they move the divider only.
-    e.preventDefault();
-    e.stopPropagation();
-    onSplit(Math.min(1, Math.max(0, next)));
-  };
-  const percent = Math.round(split * 100);
-  return (
-    <Box
-      role="slider"
-      tabIndex={0}
-      aria-label="Divider between the original and the SVG"
-      aria-orientation="horizontal"
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={percent}
-      aria-valuetext={`${percent} % original`}
-      data-testid="compare-divider"
-      onPointerDown={(e) => {
-        // The drag belongs to the divider, not to the stage's panning.
-        e.stopPropagation();
-        dragging.current = true;
-        e.currentTarget.setPointerCapture?.(e.pointerId);
-      }}
-      onPointerMove={move}
-      onPointerUp={() => {
-        dragging.current = false;
-      }}
-      onPointerCancel={() => {
-        dragging.current = false;
-      }}
-      onKeyDown={keys}
-      sx={{ '&:focus-visible .lvx-compare-knob': { outline: '3px solid #1E63F0' } }}
-      style={{
-        position: 'absolute',
-        top: 0,
-        bottom: 0,
-        left: split * stageWidth - 22,
-        width: 44,
-        cursor: 'ew-resize',
-        touchAction: 'none',
-        outline: 'none',
-        zIndex: 2,
-      }}
-    >
-      <div
-        style={{
-          position: 'absolute',
-          top: 0,
-          bottom: 0,
-          left: 21,
-          width: 2,
-          backgroundColor: '#ffffff',
-          boxShadow: '0 0 0 1px rgba(17, 24, 39, 0.45)',
-        }}
-      />
-      <div
-        className="lvx-compare-knob"
-        style={{
-          position: 'absolute',
-          top: '50%',
-          left: 4,
-          width: 36,
-          height: 36,
-          marginTop: -18,
-          borderRadius: 18,
-          backgroundColor: '#ffffff',
-          boxShadow: '0 2px 8px rgba(17, 24, 39, 0.35)',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          color: '#111827',
-          fontSize: 16,
-          fontWeight: 900,
-          letterSpacing: -1,
-        }}
-        aria-hidden="true"
-      >
-        ‹›
-      </div>
-    </Box>
-  );
-}
 
 /**
  * The SVG on a stage the user can zoom (pinch, wheel, double tap, + and −, 0 to fit) and
@@ -470,7 +358,7 @@ export function ZoomStage(props: ZoomStageProps) {
           <>
             <span style={{ ...pillStyle, left: 10 }}>Before</span>
             <span style={{ ...pillStyle, right: 10 }}>After</span>
-            <Divider split={split} onSplit={setSplit} stageWidth={stage.width} />
+            <CompareDivider split={split} onSplit={setSplit} stageWidth={stage.width} />
           </>
         )}
         {props.overlay}
@@ -485,30 +373,28 @@ export function ZoomStage(props: ZoomStageProps) {
             zIndex: 3,
           }}
         >
-          <IconButton
-            aria-label="Zoom out"
-            disabled={atFit}
-            onClick={() => zoomBy(1 / zoomStep)}
-            sx={controlSx}
-          >
-            <ZoomOutRounded aria-hidden="true" />
-          </IconButton>
-          <IconButton
-            aria-label="Fit to the screen"
-            disabled={atFit}
-            onClick={() => update((_v, s, c) => fitView(s, c))}
-            sx={controlSx}
-          >
-            <FitScreenRounded aria-hidden="true" />
-          </IconButton>
-          <IconButton
-            aria-label="Zoom in"
-            disabled={atMax}
-            onClick={() => zoomBy(zoomStep)}
-            sx={controlSx}
-          >
-            <ZoomInRounded aria-hidden="true" />
-          </IconButton>
+          {(
+            [
+              ['Zoom out', atFit, () => zoomBy(1 / zoomStep), <ZoomOutRounded key="o" />],
+              [
+                'Fit to the screen',
+                atFit,
+                () => update((_v, s, c) => fitView(s, c)),
+                <FitScreenRounded key="f" />,
+              ],
+              ['Zoom in', atMax, () => zoomBy(zoomStep), <ZoomInRounded key="i" />],
+            ] as const
+          ).map(([label, disabled, action, icon]) => (
+            <IconButton
+              key={label}
+              aria-label={label}
+              disabled={disabled}
+              onClick={action}
+              sx={controlSx}
+            >
+              {icon}
+            </IconButton>
+          ))}
         </div>
         <span
           aria-hidden="true"
