@@ -333,3 +333,64 @@ test('viewer: an SVG with scripts and outside references neither runs nor enters
     await screenshot(page, 'viewer-hostile-light');
   });
 });
+
+test('viewer: a 20 MB SVG shows its spinner while it decodes, then the drawing', async () => {
+  // Tens of thousands of small squares, as a detailed photo trace comes out.
+  const squares: string[] = [];
+  for (let i = 0, length = 0; length < 20 * 1024 * 1024; i++) {
+    const x = i % 400;
+    const y = Math.floor(i / 400) % 250;
+    const shade = (i * 2654435761) % 0xffffff;
+    const square = `<path fill="#${shade.toString(16).padStart(6, '0')}" d="M${x} ${y}h1v1h-1z"/>`;
+    squares.push(square);
+    length += square.length;
+  }
+  const huge = `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="250">${squares.join('')}</svg>`;
+  await withApp(browser(), async ({ session }) => {
+    const { page } = session;
+    let fileName = '';
+    await page.route('**/api/convert/lumivex', async (route) => {
+      const response = await route.fetch();
+      const answer = (await response.json()) as { result: Record<string, unknown> };
+      fileName = String(answer.result['fileName']);
+      answer.result['svg'] = huge;
+      answer.result['outputSize'] = Buffer.byteLength(huge);
+      await route.fulfill({ response, json: answer });
+    });
+    // The browser keeps no copy of so large an answer for the flow to read: the page's
+    // own result is what counts.
+    const fixture = await logoFile('detailed.png');
+    const convert = await enterAsGuest(page);
+    await convert.pickFromGallery(fixture.path);
+    await convert.sourceTitle().waitFor();
+    await convert.convertButton().click();
+    await new ResultPage(page).waitShown();
+    await snackBar(page, /^SVG saved to /).waitFor(SLOW);
+    // Watch for the decoding spinner from before the tap, so a short one is not missed.
+    await page.evaluate(() => {
+      const seen = { spinner: false };
+      (window as unknown as { lvxSeen: typeof seen }).lvxSeen = seen;
+      new MutationObserver(() => {
+        if (document.querySelector('[role="progressbar"][aria-label="Drawing the SVG…"]')) {
+          seen.spinner = true;
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await new ResultPage(page)
+      .root()
+      .getByRole('button', { name: 'View the SVG', exact: true })
+      .click();
+    const viewer = new ViewerPage(page);
+    await viewer.title(fileName).waitFor();
+    await viewer.waitDrawn();
+    assert.equal(
+      await page.evaluate(
+        () => (window as unknown as { lvxSeen: { spinner: boolean } }).lvxSeen.spinner,
+      ),
+      true,
+    );
+    assert.match((await viewer.figures().textContent()) ?? '', /^2\d\.\d MB · .* · 400 × 250 px$/);
+    assert.equal(await viewer.svg().evaluate((img: HTMLImageElement) => img.naturalWidth), 400);
+    await screenshot(page, 'viewer-huge-light');
+  });
+});

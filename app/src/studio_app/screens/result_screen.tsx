@@ -25,6 +25,7 @@ import { PageScaffold } from '../page_scaffold';
 import { useStudioController } from '../../studio_widgets/studio_scope';
 import { useHeadingGradient } from './heading_gradient';
 import { openSvgViewer } from './viewer/open_svg_viewer';
+import { ViewOverlay } from './viewer/view_overlay';
 import { contentWidth, pageColumnStyle, useScreenWidth } from './screen_width';
 
 /** The previews stand side by side from this screen width on. */
@@ -69,11 +70,12 @@ function PreviewCard({
   onView: () => void;
 }) {
   return (
-    <div style={{ aspectRatio: String(ratio), minWidth: 0 }} data-testid="preview-card">
+    <div
+      style={{ aspectRatio: String(ratio), minWidth: 0, position: 'relative' }}
+      data-testid="preview-card"
+    >
       <AppCard
         padding={16}
-        onTap={onView}
-        ariaLabel={viewLabel}
         style={{ height: '100%', display: 'flex', flexDirection: 'column', gap: 12 }}
       >
         <Typography variant="titleMedium" component="h2" sx={{ m: 0 }}>
@@ -83,6 +85,9 @@ function PreviewCard({
           <HeroPreviewArt preset={preset} compact={false} phase={phase} fill />
         </div>
       </AppCard>
+      {/* Over the card rather than around it: the heading stays a heading, and the button's
+          name says what it does instead of repeating the art's words. */}
+      <ViewOverlay label={viewLabel} radius={24} onView={onView} />
     </div>
   );
 }

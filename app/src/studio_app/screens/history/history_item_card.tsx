@@ -1,4 +1,3 @@
-import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { failureMessage } from '../../../studio_controller';
 import { AppButtonVariant, presetDisplay, type ConversionRecord } from '../../../studio_models';
@@ -14,6 +13,7 @@ import {
 import { useStudioController } from '../../../studio_widgets/studio_scope';
 import { useNavigator } from '../../navigator';
 import { openSvgViewer } from '../viewer/open_svg_viewer';
+import { ViewOverlay } from '../viewer/view_overlay';
 
 const oneLine = {
   whiteSpace: 'nowrap',
@@ -66,14 +66,14 @@ export function HistoryItemCard({
     <li style={{ listStyle: 'none', marginBottom: 12 }} data-testid="history-item">
       <AppCard padding={16}>
         <div style={{ display: 'flex', alignItems: 'flex-start', gap: 14 }}>
-          <ButtonBase
-            focusRipple
-            aria-label={`View the SVG of ${record.fileName}`}
-            onClick={() => void openSvgViewer(navigator, latest())}
-            sx={{ borderRadius: '18px', flexShrink: 0 }}
-          >
+          <div style={{ position: 'relative', flexShrink: 0 }}>
             <ThumbnailPreview preset={record.preset} size={84} />
-          </ButtonBase>
+            <ViewOverlay
+              label={`View the SVG of ${record.fileName}`}
+              radius={18}
+              onView={() => void openSvgViewer(navigator, latest())}
+            />
+          </div>
           <div style={{ flex: '1 1 auto', minWidth: 0 }}>
             <Typography
               variant="titleMedium"
