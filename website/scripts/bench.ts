@@ -6,6 +6,7 @@ import { startServer } from '../src/server.js';
 import { parseSettings } from '../src/convert/settings.js';
 import { prepareTrace, traceImage } from '../src/convert/pipeline.js';
 import { residentBytes } from '../src/convert/process_pool.js';
+import { noiseJpeg } from '../test/helpers.js';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 
@@ -47,18 +48,6 @@ async function photo2mp(): Promise<Buffer> {
     base.data[i] = Math.max(0, Math.min(255, base.data[i]! + ((seed >> 8) % 17) - 8));
   }
   return sharp(base.data, { raw: base.info }).jpeg({ quality: 88 }).toBuffer();
-}
-
-async function noiseJpeg(width: number, height: number): Promise<Buffer> {
-  const px = Buffer.alloc(width * height * 3);
-  let seed = 7;
-  for (let i = 0; i < px.length; i++) {
-    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-    px[i] = (seed >> 16) & 255;
-  }
-  return sharp(px, { raw: { width, height, channels: 3 } })
-    .jpeg({ quality: 95 })
-    .toBuffer();
 }
 
 const median = (xs: number[]) => {
@@ -124,65 +113,55 @@ async function main() {
     const idle: number[] = [];
     for (let i = 0; i < 50; i++) idle.push(await me());
 
-    const photo = cases[1]!;
-    const body = multipart(photo.image, settingsFor('photo'), photo.file);
-    let running = true;
-    const loadStart = performance.now();
-    const conversions = Promise.all(
-      Array.from({ length: 8 }, () =>
-        fetch(`${server.url}/api/convert/lumivex`, {
-          method: 'POST',
-          headers: { 'content-type': body.contentType },
-          body: body.payload,
-        }).then((r) => r.json()),
-      ),
-    ).finally(() => {
-      running = false;
-    });
-    const loaded: number[] = [];
-    let inFlight = 0;
-    let queued = 0;
-    while (running) {
-      loaded.push(await me());
-      inFlight = Math.max(inFlight, server.converter.load.running);
-      queued = Math.max(queued, server.converter.load.queued);
-      await new Promise((r) => setTimeout(r, 10));
-    }
-    await conversions;
-    const loadMs = performance.now() - loadStart;
+    /**
+     * Sends `count` conversions of one body at once and asks /auth/me every 10 ms until they
+     * are all answered: the latencies, the answers' statuses, how many ran and waited at most.
+     */
+    const underLoad = async (form: { payload: Buffer; contentType: string }, count: number) => {
+      let running = true;
+      const start = performance.now();
+      const answers = Promise.all(
+        Array.from({ length: count }, () =>
+          fetch(`${server.url}/api/convert/lumivex`, {
+            method: 'POST',
+            headers: { 'content-type': form.contentType },
+            body: form.payload,
+          }).then(async (r) => (await r.arrayBuffer(), r.status)),
+        ),
+      ).finally(() => {
+        running = false;
+      });
+      const latencies: number[] = [];
+      let inFlight = 0;
+      let queued = 0;
+      while (running) {
+        latencies.push(await me());
+        inFlight = Math.max(inFlight, server.converter.load.running);
+        queued = Math.max(queued, server.converter.load.queued);
+        await new Promise((r) => setTimeout(r, 10));
+      }
+      const statuses = await answers;
+      return { latencies, statuses, inFlight, queued, ms: performance.now() - start };
+    };
     const memory = () => {
       const own = residentBytes(process.pid);
       const pool = server.converter.pids.reduce((sum, pid) => sum + residentBytes(pid), 0);
       return { own, pool, processes: server.converter.pids.length };
     };
+
+    const photo = cases[1]!;
+    const photos = await underLoad(multipart(photo.image, settingsFor('photo'), photo.file), 8);
     const afterLoad = memory();
 
     // A hostile client: busy noise in 64 colours at full detail, which the time limit stops.
-    const hostile = multipart(
-      await noiseJpeg(1600, 1200),
-      { colors: 64, detail: 100, noiseReduction: 0, optimizeSvg: false },
-      'noise.jpg',
-    );
-    let attacking = true;
-    const attackStart = performance.now();
-    const attacks = Promise.all(
-      Array.from({ length: 4 }, () =>
-        fetch(`${server.url}/api/convert/lumivex`, {
-          method: 'POST',
-          headers: { 'content-type': hostile.contentType },
-          body: hostile.payload,
-        }).then((r) => r.status),
+    const hostile = await underLoad(
+      multipart(
+        await noiseJpeg(1600, 1200),
+        { colors: 64, detail: 100, noiseReduction: 0, optimizeSvg: false },
+        'noise.jpg',
       ),
-    ).finally(() => {
-      attacking = false;
-    });
-    const attacked: number[] = [];
-    while (attacking) {
-      attacked.push(await me());
-      await new Promise((r) => setTimeout(r, 10));
-    }
-    const attackStatuses = await attacks;
-    const attackMs = performance.now() - attackStart;
+      4,
+    );
     const afterAttack = memory();
     let afterIdle: ReturnType<typeof memory> | undefined;
     if (process.env.BENCH_IDLE) {
@@ -251,7 +230,7 @@ async function main() {
         'process, pipeline, database write and JSON answer.',
     );
     console.log(
-      `\nGET /api/auth/me latency (ms); load = 8 parallel 2 MP photo conversions (${loadMs.toFixed(0)} ms in all)\n`,
+      `\nGET /api/auth/me latency (ms); load = 8 parallel 2 MP photo conversions (${photos.ms.toFixed(0)} ms in all)\n`,
     );
     const latencyRow = (name: string, xs: number[]) => [
       name,
@@ -265,16 +244,16 @@ async function main() {
       ['condition', 'samples', 'p50', 'p95', 'p99', 'max'],
       [
         latencyRow('idle', idle),
-        latencyRow('8 photo conversions', loaded),
-        latencyRow('4 hostile conversions', attacked),
+        latencyRow('8 photo conversions', photos.latencies),
+        latencyRow('4 hostile conversions', hostile.latencies),
       ],
     );
     console.log(
-      `\nConversions in flight under load: at most ${inFlight} running, ${queued} waiting ` +
+      `\nConversions in flight under load: at most ${photos.inFlight} running, ${photos.queued} waiting ` +
         `(${server.converter.threads} processes).`,
     );
     console.log(
-      `Hostile conversions: answered ${attackStatuses.join(', ')} after ${(attackMs / 1000).toFixed(1)} s ` +
+      `Hostile conversions: answered ${hostile.statuses.join(', ')} after ${(hostile.ms / 1000).toFixed(1)} s ` +
         `(time limit ${server.converter.timeLimitMs / 1000} s).`,
     );
     const mb = (bytes: number) => `${(bytes / 1024 ** 2).toFixed(0)} MB`;

@@ -3,7 +3,7 @@ import { request as httpRequest } from 'node:http';
 import sharp from 'sharp';
 import { startServer, type BuiltApp, type RunningServer } from '../src/server.js';
 import { usageSubjectForGuest } from '../src/db.js';
-import { conversionBody, logoPng, testApp } from './helpers.js';
+import { conversionBody, logoPng, noiseJpeg, testApp } from './helpers.js';
 
 let built: BuiltApp | undefined;
 let server: RunningServer | undefined;
@@ -44,18 +44,6 @@ const strip = (width: number, height: number) =>
     .png()
     .toBuffer();
 
-/** Busy detail in many colours: slow to trace, as a hostile client would choose it. */
-async function noiseJpeg(width: number, height: number): Promise<Buffer> {
-  const px = Buffer.alloc(width * height * 3);
-  let seed = 7;
-  for (let i = 0; i < px.length; i++) {
-    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-    px[i] = (seed >> 16) & 255;
-  }
-  return sharp(px, { raw: { width, height, channels: 3 } })
-    .jpeg({ quality: 95 })
-    .toBuffer();
-}
 const HEAVY = { colors: 64, detail: 100, noiseReduction: 0, optimizeSvg: false };
 
 describe('work a conversion may cost', () => {

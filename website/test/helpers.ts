@@ -20,6 +20,19 @@ export function photoJpeg(width = 320, height = 240): Promise<Buffer> {
   return sharp(Buffer.from(svg)).jpeg({ quality: 90 }).toBuffer();
 }
 
+/** Random pixels in every colour: slow to trace, as a hostile client would choose them. */
+export async function noiseJpeg(width: number, height: number): Promise<Buffer> {
+  const px = Buffer.alloc(width * height * 3);
+  let seed = 7;
+  for (let i = 0; i < px.length; i++) {
+    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+    px[i] = (seed >> 16) & 255;
+  }
+  return sharp(px, { raw: { width, height, channels: 3 } })
+    .jpeg({ quality: 95 })
+    .toBuffer();
+}
+
 /** A green square on a fully transparent canvas. */
 export function transparentPng(): Promise<Buffer> {
   return sharp({
