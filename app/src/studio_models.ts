@@ -22,25 +22,16 @@ function membersOf<E extends Record<string, string>>(members: E): readonly E[key
 
 type MemberOf<E> = E[keyof E];
 
-export const PresetType = enumeration(
-  'logo',
-  'icon',
-  'photo',
-  'illustration',
-  'print',
-  'cricut',
-  'ultraLight',
-);
-export type PresetType = MemberOf<typeof PresetType>;
-export const presetTypes = membersOf(PresetType);
+/** The keys of a table written in member order, as the member names of an enumeration. */
+function keysOf<T extends Record<string, unknown>>(table: T): (keyof T & string)[] {
+  return Object.keys(table) as (keyof T & string)[];
+}
 
-/** Per preset: its label, its icon and the tagline under it. */
-export const presetDisplay = Object.freeze<
-  Record<
-    PresetType,
-    { readonly label: string; readonly icon: MaterialIconName; readonly tagline: string }
-  >
->({
+/**
+ * Per preset, in declaration order: its label, its icon and the tagline under it. The keys
+ * are the members of `PresetType`, and a member's name is its preset value on the wire.
+ */
+export const presetDisplay = Object.freeze({
   logo: { label: 'Logo', icon: 'workspace_premium_rounded', tagline: 'Sharp edges' },
   icon: { label: 'Icon', icon: 'apps_rounded', tagline: 'Compact paths' },
   photo: { label: 'Photo', icon: 'photo_camera_back_rounded', tagline: 'Natural tones' },
@@ -48,7 +39,11 @@ export const presetDisplay = Object.freeze<
   print: { label: 'Print', icon: 'print_rounded', tagline: 'Print ready' },
   cricut: { label: 'Cricut', icon: 'content_cut_rounded', tagline: 'Cut friendly' },
   ultraLight: { label: 'Ultra Light', icon: 'flash_on_rounded', tagline: 'Small SVG' },
-});
+} satisfies Record<string, { label: string; icon: MaterialIconName; tagline: string }>);
+
+export const PresetType = enumeration(...keysOf(presetDisplay));
+export type PresetType = MemberOf<typeof PresetType>;
+export const presetTypes = membersOf(PresetType);
 
 export const PlanTier = enumeration('free', 'pro', 'agency');
 export type PlanTier = MemberOf<typeof PlanTier>;
