@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import sharp, { type OverlayOptions } from 'sharp';
 import { vectorize, vectorizeRaw } from '@neplex/vectorizer';
-import { parseSettings } from '../src/convert/settings.js';
+import { appPresetSettings, type Preset } from '../src/convert/settings.js';
 import { prepareTrace, traceImage } from '../src/convert/pipeline.js';
 import {
   compareLuma,
@@ -29,8 +29,6 @@ const require = createRequire(import.meta.url);
 const potrace = require('potrace') as {
   trace(file: Buffer, options: object, cb: (err: Error | null, svg: string) => void): void;
 };
-
-type Preset = 'logo' | 'icon' | 'photo' | 'illustration' | 'print' | 'cricut' | 'ultraLight';
 
 interface Case {
   name: string;
@@ -124,22 +122,6 @@ const CASES: Case[] = [
   { name: 'text', file: `${SKIMAGE}/text.png`, kind: 'text', preset: 'print', twoTone: true },
 ];
 
-/** The settings the app sends for a preset with its default advanced settings. */
-function appSettings(preset: Preset, blackAndWhite: boolean) {
-  return parseSettings(
-    JSON.stringify({
-      mode: preset === 'ultraLight' ? 'logo' : preset,
-      preset,
-      outputStyle: preset === 'ultraLight' ? 'ultraLight' : 'clean',
-      colors: blackAndWhite ? 2 : 12,
-      blackAndWhite,
-      lineArt: blackAndWhite,
-      strokeWidth: 1.5,
-      applyModeDefaults: true,
-    }),
-  );
-}
-
 interface Result {
   who: string;
   svg: string;
@@ -168,7 +150,7 @@ function potraceSvg(bytes: Buffer): Promise<string> {
 async function website(bytes: Buffer, c: Case, bw: boolean): Promise<Result> {
   const input = {
     bytes,
-    settings: appSettings(c.preset, bw),
+    settings: appPresetSettings(c.preset, bw),
     maxInputPixels: 40_000_000,
     maxTracePixels: 4_000_000,
   };

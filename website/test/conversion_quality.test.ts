@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import sharp from 'sharp';
-import { traceImage } from '../src/convert/pipeline.js';
-import { parseSettings } from '../src/convert/settings.js';
+import { prepareTrace, traceImage } from '../src/convert/pipeline.js';
+import { appPresetSettings, PRESETS, type ConversionSettings } from '../src/convert/settings.js';
 import { compareLuma, imageLuma, svgLuma } from '../src/convert/fidelity.js';
 import { rasterise } from './helpers.js';
 
@@ -10,33 +10,9 @@ import { rasterise } from './helpers.js';
 // faults users met (a dark box instead of a drawing, painted-over transparency, kinked
 // circles, a thickness slider without effect).
 
-type Preset = 'logo' | 'icon' | 'photo' | 'illustration' | 'print' | 'cricut' | 'ultraLight';
-const PRESETS: Preset[] = [
-  'logo',
-  'icon',
-  'photo',
-  'illustration',
-  'print',
-  'cricut',
-  'ultraLight',
-];
+const appSettings = appPresetSettings;
 
-/** The settings the app sends for a preset with its default advanced settings. */
-function appSettings(preset: Preset, blackAndWhite = false, extra: Record<string, unknown> = {}) {
-  return parseSettings(
-    JSON.stringify({
-      mode: preset === 'ultraLight' ? 'logo' : preset,
-      preset,
-      outputStyle: preset === 'ultraLight' ? 'ultraLight' : 'clean',
-      colors: blackAndWhite ? 2 : 12,
-      blackAndWhite,
-      lineArt: blackAndWhite,
-      ...extra,
-    }),
-  );
-}
-
-const trace = (bytes: Buffer, settings: ReturnType<typeof parseSettings>, maxTracePixels = 4e6) =>
+const trace = (bytes: Buffer, settings: ConversionSettings, maxTracePixels = 4e6) =>
   traceImage({ bytes, settings, maxInputPixels: 40_000_000, maxTracePixels });
 
 const svgImage = (svg: string) => sharp(Buffer.from(svg)).png().toBuffer();
@@ -282,6 +258,32 @@ describe('awkward shapes', () => {
     expect(out.width * out.height).toBeLessThanOrEqual(cap);
     expect(Math.min(out.width, out.height)).toBeGreaterThanOrEqual(1);
   });
+});
+
+describe('enlarging small images', () => {
+  it.each([
+    [32, 32, false, 4_000_000, 256],
+    [900, 1000, true, 4_000_000, 1800],
+    [900, 1000, true, 2_500_000, 900],
+    [600, 400, false, 4_000_000, 600],
+  ])(
+    'traces %i × %i (black and white: %s, cap %i) at %i pixels wide, never over the cap',
+    async (w, h, bw, cap, tracedWidth) => {
+      const source = await sharp({
+        create: { width: w, height: h, channels: 3, background: '#444' },
+      })
+        .png()
+        .toBuffer();
+      const prepared = await prepareTrace({
+        bytes: source,
+        settings: appSettings('logo', bw, { ignoreWhite: false }),
+        maxInputPixels: 40_000_000,
+        maxTracePixels: cap,
+      });
+      expect(prepared.width).toBe(tracedWidth);
+      expect(prepared.width * prepared.height).toBeLessThanOrEqual(cap);
+    },
+  );
 });
 
 describe('fidelity', () => {

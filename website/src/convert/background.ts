@@ -1,6 +1,22 @@
 // Background handling before tracing: the white or single-coloured background cleared where it
 // touches the border, and transparency replaced by a key colour the tracer sees as one region.
 
+/** Calls `visit` for each pixel of the image's outer edge (corners more than once). */
+function forEachBorderPixel(
+  width: number,
+  height: number,
+  visit: (x: number, y: number) => void,
+): void {
+  for (let x = 0; x < width; x++) {
+    visit(x, 0);
+    visit(x, height - 1);
+  }
+  for (let y = 0; y < height; y++) {
+    visit(0, y);
+    visit(width - 1, y);
+  }
+}
+
 export function isNearWhite(px: Buffer, i: number): boolean {
   return px[i + 3]! > 0 && px[i]! >= 235 && px[i + 1]! >= 235 && px[i + 2]! >= 235;
 }
@@ -23,14 +39,7 @@ export function clearBorderRegion(
     seen[p] = 1;
     if (matches(px, p * 4)) stack.push(p);
   };
-  for (let x = 0; x < width; x++) {
-    push(x, 0);
-    push(x, height - 1);
-  }
-  for (let y = 0; y < height; y++) {
-    push(0, y);
-    push(width - 1, y);
-  }
+  forEachBorderPixel(width, height, push);
   let cleared = 0;
   while (stack.length > 0) {
     const p = stack.pop()!;
@@ -55,14 +64,7 @@ export function borderColourMatcher(px: Buffer, width: number, height: number) {
     const key = (px[i]! << 16) | (px[i + 1]! << 8) | px[i + 2]!;
     counts.set(key, (counts.get(key) ?? 0) + 1);
   };
-  for (let x = 0; x < width; x++) {
-    count(x, 0);
-    count(x, height - 1);
-  }
-  for (let y = 0; y < height; y++) {
-    count(0, y);
-    count(width - 1, y);
-  }
+  forEachBorderPixel(width, height, count);
   let best = -1;
   let bestCount = 0;
   for (const [key, n] of counts) if (n > bestCount) [best, bestCount] = [key, n];
@@ -133,13 +135,6 @@ export function transparentBorderShare(px: Buffer, width: number, height: number
     all++;
     if (px[(y * width + x) * 4 + 3]! < 128) clear++;
   };
-  for (let x = 0; x < width; x++) {
-    at(x, 0);
-    at(x, height - 1);
-  }
-  for (let y = 0; y < height; y++) {
-    at(0, y);
-    at(width - 1, y);
-  }
+  forEachBorderPixel(width, height, at);
   return all ? clear / all : 0;
 }

@@ -129,7 +129,11 @@ async function decode(input: TraceInput): Promise<Decoded> {
     s,
     input.maxTracePixels,
   );
-  const scale = upscaleFactor(width, height, isLineWork(s));
+  // Enlarged, the picture still stays within the trace cap.
+  const scale = Math.min(
+    upscaleFactor(width, height, isLineWork(s)),
+    Math.max(1, Math.floor(Math.sqrt(input.maxTracePixels / (width * height)))),
+  );
   let img = open().rotate().resize(width, height, { fit: 'fill' });
   if (!s.transparentBackground) img = img.flatten({ background: '#ffffff' });
 

@@ -163,3 +163,25 @@ export function parseSettings(text: string | undefined): ConversionSettings {
   }
   return out;
 }
+
+/**
+ * The settings the app sends for a preset with its default advanced settings (black and
+ * white switched as given), as the tests and the quality benchmark convert with them.
+ */
+export function appPresetSettings(
+  preset: Preset,
+  blackAndWhite = false,
+  extra: Partial<Record<keyof ConversionSettings, unknown>> = {},
+): ConversionSettings {
+  return parseSettings(
+    JSON.stringify({
+      mode: preset === 'ultraLight' ? 'logo' : preset,
+      preset,
+      outputStyle: preset === 'ultraLight' ? 'ultraLight' : 'clean',
+      colors: blackAndWhite ? 2 : 12,
+      blackAndWhite,
+      lineArt: blackAndWhite,
+      ...extra,
+    }),
+  );
+}
