@@ -63,6 +63,8 @@ export interface ServerOptions {
   conversionFailureLimit?: { max: number; windowMs: number };
   /** Wall-clock limit of one conversion (default 45 s). */
   conversionTimeLimitMs?: number;
+  /** Resident memory one conversion's process may use (default 2 GB). */
+  conversionMemoryLimitBytes?: number;
   maxSvgBytes?: number;
   maxSvgPaths?: number;
   tokenTtlMs?: number;
@@ -113,6 +115,7 @@ export async function buildApp(options: ServerOptions = {}): Promise<BuiltApp> {
     maxInputPixels: options.maxInputPixels,
     maxTracePixels: options.maxTracePixels,
     timeLimitMs: options.conversionTimeLimitMs,
+    maxMemoryBytes: options.conversionMemoryLimitBytes,
     maxSvgBytes: options.maxSvgBytes,
     maxPaths: options.maxSvgPaths,
   });

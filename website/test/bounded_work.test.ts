@@ -89,6 +89,18 @@ describe('work a conversion may cost', () => {
     expect((await convert(built, await logoPng())).statusCode).toBe(200);
   });
 
+  it('stops a conversion over its memory limit by ending its process', async () => {
+    built = await testApp({
+      conversionConcurrency: 1,
+      conversionMemoryLimitBytes: 250 * 1024 ** 2,
+    });
+    const [pid] = built.converter.pids;
+    const res = await convert(built, await noiseJpeg(1200, 900), HEAVY);
+    expect(res.statusCode).toBe(422);
+    expect(res.json().error).toMatch(/vector too large/);
+    await expect.poll(() => alive(pid!), { timeout: 5_000 }).toBe(false);
+  });
+
   it('cancels the conversion of a client that hangs up, giving the allowance back', async () => {
     server = await startServer({ port: 0, dbPath: ':memory:', conversionConcurrency: 1 });
     const { converter, store } = server;

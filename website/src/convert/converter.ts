@@ -39,6 +39,8 @@ export interface ConverterOptions {
 
 export const BUSY_RETRY_SECONDS = 10;
 
+const NOT_CONVERTED =
+  'This image could not be converted with these settings. Try other settings or another image.';
 const TOO_COMPLEX =
   'This image makes a vector too large to use. Try fewer colors, less detail or more noise reduction.';
 
@@ -125,12 +127,7 @@ export class Converter {
       case 'too_complex':
         throw new ConversionError(422, TOO_COMPLEX, {}, true);
       default:
-        throw new ConversionError(
-          422,
-          'This image could not be converted with these settings. Try other settings or another image.',
-          {},
-          true,
-        );
+        throw new ConversionError(422, NOT_CONVERTED, {}, true);
     }
   }
 
@@ -152,8 +149,10 @@ export class Converter {
           true,
         );
       case 'memory':
-      case 'crashed':
         return new ConversionError(422, TOO_COMPLEX, {}, true);
+      case 'crashed':
+        // The tracer brought its process down on this image.
+        return new ConversionError(422, NOT_CONVERTED, {}, true);
       case 'cancelled':
         return new ConversionError(499, 'The conversion was cancelled.');
       default:

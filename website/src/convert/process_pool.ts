@@ -221,7 +221,8 @@ export class ProcessPool<I, O> {
           );
         }
       },
-      () => settle(() => task.reject(new TaskStoppedError('crashed')), false),
+      // A process that cannot even start is the server's fault, not the image's.
+      () => settle(() => task.reject(new Error('A conversion process did not start.')), false),
     );
   }
 
