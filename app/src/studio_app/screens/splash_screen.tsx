@@ -1,3 +1,5 @@
+import { useState } from 'react';
+
 /** One breath of the logo: 1400 ms up to 102 %, 1400 ms back to 96 %, at constant speed. */
 export const splashBreathMs = 1400;
 const stripeMs = 1600;
@@ -23,7 +25,9 @@ function splashAnimationsStart(): number {
  * paints in the first render; only the logo and the stripe move, in CSS.
  */
 export function SplashScreen() {
-  const delay = `${-(performance.now() - splashAnimationsStart())}ms`;
+  // Fixed when this splash is first drawn: a later change of the delay would shift the
+  // running animations by as much.
+  const [delay] = useState(() => `${-(performance.now() - splashAnimationsStart())}ms`);
   return (
     <main className="lvx-static-splash" aria-busy="true">
       <svg

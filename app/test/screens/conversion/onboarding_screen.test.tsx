@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { OnboardingScreen } from '../../../src/studio_app/screens/onboarding_screen';
 import { SplashScreen } from '../../../src/studio_app/screens/splash_screen';
 import { DemoUser, PlanTier } from '../../../src/studio_models';
@@ -150,5 +150,29 @@ describe('SplashScreen', () => {
     expect(bar).not.toHaveAttribute('aria-valuenow');
     expect(screen.queryAllByRole('button')).toHaveLength(0);
     expect(screen.getByRole('img', { name: 'Lumivex logo' })).toBeInTheDocument();
+  });
+
+  it('keeps its animations in step when drawn again, and a new splash joins them in phase', () => {
+    let now = 1000;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    try {
+      const delays = () =>
+        [screen.getByTestId('splash-logo'), screen.getByRole('progressbar').firstElementChild].map(
+          (el) => (el as HTMLElement).style.animationDelay,
+        );
+      const first = render(<SplashScreen />);
+      const started = delays();
+      now = 1700;
+      first.rerender(<SplashScreen />);
+      // A changed delay would make the running stripe and logo jump.
+      expect(delays()).toEqual(started);
+      first.unmount();
+      // The router's own splash, drawn 700 ms later, runs 700 ms further into its cycle.
+      render(<SplashScreen />);
+      const later = delays().map((d) => Number.parseFloat(d));
+      expect(later.map((d, i) => Number.parseFloat(started[i] ?? '') - d)).toEqual([700, 700]);
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 });
