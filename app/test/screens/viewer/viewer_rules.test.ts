@@ -1,4 +1,8 @@
-import { svgCanvasSize, svgColorCount } from '../../../src/studio_app/screens/viewer/svg_facts';
+import {
+  figuresLine,
+  svgCanvasSize,
+  svgColorCount,
+} from '../../../src/studio_app/screens/viewer/svg_facts';
 import {
   fitView,
   maxZoom,
@@ -102,6 +106,22 @@ describe('svgColorCount', () => {
     ],
   ])('%s', (_case, markup, expected) => {
     expect(svgColorCount(markup)).toBe(expected);
+  });
+});
+
+describe('figuresLine', () => {
+  it.each<[number, number, { width: number; height: number } | null, string]>([
+    [1, 1, { width: 16, height: 16 }, '2 KB · 1 path · 1 color · 16 × 16 px'],
+    [128, 12, { width: 319.6, height: 200.4 }, '2 KB · 128 paths · 12 colors · 320 × 200 px'],
+    [
+      495999,
+      0,
+      { width: 12000, height: 8000 },
+      '2 KB · 495,999 paths · 0 colors · 12,000 × 8,000 px',
+    ],
+    [3, 2, null, '2 KB · 3 paths · 2 colors'],
+  ])('%i paths, %i colours, canvas %j', (paths, colors, canvas, expected) => {
+    expect(figuresLine('2 KB', paths, colors, canvas)).toBe(expected);
   });
 });
 

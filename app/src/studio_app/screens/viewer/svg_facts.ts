@@ -89,7 +89,8 @@ export function svgColorCount(markup: string): number | null {
   return paints.size > 0 ? paints.size : null;
 }
 
-const plural = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
+const plural = (count: number, one: string, many: string) =>
+  `${count.toLocaleString('en-US')} ${count === 1 ? one : many}`;
 
 /** "18.4 KB · 128 paths · 12 colors · 320 × 200 px"; the canvas is left out when unknown. */
 export function figuresLine(
@@ -100,7 +101,8 @@ export function figuresLine(
 ): string {
   const parts = [sizeText, plural(paths, 'path', 'paths'), plural(colors, 'color', 'colors')];
   if (canvas) {
-    parts.push(`${Math.round(canvas.width)} × ${Math.round(canvas.height)} px`);
+    const side = (n: number) => Math.round(n).toLocaleString('en-US');
+    parts.push(`${side(canvas.width)} × ${side(canvas.height)} px`);
   }
   return parts.join(' · ');
 }
