@@ -93,26 +93,34 @@ describe('HistoryScreen content', () => {
     expect(menuButton()).not.toBeInTheDocument();
   });
 
-  it.each([
-    [HistoryViewState.loading, 'loading'],
-    [HistoryViewState.empty, 'No conversions yet'],
-    [HistoryViewState.error, 'History sync failed'],
-  ])('a signed-in user in state %s sees %s, with the menu', (state, expected) => {
-    renderHistory((c) => {
-      signIn(c);
-      c._history = [record('kept')];
-      c.historyState = state;
-    });
-    if (expected === 'loading') {
-      expect(screen.getAllByTestId('skeleton-card')).toHaveLength(3);
-    } else {
-      expect(screen.getByRole('heading', { name: expected })).toBeInTheDocument();
-    }
-    // Items held from before stay hidden behind the state.
-    expect(items()).toHaveLength(0);
-    expect(screen.queryByText('Guest history')).not.toBeInTheDocument();
-    expect(menuButton()).toBeInTheDocument();
-  });
+  const history =
+    (answer: () => Promise<HttpResponse> | HttpResponse): Route =>
+    (r) =>
+      apiPath(r) === '/history' ? answer() : undefined;
+
+  it.each<[string, string, Route]>([
+    ['loading', 'loading', history(() => deferred<HttpResponse>().promise)],
+    ['refused', 'History sync failed', history(() => jsonResponse(400, { error: 'down' }))],
+    ['empty on the website', 'No conversions yet', history(() => jsonResponse(200, { jobs: [] }))],
+  ])(
+    'a signed-in user whose history is %s sees %s, with the menu',
+    async (_state, expected, routes) => {
+      renderHistory((c) => {
+        signIn(c);
+        seedHistory(c, [record('kept')]);
+        void c.refreshHistory();
+      }, routes);
+      if (expected === 'loading') {
+        expect(await screen.findAllByTestId('skeleton-card')).toHaveLength(3);
+      } else {
+        expect(await screen.findByRole('heading', { name: expected })).toBeInTheDocument();
+      }
+      // Items held from before stay hidden behind the state.
+      expect(items()).toHaveLength(0);
+      expect(screen.queryByText('Guest history')).not.toBeInTheDocument();
+      expect(menuButton()).toBeInTheDocument();
+    },
+  );
 
   it('lists items in order with name, badge, preset and size • date', () => {
     const long = `${'a-very-long-file-name-'.repeat(8)}.svg`;
@@ -138,15 +146,18 @@ describe('HistoryScreen content', () => {
   });
 
   it('"Go to Convert" switches to the first tab and "Retry" reloads', async () => {
+    let loads = 0;
     const { user, controller } = renderHistory(
       (c) => {
         signIn(c);
         c.setCurrentTab(1);
-        c.historyState = HistoryViewState.error;
+        void c.refreshHistory();
       },
-      (r) => (apiPath(r) === '/history' ? jsonResponse(200, { jobs: [] }) : undefined),
+      history(() =>
+        loads++ === 0 ? jsonResponse(400, { error: 'down' }) : jsonResponse(200, { jobs: [] }),
+      ),
     );
-    await user.click(screen.getByRole('button', { name: 'Retry' }));
+    await user.click(await screen.findByRole('button', { name: 'Retry' }));
     expect(await screen.findByRole('heading', { name: 'No conversions yet' })).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Go to Convert' }));
     expect(controller.currentTab).toBe(0);
