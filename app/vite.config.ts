@@ -72,7 +72,7 @@ function contentSecurityPolicyPlugin(): Plugin {
  * page as module preloads, so the browser fetches them beside the entry chunk instead of
  * one after the other as each import comes to light.
  */
-function preloadFirstScreensPlugin(modules: readonly string[]): Plugin {
+export function preloadFirstScreensPlugin(modules: readonly string[]): Plugin {
   let base = '/';
   return {
     name: 'lumivex-preload-first-screens',
