@@ -193,6 +193,7 @@ export class Store {
     this.db.pragma('busy_timeout = 5000');
     this.migrate();
     this.stmts = prepareStatements(this.db);
+    openOwners.add(this.owner);
   }
 
   private migrate(): void {
@@ -209,6 +210,7 @@ export class Store {
   }
 
   close(): void {
+    openOwners.delete(this.owner);
     if (this.db.open) this.db.close();
   }
 
@@ -319,7 +321,7 @@ export class Store {
    */
   reconcileReservations(maxAgeMs: number, now = Date.now()): number {
     const stale = (this.stmts.reservations.all() as Reservation[]).filter(
-      (r) => (r.owner !== this.owner && !ownerAlive(r.owner)) || now - r.created_at > maxAgeMs,
+      (r) => !ownerAlive(r.owner) || now - r.created_at > maxAgeMs,
     );
     for (const r of stale) this.releaseUsage(r.id);
     return stale.length;
@@ -353,8 +355,13 @@ interface Reservation {
   created_at: number;
 }
 
+// The stores open in this process; an owner with our pid that is not among them is an
+// earlier run that had the same pid (the usual case in a container, where it is always 1).
+const openOwners = new Set<string>();
+
 /** Whether the process of an owner ("pid:instance") runs; a reused pid is caught by age. */
 function ownerAlive(owner: string): boolean {
+  if (openOwners.has(owner)) return true;
   const pid = Number(owner.split(':')[0]);
   if (!Number.isInteger(pid) || pid <= 0 || pid === process.pid) return false;
   try {

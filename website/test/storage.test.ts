@@ -119,23 +119,27 @@ describe('housekeeping', () => {
     const dead = new Store(path);
     const user = dead.createUser('Res', 'res@example.com', 'x')!;
     const subject = usageSubjectForUser(user.id);
-    const confirmed = dead.reserveUsage(subject, 3)!;
+    const confirmed = dead.reserveUsage(subject, 5)!;
     dead.confirmUsage(confirmed);
-    dead.reserveUsage(subject, 3);
-    // As a process that was killed leaves it: another owner, whose process is gone.
-    dead.db.prepare(`UPDATE usage_reservations SET owner = '999999999:gone'`).run();
+    const killed = dead.reserveUsage(subject, 5)!;
+    const earlier = dead.reserveUsage(subject, 5)!;
+    // As killed processes leave them: one whose process is gone, and one of an earlier run
+    // that had this very pid (in a container the server is always pid 1).
+    const setOwner = dead.db.prepare(`UPDATE usage_reservations SET owner = ? WHERE id = ?`);
+    setOwner.run('999999999:gone', killed);
+    setOwner.run(`${process.pid}:an-earlier-run`, earlier);
     dead.close();
 
     const live = new Store(path);
     try {
-      const held = live.reserveUsage(subject, 3)!;
-      expect(live.usage(subject)).toBe(3);
-      expect(live.reconcileReservations(60_000)).toBe(1);
+      const held = live.reserveUsage(subject, 5)!;
+      expect(live.usage(subject)).toBe(4);
+      expect(live.reconcileReservations(60_000)).toBe(2);
       expect(live.usage(subject)).toBe(2); // the confirmed use and the one still running
       live.releaseUsage(held);
       expect(live.usage(subject)).toBe(1);
       // A reservation older than any conversion runs goes back even if its owner lives.
-      live.reserveUsage(subject, 3);
+      live.reserveUsage(subject, 5);
       expect(live.reconcileReservations(60_000, Date.now() + 120_000)).toBe(1);
       expect(live.usage(subject)).toBe(1);
     } finally {

@@ -196,7 +196,8 @@ export class ProcessPool<I, O> {
         true,
       );
     };
-    const onExit = () => settle(() => task.reject(new TaskStoppedError('crashed')), false);
+    const onExit = () =>
+      settle(() => task.reject(new TaskStoppedError(this.closed ? 'closed' : 'crashed')), false);
     const onAbort = () => settle(() => task.reject(new TaskStoppedError('cancelled')), false);
 
     child.on('message', onMessage);
