@@ -58,6 +58,24 @@ async function assertAccessible(page: Page, name: string) {
   assert.equal(failing.length, 0, `Serious accessibility findings:\n${describeFindings(failing)}`);
 }
 
+/**
+ * The website converts as usual, but its answer carries `svg` instead of its own result,
+ * as a hostile or unusual website could; `fileName` settles with that answer's file name.
+ */
+async function answerWithSvg(page: Page, svg: string): Promise<{ fileName: Promise<string> }> {
+  let answered: (name: string) => void = () => {};
+  const fileName = new Promise<string>((resolve) => (answered = resolve));
+  await page.route('**/api/convert/lumivex', async (route) => {
+    const response = await route.fetch();
+    const answer = (await response.json()) as { result: Record<string, unknown> };
+    answer.result['svg'] = svg;
+    answer.result['outputSize'] = Buffer.byteLength(svg);
+    await route.fulfill({ response, json: answer });
+    answered(String(answer.result['fileName']));
+  });
+  return { fileName };
+}
+
 /** A guest converts the logo fixture and waits on the result page for the first save. */
 async function convertLogo(
   page: Page,
@@ -80,14 +98,11 @@ test('viewer: from the result page, zoom every way, pan, switch backgrounds and 
     const result = new ResultPage(page);
 
     // The Before card opens on the comparison, since the picked file is still here.
-    await result
-      .root()
-      .getByRole('button', { name: 'Compare the SVG with the original', exact: true })
-      .click();
-    const viewer = new ViewerPage(page);
-    await viewer.title(fileName).waitFor();
-    await viewer.waitDrawn();
-    assert.match((await viewer.svg().getAttribute('src')) ?? '', /^blob:/);
+    const viewer = await ViewerPage.openFromResult(
+      page,
+      'Compare the SVG with the original',
+      fileName,
+    );
     await viewer.original().waitFor();
     assert.equal(await viewer.compare().getAttribute('aria-pressed'), 'true');
     // The figures name the real canvas, in the logo's proportions (320 × 200).
@@ -262,11 +277,7 @@ test('viewer: dark theme, phone and wide screen', async () => {
     async ({ session }) => {
       const { page } = session;
       const { fileName } = await convertLogo(page, 'night-mark.png');
-      const result = new ResultPage(page);
-      await result.root().getByRole('button', { name: 'View the SVG', exact: true }).click();
-      const viewer = new ViewerPage(page);
-      await viewer.title(fileName).waitFor();
-      await viewer.waitDrawn();
+      const viewer = await ViewerPage.openFromResult(page, 'View the SVG', fileName);
       assert.equal(await viewer.compare().getAttribute('aria-pressed'), 'false');
       await screenshot(page, 'viewer-dark');
       await assertAccessible(page, 'viewer-dark');
@@ -300,21 +311,9 @@ test('viewer: an SVG with scripts and outside references neither runs nor enters
     '</svg>';
   await withApp(browser(), async ({ session }) => {
     const { page } = session;
-    await page.route('**/api/convert/lumivex', async (route) => {
-      const response = await route.fetch();
-      const answer = (await response.json()) as { result: Record<string, unknown> };
-      answer.result['svg'] = hostile;
-      await route.fulfill({ response, json: answer });
-    });
+    await answerWithSvg(page, hostile);
     const { fileName } = await convertLogo(page, 'trap.png');
-    await new ResultPage(page)
-      .root()
-      .getByRole('button', { name: 'View the SVG', exact: true })
-      .click();
-    const viewer = new ViewerPage(page);
-    await viewer.title(fileName).waitFor();
-    await viewer.waitDrawn();
-    assert.match((await viewer.svg().getAttribute('src')) ?? '', /^blob:/);
+    const viewer = await ViewerPage.openFromResult(page, 'View the SVG', fileName);
     // It is drawn at its own size, yet nothing of its markup is in the document.
     assert.equal(await viewer.svg().evaluate((img: HTMLImageElement) => img.naturalWidth), 120);
     const stage = await viewer.stageBox();
@@ -348,15 +347,7 @@ test('viewer: a 20 MB SVG shows its spinner while it decodes, then the drawing',
   const huge = `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="250">${squares.join('')}</svg>`;
   await withApp(browser(), async ({ session }) => {
     const { page } = session;
-    let fileName = '';
-    await page.route('**/api/convert/lumivex', async (route) => {
-      const response = await route.fetch();
-      const answer = (await response.json()) as { result: Record<string, unknown> };
-      fileName = String(answer.result['fileName']);
-      answer.result['svg'] = huge;
-      answer.result['outputSize'] = Buffer.byteLength(huge);
-      await route.fulfill({ response, json: answer });
-    });
+    const answer = await answerWithSvg(page, huge);
     // The browser keeps no copy of so large an answer for the flow to read: the page's
     // own result is what counts.
     const fixture = await logoFile('detailed.png');
@@ -366,6 +357,7 @@ test('viewer: a 20 MB SVG shows its spinner while it decodes, then the drawing',
     await convert.convertButton().click();
     await new ResultPage(page).waitShown();
     await snackBar(page, /^SVG saved to /).waitFor(SLOW);
+    const fileName = await answer.fileName;
     // Watch for the decoding spinner from before the tap, so a short one is not missed.
     await page.evaluate(() => {
       const seen = { spinner: false };
@@ -376,13 +368,7 @@ test('viewer: a 20 MB SVG shows its spinner while it decodes, then the drawing',
         }
       }).observe(document.body, { childList: true, subtree: true });
     });
-    await new ResultPage(page)
-      .root()
-      .getByRole('button', { name: 'View the SVG', exact: true })
-      .click();
-    const viewer = new ViewerPage(page);
-    await viewer.title(fileName).waitFor();
-    await viewer.waitDrawn();
+    const viewer = await ViewerPage.openFromResult(page, 'View the SVG', fileName);
     assert.equal(
       await page.evaluate(
         () => (window as unknown as { lvxSeen: { spinner: boolean } }).lvxSeen.spinner,

@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { SLOW, button } from './base.js';
+import { SLOW, button, topPage } from './base.js';
 
 export type StageBackground = 'Checkerboard' | 'White' | 'Dark';
 
@@ -39,6 +39,24 @@ export class ViewerPage {
     const box = await this.stage().boundingBox();
     if (!box) throw new Error('The viewer stage has no box.');
     return box;
+  }
+  /**
+   * From the result page: taps the preview card named `card` and waits until the viewer
+   * of `fileName` has drawn its SVG, which must come from a blob: address.
+   */
+  static async openFromResult(
+    page: Page,
+    card: 'View the SVG' | 'Compare the SVG with the original',
+    fileName: string,
+  ): Promise<ViewerPage> {
+    await topPage(page).getByRole('button', { name: card, exact: true }).click();
+    const viewer = new ViewerPage(page);
+    await viewer.title(fileName).waitFor();
+    await viewer.waitDrawn();
+    const src = (await viewer.svg().getAttribute('src')) ?? '';
+    if (!src.startsWith('blob:'))
+      throw new Error(`The SVG is not shown from a blob: address: ${src}`);
+    return viewer;
   }
   async back(): Promise<void> {
     await button(this.root(), 'Back').click();
