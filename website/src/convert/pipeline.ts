@@ -179,7 +179,9 @@ async function decode(input: TraceInput): Promise<Decoded> {
     }
     if (!s.colorVector) img = (await materialise(img)).greyscale();
     // libimagequant picks a good palette but rounds its size up to a power of two, so its
-    // colours are merged down to exactly the count the client asked for.
+    // colours are merged down to exactly the count the client asked for. Above a megapixel
+    // its fastest search (effort 1) saves a good part of the time at the same scores; small
+    // images, icons above all, keep the finer search.
     const colours = paletteSize(s);
     const quantised = await (
       await materialise(img)
@@ -188,11 +190,11 @@ async function decode(input: TraceInput): Promise<Decoded> {
         palette: true,
         colors: colours > 16 ? 256 : 16,
         dither: 0,
-        effort: 4,
+        effort: W * H > 1_000_000 ? 1 : 4,
         compressionLevel: 0,
       })
       .toBuffer();
-    const data = await rgba(sharp(quantised));
+    const data = await rgba(sharp(quantised).ensureAlpha());
     // Photos keep their in-between tones: there they are the picture, not a shape's rim.
     reducePalette(data, colours, s.mode !== 'photo');
     return { data, width: W, height: H, scale };
