@@ -14,7 +14,14 @@ import { NavigatorStack } from '../src/studio_app/navigator';
 import { StudioAppFrame } from '../src/studio_app/studio_app_frame';
 import { StudioController } from '../src/studio_controller';
 import { startSession } from '../src/studio_controller/session';
-import { PlanTier, type ConversionRecord } from '../src/studio_models';
+import {
+  ConversionRecord,
+  PlanTier,
+  PresetType,
+  QualityLevel,
+  StudioDateTime,
+  type ConversionRecordFields,
+} from '../src/studio_models';
 import { SnackBarQueue } from '../src/studio_widgets/snack_bars';
 
 export type Route = (request: RecordedRequest) => HttpResponse | Promise<HttpResponse> | undefined;
@@ -80,6 +87,27 @@ export function signIn(
       plan: plan.toUpperCase(),
     },
     usage: { used: fields.usedToday ?? 0 },
+  });
+}
+
+/** A finished conversion with plain figures; `fields` replace any of them. */
+export function conversionRecord(
+  id: string,
+  fields: Partial<ConversionRecordFields> = {},
+): ConversionRecord {
+  return new ConversionRecord({
+    id,
+    fileName: `${id}.svg`,
+    preset: PresetType.icon,
+    quality: QualityLevel.good,
+    originalSize: 4000,
+    svgSize: 1536,
+    pathCount: 12,
+    colors: 4,
+    outputStyle: 'Vector output',
+    createdAt: StudioDateTime.utcFields(2025, 3, 7, 9),
+    svgContent: '<svg xmlns="http://www.w3.org/2000/svg"/>',
+    ...fields,
   });
 }
 

@@ -9,7 +9,14 @@ import {
 import { StudioController } from '../../src/studio_controller';
 import { apiPath } from '../harness';
 
-export { apiPath, deferred, listInHistory, signIn } from '../harness';
+export {
+  apiPath,
+  conversionRecord,
+  deferred,
+  listInHistory,
+  seedHistory,
+  signIn,
+} from '../harness';
 
 export const primary = apiPrimaryBaseUrl;
 export const secondary = apiSecondaryBaseUrl;

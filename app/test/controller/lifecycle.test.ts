@@ -9,27 +9,11 @@ import {
   HistoryViewState,
   PlanTier,
   PresetType,
-  QualityLevel,
-  StudioDateTime,
   ThemePreference,
 } from '../../src/studio_models';
-import { apiPath, harness, signIn } from './helpers';
+import { apiPath, conversionRecord, harness, signIn } from './helpers';
 
-function record(id: string): ConversionRecord {
-  return new ConversionRecord({
-    id,
-    fileName: `${id}.svg`,
-    preset: PresetType.logo,
-    quality: QualityLevel.excellent,
-    originalSize: 1,
-    svgSize: 2,
-    pathCount: 3,
-    colors: 4,
-    outputStyle: 'Vector output',
-    createdAt: StudioDateTime.local(0),
-    svgContent: '<svg/>',
-  });
-}
+const record = (id: string) => conversionRecord(id);
 
 describe('getters', () => {
   it.each<[PlanTier | null, number]>([

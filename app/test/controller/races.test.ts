@@ -3,14 +3,16 @@
 import type { HttpResponse } from '../../src/platform';
 import { jsonResponse } from '../../src/platform/memory';
 import { authTokenKey, StudioFailure } from '../../src/studio_controller';
+import { HistoryViewState } from '../../src/studio_models';
 import {
-  ConversionRecord,
-  HistoryViewState,
-  PresetType,
-  QualityLevel,
-  StudioDateTime,
-} from '../../src/studio_models';
-import { harness, routes, sent, signIn, type Harness, listInHistory } from './helpers';
+  conversionRecord,
+  harness,
+  listInHistory,
+  routes,
+  sent,
+  signIn,
+  type Harness,
+} from './helpers';
 
 /** An answer the test releases when it wants. */
 function heldAnswer() {
@@ -23,21 +25,7 @@ function heldAnswer() {
 
 const job = (id: string) => ({ id, createdAt: '2024-05-01T10:00:00Z', originalFileName: id });
 
-function record(id: string, svgContent: string | null): ConversionRecord {
-  return new ConversionRecord({
-    id,
-    fileName: `${id}.png`,
-    preset: PresetType.logo,
-    quality: QualityLevel.excellent,
-    originalSize: 1,
-    svgSize: 2,
-    pathCount: 3,
-    colors: 4,
-    outputStyle: 'Vector output',
-    createdAt: StudioDateTime.utc(0),
-    svgContent,
-  });
-}
+const record = (id: string, svgContent: string | null) => conversionRecord(id, { svgContent });
 
 async function signOut(h: Harness): Promise<void> {
   h.controller.logout();

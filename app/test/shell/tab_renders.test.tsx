@@ -1,14 +1,8 @@
 import { act, screen, within } from '@testing-library/react';
 import { Profiler, type ComponentType } from 'react';
 import { MainShell } from '../../src/studio_app/main_shell';
-import {
-  ConversionRecord,
-  PlanTier,
-  PresetType,
-  QualityLevel,
-  StudioDateTime,
-} from '../../src/studio_models';
-import { renderApp, signIn } from '../harness';
+import { PlanTier } from '../../src/studio_models';
+import { conversionRecord, renderApp, signIn } from '../harness';
 
 // The real tab screens, each inside a Profiler that counts the commits of its subtree: a
 // screen that redraws on its own (through a subscription) shows up here too.
@@ -42,21 +36,7 @@ vi.mock('../../src/studio_app/screens/account_screen', async (actual) => {
 const tabs = ['convert', 'history', 'upgrade', 'account'];
 const snapshot = () => Object.fromEntries(tabs.map((t) => [t, commits[t] ?? 0]));
 
-function record(id: string) {
-  return new ConversionRecord({
-    id,
-    fileName: `${id}.svg`,
-    preset: PresetType.icon,
-    quality: QualityLevel.good,
-    originalSize: 4000,
-    svgSize: 1536,
-    pathCount: 12,
-    colors: 4,
-    outputStyle: 'Vector output',
-    createdAt: StudioDateTime.utcFields(2025, 3, 7, 9),
-    svgContent: '<svg xmlns="http://www.w3.org/2000/svg"/>',
-  });
-}
+const record = (id: string) => conversionRecord(id);
 
 const panel = (i: number) => document.querySelector<HTMLElement>(`[data-tab-index="${i}"]`)!;
 

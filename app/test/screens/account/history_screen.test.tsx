@@ -12,29 +12,18 @@ import {
   HistoryViewState,
   PresetType,
   QualityLevel,
-  StudioDateTime,
 } from '../../../src/studio_models';
-import { apiPath, deferred, renderApp, signIn, type Route, seedHistory } from '../../harness';
+import {
+  apiPath,
+  conversionRecord,
+  deferred,
+  renderApp,
+  seedHistory,
+  signIn,
+  type Route,
+} from '../../harness';
 
-function record(
-  id: string,
-  fields: Partial<ConstructorParameters<typeof ConversionRecord>[0]> = {},
-) {
-  return new ConversionRecord({
-    id,
-    fileName: `${id}.svg`,
-    preset: PresetType.icon,
-    quality: QualityLevel.good,
-    originalSize: 4000,
-    svgSize: 1536,
-    pathCount: 12,
-    colors: 4,
-    outputStyle: 'Vector output',
-    createdAt: StudioDateTime.utcFields(2025, 3, 7, 9),
-    svgContent: '<svg xmlns="http://www.w3.org/2000/svg"/>',
-    ...fields,
-  });
-}
+const record = conversionRecord;
 
 function job(id: string) {
   return {

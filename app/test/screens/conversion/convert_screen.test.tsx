@@ -1,36 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { ConvertScreen } from '../../../src/studio_app/screens/convert_screen';
 import { exampleImageUrl } from '../../../src/studio_app/screens/convert/source_sheet';
-import {
-  ConversionRecord,
-  DemoUser,
-  PlanTier,
-  PresetType,
-  QualityLevel,
-  StudioDateTime,
-} from '../../../src/studio_models';
-import { renderApp, seedHistory, signIn } from '../../harness';
+import { DemoUser, PlanTier } from '../../../src/studio_models';
+import { conversionRecord, renderApp, seedHistory, signIn } from '../../harness';
 import { answerConversion, pngBytes, setScreenWidth } from './fixtures';
 
 beforeEach(() => setScreenWidth(412));
 
 /** Two conversions a guest finished today. */
-const twoDone = ['a', 'b'].map(
-  (id) =>
-    new ConversionRecord({
-      id,
-      fileName: `${id}.svg`,
-      preset: PresetType.logo,
-      quality: QualityLevel.excellent,
-      originalSize: 1,
-      svgSize: 1,
-      pathCount: 1,
-      colors: 2,
-      outputStyle: 'Vector output',
-      createdAt: StudioDateTime.utc(0),
-      svgContent: '<svg/>',
-    }),
-);
+const twoDone = ['a', 'b'].map((id) => conversionRecord(id));
 
 function heading() {
   return screen.getByRole('heading', { level: 1 });
