@@ -199,11 +199,11 @@ export interface FrameTimes {
   max: number;
 }
 
-export const frameTimes = (deltas: number[]): FrameTimes => ({
+const frameTimes = (deltas: number[]): FrameTimes => ({
   frames: deltas.length,
   p50: percentile(deltas, 50),
   p95: percentile(deltas, 95),
-  max: Math.max(...deltas),
+  max: deltas.length > 0 ? Math.max(...deltas) : NaN,
 });
 
 /** Drags from the left end of `box` to the right end and back, 120 moves in all. */
