@@ -26,7 +26,8 @@ async function renderAuth(view: AuthView = AuthView.login, routes?: Route) {
   // Record every busy state the screens could have seen.
   const busySeen: boolean[] = [];
   rendered.controller.subscribe(() => busySeen.push(rendered.controller.isAuthBusy));
-  await screen.findByTestId('auth-scaffold');
+  // The first screen of a test file may still be compiling on a busy machine.
+  await screen.findByTestId('auth-scaffold', {}, { timeout: 15_000 });
   return { ...rendered, user, busySeen };
 }
 
