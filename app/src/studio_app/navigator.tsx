@@ -30,6 +30,7 @@ import type { BackButton } from '../platform';
 import { cssColor } from '../studio_theme';
 import { RouteOpenContext } from '../studio_widgets/view_context';
 import { NavigatorStack, type RouteEntry } from './navigator_stack';
+import { useSheetDrag } from './sheet_drag';
 
 export { NavigatorStack } from './navigator_stack';
 
@@ -204,14 +205,18 @@ function SheetLayer({
   onExited: () => void;
 }) {
   const theme = useTheme();
+  const close = () => stack.close(entry.id);
+  // Dragged down it follows the pointer and, let go far enough, closes like a tap beside it.
+  const drag = useSheetDrag(close);
   return (
     <Drawer
       anchor="bottom"
       open={open}
-      onClose={() => stack.close(entry.id)}
+      onClose={close}
       slotProps={{
         transition: { onExited },
         paper: {
+          ...drag,
           role: 'dialog',
           'aria-modal': true,
           'aria-label': entry.label,
@@ -224,6 +229,8 @@ function SheetLayer({
             maxWidth: 640,
             mx: 'auto',
             transition: 'bottom 120ms ease-out',
+            // The sheet takes vertical finger moves for its drag instead of scrolling.
+            touchAction: 'none',
           },
         },
       }}

@@ -218,6 +218,85 @@ describe('ConvertScreen source sheets', () => {
   });
 });
 
+// jsdom has no PointerEvent: a mouse event carrying the pointer fields React reads.
+class TestPointerEvent extends MouseEvent {
+  readonly pointerId: number;
+  readonly pointerType: string;
+  constructor(type: string, init: PointerEventInit = {}) {
+    super(type, { bubbles: true, cancelable: true, ...init });
+    this.pointerId = init.pointerId ?? 1;
+    this.pointerType = init.pointerType ?? 'touch';
+  }
+}
+
+/** Presses on `from`, moves down through the points of `ys`, and lets go at the last one. */
+function drag(sheet: HTMLElement, from: HTMLElement, ys: number[], pointerType = 'touch') {
+  const [first, ...rest] = ys;
+  fireEvent(from, new TestPointerEvent('pointerdown', { clientY: first, pointerType }));
+  for (const y of rest)
+    fireEvent(sheet, new TestPointerEvent('pointermove', { clientY: y, pointerType }));
+  fireEvent(sheet, new TestPointerEvent('pointerup', { clientY: rest.at(-1), pointerType }));
+  fireEvent.click(from);
+}
+
+/** The sheet sits where it opened: no offset of its own, whoever wrote the style last. */
+const atRest = (transform: string) => /^(|none|translateY\(0(px)?\))$/.test(transform);
+
+describe('ConvertScreen source sheet drag', () => {
+  async function openUrlSheet() {
+    fireEvent.click(screen.getByRole('button', { name: /Import URL/ }));
+    return screen.findByRole('dialog');
+  }
+
+  it.each([
+    ['a finger drag well down from the heading', 'touch', 'heading', [300, 340, 420, 520], true],
+    ['a mouse drag well down', 'mouse', 'heading', [300, 360, 500], true],
+    ['a drag from the button, far enough', 'touch', 'button', [300, 350, 460], true],
+    ['a short drag', 'touch', 'heading', [300, 320, 340], false],
+    ['a drag that goes up first', 'mouse', 'heading', [300, 280, 500], false],
+  ] as const)(
+    '%s (%s from the %s) closes the sheet: %s',
+    async (_, pointerType, start, ys, closes) => {
+      const { controller } = renderApp(<ConvertScreen />);
+      const sheet = await openUrlSheet();
+      const from =
+        start === 'heading'
+          ? within(sheet).getByRole('heading', { name: 'Import image URL' })
+          : within(sheet).getByRole('button', { name: 'Use this URL' });
+      drag(sheet, from, [...ys], pointerType);
+      if (closes) {
+        await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      } else {
+        expect(screen.getByRole('dialog')).toBe(sheet);
+        expect(atRest(sheet.style.transform)).toBe(true);
+      }
+      // Dragging is a way of closing; it never presses the button it started on.
+      expect(controller.sourceTitle).toBe('No image selected yet');
+    },
+  );
+
+  it('follows the pointer while it is held down', async () => {
+    renderApp(<ConvertScreen />);
+    const sheet = await openUrlSheet();
+    const heading = within(sheet).getByRole('heading', { name: 'Import image URL' });
+    fireEvent(heading, new TestPointerEvent('pointerdown', { clientY: 300 }));
+    fireEvent(sheet, new TestPointerEvent('pointermove', { clientY: 360 }));
+    expect(sheet.style.transform).toBe('translateY(60px)');
+    fireEvent(sheet, new TestPointerEvent('pointermove', { clientY: 250 }));
+    expect(atRest(sheet.style.transform)).toBe(true);
+  });
+
+  it("a press in the text field is the field's own, and a tap on the button still confirms", async () => {
+    const { controller } = renderApp(<ConvertScreen />);
+    const sheet = await openUrlSheet();
+    const field = within(sheet).getByRole('textbox', { name: 'Image URL' });
+    drag(sheet, field, [300, 400, 600]);
+    expect(screen.getByRole('dialog')).toBe(sheet);
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Use this URL' }));
+    await waitFor(() => expect(controller.sourceTitle).toBe('Sample URL selected'));
+  });
+});
+
 describe('ConvertScreen picking', () => {
   it.each([
     ['Choose from Gallery', null, 'No gallery image was selected.'],
