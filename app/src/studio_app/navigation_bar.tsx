@@ -94,10 +94,19 @@ export const NavigationBar = memo(function NavigationBar(props: {
                   color={selected ? look.selectedIcon : look.icon}
                 />
               </span>
+              {/* Under large text a label ends in an ellipsis inside its own tab rather
+                  than running into its neighbours. */}
               <span
+                data-nav-label
                 style={{
+                  boxSizing: 'border-box',
+                  maxWidth: '100%',
+                  padding: '0 4px',
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                  whiteSpace: 'nowrap',
                   fontSize: 12,
-                  lineHeight: '16px',
+                  lineHeight: 16 / 12,
                   letterSpacing: 0.5,
                   fontWeight: label.fontWeight,
                   color: cssColor(label.color),

@@ -169,12 +169,10 @@ export function AppCard(props: AppCardProps) {
         className={props.className}
         data-testid={props.testId}
         focusRipple
-        style={{
-          ...decoration,
-          overflow: 'hidden',
-          alignItems: 'stretch',
-          justifyContent: 'stretch',
-        }}
+        // No clipping of its own: the tap highlight is clipped to the corners by its own
+        // layer, and content that needs more room than the card's proportions grows it
+        // instead of being cut.
+        style={{ ...decoration, alignItems: 'stretch', justifyContent: 'stretch' }}
       >
         {props.children}
       </ButtonBase>

@@ -23,6 +23,16 @@ export interface PresetCardProps {
   readonly onTap: () => void;
 }
 
+const twoLines = {
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  overflowWrap: 'break-word',
+  flexShrink: 0,
+} as const;
+
 export function PresetCard({ preset, selected, onTap }: PresetCardProps) {
   const theme = useTheme();
   const display = presetDisplay[preset];
@@ -37,17 +47,19 @@ export function PresetCard({ preset, selected, onTap }: PresetCardProps) {
           ? { color: palette.brandBlue, width: 1.5 }
           : { color: theme.studio.dividerColor, width: 1 }
       }
-      style={{ height: '100%', display: 'flex', flexDirection: 'column' }}
+      style={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}
       testId={`preset-card-${preset}`}
     >
       <IconTile size={44} radius={14} color={selected ? palette.white : palette.tint}>
         {renderIcon(display.icon, 24, palette.deepBlue)}
       </IconTile>
       <div style={{ flex: '1 1 auto', minHeight: 12 }} />
+      {/* Name and tagline keep their lines (two at most, then an ellipsis); the gap above
+          gives way first, then the card grows. */}
       <Typography
         variant="titleMedium"
         component="span"
-        sx={{ display: 'block' }}
+        sx={twoLines}
         // The selected fill is the light tint in both themes, so its text keeps light-theme ink.
         style={selected ? { color: cssColor(palette.ink) } : undefined}
       >
@@ -57,14 +69,7 @@ export function PresetCard({ preset, selected, onTap }: PresetCardProps) {
         variant="bodySmall"
         component="span"
         style={selected ? { color: cssColor(palette.muted) } : undefined}
-        sx={{
-          display: '-webkit-box',
-          mt: '4px',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
+        sx={{ ...twoLines, mt: '4px' }}
       >
         {display.tagline}
       </Typography>
@@ -84,7 +89,8 @@ export interface MetricCardProps {
 
 export function MetricCard({ label, value, icon, accent = palette.brandBlue }: MetricCardProps) {
   return (
-    <AppCard padding={16} style={{ height: '100%' }}>
+    // At least as tall as the tile it is given; taller when large text needs the room.
+    <AppCard padding={16} style={{ minHeight: '100%' }} testId="metric-card">
       <IconTile size={40} radius={14} color={withOpacity(accent, 0.12)}>
         {renderIcon(icon, 24, accent)}
       </IconTile>

@@ -24,7 +24,7 @@ import { useStudioController } from '../../studio_widgets/studio_scope';
 import { useStudioSelector } from '../../studio_widgets/studio_select';
 import { useHeadingGradient } from './heading_card';
 import { SettingsScreen } from './settings_screen';
-import { tabColumnStyle } from './screen_width';
+import { gridTileStyle, tabColumnStyle } from './screen_width';
 
 /**
  * Up to two initials: the first character of each word, upper-cased. Extra spaces between
@@ -67,20 +67,54 @@ function useWidth<T extends HTMLElement>() {
   return [ref, width] as const;
 }
 
+/** The pill's own text size. */
+const planPillFontSize = 12;
+
+/**
+ * How much larger than specified the text inside `ref` is drawn: the phone's text size
+ * setting scales fonts, not boxes. Followed as it changes.
+ */
+function useTextScale<T extends HTMLElement>(specified: number) {
+  const ref = useRef<T>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => {
+      const drawn = parseFloat(getComputedStyle(el).fontSize);
+      setScale(drawn > 0 ? drawn / specified : 1);
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [specified]);
+  return [ref, scale] as const;
+}
+
 function ProfileCard({ user, usageLimit }: { user: DemoUser; usageLimit: number }) {
   const gradient = useHeadingGradient();
   const accent = usePlanAccent(user.plan);
   const isDark = useTheme().studio.isDark;
   const label = planDisplay[user.plan].label;
+  // From 150 % text on, the plan pill takes its own line under the name instead of
+  // squeezing it into a narrow column.
+  const [pillRef, textScale] = useTextScale<HTMLSpanElement>(planPillFontSize);
+  const pillBelow = textScale >= 1.5;
   return (
     <AppCard padding={20} gradient={gradient} testId="profile-card">
-      <div style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
+      <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 14 }}>
         <div
           aria-hidden="true"
           data-testid="profile-initials"
           style={{
-            width: 56,
-            height: 56,
+            // At least 56 across (radius 28); larger text gets a larger circle around it.
+            boxSizing: 'border-box',
+            minWidth: 56,
+            minHeight: 56,
+            aspectRatio: '1',
+            padding: 6,
             borderRadius: '50%',
             flexShrink: 0,
             display: 'flex',
@@ -94,7 +128,7 @@ function ProfileCard({ user, usageLimit }: { user: DemoUser; usageLimit: number 
         >
           {initialsOf(user.name)}
         </div>
-        <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+        <div style={{ flex: pillBelow ? '1 1 60%' : '1 1 0', minWidth: 0 }}>
           {/* Under large text a long name takes two lines at most and the address one,
               each ending in an ellipsis; the full texts stay readable to screen readers. */}
           <Typography
@@ -120,6 +154,7 @@ function ProfileCard({ user, usageLimit }: { user: DemoUser; usageLimit: number 
           </Typography>
         </div>
         <span
+          ref={pillRef}
           data-testid="profile-plan"
           style={{
             flexShrink: 0,
@@ -127,7 +162,7 @@ function ProfileCard({ user, usageLimit }: { user: DemoUser; usageLimit: number 
             padding: '6px 12px',
             backgroundColor: cssColor(withOpacity(accent, 0.12)),
             color: cssColor(readableAccent(accent, isDark)),
-            fontSize: 12,
+            fontSize: planPillFontSize,
             fontWeight: 800,
             lineHeight: 1.2,
           }}
@@ -146,6 +181,7 @@ function MetricGrid({ user }: { user: DemoUser }) {
   const [ref, width] = useWidth<HTMLDivElement>();
   const twoPerRow = width >= metricGridTwoColumnWidth;
   const plan = planDisplay[user.plan];
+  const tile = gridTileStyle(twoPerRow ? 1.8 : 2.8);
   return (
     <div
       ref={ref}
@@ -158,10 +194,10 @@ function MetricGrid({ user }: { user: DemoUser }) {
       }}
     >
       {/* Tiles keep the grid's proportions, but grow rather than cut their text. */}
-      <div style={{ aspectRatio: twoPerRow ? 1.8 : 2.8 }}>
+      <div style={tile}>
         <MetricCard label="Plan" value={plan.label} icon="workspace_premium_rounded" />
       </div>
-      <div style={{ aspectRatio: twoPerRow ? 1.8 : 2.8 }}>
+      <div style={tile}>
         <MetricCard
           label="Usage today"
           value={`${user.usedToday}/${plan.dailyLimit}`}

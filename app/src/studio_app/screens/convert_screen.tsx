@@ -40,7 +40,7 @@ import { SourceSheet, sourceSheetText, type SourceSheetKind } from './convert/so
 import { _UploadActionRow } from './convert/upload_action_row';
 import { useHeadingGradient } from './heading_gradient';
 import { ResultScreen } from './result_screen';
-import { tabColumnStyle, useScreenWidth } from './screen_width';
+import { gridTileStyle, tabColumnStyle, useScreenWidth } from './screen_width';
 
 /** The greeting of the header: a guest is welcomed, a signed-in user greeted by first name. */
 export function greetingFor(name: string | null): string {
@@ -219,7 +219,9 @@ const PresetGrid = memo(function PresetGrid() {
       style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, 1fr)`, gap: 12 }}
     >
       {presetTypes.map((preset) => (
-        <div key={preset} style={{ aspectRatio: '0.92', minWidth: 0 }}>
+        // The cards of a row share its height: 0.92 of their width, or more when large
+        // text needs it, rather than cutting the tagline.
+        <div key={preset} style={gridTileStyle(0.92)}>
           <PresetCard
             preset={preset}
             selected={preset === selected}

@@ -26,7 +26,7 @@ import { useStudioController } from '../../studio_widgets/studio_scope';
 import { useHeadingGradient } from './heading_gradient';
 import { openSvgViewer } from './viewer/open_svg_viewer';
 import { ViewOverlay } from './viewer/view_overlay';
-import { contentWidth, pageColumnStyle, useScreenWidth } from './screen_width';
+import { contentWidth, gridTileStyle, pageColumnStyle, useScreenWidth } from './screen_width';
 
 /** The previews stand side by side from this screen width on. */
 export const previewsSideBySideWidth = 520;
@@ -208,7 +208,7 @@ export function ResultScreen({ record }: { record: ConversionRecord }) {
           }}
         >
           {metrics.map((m) => (
-            <div key={m.label} style={{ aspectRatio: metricsTwo ? '1.7' : '2.6', minWidth: 0 }}>
+            <div key={m.label} style={gridTileStyle(metricsTwo ? 1.7 : 2.6)}>
               <MetricCard {...m} />
             </div>
           ))}

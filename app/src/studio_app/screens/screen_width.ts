@@ -50,3 +50,12 @@ export function pageColumnStyle(gap: number): CSSProperties {
     gap,
   };
 }
+
+/**
+ * A cell of a card grid: `aspectRatio` wide for each unit of height, or taller when its
+ * card's text needs more room (large text); the cells of a row share its height. The
+ * card inside takes at least the full cell (`minHeight: '100%'`).
+ */
+export function gridTileStyle(aspectRatio: number): CSSProperties {
+  return { aspectRatio, width: '100%', minWidth: 0, alignSelf: 'stretch' };
+}

@@ -1,0 +1,144 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { VIEWPORT, screenshot } from '../harness/browser.js';
+import { logoFile, newAccount } from '../harness/fixtures.js';
+import { useBrowser, withApp } from '../harness/flow.js';
+import { crowdedTabLabels, cutTexts, setTextScale, spilledTexts } from '../harness/text_fit.js';
+import { swipe } from '../pages/base.js';
+import { convertToResult, enterAsGuest, registerFromStart } from '../pages/journeys.js';
+import {
+  AccountPage,
+  HistoryPage,
+  MainShell,
+  SettingsPage,
+  tabNames,
+} from '../pages/main_pages.js';
+
+const browser = useBrowser();
+
+test('source sheet: dragged down far enough by finger or mouse it closes; a short drag springs back', async () => {
+  await withApp(browser(), async ({ session: { page } }) => {
+    const convert = await enterAsGuest(page);
+    const sheet = page.getByRole('dialog', { name: 'Import image URL' });
+    const open = async () => {
+      await convert.panel().getByText('Import URL', { exact: true }).click();
+      await sheet.getByText('Import image URL', { exact: true }).waitFor();
+      // Wait for the sheet to finish rising before taking hold of it.
+      await page.waitForFunction(() =>
+        document.getAnimations().every((a) => a.playState !== 'running'),
+      );
+      const box = await sheet.boundingBox();
+      assert.ok(box, 'The sheet has no box.');
+      return { x: box.x + box.width / 2, y: box.y + 40, height: box.height };
+    };
+
+    let grip = await open();
+    await page.mouse.move(grip.x, grip.y);
+    await page.mouse.down();
+    // Slowly, so it is no flick.
+    for (let dy = 6; dy <= 30; dy += 6) {
+      await page.mouse.move(grip.x, grip.y + dy);
+      await new Promise((r) => setTimeout(r, 40));
+    }
+    await page.mouse.up();
+    // Let go early, it stays open where it was.
+    await page.waitForFunction(() =>
+      document.getAnimations().every((a) => a.playState !== 'running'),
+    );
+    const after = await sheet.boundingBox();
+    assert.ok(after && Math.abs(after.y + 40 - grip.y) < 1, 'A short drag moved the sheet.');
+
+    await page.mouse.move(grip.x, grip.y);
+    await page.mouse.down();
+    await page.mouse.move(grip.x, grip.y + grip.height * 0.6, { steps: 10 });
+    await page.mouse.up();
+    await sheet.waitFor({ state: 'detached' });
+
+    grip = await open();
+    await swipe(page, { x: grip.x, y: grip.y }, { x: grip.x, y: grip.y + grip.height * 0.6 });
+    await sheet.waitFor({ state: 'detached' });
+    // Closing by a drag changes nothing.
+    await convert.panel().getByText('No image selected yet', { exact: true }).waitFor();
+  });
+});
+
+async function noCutText(page: Page, where: string) {
+  const cuts = await cutTexts(page.locator('body'));
+  assert.deepEqual(cuts, [], `Text cut through on ${where}`);
+}
+
+test('text fits or ends in an ellipsis: presets at 420 and 440 wide, every tab at 200 % text, light and dark', async () => {
+  const image = await logoFile('fit.png');
+  for (const tone of ['light', 'dark'] as const) {
+    await withApp(
+      browser(),
+      async ({ session: { page } }) => {
+        const convert = await registerFromStart(
+          page,
+          newAccount('Maximiliana Wilhelmina Charlotte Augusta von Hohenzollern'),
+        );
+        await convert.pickFromGallery(image.path);
+        await convert.sourceTitle().waitFor();
+        await convert.preset('illustration').click();
+        const { result } = await convertToResult(page);
+        await result.convertAnother().click();
+        await result.headline().waitFor({ state: 'detached' });
+
+        const grid = convert.panel().getByTestId('preset-grid');
+        for (const width of [420, 440]) {
+          await page.setViewportSize({ width, height: VIEWPORT.height });
+          await grid.and(page.locator('[data-columns="3"]')).waitFor();
+          await grid.scrollIntoViewIfNeeded();
+          await screenshot(page, `fit-presets-${width}-${tone}`);
+          assert.deepEqual(await cutTexts(grid), [], `A preset card cuts its text at ${width}`);
+          assert.deepEqual(await spilledTexts(grid), [], `Text leaves a card at ${width}`);
+        }
+        await page.setViewportSize(VIEWPORT);
+
+        await setTextScale(page, 200);
+        const shell = new MainShell(page);
+        for (const tab of tabNames) {
+          const panel = await shell.open(tab);
+          await page.waitForFunction(() =>
+            document.getAnimations().every((a) => a.playState !== 'running'),
+          );
+          await screenshot(page, `fit-200-${tab.toLowerCase()}-${tone}`);
+          await noCutText(page, `${tab} at 200 %`);
+          assert.deepEqual(await spilledTexts(panel), [], `Text leaves a card on ${tab}`);
+          if (tab === 'Convert') {
+            await convert.panel().getByTestId('preset-grid').scrollIntoViewIfNeeded();
+            await screenshot(page, `fit-200-presets-${tone}`);
+            await convert.panel().evaluate((p) => p.scrollTo(0, 0));
+          }
+          if (tab === 'History') {
+            await new HistoryPage(page).items().first().waitFor();
+          }
+        }
+        assert.deepEqual(await crowdedTabLabels(page), [], 'Tab labels at 200 %');
+
+        // A long name takes two lines at most, the address one, each ending in an ellipsis.
+        const profile = new AccountPage(page).profile();
+        const lines = await profile.evaluate((card) => {
+          const count = (el: Element | null) => {
+            if (!el) return -1;
+            const lineHeight = parseFloat(getComputedStyle(el).lineHeight);
+            return Math.round(el.getBoundingClientRect().height / lineHeight);
+          };
+          return { name: count(card.querySelector('h2')), email: count(card.querySelector('p')) };
+        });
+        assert.deepEqual(lines, { name: 2, email: 1 });
+
+        await new AccountPage(page).settings().click();
+        const settings = new SettingsPage(page);
+        await settings.title().waitFor();
+        await page.waitForFunction(() =>
+          document.getAnimations().every((a) => a.playState !== 'running'),
+        );
+        await screenshot(page, `fit-200-settings-${tone}`);
+        await noCutText(page, 'Settings at 200 %');
+      },
+      { colorScheme: tone },
+    );
+  }
+});
