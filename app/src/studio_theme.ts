@@ -479,6 +479,19 @@ function buildTheme(isDark: boolean): Theme {
         },
       },
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+      // Menus and drop-downs take the toolkit's own text styles from the app's text theme,
+      // not the body style: menu entries labelLarge, drop-down values and choices
+      // titleMedium.
+      MuiMenuItem: {
+        styleOverrides: {
+          root: {
+            ...variants.labelLarge,
+            color: css(scheme.onSurface),
+            '[role="listbox"] &': variants.titleMedium,
+          },
+        },
+      },
+      MuiSelect: { styleOverrides: { select: variants.titleMedium } },
       // Keyboard focus shows as a ring in the focus colour of the text fields. The toolkit's
       // focus ripple (a grey pulsing blot) is hard to see on tinted cards and is clipped
       // into odd shapes by wide rows. Switches keep their halo; nav tabs draw their own ring.

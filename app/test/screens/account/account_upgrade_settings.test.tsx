@@ -228,7 +228,14 @@ describe('SettingsScreen', () => {
 
   it('the drop-downs list their choices in order and write the controller', async () => {
     const { user, controller } = await openSettings();
-    await user.click(screen.getByRole('combobox', { name: /Default preset/ }));
+    const presets = screen.getByRole('combobox', { name: /Default preset/ });
+    // The value and its choices are in the title style (16, bold), not body text.
+    expect(presets).toHaveStyle({ fontSize: '16px', fontWeight: '700' });
+    await user.click(presets);
+    expect(screen.getByRole('option', { name: 'Logo' })).toHaveStyle({
+      fontSize: '16px',
+      fontWeight: '700',
+    });
     expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual([
       'Logo',
       'Icon',

@@ -186,6 +186,11 @@ describe('HistoryScreen menu', () => {
     expect(screen.getByRole('menu')).toBeInTheDocument();
     expect(menuButton()).toHaveAttribute('aria-expanded', 'true');
     expect(screen.getByRole('menuitem', { name: 'Refresh' })).toHaveFocus();
+    // Menu entries are in the label style of the text theme (14, extra bold), not body text.
+    expect(screen.getByRole('menuitem', { name: 'Refresh' })).toHaveStyle({
+      fontSize: '14px',
+      fontWeight: '800',
+    });
     await user.keyboard('{Escape}');
     await waitFor(() => expect(screen.queryByRole('menu')).not.toBeInTheDocument());
   });
