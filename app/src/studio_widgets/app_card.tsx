@@ -1,5 +1,6 @@
+import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { useTheme } from '@mui/material/styles';
+import { keyframes, useTheme } from '@mui/material/styles';
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { cssColor, palette, withOpacity } from '../studio_theme';
 
@@ -104,6 +105,78 @@ function useGradientBox(enabled: boolean) {
   return [ref, size] as const;
 }
 
+/** How long a change of fill, gradient, border or padding takes. */
+export const cardChangeMs = 180;
+
+const gradientIdentity = (g: LinearGradient | undefined) =>
+  g ? `${g.colors.join(',')}|${g.begin ?? 'topLeft'}|${g.end ?? 'bottomRight'}` : '';
+
+interface GradientFade {
+  readonly identity: string;
+  readonly current: LinearGradient | undefined;
+  /** The gradient being faded away from, until the fade has ended. */
+  readonly previous: LinearGradient | undefined;
+  /** Counts changes; the first gradient is drawn at once, later ones fade. */
+  readonly changes: number;
+}
+
+/**
+ * CSS cannot interpolate between gradients, so a change of gradient cross-fades: the new
+ * one fades in over the old (or over the fill colour), or the old one fades out.
+ */
+function useGradientFade(gradient: LinearGradient | undefined) {
+  const identity = gradientIdentity(gradient);
+  const [fade, setFade] = useState<GradientFade>({
+    identity,
+    current: gradient,
+    previous: undefined,
+    changes: 0,
+  });
+  let shown = fade;
+  if (fade.identity !== identity) {
+    shown = { identity, current: gradient, previous: fade.current, changes: fade.changes + 1 };
+    setFade(shown);
+  }
+  const settle = () => setFade((f) => (f.previous ? { ...f, previous: undefined } : f));
+  return [shown, settle] as const;
+}
+
+const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
+const fadeOut = keyframes`from { opacity: 1; } to { opacity: 0; }`;
+
+function GradientLayer({
+  gradient,
+  size,
+  fade,
+  onFaded,
+}: {
+  gradient: LinearGradient;
+  size: { width: number; height: number } | undefined;
+  fade: 'in' | 'out' | 'none';
+  onFaded?: () => void;
+}) {
+  return (
+    <Box
+      aria-hidden="true"
+      data-gradient-fade={fade}
+      onAnimationEnd={onFaded}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        borderRadius: 'inherit',
+        pointerEvents: 'none',
+        // Under the content, above the card's own fill (the card isolates its layers).
+        zIndex: -1,
+        animation:
+          fade === 'none'
+            ? 'none'
+            : `${fade === 'in' ? fadeIn : fadeOut} ${cardChangeMs}ms linear forwards`,
+      }}
+      style={{ backgroundImage: linearGradientCss(gradient, size) }}
+    />
+  );
+}
+
 /** A card border: width in logical pixels and an ARGB colour. */
 export interface CardBorder {
   readonly color: number;
@@ -139,7 +212,33 @@ export function AppCard(props: AppCardProps) {
   const theme = useTheme();
   const border = props.border ?? { color: theme.studio.dividerColor, width: 1 };
   const fill = props.color ?? theme.studio.cardColor;
-  const [boxRef, boxSize] = useGradientBox(props.gradient !== undefined);
+  const [fade, settleFade] = useGradientFade(props.gradient);
+  const [boxRef, boxSize] = useGradientBox(
+    fade.current !== undefined || fade.previous !== undefined,
+  );
+  const layers = (
+    <>
+      {fade.previous ? (
+        <GradientLayer
+          gradient={fade.previous}
+          size={boxSize}
+          // Under a new gradient the old one stays until that one is in; alone it fades out.
+          fade={fade.current ? 'none' : 'out'}
+          {...(fade.current ? {} : { onFaded: settleFade })}
+        />
+      ) : null}
+      {fade.current ? (
+        <GradientLayer
+          // A new layer for each change, so its fade starts from the beginning.
+          key={fade.changes}
+          gradient={fade.current}
+          size={boxSize}
+          fade={fade.changes > 0 ? 'in' : 'none'}
+          onFaded={settleFade}
+        />
+      ) : null}
+    </>
+  );
   const decoration: CSSProperties = {
     boxSizing: 'border-box',
     display: 'block',
@@ -150,11 +249,13 @@ export function AppCard(props: AppCardProps) {
     borderWidth: border.width,
     borderColor: cssColor(border.color),
     backgroundColor: cssColor(fill),
-    backgroundImage: props.gradient ? linearGradientCss(props.gradient, boxSize) : 'none',
+    // The gradient is painted by its own layers, so that a change can cross-fade.
+    isolation: 'isolate',
     boxShadow: appCardShadow,
     padding: edgeInsetsCss(props.padding),
-    transition:
-      'background-color 180ms linear, border-color 180ms linear, border-width 180ms linear, padding 180ms linear',
+    transition: ['background-color', 'border-color', 'border-width', 'padding']
+      .map((property) => `${property} ${cardChangeMs}ms linear`)
+      .join(', '),
     ...props.style,
   };
   if (props.onTap) {
@@ -174,12 +275,14 @@ export function AppCard(props: AppCardProps) {
         // instead of being cut.
         style={{ ...decoration, alignItems: 'stretch', justifyContent: 'stretch' }}
       >
+        {layers}
         {props.children}
       </ButtonBase>
     );
   }
   return (
     <div ref={boxRef} className={props.className} data-testid={props.testId} style={decoration}>
+      {layers}
       {props.children}
     </div>
   );

@@ -73,6 +73,9 @@ describe('AppButton', () => {
   );
 });
 
+const gradientLayers = (card: HTMLElement) =>
+  Array.from(card.querySelectorAll<HTMLElement>(':scope > [data-gradient-fade]'));
+
 describe('AppCard', () => {
   it('paints the gradient when both colour and gradient are given; default border is the divider', () => {
     inTheme(
@@ -86,12 +89,72 @@ describe('AppCard', () => {
       </AppCard>,
     );
     const card = screen.getByTestId('card');
-    expect(card.style.backgroundImage).toContain('linear-gradient');
+    expect(gradientLayers(card).map((l) => l.style.backgroundImage)).toEqual([
+      expect.stringContaining('linear-gradient'),
+    ]);
     expect(card.style.borderColor).toBe(cssColor(palette.line));
     expect(card.style.borderWidth).toBe('1px');
     expect(card.style.borderRadius).toBe('24px');
     expect(card.style.transition).toContain('180ms');
   });
+
+  const blue = { colors: [0xffeaf2ff, palette.white] };
+  const night = { colors: [palette.nightIndicator, palette.nightCard] };
+  // Each layer as [its colours' first stop, how it fades].
+  const look = (card: HTMLElement) =>
+    gradientLayers(card).map((l) => [
+      /rgb\(\d+, \d+, \d+\)/.exec(l.style.backgroundImage)?.[0],
+      l.dataset.gradientFade,
+    ]);
+
+  it.each([
+    [
+      'one gradient to another',
+      blue,
+      night,
+      [
+        [cssColor(blue.colors[0]!), 'none'],
+        [cssColor(night.colors[0]!), 'in'],
+      ],
+      [[cssColor(night.colors[0]!), 'in']],
+    ],
+    ['a gradient to the fill colour', blue, undefined, [[cssColor(blue.colors[0]!), 'out']], []],
+    [
+      'the fill colour to a gradient',
+      undefined,
+      night,
+      [[cssColor(night.colors[0]!), 'in']],
+      [[cssColor(night.colors[0]!), 'in']],
+    ],
+    [
+      'the same colours again',
+      blue,
+      { colors: [...blue.colors] },
+      [[cssColor(blue.colors[0]!), 'none']],
+      [[cssColor(blue.colors[0]!), 'none']],
+    ],
+  ] as const)(
+    '%s cross-fades over 180 ms, then keeps only what is shown',
+    (_, from, to, during, after) => {
+      const card = (gradient: typeof from | typeof to) => (
+        <AppCard padding={16} testId="card" {...(gradient ? { gradient } : {})}>
+          x
+        </AppCard>
+      );
+      const { rerender } = inTheme(card(from));
+      const el = screen.getByTestId('card');
+      expect(look(el).map(([, fade]) => fade)).toEqual(from ? ['none'] : []);
+      rerender(<ThemeProvider theme={StudioTheme.light()}>{card(to)}</ThemeProvider>);
+      expect(look(el)).toEqual(during);
+      const fading = gradientLayers(el).filter((l) => l.dataset.gradientFade !== 'none');
+      for (const layer of fading) {
+        expect(getComputedStyle(layer).animation).toMatch(/180ms linear/);
+        fireEvent.animationEnd(layer);
+      }
+      expect(look(el).slice(0, after.length === 0 ? 0 : 1)).toEqual(after.slice(0, 1));
+      expect(gradientLayers(el)).toHaveLength(after.length);
+    },
+  );
 
   it('is one tap target only when it has onTap', () => {
     const onTap = vi.fn();
