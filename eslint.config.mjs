@@ -150,12 +150,22 @@ export default tseslint.config(
   {
     // Views change the controller only through its operations: each of its fields belongs
     // to the concern that writes it (app/README.md).
-    files: ['app/src/studio_app/**/*.{ts,tsx}', 'app/src/studio_widgets/**/*.{ts,tsx}'],
+    // Tests too: they drive the controller as the screens do.
+    files: [
+      'app/src/studio_app/**/*.{ts,tsx}',
+      'app/src/studio_widgets/**/*.{ts,tsx}',
+      'app/test/**/*.{ts,tsx}',
+    ],
     rules: {
       'no-restricted-syntax': [
         'error',
         {
           selector: 'AssignmentExpression > MemberExpression.left[object.name=/^(c|controller)$/]',
+          message: 'Call a controller operation instead of writing its field.',
+        },
+        {
+          selector:
+            'AssignmentExpression > MemberExpression.left[object.property.name="controller"]',
           message: 'Call a controller operation instead of writing its field.',
         },
         {

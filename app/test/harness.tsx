@@ -45,7 +45,7 @@ export function renderApp(ui: ReactNode, options: RenderOptions = {}) {
   }
   const controller = new StudioController(platform);
   if (options.started) {
-    // What `initialize` ends with, without its start-up pause.
+    // eslint-disable-next-line no-restricted-syntax -- what initialize ends with, without its start-up pause
     controller.isBootstrapping = false;
     controller.completeOnboarding();
   }

@@ -292,6 +292,7 @@ describe('log-out', () => {
     });
     controller.setSelectedPreset('photo');
     controller.setCurrentTab(3);
+    // eslint-disable-next-line no-restricted-syntax -- a guest count left over from before the sign-in, which no single operation sets
     controller.guestConversionsToday = 2;
     routes(platform, { 'POST /auth/logout': jsonResponse(500, { error: 'ignored' }) });
     const before = notifications();

@@ -139,6 +139,7 @@ describe('convertSelectedSource', () => {
   it('uploads the file part streamed from the path, with the sniffed type, to the active base only', async () => {
     const { controller, platform } = converting();
     signIn(controller, PlanTier.pro, { token: '  tok  ' });
+    // eslint-disable-next-line no-restricted-syntax -- the base a fallback would have moved to, without a request to move it
     controller.apiBaseUrl = secondary;
     platform.fileSystem.addFile('/dcim/photo.png', jpeg);
     controller.setUploadSource('Gallery image selected', 's', 'https://example.com/x.jpg', {
@@ -358,6 +359,7 @@ describe('convertSelectedSource', () => {
 
   it('a malformed active base URL fails as a format error before anything is sent', async () => {
     const { controller, platform } = converting();
+    // eslint-disable-next-line no-restricted-syntax -- a malformed active base, which no answer can produce
     controller.apiBaseUrl = 'lumivex.app/api';
     controller.setUploadSource('t', 's', 'https://example.com/a.png');
     await expect(controller.convertSelectedSource()).rejects.toBeInstanceOf(FormatError);

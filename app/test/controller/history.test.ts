@@ -14,6 +14,7 @@ describe('refreshHistory', () => {
   it('a guest sends nothing and only recomputes the state', async () => {
     const { controller, platform, notifications } = harness();
     controller._storeConversionRecord(controller._historyFromJob(job('g1'))!);
+    // eslint-disable-next-line no-restricted-syntax -- a state no guest operation reaches, to see it recomputed
     controller.historyState = HistoryViewState.error;
     await controller.refreshHistory();
     expect(controller.historyState).toBe(HistoryViewState.ready);

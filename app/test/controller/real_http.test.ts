@@ -87,6 +87,7 @@ function controller(): StudioController {
     fileSystem: new NodeFileSystem(),
   };
   const c = new StudioController(platform);
+  // eslint-disable-next-line no-restricted-syntax -- the test server's own address as the active base
   c.apiBaseUrl = bases.primary;
   return c;
 }

@@ -1,6 +1,7 @@
 import { HttpClientError } from '../../src/platform';
 import { jsonResponse, textResponse } from '../../src/platform/memory';
 import { FormatError, UnsupportedOperationError } from '../../src/studio_controller';
+import { apiBaseUrls, apiUri } from '../../src/studio_controller/transport';
 import { harness, primary, secondary } from './helpers';
 
 describe('candidates and URLs', () => {
@@ -11,9 +12,7 @@ describe('candidates and URLs', () => {
     [`  ${secondary}  `, [secondary, primary]],
     ['https://example.org/api', ['https://example.org/api', primary, secondary]],
   ])('apiBaseUrl %j tries %j', (base, expected) => {
-    const { controller } = harness();
-    controller.apiBaseUrl = base;
-    expect(controller._apiBaseUrls()).toEqual(expected);
+    expect(apiBaseUrls({ apiBaseUrl: base })).toEqual(expected);
   });
 
   it('joins base and path with exactly one slash and keeps a query', () => {
@@ -24,13 +23,15 @@ describe('candidates and URLs', () => {
     expect(controller._apiUri('/history?page=2', 'https://example.net/api')).toBe(
       'https://example.net/api/history?page=2',
     );
-    controller.apiBaseUrl = 'https://example.com/api/';
-    expect(controller._apiUri('/x')).toBe('https://example.com/api/x');
+    expect(apiUri({ apiBaseUrl: 'https://example.com/api/' }, '/x')).toBe(
+      'https://example.com/api/x',
+    );
   });
 
   it('a base that is no URL is a format failure and nothing is sent', async () => {
     const { controller, platform } = harness();
     expect(() => controller._apiUri('/x', 'not a url')).toThrow(FormatError);
+    // eslint-disable-next-line no-restricted-syntax -- a malformed active base, which no answer can produce
     controller.apiBaseUrl = 'lumivex.app/api';
     await expect(controller._sendJsonRequest('GET', '/x', {})).rejects.toBeInstanceOf(FormatError);
     expect(platform.http.requests).toHaveLength(0);

@@ -56,6 +56,7 @@ describe('HistoryScreen content', () => {
   it('a guest without conversions sees the guest empty state, no banner and no menu', async () => {
     const { user, controller } = renderHistory((c) => {
       c.continueAsGuest();
+      // eslint-disable-next-line no-restricted-syntax -- a state a guest never reaches: the guest view ignores it
       c.historyState = HistoryViewState.loading; // whatever the state says
     });
     expect(screen.getByRole('heading', { name: 'No guest conversions yet' })).toBeInTheDocument();

@@ -23,6 +23,7 @@ describe('ConvertScreen header and usage', () => {
   ])('greets %o with %o', (name, greeting) => {
     renderApp(<ConvertScreen />, {
       setup: (c) => {
+        // eslint-disable-next-line no-restricted-syntax -- names an account answer would trim
         if (name !== null) c.user = new DemoUser(name, 'a@b.c', PlanTier.free, 0);
       },
     });

@@ -71,6 +71,7 @@ describe('OnboardingScreen', () => {
   it('"Skip" on the first page completes the onboarding; a signed-in user enters the app', () => {
     const { controller } = renderApp(<OnboardingScreen />, {
       setup: (c) => {
+        // eslint-disable-next-line no-restricted-syntax -- an account that has not finished onboarding, which a sign-in never leaves
         c.user = new DemoUser('Ada', 'a@b.c', PlanTier.free, 0);
       },
     });
