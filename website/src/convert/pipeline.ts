@@ -374,9 +374,12 @@ async function tracePaths(prepared: PreparedTrace): Promise<TracedPath[]> {
   const snapped = raw.map((p) => ({ ...p, colour: nearestColour(p.fill, candidates) }));
   const lastKey = key === null ? -1 : snapped.findLastIndex((p) => p.colour === key);
   if (lastKey < 0) return snapped;
-  const lower = [...new Set(snapped.slice(0, lastKey).map((p) => p.colour))].filter(
-    (c) => c !== key,
-  );
+  // Ordered light to dark: where an outline of a redrawn layer strays, the colour showing
+  // through is then a neighbouring tone, not an arbitrary one.
+  const luma = (c: number) => 0.299 * (c >> 16) + 0.587 * ((c >> 8) & 255) + 0.114 * (c & 255);
+  const lower = [...new Set(snapped.slice(0, lastKey).map((p) => p.colour))]
+    .filter((c) => c !== key)
+    .sort((a, b) => luma(b) - luma(a));
   const upper = snapped.slice(lastKey + 1).filter((p) => p.colour !== key);
   if (lower.length === 0) return upper;
 

@@ -40,7 +40,7 @@ export const MODE_DEFAULTS: Record<Mode, TracerBase> = {
     cornerThreshold: 90,
     lengthThreshold: 4,
     spliceThreshold: 45,
-    filterSpeckle: 8,
+    filterSpeckle: 6,
     layerDifference: 6,
   },
   illustration: {
