@@ -1,5 +1,6 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { defineConfig, runnerImport } from 'vite';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { compression } from 'vite-plugin-compression2';
 import type { Plugin, Rolldown } from 'vite';
@@ -115,7 +116,30 @@ export function preloadFirstScreensPlugin(modules: readonly string[]): Plugin {
 /** The Android build: its files are read from the phone itself, so they stay plain. */
 export const androidMode = 'android';
 
-export default defineConfig(({ mode }) => ({
+// The seed of the colour schemes (palette.brandBlue in studio_theme.ts; a theme test checks
+// that the two agree).
+const schemeSeed = 0xff1e63f0;
+
+/**
+ * The tonal-spot schemes of the seed, generated here once with the toolkit's colour library
+ * (run through Vite, which resolves that library's extensionless imports).
+ */
+async function seedSchemes(): Promise<unknown> {
+  const { module } = await runnerImport<typeof import('./src/studio_theme_seed_scheme')>(
+    fileURLToPath(new URL('./src/studio_theme_seed_scheme.ts', import.meta.url)),
+    {
+      configFile: false,
+      root: fileURLToPath(new URL('.', import.meta.url)),
+      logLevel: 'error',
+      environments: {
+        inline: { resolve: { noExternal: ['@material/material-color-utilities'] } },
+      },
+    },
+  );
+  return module.seedSchemes(schemeSeed);
+}
+
+export default defineConfig(async ({ mode }) => ({
   base: process.env.LUMIVEX_APP_BASE ?? './',
   plugins: [
     react(),
@@ -132,6 +156,7 @@ export default defineConfig(({ mode }) => ({
   ],
   define: {
     __LUMIVEX_BUILD_ENV__: JSON.stringify(buildEnv),
+    __LUMIVEX_SEED_SCHEMES__: JSON.stringify(await seedSchemes()),
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },

@@ -1,6 +1,5 @@
 // The app's two themes. Colours are kept as ARGB numbers (the palette below) and turned
 // into CSS only at the edge, so tests can compare exact values.
-import { Hct, SchemeTonalSpot, type DynamicScheme } from '@material/material-color-utilities';
 import {
   createTheme,
   type CSSProperties as MuiCSSProperties,
@@ -127,44 +126,13 @@ export interface StudioColorScheme {
   readonly scrim: number;
 }
 
-function schemeFrom(s: DynamicScheme, brightness: 'light' | 'dark'): StudioColorScheme {
-  return {
-    brightness,
-    primary: s.primary,
-    onPrimary: s.onPrimary,
-    primaryContainer: s.primaryContainer,
-    onPrimaryContainer: s.onPrimaryContainer,
-    secondary: s.secondary,
-    onSecondary: s.onSecondary,
-    secondaryContainer: s.secondaryContainer,
-    onSecondaryContainer: s.onSecondaryContainer,
-    tertiary: s.tertiary,
-    onTertiary: s.onTertiary,
-    error: s.error,
-    onError: s.onError,
-    errorContainer: s.errorContainer,
-    onErrorContainer: s.onErrorContainer,
-    surface: s.surface,
-    onSurface: s.onSurface,
-    onSurfaceVariant: s.onSurfaceVariant,
-    surfaceContainerLow: s.surfaceContainerLow,
-    surfaceContainer: s.surfaceContainer,
-    surfaceContainerHigh: s.surfaceContainerHigh,
-    surfaceContainerHighest: s.surfaceContainerHighest,
-    outline: s.outline,
-    outlineVariant: s.outlineVariant,
-    inverseSurface: s.inverseSurface,
-    onInverseSurface: s.inverseOnSurface,
-    inversePrimary: s.inversePrimary,
-    shadow: s.shadow,
-    scrim: s.scrim,
-  };
-}
+// Both schemes are generated from the seed when the app is built (vite.config.ts, by
+// studio_theme_seed_scheme.ts), so the bundle carries the colours and not the generator.
+declare const __LUMIVEX_SEED_SCHEMES__: Readonly<Record<'light' | 'dark', StudioColorScheme>>;
 
 /** The generated tonal-spot scheme of the seed, without any replaced role. */
 export function generatedScheme(brightness: 'light' | 'dark'): StudioColorScheme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seedColor), brightness === 'dark', 0);
-  return schemeFrom(scheme, brightness);
+  return { ...__LUMIVEX_SEED_SCHEMES__[brightness] };
 }
 
 let lightSchemeCache: StudioColorScheme | null = null;

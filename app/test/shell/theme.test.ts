@@ -6,8 +6,10 @@ import {
   generatedScheme,
   palette,
   readableAccent,
+  seedColor,
   withOpacity,
 } from '../../src/studio_theme';
+import { seedSchemes } from '../../src/studio_theme_seed_scheme';
 import { planDisplay, planTiers } from '../../src/studio_models';
 
 describe('opacity rule', () => {
@@ -32,6 +34,14 @@ describe('opacity rule', () => {
 });
 
 describe('colour schemes', () => {
+  it('the build handed over the tonal-spot schemes of the theme seed, every role', () => {
+    // Generated again here from the seed the theme declares: a changed seed or a newer
+    // colour library shows up as a difference.
+    const expected = seedSchemes(seedColor);
+    expect(generatedScheme('light')).toEqual(expected.light);
+    expect(generatedScheme('dark')).toEqual(expected.dark);
+  });
+
   it('light replaces primary, secondary and surface; keeps the other generated roles', () => {
     const light = StudioTheme.light().studio.scheme;
     const generated = generatedScheme('light');
