@@ -5,19 +5,10 @@ import { logoFile, newAccount } from '../harness/fixtures.js';
 import { useBrowser, withApp } from '../harness/flow.js';
 import { waitForTone, type Tone } from '../harness/theme.js';
 import { LoginPage, RegisterPage } from '../pages/auth_pages.js';
-import { SLOW, snackBar } from '../pages/base.js';
 import { registerFromStart } from '../pages/journeys.js';
+import { openSettings, visitEveryScreen } from '../pages/tour.js';
 import { OnboardingPage, SplashPage } from '../pages/onboarding_page.js';
-import {
-  AccountPage,
-  AdvancedSettingsPage,
-  ConvertPage,
-  HistoryPage,
-  LoadingPage,
-  MainShell,
-  ResultPage,
-  SettingsPage,
-} from '../pages/main_pages.js';
+import { ConvertPage, MainShell } from '../pages/main_pages.js';
 
 const browser = useBrowser();
 
@@ -31,91 +22,6 @@ async function look(
   await screenshot(page, `${name}-${tone}`);
 }
 
-async function openSettings(page: Page): Promise<SettingsPage> {
-  const account = new AccountPage(page);
-  await account.shell.open('Account');
-  await account.settings().click();
-  const settings = new SettingsPage(page);
-  await settings.title().waitFor();
-  return settings;
-}
-
-/** Every screen, page and sheet of a signed-in user, each checked for `tone` and pictured. */
-async function tour(page: Page, tone: Tone, image: string): Promise<void> {
-  const shell = new MainShell(page);
-  const convert = new ConvertPage(page);
-  await shell.open('Convert');
-  await convert.pickFromGallery(image);
-  await convert.sourceTitle().waitFor();
-  await look(page, tone, 'convert');
-
-  for (const [row, heading, name] of [
-    ['Import URL', 'Import image URL', 'sheet-url'],
-    ['Paste Image', 'Paste image reference', 'sheet-paste'],
-  ] as const) {
-    await convert.panel().getByText(row, { exact: true }).click();
-    const sheet = page.getByRole('dialog', { name: heading });
-    await sheet.getByText(heading, { exact: true }).waitFor();
-    await look(page, tone, name, sheet);
-    await page.keyboard.press('Escape');
-    await sheet.waitFor({ state: 'detached' });
-  }
-
-  await convert.advancedButton().click();
-  const advanced = new AdvancedSettingsPage(page);
-  await advanced.title().waitFor();
-  await look(page, tone, 'advanced-settings');
-  await advanced.back();
-  await advanced.title().waitFor({ state: 'detached' });
-
-  // The website's answer is held back until the loading page has been looked at.
-  let release = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/api/convert/lumivex', async (route) => {
-    await held;
-    await route.fallback();
-  });
-  await convert.convertButton().click();
-  const loading = new LoadingPage(page);
-  await loading.headline().waitFor();
-  await look(page, tone, 'loading');
-  release();
-  const result = new ResultPage(page);
-  await result.waitShown();
-  await page.unroute('**/api/convert/lumivex');
-  await snackBar(page, /^SVG saved to /).waitFor(SLOW);
-  await look(page, tone, 'result');
-  await result.convertAnother().click();
-  await result.headline().waitFor({ state: 'detached' });
-
-  const history = new HistoryPage(page);
-  await shell.open('History');
-  await history.items().first().waitFor(SLOW);
-  await look(page, tone, 'history');
-  await history.menuButton().click();
-  const menu = page.getByRole('menu');
-  await menu.waitFor();
-  await look(page, tone, 'history-menu', menu);
-  await page.keyboard.press('Escape');
-  await menu.waitFor({ state: 'detached' });
-
-  await shell.open('Upgrade');
-  await look(page, tone, 'upgrade');
-  await shell.open('Account');
-  await look(page, tone, 'account');
-
-  const settings = await openSettings(page);
-  await look(page, tone, 'settings');
-  await settings.root().getByRole('combobox', { name: 'Theme' }).click();
-  const list = page.getByRole('listbox');
-  await list.waitFor();
-  await look(page, tone, 'settings-theme-menu', list);
-  await page.keyboard.press('Escape');
-  await list.waitFor({ state: 'detached' });
-  await settings.back();
-  await settings.title().waitFor({ state: 'detached' });
-}
-
 test('theme: "Dark" in the settings darkens every screen and page at once, "Light" brightens them', async () => {
   const image = await logoFile('theme.png');
   await withApp(browser(), async ({ session: { page } }) => {
@@ -127,14 +33,14 @@ test('theme: "Dark" in the settings darkens every screen and page at once, "Ligh
     // The settings page itself turns dark at once.
     await waitForTone(page, 'dark', 'the settings page');
     await settings.back();
-    await tour(page, 'dark', image.path);
+    await visitEveryScreen(page, image.path, (name, scope) => look(page, 'dark', name, scope));
 
     settings = await openSettings(page);
     await settings.choose('Theme', 'Light');
     await waitForTone(page, 'light', 'the settings page');
     await settings.back();
     await settings.title().waitFor({ state: 'detached' });
-    await tour(page, 'light', image.path);
+    await visitEveryScreen(page, image.path, (name, scope) => look(page, 'light', name, scope));
   });
 });
 

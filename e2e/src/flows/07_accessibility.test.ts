@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { Page } from 'playwright-core';
 import {
   axeFindings,
   describeFindings,
@@ -15,14 +14,12 @@ import { SLOW, snackBar } from '../pages/base.js';
 import { OnboardingPage } from '../pages/onboarding_page.js';
 import {
   AccountPage,
-  AdvancedSettingsPage,
   ConvertPage,
   HistoryPage,
-  LoadingPage,
   MainShell,
-  ResultPage,
   SettingsPage,
 } from '../pages/main_pages.js';
+import { visitEveryScreen } from '../pages/tour.js';
 
 const browser = useBrowser();
 
@@ -34,83 +31,6 @@ const accepted: AxeAllowance[] = [
   '[data-testid="profile-plan"]',
   '[data-testid="profile-initials"]',
 ].map((selector) => ({ rule: 'color-contrast', selector, reason: 'fixed brand colours' }));
-
-/** Checks every screen, page, sheet and menu a signed-in user meets, in the current theme. */
-async function tour(page: Page, check: (name: string) => Promise<void>, image: string) {
-  const shell = new MainShell(page);
-  const convert = new ConvertPage(page);
-  await shell.open('Convert');
-  await convert.pickFromGallery(image);
-  await convert.sourceTitle().waitFor();
-  await check('convert');
-
-  for (const [row, heading, name] of [
-    ['Import URL', 'Import image URL', 'sheet-url'],
-    ['Paste Image', 'Paste image reference', 'sheet-paste'],
-  ] as const) {
-    await convert.panel().getByText(row, { exact: true }).click();
-    const sheet = page.getByRole('dialog', { name: heading });
-    await sheet.getByText(heading, { exact: true }).waitFor();
-    await check(name);
-    await page.keyboard.press('Escape');
-    await sheet.waitFor({ state: 'detached' });
-  }
-
-  await convert.advancedButton().click();
-  const advanced = new AdvancedSettingsPage(page);
-  await advanced.title().waitFor();
-  await check('advanced-settings');
-  await advanced.back();
-  await advanced.title().waitFor({ state: 'detached' });
-
-  let release = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/api/convert/lumivex', async (route) => {
-    await held;
-    await route.fallback();
-  });
-  await convert.convertButton().click();
-  const loading = new LoadingPage(page);
-  await loading.headline().waitFor();
-  await check('loading');
-  release();
-  const result = new ResultPage(page);
-  await result.waitShown();
-  await page.unroute('**/api/convert/lumivex');
-  await snackBar(page, /^SVG saved to /).waitFor(SLOW);
-  await check('result');
-  await result.convertAnother().click();
-  await result.headline().waitFor({ state: 'detached' });
-
-  const history = new HistoryPage(page);
-  await shell.open('History');
-  await history.items().first().waitFor(SLOW);
-  await check('history');
-  await history.menuButton().click();
-  const menu = page.getByRole('menu');
-  await menu.waitFor();
-  await check('history-menu');
-  await page.keyboard.press('Escape');
-  await menu.waitFor({ state: 'detached' });
-
-  await shell.open('Upgrade');
-  await check('upgrade');
-  const account = new AccountPage(page);
-  await shell.open('Account');
-  await check('account');
-  await account.settings().click();
-  const settings = new SettingsPage(page);
-  await settings.title().waitFor();
-  await check('settings');
-  await settings.root().getByRole('combobox', { name: 'Theme' }).click();
-  const list = page.getByRole('listbox');
-  await list.waitFor();
-  await check('settings-theme-menu');
-  await page.keyboard.press('Escape');
-  await list.waitFor({ state: 'detached' });
-  await settings.back();
-  await settings.title().waitFor({ state: 'detached' });
-}
 
 test('accessibility: no screen, page, sheet or menu breaks a serious, landmark or heading rule, light or dark', async () => {
   const image = await logoFile('a11y.png');
@@ -142,7 +62,7 @@ test('accessibility: no screen, page, sheet or menu breaks a serious, landmark o
     await register.register(account.name, account.email, account.password);
     await new ConvertPage(page).convertButton().waitFor(SLOW);
 
-    await tour(page, check, image.path);
+    await visitEveryScreen(page, image.path, check);
 
     const shell = new MainShell(page);
     await shell.open('Account');
@@ -153,7 +73,7 @@ test('accessibility: no screen, page, sheet or menu breaks a serious, landmark o
     await settings.back();
     await settings.title().waitFor({ state: 'detached' });
     tone = 'dark';
-    await tour(page, check, image.path);
+    await visitEveryScreen(page, image.path, check);
 
     // A guest's own states: the empty history and the invitation to sign in.
     await new AccountPage(page).logout().click();
