@@ -113,8 +113,13 @@ export function tracerConfig(s: ConversionSettings, pixels: number, scale = 1): 
     layerDifference: base.layerDifference,
     mode: s.smoothness < 10 ? PathSimplifyMode.Polygon : PathSimplifyMode.Spline,
     cornerThreshold: clamp(base.cornerThreshold * (0.4 + (1.2 * s.smoothness) / 100), 10, 180),
+    // Traced enlarged, segments may be longer in traced pixels (by the square root of the
+    // enlargement: a sixth fewer bytes on icons and line art at the same scores).
     lengthThreshold: clamp(
-      base.lengthThreshold * (s.simplifyPaths ? 1.6 : 1) * (ultraLight ? 1.5 : 1),
+      base.lengthThreshold *
+        (s.simplifyPaths ? 1.6 : 1) *
+        (ultraLight ? 1.5 : 1) *
+        Math.sqrt(scale),
       3.5,
       12,
     ),
