@@ -122,6 +122,20 @@ describe('results a user would keep', () => {
     },
   );
 
+  it('Cricut shapes around a transparent hole never overlap (a cutter would cut twice)', async () => {
+    const source = await svgImage(TRANSPARENT_LOGO);
+    const out = await trace(source, appSettings('cricut'));
+    const root = /<svg\b[^>]*>/.exec(out.svg)![0];
+    const shapes = out.svg.match(/<path\b[^>]*\/>/g) ?? [];
+    expect(shapes.length).toBeGreaterThan(1);
+    const covered = new Uint8Array(200 * 200);
+    for (const shape of shapes) {
+      const px = await rasterise(`${root}${shape}</svg>`, 200, 200);
+      for (let p = 0; p < covered.length; p++) if (px[p * 4 + 3]! > 250) covered[p]!++;
+    }
+    expect(covered.filter((n) => n > 1).length).toBe(0);
+  });
+
   it.each([
     ['icon', 200, 70],
     ['print', 200, 70],

@@ -1,7 +1,7 @@
 import { availableParallelism } from 'node:os';
 import sharp, { type Metadata, type Sharp } from 'sharp';
 import { optimize } from 'svgo';
-import { ColorMode, vectorizeRaw, type Config } from '@neplex/vectorizer';
+import { ColorMode, Hierarchical, vectorizeRaw, type Config } from '@neplex/vectorizer';
 import type { ConversionSettings } from './settings.js';
 import { sanitizePlugin, sanitizeSvg } from './sanitize.js';
 import { imageLuma, measureFidelity, measureSize, type Luma } from './fidelity.js';
@@ -374,6 +374,9 @@ async function tracePaths(prepared: PreparedTrace): Promise<TracedPath[]> {
   const snapped = raw.map((p) => ({ ...p, colour: nearestColour(p.fill, candidates) }));
   const lastKey = key === null ? -1 : snapped.findLastIndex((p) => p.colour === key);
   if (lastKey < 0) return snapped;
+  // Cut-out layers (Cricut) never overlap, so dropping the transparent ones uncovers nothing;
+  // redrawn layers would stack, and a cutter would cut the shapes twice.
+  if (config.hierarchical === Hierarchical.Cutout) return snapped.filter((p) => p.colour !== key);
   // Ordered light to dark: where an outline of a redrawn layer strays, the colour showing
   // through is then a neighbouring tone, not an arbitrary one.
   const luma = (c: number) => 0.299 * (c >> 16) + 0.587 * ((c >> 8) & 255) + 0.114 * (c & 255);
