@@ -150,10 +150,12 @@ export default tseslint.config(
   {
     // Views change the controller only through its operations: each of its fields belongs
     // to the concern that writes it (app/README.md).
-    // Tests too: they drive the controller as the screens do.
+    // Tests and the dev gallery too: they drive the controller as the screens do.
     files: [
       'app/src/studio_app/**/*.{ts,tsx}',
       'app/src/studio_widgets/**/*.{ts,tsx}',
+      'app/src/main.tsx',
+      'app/src/dev/**/*.{ts,tsx}',
       'app/test/**/*.{ts,tsx}',
     ],
     rules: {

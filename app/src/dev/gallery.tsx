@@ -2,13 +2,17 @@
 // ?theme=light|dark picks the theme, ?section=<name> one section (all when absent).
 import Typography from '@mui/material/Typography';
 import { lazy, Suspense, useState, type ReactNode } from 'react';
-import { createMemoryPlatform } from '../platform/memory';
+import type { Platform } from '../platform';
+import {
+  MemoryHttpClient,
+  createMemoryPlatform,
+  jsonResponse,
+  textResponse,
+} from '../platform/memory';
 import { StudioAppFrame } from '../studio_app/studio_app_frame';
 import { StudioController } from '../studio_controller';
 import {
   AppButtonVariant,
-  FooterLink,
-  MobileFooterData,
   PresetType,
   ThemePreference,
   planDisplay,
@@ -41,25 +45,51 @@ const params = new URLSearchParams(window.location.search);
 const themeParam = params.get('theme') === 'dark' ? ThemePreference.dark : ThemePreference.light;
 const sectionParam = params.get('section');
 
-function makeController(withFooter: boolean, loading: boolean): StudioController {
-  const c = new StudioController(createMemoryPlatform());
-  c.themePreference = themeParam;
-  c.isFooterLoading = loading;
-  if (withFooter) {
-    c.footer = new MobileFooterData(
-      'Vector tools for makers, shops and studios.',
-      'hello@example.test',
-      '+1 555 0100',
-      '12 Market Street, Springfield',
-      [
-        new FooterLink('Website', 'https://example.test/'),
-        new FooterLink('Blog', 'https://example.test/blog'),
-        new FooterLink('Terms', 'https://example.test/terms'),
-        new FooterLink('Privacy', 'https://example.test/privacy'),
-        new FooterLink('Broken link', 'javascript:alert(1)'),
-      ],
-    );
-  }
+const galleryFooter = {
+  description: 'Vector tools for makers, shops and studios.',
+  email: 'hello@example.test',
+  phone: '+1 555 0100',
+  address: '12 Market Street, Springfield',
+  links: [
+    { label: 'Website', url: 'https://example.test/' },
+    { label: 'Blog', url: 'https://example.test/blog' },
+    { label: 'Terms', url: 'https://example.test/terms' },
+    { label: 'Privacy', url: 'https://example.test/privacy' },
+    { label: 'Broken link', url: 'javascript:alert(1)' },
+  ],
+};
+
+// Long enough that a held answer keeps its spinner for as long as anyone looks.
+const heldMs = 2 ** 31 - 1;
+const heldLimits = { firstByteMs: heldMs, betweenReadsMs: heldMs, maxBodyBytes: 1024 * 1024 };
+
+type FooterStage = 'none' | 'loaded' | 'loading';
+
+/**
+ * A controller on the memory platform, staged through its own operations: the footer comes
+ * from a scripted mobile-config answer (or one that never arrives), and the start-up pause
+ * is skipped so the shell preview is ready at once.
+ */
+function makeController(footer: FooterStage): StudioController {
+  const memory = createMemoryPlatform();
+  const http = new MemoryHttpClient(memory.fileSystem, {
+    json: heldLimits,
+    conversion: heldLimits,
+  });
+  http.handler = (request) => {
+    if (!request.url.endsWith('/public/mobile-config')) return textResponse(404, '');
+    if (footer === 'loaded') return jsonResponse(200, { footer: galleryFooter });
+    if (footer === 'loading') return new Promise<never>(() => {});
+    return textResponse(404, '');
+  };
+  const platform: Platform = {
+    ...memory,
+    http,
+    clock: { ...memory.clock, delay: () => Promise.resolve() },
+  };
+  const c = new StudioController(platform);
+  c.updateThemePreference(themeParam);
+  if (footer !== 'none') void c.loadFooterFromWeb();
   return c;
 }
 
@@ -266,7 +296,7 @@ function Art() {
 }
 
 function Footer() {
-  const [withFooter] = useState(() => makeController(true, false));
+  const [withFooter] = useState(() => makeController('loaded'));
   return (
     <Section name="footer" title="MobileFooterPanel">
       <StudioAppFrame controller={withFooter}>
@@ -284,11 +314,11 @@ const MainShell = lazy(() =>
 /** The main shell with a snack bar up, as the app shows it after sign-in. */
 function ShellPreview() {
   const [controller] = useState(() => {
-    const c = makeController(false, false);
-    c.isBootstrapping = false;
-    c.hasCompletedOnboarding = true;
-    c.hasEnteredApp = true;
-    c.currentTab = Number(params.get('tab') ?? 0);
+    const c = makeController('none');
+    void c.initialize();
+    c.completeOnboarding();
+    c.continueAsGuest();
+    c.setCurrentTab(Number(params.get('tab') ?? 0));
     return c;
   });
   const [snackBars] = useState(() => {
@@ -311,7 +341,7 @@ export default function Gallery() {
 }
 
 function ComponentGallery() {
-  const [controller] = useState(() => makeController(false, true));
+  const [controller] = useState(() => makeController('loading'));
   return (
     <StudioAppFrame controller={controller}>
       <main style={{ padding: 20, maxWidth: 640, margin: '0 auto' }}>

@@ -40,6 +40,10 @@ it.each([
     'const probe = (controller: { currentTab: number }) => { controller.currentTab = 1; };',
   ],
   ['studio_widgets/probe.tsx', 'const probe = (c: { currentTab: number }) => c.currentTab++;'],
+  [
+    'dev/probe.tsx',
+    'const probe = (c: { isBootstrapping: boolean }) => { c.isBootstrapping = false; };',
+  ],
 ])('%s may not say: %s', async (file, source) => {
   expect(await restrictedImports(file, source)).toHaveLength(1);
 });
@@ -52,6 +56,7 @@ it.each([
   ['studio_controller/probe.ts', "import { probe } from '../platform';"],
   ['studio_models.ts', "import { websiteRootUrl as probe } from './config';"],
   ['platform/browser/probe.ts', "import { probe } from '../types';"],
+  ['dev/probe.tsx', "import { createMemoryPlatform as probe } from '../platform/memory';"],
   [
     'studio_app/screens/probe.tsx',
     'const probe = (controller: { setCurrentTab(i: number): void }) => controller.setCurrentTab(1);',
