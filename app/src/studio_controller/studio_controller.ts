@@ -9,19 +9,18 @@ import {
   MobileFooterData,
   PlanTier,
   PresetType,
-  QualityLevel,
   ThemeMode,
   ThemePreference,
   planDisplay,
 } from '../studio_models';
 import * as account from './account';
 import { authTokenKey, type SessionEnd } from './account';
-import { ChangeNotifier } from './change_notifier';
 import * as conversion from './conversion';
+import { StudioControllerRules } from './controller_rules';
 import type { SettingsPayload } from './conversion';
 import * as exporting from './export';
 import * as footer from './footer';
-import { formatBytes, intValue, type JsonObject } from './format';
+import type { JsonObject } from './format';
 import * as history from './history';
 import * as navigation from './navigation';
 import * as source from './source';
@@ -37,11 +36,12 @@ export const startupPauseMs = 1500;
  * state change ends in a notification. The algorithms live in the concern modules beside
  * it (transport, session, account, navigation, history, footer, conversion, source,
  * export), each against a host interface naming what it reads and the fields it owns;
- * the class only holds the fields and hands each operation to its concern. The preferences
+ * the class only holds the fields and hands each operation to its concern (the stateless
+ * rules, which read no field, are inherited from `StudioControllerRules`). The preferences
  * (theme, language, preset, settings, auto-optimize) and `isBootstrapping` are the class's
  * own and are written only here.
  */
-export class StudioController extends ChangeNotifier {
+export class StudioController extends StudioControllerRules {
   readonly platform: Platform;
 
   _history: ConversionRecord[] = [];
@@ -218,14 +218,6 @@ export class StudioController extends ChangeNotifier {
     return transport.apiUri(this, path, baseUrl);
   }
 
-  _defaultHeaders(includeJson = false): HeaderMap {
-    return transport.defaultHeaders(includeJson);
-  }
-
-  _authorizedHeaders(token: string): HeaderMap {
-    return transport.authorizedHeaders(token);
-  }
-
   _sendJsonRequest(
     method: string,
     path: string,
@@ -233,22 +225,6 @@ export class StudioController extends ChangeNotifier {
     body?: string,
   ): Promise<ApiResponse> {
     return transport.sendJsonRequest(this, method, path, headers, body);
-  }
-
-  _decodeJsonObject(text: string): JsonObject {
-    return transport.decodeJsonObject(text);
-  }
-
-  _responseError(json: JsonObject, fallback: string): string {
-    return transport.responseError(json, fallback);
-  }
-
-  _intValue(value: unknown): number | null {
-    return intValue(value);
-  }
-
-  _asStringMap(value: unknown): JsonObject | null {
-    return transport.asStringMap(value);
   }
 
   // ---- account ---------------------------------------------------------------------
@@ -273,10 +249,6 @@ export class StudioController extends ChangeNotifier {
     account.applyAccountPayload(this, payload);
   }
 
-  _planFromServer(text: string | null | undefined): PlanTier {
-    return account.planFromServer(text);
-  }
-
   _logoutFromWebsite(): Promise<void> {
     return account.logoutFromWebsite(this);
   }
@@ -286,18 +258,6 @@ export class StudioController extends ChangeNotifier {
   /** Never fails; a failed load sets `historyState` to error. */
   refreshHistory({ silent = false }: { silent?: boolean } = {}): Promise<void> {
     return history.refreshHistory(this, silent);
-  }
-
-  _historyFromJob(job: JsonObject): ConversionRecord | null {
-    return history.historyFromJob(job);
-  }
-
-  _presetFromServer(text: string | null | undefined): PresetType {
-    return history.presetFromServer(text);
-  }
-
-  _qualityFromServer(text: string | null | undefined): QualityLevel {
-    return history.qualityFromServer(text);
   }
 
   deleteConversion(id: string): Promise<void> {
@@ -339,24 +299,12 @@ export class StudioController extends ChangeNotifier {
     return conversion.buildSettingsPayload(this);
   }
 
-  _presetApiValue(preset: PresetType): string {
-    return conversion.presetApiValue(preset);
-  }
-
   _sniffImageMediaType(path: string): Promise<string | null> {
     return conversion.sniffImageMediaType(this, path);
   }
 
-  _fileNameFromPath(path: string): string {
-    return conversion.fileNameFromPath(path);
-  }
-
   _fallbackSvgFileName(): string {
     return conversion.fallbackSvgFileName(this);
-  }
-
-  _ensureSvgFileName(name: string): string {
-    return conversion.ensureSvgFileName(name);
   }
 
   // ---- image source ------------------------------------------------------------------
@@ -401,15 +349,5 @@ export class StudioController extends ChangeNotifier {
 
   _resolveSvgContent(record: ConversionRecord): Promise<string> {
     return exporting.resolveSvgContent(this, record);
-  }
-
-  _sanitizeFileName(name: string): string {
-    return exporting.sanitizeFileName(name);
-  }
-
-  // ---- formatting --------------------------------------------------------------------
-
-  _formatBytes(bytes: number): string {
-    return formatBytes(bytes);
   }
 }
