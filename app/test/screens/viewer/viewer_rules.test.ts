@@ -26,6 +26,11 @@ describe('svgCanvasSize', () => {
     ['print units', svg('width="1in" height="72pt"'), { width: 96, height: 96 }],
     ['millimetres', svg('width="25.4mm" height="2.54cm"'), { width: 96, height: 96 }],
     ['viewBox alone', svg('viewBox="0 0 1200 800"'), { width: 1200, height: 800 }],
+    [
+      'a print size over a pixel viewBox',
+      svg('width="62.99mm" height="89.07mm" viewBox="0 0 744 1052"'),
+      { width: 744, height: 1052 },
+    ],
     ['viewBox with commas', svg('viewBox="-5,-5,40,30"'), { width: 40, height: 30 }],
     [
       'width from the viewBox ratio',

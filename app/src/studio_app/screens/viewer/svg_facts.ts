@@ -23,15 +23,26 @@ function attribute(tag: string, name: string): string | null {
   return match ? (match[1] ?? match[2] ?? null) : null;
 }
 
+/** A length attribute as its number and lower-case unit ('' for none); nonsense gives none. */
+function parseLength(text: string | null): { value: number; unit: string } | null {
+  if (text === null) return null;
+  const match = /^\s*([+]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?)\s*([a-z%]*)\s*$/i.exec(text);
+  return match ? { value: Number(match[1]), unit: (match[2] ?? '').toLowerCase() } : null;
+}
+
 /** An absolute length in CSS pixels; percentages, em and nonsense give none. */
 function lengthPixels(text: string | null): number | null {
-  if (text === null) return null;
-  const match = /^\s*([+]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?)\s*([a-z]*)\s*$/i.exec(text);
-  if (!match) return null;
-  const unit = unitPixels[(match[2] ?? '').toLowerCase()];
-  const value = Number(match[1]) * (unit ?? NaN);
+  const length = parseLength(text);
+  if (length === null) return null;
+  const value = length.value * (unitPixels[length.unit] ?? NaN);
   return Number.isFinite(value) && value > 0 ? value : null;
 }
+
+// Print units say how large to print, not how many pixels were traced.
+const isPrintLength = (text: string | null) => {
+  const unit = parseLength(text)?.unit;
+  return unit !== undefined && unit in unitPixels && unit !== '' && unit !== 'px';
+};
 
 function viewBoxSize(text: string | null): Size | null {
   if (text === null) return null;
@@ -46,9 +57,9 @@ function viewBoxSize(text: string | null): Size | null {
 }
 
 /**
- * The drawing's canvas in CSS pixels: its width and height attributes, one of them
- * completed from the viewBox's proportions, or the viewBox alone; none when the markup
- * says neither.
+ * The drawing's canvas in CSS pixels: the viewBox when the size is given in print units,
+ * else its width and height attributes, one of them completed from the viewBox's
+ * proportions, or the viewBox alone; none when the markup says neither.
  */
 export function svgCanvasSize(markup: string): Size | null {
   const head = markup.slice(0, headLength);
@@ -57,6 +68,12 @@ export function svgCanvasSize(markup: string): Size | null {
   const width = lengthPixels(attribute(tag, 'width'));
   const height = lengthPixels(attribute(tag, 'height'));
   const box = viewBoxSize(attribute(tag, 'viewBox'));
+  // The website writes millimetres from the print DPI over a viewBox in traced pixels.
+  if (
+    box !== null &&
+    (isPrintLength(attribute(tag, 'width')) || isPrintLength(attribute(tag, 'height')))
+  )
+    return box;
   if (width !== null && height !== null) return { width, height };
   if (box === null) return null;
   if (width !== null) return { width, height: (width * box.height) / box.width };
