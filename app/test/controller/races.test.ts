@@ -119,8 +119,8 @@ describe('a token that could not be stored at login', () => {
     h.controller.continueAsGuest();
     h.controller.setUploadSource(
       'Image URL',
-      'https://images.example.com/a.png',
-      'https://images.example.com/a.png',
+      'https://example.com/a.png',
+      'https://example.com/a.png',
     );
     await h.controller.convertSelectedSource();
     const upload = h.platform.http.requests.at(-1)!;
@@ -145,7 +145,7 @@ describe('a conversion that finishes during a manual history load', () => {
     const history = heldAnswer();
     routes(h.platform, { 'GET /history': history.answer, 'POST /convert/lumivex': converted });
     const load = h.controller.refreshHistory();
-    h.controller.setUploadSource('Image URL', 'u', 'https://images.example.com/a.png');
+    h.controller.setUploadSource('Image URL', 'u', 'https://example.com/a.png');
     await h.controller.convertSelectedSource();
     history.release(jsonResponse(200, { jobs: listed.map(job) }));
     await load;

@@ -70,7 +70,7 @@ describe('a website that never answers', () => {
   it('ends "Creating your SVG…" after two minutes with the history untouched', async () => {
     const { controller, platform } = harness();
     platform.http.handler = never;
-    controller.setUploadSource('Image URL', 'u', 'https://images.example.com/a.png');
+    controller.setUploadSource('Image URL', 'u', 'https://example.com/a.png');
     const conversion = watch(controller.convertSelectedSource());
     await vi.advanceTimersByTimeAsync(119_999);
     expect(conversion.settled).toBe(false);

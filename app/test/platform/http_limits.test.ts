@@ -9,7 +9,7 @@ import {
   type HttpResponse,
 } from '../../src/platform/types';
 
-const url = 'https://api.example.com/api/history';
+const url = 'https://example.com/api/history';
 
 /** A body whose chunks arrive when the test says so. */
 function scriptedBody() {
@@ -79,7 +79,7 @@ describe('time limits of the fetch client', () => {
     expect(result.error).toBeInstanceOf(HttpClientError);
     expect((result.error as HttpClientError).kind).toBe('connection');
     expect(String(result.error)).toBe(
-      `HttpClientError: No answer from api.example.com within ${limit / 1000} seconds. ` +
+      `HttpClientError: No answer from example.com within ${limit / 1000} seconds. ` +
         'Check your connection and try again.',
     );
     expect(aborted()).toBe(true);
@@ -94,7 +94,7 @@ describe('time limits of the fetch client', () => {
     expect(result.settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(String(result.error)).toBe(
-      'HttpClientError: The answer from api.example.com stopped for 20 seconds before it was complete.',
+      'HttpClientError: The answer from example.com stopped for 20 seconds before it was complete.',
     );
     expect((result.error as HttpClientError).kind).toBe('connection');
     expect(aborted()).toBe(true);
@@ -129,7 +129,7 @@ describe('answer size cap of the fetch client', () => {
     const failure = await client.get(url, {}).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(HttpBodyTooLargeError);
     expect((failure as Error).message).toBe(
-      'The answer from api.example.com is larger than 64 MB, so it was not read.',
+      'The answer from example.com is larger than 64 MB, so it was not read.',
     );
     expect(aborted()).toBe(true);
     expect(body.wasCancelled()).toBe(true);
