@@ -9,7 +9,7 @@ import { paddedPng } from '../src/harness/png_fixture.js';
 import { appUrl, scratch, suite } from '../src/harness/suite.js';
 import { startWebsite } from '../src/harness/website.js';
 import { snackBar } from '../src/pages/base.js';
-import { enterAsGuest } from '../src/pages/journeys.js';
+import { enterAsGuest, holdConversionAnswers } from '../src/pages/journeys.js';
 import { AdvancedSettingsPage, LoadingPage, ResultPage } from '../src/pages/main_pages.js';
 
 export const CPU_SLOWDOWN = 4;
@@ -280,12 +280,7 @@ export async function measureFrames(browser: Browser): Promise<Interaction> {
     await advanced.title().waitFor({ state: 'detached' });
 
     // The website's answer is held for three seconds of animation.
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/api/convert/lumivex', async (route) => {
-      await held;
-      await route.fallback();
-    });
+    const release = await holdConversionAnswers(page);
     await convert.convertButton().click();
     await new LoadingPage(page).headline().waitFor();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -293,7 +288,7 @@ export async function measureFrames(browser: Browser): Promise<Interaction> {
     await page.waitForTimeout(3000);
     const loadingDeltas = await stopFrames(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    release();
+    await release();
     await new ResultPage(page).waitShown();
     return {
       loading: frameTimes(loadingDeltas),

@@ -43,6 +43,28 @@ export function isConvertAnswer(response: Response): boolean {
 }
 
 /**
+ * Holds the website's conversion answers back until the returned function is called, so a
+ * flow can look at the loading page for as long as it needs.
+ */
+export async function holdConversionAnswers(page: Page): Promise<() => Promise<void>> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const passing: Promise<void>[] = [];
+  const pattern = '**/api/convert/lumivex';
+  await page.route(pattern, (route) => {
+    const passed = held.then(() => route.fallback());
+    passing.push(passed);
+    return passed;
+  });
+  return async () => {
+    release();
+    // Unrouted while a held answer is still on its way, that answer could be lost.
+    await Promise.all(passing);
+    await page.unroute(pattern);
+  };
+}
+
+/**
  * Taps "Convert to SVG" and waits for the result page; answers the website's JSON for
  * this conversion. The first save prompt of the result page is answered by the simulated
  * save dialog as set up (saving by default).

@@ -1,6 +1,7 @@
 // The walk through every screen that the theme and accessibility flows both check.
 import type { Locator, Page } from 'playwright-core';
 import { SLOW, snackBar } from './base.js';
+import { holdConversionAnswers } from './journeys.js';
 import {
   AccountPage,
   AdvancedSettingsPage,
@@ -59,20 +60,14 @@ export async function visitEveryScreen(
   await advanced.title().waitFor({ state: 'detached' });
 
   // The website's answer is held back until the loading page has been looked at.
-  let release = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/api/convert/lumivex', async (route) => {
-    await held;
-    await route.fallback();
-  });
+  const release = await holdConversionAnswers(page);
   await convert.convertButton().click();
   const loading = new LoadingPage(page);
   await loading.headline().waitFor();
   await at('loading');
-  release();
+  await release();
   const result = new ResultPage(page);
   await result.waitShown();
-  await page.unroute('**/api/convert/lumivex');
   await snackBar(page, /^SVG saved to /).waitFor(SLOW);
   await at('result');
   await result.convertAnother().click();
