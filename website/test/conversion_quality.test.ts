@@ -69,6 +69,48 @@ const TRANSPARENT_LOGO = `<svg xmlns="http://www.w3.org/2000/svg" width="200" he
  d="M100 30a70 70 0 1 1 0 140a70 70 0 1 1 0-140zm0 35a35 35 0 1 0 0 70a35 35 0 1 0 0-70z"/>
 <rect x="88" y="5" width="24" height="16" fill="#f0c419"/></svg>`;
 
+/**
+ * A photographed page: paper shaded from dark grey (left, bottom) to light grey, with a little
+ * grain, and rows of faint grey "words" (strokes 1 px wide at 40 % ink). Returns the PNG and
+ * each word's box.
+ */
+async function faintScan() {
+  const words: { x: number; y: number; w: number }[] = [];
+  let glyphs = '';
+  for (let row = 0; row < 6; row++) {
+    const y = 20 + row * 28;
+    for (let x = 8; x < 360;) {
+      const letters = 3 + ((x + row * 7) % 4);
+      for (let k = 0; k < letters; k++) {
+        const lx = x + k * 7;
+        glyphs += [
+          `<circle cx="${lx + 2.5}" cy="${y + 5}" r="2.6"/>`,
+          `<path d="M${lx} ${y}v10M${lx} ${y + 4}q2.5-3 5 0v6"/>`,
+          `<path d="M${lx + 2.5} ${y - 3}v13M${lx} ${y + 2}h5"/>`,
+        ][(k + row) % 3];
+      }
+      words.push({ x: x - 2, y: y - 5, w: letters * 7 + 2 });
+      x += letters * 7 + 10;
+    }
+  }
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="384" height="192"><defs>
+<linearGradient id="h"><stop offset="0" stop-color="#8c8c8c"/><stop offset=".5" stop-color="#c8c8c8"/>
+<stop offset="1" stop-color="#e6e6e6"/></linearGradient><linearGradient id="v" x2="0" y2="1">
+<stop offset="0" stop-opacity="0"/><stop offset="1" stop-opacity=".4"/></linearGradient></defs>
+<rect width="384" height="192" fill="url(#h)"/><rect width="384" height="192" fill="url(#v)"/>
+<g fill="none" stroke="#000" stroke-opacity=".4" stroke-width="1">${glyphs}</g></svg>`;
+  const grey = await sharp(Buffer.from(svg)).greyscale().raw().toBuffer();
+  let seed = 7;
+  for (let p = 0; p < grey.length; p++) {
+    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+    grey[p] = Math.max(0, Math.min(255, grey[p]! + Math.round((seed / 0x7fffffff - 0.5) * 6)));
+  }
+  const png = await sharp(grey, { raw: { width: 384, height: 192, channels: 1 } })
+    .png()
+    .toBuffer();
+  return { png, grey, words };
+}
+
 describe('results a user would keep', () => {
   it.each(PRESETS.flatMap((p) => [[p, false] as const, [p, true] as const]))(
     'dark lines on white come back as dark lines on a clear field (%s, black and white: %s)',
@@ -99,6 +141,25 @@ describe('results a user would keep', () => {
     const luma = lumaOver(px);
     expect(luma[50 * 300 + 230]).toBeGreaterThan(200);
     expect(luma[40 * 300 + 92]).toBeGreaterThan(200);
+  });
+
+  it('a scanned page keeps its faint grey words in Print', async () => {
+    const { png, grey, words } = await faintScan();
+    const out = lumaOver(await rasterise((await trace(png, appSettings('print'))).svg, 384, 192));
+    // Per word: how much of the ink's contrast against the paper around it the result keeps.
+    const kept = words.map(({ x, y, w }) => {
+      const box: number[] = [];
+      for (let yy = y; yy < y + 18; yy++)
+        for (let xx = x; xx < x + w; xx++) box.push(yy * 384 + xx);
+      const paper = box.map((p) => grey[p]!).sort((a, b) => b - a)[box.length >> 2]!;
+      const mean = (ps: number[], of: ArrayLike<number>) =>
+        ps.reduce((sum, p) => sum + of[p]!, 0) / ps.length;
+      const ink = box.filter((p) => grey[p]! < paper - 30);
+      const bare = box.filter((p) => grey[p]! >= paper - 3);
+      return (mean(bare, out) - mean(ink, out)) / (mean(bare, grey) - mean(ink, grey));
+    });
+    // The tracer's own colour layers merged about half of these words into the paper.
+    expect(kept.filter((k) => k < 0.5).length / words.length).toBeLessThan(0.2);
   });
 
   it.each(['logo', 'icon', 'illustration', 'print', 'cricut', 'photo'] as const)(

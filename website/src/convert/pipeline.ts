@@ -295,6 +295,8 @@ export interface PreparedTrace {
   /** Share of the border that was transparent or cleared before keying. */
   clearBorder: number;
   palette: number[];
+  /** Draw every layer from its own pixels, not only those under a transparent one. */
+  redrawLayers: boolean;
 }
 
 export async function prepareTrace(input: TraceInput): Promise<PreparedTrace> {
@@ -314,7 +316,11 @@ export async function prepareTrace(input: TraceInput): Promise<PreparedTrace> {
     key = keyTransparency(data);
   }
   const config = tracerConfig(s, (width * height) / (scale * scale), scale);
-  return { data, width, height, scale, config, key, clearBorder, palette };
+  // Print is for scans, text and line art: there the tracer's own colour layers merge faint
+  // grey ink into the paper around it (whole words of a scanned page vanished), while each
+  // tone drawn from exactly its own pixels keeps every stroke.
+  const redrawLayers = !isLineWork(s) && s.mode === 'print';
+  return { data, width, height, scale, config, key, clearBorder, palette, redrawLayers };
 }
 
 const PATH_TAG_RE = /<path\b[^>]*>/g;
@@ -360,11 +366,12 @@ function parsePaths(raw: string): { d: string; tx: number; ty: number; fill: num
  * The traced paths in drawing order, each with its palette colour; transparent regions
  * dropped. The tracer stacks its layers, each drawn over the ones before, and the first one
  * covers the whole canvas. Dropping a transparent layer would uncover whatever lies below
- * it, so the layers below the last transparent one are traced again, one colour at a time,
- * from exactly the pixels they stand for: they then cover the artwork and nothing more.
+ * it, so the layers below the last transparent one (all of them when `redrawLayers`) are
+ * traced again, one colour at a time, from exactly the pixels they stand for: they then
+ * cover the artwork and nothing more.
  */
 async function tracePaths(prepared: PreparedTrace): Promise<TracedPath[]> {
-  const { data, width, height, config, key, palette } = prepared;
+  const { data, width, height, config, key, palette, redrawLayers } = prepared;
   const raw = parsePaths(await vectorize(data, width, height, config));
   if (config.colorMode === ColorMode.Binary) return raw.map((p) => ({ ...p, colour: 0 }));
   // Fills are snapped to the quantised palette (the tracer paints a region with the mean of
@@ -372,7 +379,9 @@ async function tracePaths(prepared: PreparedTrace): Promise<TracedPath[]> {
   // background reported as #fe00fe instead of #ff00ff is still recognised as the key.
   const candidates = key === null ? palette : [...palette, key];
   const snapped = raw.map((p) => ({ ...p, colour: nearestColour(p.fill, candidates) }));
-  const lastKey = key === null ? -1 : snapped.findLastIndex((p) => p.colour === key);
+  let lastKey = key === null ? -1 : snapped.findLastIndex((p) => p.colour === key);
+  if (lastKey < 0 && redrawLayers && config.hierarchical === Hierarchical.Stacked)
+    lastKey = snapped.length;
   if (lastKey < 0) return snapped;
   // Cut-out layers (Cricut) never overlap, so dropping the transparent ones uncovers nothing;
   // redrawn layers would stack, and a cutter would cut the shapes twice.
