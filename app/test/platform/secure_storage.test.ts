@@ -46,6 +46,42 @@ describe('IndexedDbSecureStorage', () => {
     expect(await new IndexedDbSecureStorage(() => factory).read('lvx_auth_token')).toBe(token);
   });
 
+  it('answers its first look from the listing taken while the page loaded, and only that one', async () => {
+    const factory = new IDBFactory();
+    await new IndexedDbSecureStorage(() => factory).write('lvx_auth_token', token);
+    const listings = () => factory.databases();
+
+    // Stored before: the early listing names the database, so the token is read.
+    const returning = new IndexedDbSecureStorage(() => factory, undefined, listings());
+    expect(await returning.read('lvx_auth_token')).toBe(token);
+
+    // A first start: the early listing is empty, and the browser is not asked again.
+    const fresh = new IDBFactory();
+    const list = fresh.databases.bind(fresh);
+    let asked = 0;
+    const counting = () => {
+      asked += 1;
+      return list();
+    };
+    const first = new IndexedDbSecureStorage(() => fresh, undefined, Promise.resolve([]));
+    fresh.databases = counting;
+    expect(await first.read('lvx_auth_token')).toBeNull();
+    expect(asked).toBe(0);
+    expect(await list()).toEqual([]);
+
+    // Stored since (by another tab): the stale listing no longer counts.
+    await new IndexedDbSecureStorage(() => fresh).write('lvx_auth_token', token);
+    expect(await first.read('lvx_auth_token')).toBe(token);
+
+    // A listing that failed does not hide a stored token.
+    const failed = new IndexedDbSecureStorage(
+      () => fresh,
+      undefined,
+      Promise.reject(new Error('off')),
+    );
+    expect(await failed.read('lvx_auth_token')).toBe(token);
+  });
+
   it('reads back what it wrote, across instances, and forgets it on delete', async () => {
     const factory = new IDBFactory();
     const first = new IndexedDbSecureStorage(() => factory);

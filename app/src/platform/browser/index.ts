@@ -5,7 +5,7 @@ import { FetchHttpClient } from './fetch_http_client';
 import { PickedFileSystem } from './file_system';
 import { FileInputImagePicker } from './image_picker';
 import { BrowserSaveChannel } from './save_channel';
-import { IndexedDbSecureStorage } from './secure_storage';
+import { IndexedDbSecureStorage, earlyDatabaseListing } from './secure_storage';
 import { WindowUrlLauncher } from './url_launcher';
 
 export { FetchHttpClient, type BlobResolver } from './fetch_http_client';
@@ -25,7 +25,7 @@ export function createBrowserPlatform(): BrowserPlatform {
   const fileSystem = new PickedFileSystem();
   return {
     http: new FetchHttpClient((path) => fileSystem.blobOf(path)),
-    secureStorage: new IndexedDbSecureStorage(),
+    secureStorage: new IndexedDbSecureStorage(undefined, undefined, earlyDatabaseListing()),
     fileSystem,
     imagePicker: new FileInputImagePicker(fileSystem),
     urlLauncher: new WindowUrlLauncher(),

@@ -31,13 +31,27 @@ function done(tx: IDBTransaction): Promise<void> {
  * CryptoKey object itself is what IndexedDB keeps. The storage key is bound to its
  * ciphertext as additional data, so a sealed value cannot be moved to another entry.
  */
+/** The list of databases the entry page asked for before the app's code ran, if it did. */
+export function earlyDatabaseListing(): Promise<IDBDatabaseInfo[]> | undefined {
+  const listing = (globalThis as { lumivexEarlyDatabaseListing?: unknown })
+    .lumivexEarlyDatabaseListing;
+  return listing instanceof Promise ? (listing as Promise<IDBDatabaseInfo[]>) : undefined;
+}
+
 export class IndexedDbSecureStorage implements SecureStorage {
   private database: Promise<IDBDatabase> | null = null;
   private masterKey: Promise<CryptoKey> | null = null;
 
+  /**
+   * `earlyListing` is the browser's list of databases, asked for while the page was still
+   * loading (IndexedDB's first answer in a browser session is slow, and the look for a
+   * stored session is the start-up's first step). It answers the first look only: after
+   * that, only a fresh answer counts.
+   */
   constructor(
     private readonly factory: () => IDBFactory = () => globalThis.indexedDB,
     private readonly name: string = databaseName,
+    private earlyListing: Promise<IDBDatabaseInfo[]> | undefined = undefined,
   ) {}
 
   async read(key: string): Promise<string | null> {
@@ -86,11 +100,13 @@ export class IndexedDbSecureStorage implements SecureStorage {
 
   /** False only when the browser lists its databases and this one is not among them. */
   private async mayExist(): Promise<boolean> {
+    const early = this.earlyListing;
+    this.earlyListing = undefined;
     if (this.database) return true;
     const factory = this.factory();
-    if (typeof factory.databases !== 'function') return true;
+    if (!early && typeof factory.databases !== 'function') return true;
     try {
-      return (await factory.databases()).some((d) => d.name === this.name);
+      return (await (early ?? factory.databases())).some((d) => d.name === this.name);
     } catch {
       return true;
     }
