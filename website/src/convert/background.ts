@@ -97,9 +97,14 @@ const KEY_CANDIDATES = [
 export function keyTransparency(px: Buffer): number | null {
   const palette = new Set<number>();
   let transparent = false;
+  // Neighbouring pixels mostly share a colour: only a change of colour goes to the set.
+  let last = -1;
   for (let i = 0; i < px.length; i += 4) {
     if (px[i + 3]! < 128) transparent = true;
-    else if (palette.size < 4096) palette.add((px[i]! << 16) | (px[i + 1]! << 8) | px[i + 2]!);
+    else if (palette.size < 4096) {
+      const c = (px[i]! << 16) | (px[i + 1]! << 8) | px[i + 2]!;
+      if (c !== last) palette.add((last = c));
+    }
     px[i + 3] = px[i + 3]! < 128 ? 0 : 255;
   }
   if (!transparent) return null;

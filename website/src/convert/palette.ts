@@ -99,8 +99,11 @@ export function reducePalette(px: Buffer, n: number, mergeBlends = false): void 
 /** The distinct opaque colours of a quantised image (a few dozen at most). */
 export function paletteOf(px: Buffer): number[] {
   const set = new Set<number>();
+  let last = -1;
   for (let i = 0; i < px.length && set.size < 512; i += 4) {
-    if (px[i + 3]! >= 128) set.add((px[i]! << 16) | (px[i + 1]! << 8) | px[i + 2]!);
+    if (px[i + 3]! < 128) continue;
+    const c = (px[i]! << 16) | (px[i + 1]! << 8) | px[i + 2]!;
+    if (c !== last) set.add((last = c));
   }
   return [...set];
 }

@@ -38,8 +38,10 @@ export function parseOutline(
   let op: keyof typeof ARITY | null = null;
   let args: number[] = [];
   for (const tok of tokens) {
-    const upper = tok.toUpperCase();
-    if (upper === 'M' || upper === 'L' || upper === 'C' || upper === 'Z') {
+    // A command letter; numbers start with a digit, a point or a minus.
+    const first = tok.charCodeAt(0) | 0x20;
+    if (first >= 0x61 && first <= 0x7a) {
+      const upper = tok.toUpperCase() as keyof typeof ARITY;
       if (op !== null && args.length > 0) return null;
       op = upper;
       if (op === 'Z') {
@@ -55,8 +57,10 @@ export function parseOutline(
     args.push(v);
     if (!isX && firstRing) {
       const x = args[args.length - 2]!;
-      [minX, maxX] = [Math.min(minX, x), Math.max(maxX, x)];
-      [minY, maxY] = [Math.min(minY, v), Math.max(maxY, v)];
+      if (x < minX) minX = x;
+      if (x > maxX) maxX = x;
+      if (v < minY) minY = v;
+      if (v > maxY) maxY = v;
       if (!edge(x, width) && !edge(v, height)) onEdges = false;
     }
     if (args.length === ARITY[op]) {
@@ -77,6 +81,17 @@ export function shortNumber(n: number, digits: number): string {
   const s = Number(n.toFixed(digits)).toString();
   if (s === '-0') return '0';
   return s.replace(/^(-?)0\./, '$1.');
+}
+
+/**
+ * `shortNumber` for a number already rounded to the decimals wanted: being the double nearest
+ * its decimal, its own shortest text is that decimal, without a detour through `toFixed`.
+ */
+function roundedNumber(n: number): string {
+  const s = String(n);
+  if (s.startsWith('0.')) return s.slice(1);
+  if (s.startsWith('-0.')) return '-' + s.slice(2);
+  return s;
 }
 
 /** Joins numbers the way SVG allows: no space before a minus or after a fraction's digits. */
@@ -165,7 +180,7 @@ export function compactPathData(outline: Outline, digits: number): string {
       if (nums[1] === 0) [cmd, nums] = ['h', [nums[0]!]];
       else if (nums[0] === 0) [cmd, nums] = ['v', [nums[1]!]];
     }
-    const parts = nums.map((n) => shortNumber(n, digits));
+    const parts = nums.map(roundedNumber);
     if (cmd !== last || cmd === 'z' || cmd === 'M' || cmd === 'm') out.push(cmd);
     else if (!parts[0]!.startsWith('-')) out.push(' ');
     joinNumbers(parts, out);

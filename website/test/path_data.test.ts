@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest';
+import { compactPathData, parseOutline } from '../src/convert/path_data.js';
+
+describe('compact path data', () => {
+  it.each([
+    // Offsets added, numbers rounded and written without a leading zero or needless spaces.
+    ['M0 0 C1 0.5 2 -0.5 3 0 Z', 0.25, 0.5, 1, 2, 'M.25.5c1 .5 2-.5 3 0z'],
+    // Lines that continue one another become one, axis lines h and v; a tiny step rounds to 0.
+    ['M1 1 L2 1 L3 1 L3 4 L3.001 4 Z', 0, 0, 1, 2, 'M1 1h2v3z'],
+    // Traced at 4× and scaled back; a negative fraction keeps its minus.
+    ['M2 2 L0 2 C0 1 -1 0 -2 0 Z', 0, 0, 4, 2, 'M.5.5h-.5c0-.25-.25-.5-.5-.5z'],
+    // A straight curve becomes a line.
+    ['M0 0 C1 1 2 2 3 3 Z', 0, 0, 1, 1, 'M0 0l3 3z'],
+  ])('%s (offset %d,%d, scale %d, %d decimals)', (d, tx, ty, scale, digits, expected) => {
+    const outline = parseOutline(d, tx, ty, scale, 100, 100);
+    expect(outline).not.toBeNull();
+    expect(compactPathData(outline!, digits)).toBe(expected);
+  });
+
+  it.each(['M0 0 Q1 1 2 2 Z', 'M0 0 L1', 'm0 0 l1 1 z'])(
+    'leaves other data to the optimiser (%s)',
+    (d) => {
+      expect(parseOutline(d, 0, 0, 1, 10, 10)).toBeNull();
+    },
+  );
+});
