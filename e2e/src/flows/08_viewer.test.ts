@@ -306,8 +306,8 @@ test('viewer: an SVG with scripts and outside references neither runs nor enters
     '<script>window.lvxPwned=2</script>' +
     '<rect width="120" height="80" fill="#1e63f0" onclick="window.lvxPwned=3"/>' +
     '<foreignObject width="120" height="80"><iframe xmlns="http://www.w3.org/1999/xhtml" src="javascript:parent.lvxPwned=4"></iframe></foreignObject>' +
-    '<image href="https://tracker.example.com/beacon.png" width="10" height="10"/>' +
-    '<image xlink:href="http://203.0.113.9/beacon.png" width="10" height="10"/>' +
+    '<image href="https://example.com/beacon.png" width="10" height="10"/>' +
+    '<image xlink:href="http://example.org/beacon.png" width="10" height="10"/>' +
     '</svg>';
   await withApp(browser(), async ({ session }) => {
     const { page } = session;

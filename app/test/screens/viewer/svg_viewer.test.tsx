@@ -44,7 +44,7 @@ beforeEach(() => {
   Object.defineProperty(URL, 'createObjectURL', {
     configurable: true,
     value: (blob: Blob) => {
-      const url = `blob:http://app.test/${++next}`;
+      const url = `blob:http://localhost/${++next}`;
       blobs.set(url, blob);
       return url;
     },
