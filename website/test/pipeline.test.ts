@@ -214,12 +214,31 @@ describe('tracing', () => {
     expect(raw.svg).toContain('\n'); // kept readable for editing
   });
 
-  it('writes the aspect-ratio rule, the resize width and the physical size for the DPI', async () => {
-    const base = await trace(logo, { dpi: 300 });
+  it("writes the aspect-ratio rule, the resize width, pixel sizes and Print's physical size", async () => {
+    const root = (svg: string) => /<svg\b[^>]*>/.exec(svg)?.[0] ?? '';
+    // Every preset but Print opens at the source's pixel size, whatever the DPI says.
+    for (const preset of [
+      'logo',
+      'icon',
+      'photo',
+      'illustration',
+      'cricut',
+      'ultraLight',
+    ] as const) {
+      const mode = preset === 'ultraLight' ? 'logo' : preset;
+      const out = await trace(logo, { mode, preset, dpi: 150 });
+      expect(root(out.svg), preset).toMatch(/ width="320" height="200" viewBox="0 0 320 200"/);
+    }
+    const base = await trace(logo, { mode: 'print', preset: 'print', dpi: 300 });
     expect(base.svg).not.toContain('preserveAspectRatio="none"'); // the default, xMidYMid meet
-    expect(base.svg).toContain('width="27.09mm"'); // 320 px at 300 DPI
-    expect(base.svg).toContain('height="16.93mm"');
-    const stretched = await trace(logo, { preserveAspectRatio: false, dpi: 150 });
+    expect(root(base.svg)).toContain('width="27.09mm" height="16.93mm"'); // 320 px at 300 DPI
+    expect(root(base.svg)).toContain('viewBox="0 0 320 200"');
+    const stretched = await trace(logo, {
+      mode: 'print',
+      preset: 'print',
+      preserveAspectRatio: false,
+      dpi: 150,
+    });
     expect(stretched.svg).toContain('preserveAspectRatio="none"');
     expect(stretched.svg).toContain('width="54.19mm"');
     const resized = await trace(logo, { resizeBeforeConversion: true, resizeWidth: 640 });

@@ -54,7 +54,7 @@ export async function imageLuma(
 
 /**
  * The SVG with its root sized `width` × `height` pixels, so a renderer draws it at that size
- * directly (our root is sized in millimetres). A root without a viewBox gets one from its
+ * directly (a Print root is sized in millimetres). A root without a viewBox gets one from its
  * own size first, so the drawing is scaled rather than cropped.
  */
 export function sizedSvg(svg: string, width: number, height: number): string {

@@ -495,7 +495,12 @@ export async function traceImage(input: TraceInput): Promise<TraceOutput> {
     paths.push(`<path ${paint} d="${d}"${transform}/>`);
   }
 
-  const mm = (px: number) => `${fmt((px / s.dpi) * 25.4, 2)}mm`;
+  // Print asks for a physical size, which the DPI carries; every other preset opens at the
+  // source's own pixel size, as an image editor or browser would show the original.
+  const size =
+    s.mode === 'print' || s.preset === 'print'
+      ? (px: number) => `${fmt((px / s.dpi) * 25.4, 2)}mm`
+      : (px: number) => fmt(px, 2);
   const aspect = s.preserveAspectRatio ? '' : ' preserveAspectRatio="none"';
   const background = s.transparentBackground
     ? ''
@@ -506,7 +511,7 @@ export async function traceImage(input: TraceInput): Promise<TraceOutput> {
       ? `<g stroke-linejoin="round" stroke-width="${shortNumber(thickness, 2)}">${paths.join('')}</g>`
       : paths.join('');
   let svg =
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${mm(width)}" height="${mm(height)}" ` +
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size(width)}" height="${size(height)}" ` +
     `viewBox="0 0 ${width} ${height}"${aspect}>${background}${body}</svg>`;
 
   if (s.optimizeSvg && unparsed) {
@@ -516,7 +521,7 @@ export async function traceImage(input: TraceInput): Promise<TraceOutput> {
           name: 'preset-default',
           params: {
             overrides: {
-              // The physical size carries the DPI: keep it in millimetres, to 0.01 mm.
+              // Print's physical size carries the DPI: keep it in millimetres, to 0.01 mm.
               cleanupNumericValues: { convertToPx: false, floatPrecision: 2 },
               convertPathData: { floatPrecision: digits },
             },
