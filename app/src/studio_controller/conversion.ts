@@ -96,6 +96,11 @@ function resultColors(c: ConversionInputs): number {
   return c.settings.blackAndWhiteVector ? 2 : roundHalfAwayFromZero(c.settings.colors);
 }
 
+function reportedColors(value: unknown): number | null {
+  const count = intValue(value);
+  return count !== null && count > 0 ? count : null;
+}
+
 export function buildSettingsPayload(c: ConversionInputs): SettingsPayload {
   const s = c.settings;
   const preset = c.selectedPreset;
@@ -187,7 +192,11 @@ export function qualityVerdict(c: ConversionInputs): QualityLevel {
     case PresetType.print:
       return QualityLevel.good;
     case PresetType.ultraLight:
-      return c.settings.detail > 74 ? QualityLevel.good : QualityLevel.excellent;
+      // Judged on the detail the conversion was made with (the payload's whole number), as
+      // the website judges it, so the badge stays the same when the history is fetched.
+      return roundHalfAwayFromZero(c.settings.detail) > 74
+        ? QualityLevel.good
+        : QualityLevel.excellent;
     default:
       return QualityLevel.excellent;
   }
@@ -264,7 +273,8 @@ export async function convertSelectedSource(c: ConversionHost): Promise<Conversi
     originalSize: intValue(member(result, 'originalSize')) ?? 0,
     svgSize: intValue(member(result, 'outputSize')) ?? 0,
     pathCount: intValue(member(result, 'pathCount')) ?? 0,
-    colors: resultColors(c),
+    // The paints the SVG really holds when the website counts them; else what was asked for.
+    colors: reportedColors(member(result, 'colors')) ?? resultColors(c),
     outputStyle: outputStyleText(c),
     createdAt: StudioDateTime.local(c.platform.clock.now()),
     svgContent: svg,

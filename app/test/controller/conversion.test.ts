@@ -241,6 +241,8 @@ describe('convertSelectedSource', () => {
     [PresetType.print, 62, QualityLevel.good],
     [PresetType.cricut, 62, QualityLevel.excellent],
     [PresetType.ultraLight, 74, QualityLevel.excellent],
+    // Judged on the whole number sent, as the website judges it.
+    [PresetType.ultraLight, 74.4, QualityLevel.excellent],
     [PresetType.ultraLight, 74.5, QualityLevel.good],
   ])('%s with detail %s is %s', async (preset, detail, quality) => {
     const { controller } = converting();
@@ -261,6 +263,20 @@ describe('convertSelectedSource', () => {
     controller.setUploadSource('t', 's', 'https://example.com/a.png');
     const record = await controller.convertSelectedSource();
     expect([record.colors, record.outputStyle]).toEqual([colors, style]);
+  });
+
+  it.each<[unknown, number]>([
+    [4, 4],
+    ['5', 5],
+    [6.6, 7],
+    [0, 12],
+    [null, 12],
+    [undefined, 12],
+    ['many', 12],
+  ])('an answer counting %j colours gives the record %i', async (reported, colors) => {
+    const { controller } = converting(ok({ svg: '<svg/>', colors: reported }));
+    controller.setUploadSource('t', 's', 'https://example.com/a.png');
+    expect((await controller.convertSelectedSource()).colors).toBe(colors);
   });
 
   it('usage is capped at the plan limit and a repeated job id replaces in place', async () => {

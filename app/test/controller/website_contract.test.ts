@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The controller against the real local website: every request the app sends is answered
 // by the website's own routes, and every member the app reads is one the website writes.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -10,7 +10,16 @@ import type { Platform } from '../../src/platform';
 import { FetchHttpClient } from '../../src/platform/browser';
 import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
 import { authTokenKey, StudioController, StudioFailure } from '../../src/studio_controller';
-import { HistoryViewState, PlanTier, PresetType } from '../../src/studio_models';
+import { qualityVerdict as appVerdict } from '../../src/studio_controller/conversion';
+import {
+  AdvancedSettings,
+  HistoryViewState,
+  PlanTier,
+  PresetType,
+  presetTypes,
+} from '../../src/studio_models';
+import { parseSettings } from '../../../website/src/convert/settings';
+import { qualityVerdict as websiteVerdict } from '../../../website/src/routes/job_json';
 
 const bases = vi.hoisted(() => ({ primary: '', secondary: '', root: '' }));
 vi.mock('../../src/config', () => ({
@@ -80,10 +89,10 @@ function logoPng(): Uint8Array {
 let website: ChildProcess;
 let dataDir: string;
 let origin: string;
+const websiteDir = resolve(__dirname, '../../../website');
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'lumivex-contract-'));
-  const websiteDir = resolve(__dirname, '../../../website');
   website = spawn(
     process.execPath,
     ['--import', 'tsx', 'src/cli.ts', 'serve', '--port', '0', '--db', join(dataDir, 'site.db')],
@@ -183,6 +192,57 @@ describe('the controller and the local website', () => {
     await expect(c.refreshAccount()).rejects.toThrow(/session has expired/);
     expect(c.authToken).toBeNull();
   }, 60_000);
+
+  it('one conversion gets the same badge and colour count from the app and from the history', async () => {
+    const { memory, controller: c } = phone();
+    await c.registerWithWebsite('Badge User', 'badges@example.com', 'correct horse');
+    execFileSync(
+      process.execPath,
+      ['--import', 'tsx', 'src/cli.ts', 'set-plan', 'badges@example.com', 'PRO'],
+      { cwd: websiteDir, env: { ...process.env, LUMIVEX_DB: join(dataDir, 'site.db') } },
+    );
+    memory.fileSystem.addFile('/picked/brand.png', logoPng());
+    c.setUploadSource('Gallery image selected', 'brand.png', null, {
+      imagePath: '/picked/brand.png',
+    });
+    const made = [];
+    const cases = [
+      ...presetTypes.map((preset) => ({ preset, detail: 62 })),
+      { preset: PresetType.ultraLight, detail: 80 },
+    ];
+    for (const { preset, detail } of cases) {
+      c.setSelectedPreset(preset);
+      c.updateSettings(AdvancedSettings.defaults.copyWith({ detail }));
+      made.push(await c.convertSelectedSource());
+    }
+    await c.refreshHistory();
+    for (const record of made) {
+      const listed = c.history.find((item) => item.id === record.id);
+      expect({ preset: record.preset, quality: listed?.quality, colors: listed?.colors }).toEqual({
+        preset: record.preset,
+        quality: record.quality,
+        colors: record.colors,
+      });
+    }
+    // The figure is the paints the SVG holds, not the twelve colours asked for.
+    const paints = new Set(made[0]?.svgContent?.match(/fill="#[0-9a-f]+"/gi));
+    expect(made[0]?.colors).toBe(paints.size);
+    expect(paints.size).toBeLessThan(12);
+  }, 60_000);
+
+  it('the app and the website judge every preset and detail alike', () => {
+    for (const preset of presetTypes) {
+      for (const detail of [0, 62, 74, 74.4, 74.5, 75, 100]) {
+        const c = phone().controller;
+        c.setSelectedPreset(preset);
+        c.updateSettings(AdvancedSettings.defaults.copyWith({ detail }));
+        const sent = parseSettings(JSON.stringify(c._buildSettingsPayload()));
+        expect(c._qualityFromServer(websiteVerdict(sent)), `${preset} at ${detail}`).toBe(
+          appVerdict(c),
+        );
+      }
+    }
+  });
 
   it('the website’s own refusals reach the user as its words', async () => {
     const { controller } = phone();

@@ -133,7 +133,7 @@ export const convertRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
         original_file_name: originalFileName,
         preset: settings.preset,
         mode: settings.mode,
-        quality_verdict: qualityVerdict(outputSize),
+        quality_verdict: qualityVerdict(settings),
         original_file_size: source.bytes.length,
         svg_file_size: outputSize,
         path_count: output.pathCount,

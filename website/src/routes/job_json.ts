@@ -30,11 +30,23 @@ export function svgFileName(source: string): string {
   return `${stem}.svg`;
 }
 
-export function qualityVerdict(svgBytes: number): string {
-  if (svgBytes <= 150 * 1024) return 'excellent';
-  if (svgBytes <= 600 * 1024) return 'good';
-  if (svgBytes <= 2 * 1024 * 1024) return 'large';
-  return 'too heavy';
+/**
+ * The conversion's quality badge, by the rule the app applies to its own record: by preset,
+ * Ultra Light by its detail. One rule on both sides, so a badge never changes when the
+ * history is fetched again.
+ */
+export function qualityVerdict(s: Pick<ConversionSettings, 'preset' | 'detail'>): string {
+  switch (s.preset) {
+    case 'photo':
+      return 'large';
+    case 'illustration':
+    case 'print':
+      return 'good';
+    case 'ultraLight':
+      return s.detail > 74 ? 'good' : 'excellent';
+    default:
+      return 'excellent';
+  }
 }
 
 export function outputStyleText(s: ConversionSettings): string {
