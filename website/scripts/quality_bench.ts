@@ -1,302 +1,470 @@
-// Quality benchmark on real images nobody here drew (Debian's public-domain clip art, icons
-// and scikit-image's sample photos and scans): the website's result for the preset a user
-// would pick (and black and white where it applies) against raw VTracer with its defaults
-// and, for two-tone images, a Potrace port. Prints one table and writes a contact sheet
-// (original | website | best alternative). Figures only; nothing is asserted.
+// Quality benchmark on the development corpus (scripts/corpus/manifest.ts: real images nobody
+// here drew, rebuilt from Debian packages). Per image: the website's result for the preset a
+// user would pick (and black and white where the image is two-tone) against raw VTracer with
+// its defaults and its Poster / Photo / Bw presets, imagetracerjs, and, for two-tone images,
+// the real Potrace CLI (GPL: a yardstick here only, never part of the website). Prints a
+// table per image, the rule's verdict per image, per class and per half, and writes one
+// contact sheet per class (original | website | best alternative). Figures only.
 //
-// `npm run bench:quality -w website`; QUALITY_IMAGES=horse,page to run a subset.
+// `npm run bench:quality -w website`. Subsets: QUALITY_IMAGES=horse,page  QUALITY_CLASS=icon,text
+// QUALITY_HALF=tuning|check  QUALITY_RUNS=3 (timed runs of the website's pipeline per image).
+// Needs the corpus (`npm run corpus -w website`) and Debian's `potrace` for the Potrace rows.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
-import sharp, { type OverlayOptions } from 'sharp';
-import { vectorize, vectorizeRaw } from '@neplex/vectorizer';
-import { appPresetSettings, type Preset } from '../src/convert/settings.js';
-import { prepareTrace, traceImage } from '../src/convert/pipeline.js';
-import {
-  compareLuma,
-  imageLuma,
-  sizedSvg,
-  svgLuma,
-  type Fidelity,
-} from '../src/convert/fidelity.js';
+import sharp, { type OverlayOptions, type Sharp } from 'sharp';
+import { Preset as VPreset, vectorize } from '@neplex/vectorizer';
+import { appPresetSettings } from '../src/convert/settings.js';
+import { traceImage } from '../src/convert/pipeline.js';
+import { compareLuma, sizedSvg } from '../src/convert/fidelity.js';
+import { CLASSES, CORPUS, halfOf, type CorpusImage } from './corpus/manifest.js';
+import { corpusDir, corpusFile } from './corpus/make_corpus.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const require = createRequire(import.meta.url);
-// GPL: used here only as a yardstick, never by the website's conversion.
-const potrace = require('potrace') as {
-  trace(file: Buffer, options: object, cb: (err: Error | null, svg: string) => void): void;
+const ImageTracer = require('imagetracerjs') as {
+  imagedataToSVG(
+    img: { width: number; height: number; data: Uint8ClampedArray },
+    o?: object,
+  ): string;
 };
 
-interface Case {
-  name: string;
-  file: string;
-  kind: string;
-  preset: Preset;
-  /** Two-tone content: black and white is a choice a user would make, and Potrace applies. */
-  twoTone?: boolean;
+/** Fidelity is measured at the original's size, scaled down only above this many pixels. */
+const MEASURE_MAX = 2_000_000;
+/** imagetracerjs is plain JavaScript and takes minutes on large images: skipped above this. */
+const IMAGETRACER_MAX = 2_500_000;
+
+interface Scores {
+  psnr: number;
+  ssim: number;
+  meanDiff: number;
 }
-
-const CLIPART = 'openclipart-png/usr/share/openclipart/png';
-const TANGO = 'tango-icon-theme/usr/share/icons/Tango';
-const SKIMAGE = 'python3-skimage/usr/lib/python3/dist-packages/skimage/data';
-
-const CASES: Case[] = [
-  {
-    name: 'recycle',
-    file: `${CLIPART}/signs_and_symbols/recycle.png`,
-    kind: 'logo',
-    preset: 'logo',
-  },
-  {
-    name: 'debian',
-    file: `${CLIPART}/logos/debian_nuskool_joel_leht_01.png`,
-    kind: 'logo',
-    preset: 'logo',
-  },
-  { name: 'sk-logo', file: `${SKIMAGE}/logo.png`, kind: 'logo', preset: 'logo' },
-  {
-    name: 'no-smoking',
-    file: `${CLIPART}/signs_and_symbols/no_smoking_jorkon_01.png`,
-    kind: 'sign',
-    preset: 'logo',
-  },
-  {
-    name: 'no-smoking-2',
-    file: `${CLIPART}/signs_and_symbols/no_smoking_sign_domas_jo_01.png`,
-    kind: 'sign',
-    preset: 'print',
-  },
-  {
-    name: 'pumpkin',
-    file: `${CLIPART}/food/pumpkin_erik_postma_01.png`,
-    kind: 'illustration',
-    preset: 'illustration',
-  },
-  {
-    name: 'penguin',
-    file: `${CLIPART}/animals/emperor_penguin_ralf_ste_01.png`,
-    kind: 'illustration',
-    preset: 'illustration',
-  },
-  {
-    name: 'crawfish-bw',
-    file: `${CLIPART}/animals/crawfish1_bw_ganson.png`,
-    kind: 'line art',
-    preset: 'print',
-    twoTone: true,
-  },
-  {
-    name: 'map-scotland',
-    file: `${CLIPART}/geography/map_of_scotland_01.png`,
-    kind: 'line art',
-    preset: 'print',
-    twoTone: true,
-  },
-  {
-    name: 'web-browser',
-    file: `${TANGO}/32x32/apps/internet-web-browser.png`,
-    kind: 'icon',
-    preset: 'icon',
-  },
-  { name: 'user-home', file: `${TANGO}/32x32/places/user-home.png`, kind: 'icon', preset: 'icon' },
-  { name: 'astronaut', file: `${SKIMAGE}/astronaut.png`, kind: 'photo', preset: 'photo' },
-  { name: 'coffee', file: `${SKIMAGE}/coffee.png`, kind: 'photo', preset: 'photo' },
-  { name: 'camera', file: `${SKIMAGE}/camera.png`, kind: 'photo (grey)', preset: 'photo' },
-  {
-    name: 'horse',
-    file: `${SKIMAGE}/horse.png`,
-    kind: 'silhouette',
-    preset: 'cricut',
-    twoTone: true,
-  },
-  {
-    name: 'page',
-    file: `${SKIMAGE}/page.png`,
-    kind: 'scanned page',
-    preset: 'print',
-    twoTone: true,
-  },
-  { name: 'text', file: `${SKIMAGE}/text.png`, kind: 'text', preset: 'print', twoTone: true },
-];
 
 interface Result {
   who: string;
   svg: string;
   ms: number;
-  fid: Fidelity;
-  /** Pipeline time over the tracer's own time, for the website's rows. */
-  ratio?: number;
-  /** Share of the conversion spent measuring its fidelity, for the website's rows. */
-  measureShare?: number;
+  bytes: number;
+  paths: number;
+  s: Scores;
 }
 
-const paths = (svg: string) => (svg.match(/<path\b/g) ?? []).length;
+interface Picture {
+  rgb: Buffer;
+  luma: Uint8Array;
+  width: number;
+  height: number;
+}
 
-async function time<T>(fn: () => Promise<T>): Promise<[T, number]> {
+const countPaths = (svg: string) => (svg.match(/<path\b/g) ?? []).length;
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length ? (s[(s.length - 1) >> 1]! + s[s.length >> 1]!) / 2 : NaN;
+};
+const f1 = (n: number) => n.toFixed(1);
+const f2 = (n: number) => n.toFixed(2);
+const f3 = (n: number) => n.toFixed(3);
+
+async function picture(img: Sharp, width: number, height: number): Promise<Picture> {
+  const rgb = await img
+    .resize(width, height, { fit: 'fill' })
+    .flatten({ background: '#ffffff' })
+    .removeAlpha()
+    .toColourspace('srgb')
+    .raw()
+    .toBuffer();
+  const luma = new Uint8Array(width * height);
+  for (let p = 0, i = 0; p < luma.length; p++, i += 3)
+    luma[p] = Math.round(0.299 * rgb[i]! + 0.587 * rgb[i + 1]! + 0.114 * rgb[i + 2]!);
+  return { rgb, luma, width, height };
+}
+
+function svgPicture(svg: string, width: number, height: number): Promise<Picture> {
+  const img = sharp(Buffer.from(sizedSvg(svg, width, height)), { limitInputPixels: false });
+  return picture(img, width, height);
+}
+
+/** PSNR over RGB, SSIM of luma over 8 × 8 windows, mean |Δluma|: both pictures over white. */
+function scores(a: Picture, b: Picture): Scores {
+  let sq = 0;
+  for (let i = 0; i < a.rgb.length; i++) {
+    const d = a.rgb[i]! - b.rgb[i]!;
+    sq += d * d;
+  }
+  const mse = sq / a.rgb.length;
+  const l = compareLuma(
+    { data: a.luma, width: a.width, height: a.height },
+    { data: b.luma, width: b.width, height: b.height },
+  );
+  return {
+    psnr: mse === 0 ? 99 : Math.min(99, 10 * Math.log10((255 * 255) / mse)),
+    ssim: l.ssim,
+    meanDiff: l.meanDiff,
+  };
+}
+
+async function timed<T>(fn: () => Promise<T> | T): Promise<[T, number]> {
   const t0 = performance.now();
   const value = await fn();
   return [value, performance.now() - t0];
 }
 
-function potraceSvg(bytes: Buffer): Promise<string> {
-  return new Promise((resolve, reject) =>
-    potrace.trace(bytes, {}, (err, svg) => (err ? reject(err) : resolve(svg))),
-  );
-}
-
-async function website(bytes: Buffer, c: Case, bw: boolean): Promise<Result> {
+async function website(bytes: Buffer, image: CorpusImage, bw: boolean, runs: number) {
   const input = {
     bytes,
-    settings: appPresetSettings(c.preset, bw),
+    settings: appPresetSettings(image.preset, bw),
     maxInputPixels: 40_000_000,
     maxTracePixels: 4_000_000,
+    measureFidelity: false,
   };
   await traceImage(input); // warm-up
-  // Fastest of three runs with and without the fidelity measurement: what it adds to a
-  // conversion's time, with its decoding overlapping the tracer as in the website.
-  let plain = await traceImage({ ...input, measureFidelity: false });
-  let plainMs = Infinity;
-  let measuredMs = Infinity;
-  for (let run = 0; run < 3; run++) {
-    const [p, ms] = await time(() => traceImage({ ...input, measureFidelity: false }));
-    [plain, plainMs] = [p, Math.min(plainMs, ms)];
-    measuredMs = Math.min(measuredMs, (await time(() => traceImage(input)))[1]);
+  const times: number[] = [];
+  let out = await traceImage(input);
+  for (let r = 0; r < runs; r++) {
+    const [o, ms] = await timed(() => traceImage(input));
+    out = o;
+    times.push(ms);
   }
-  const prepared = await prepareTrace(input);
-  const [, tracerMs] = await time(() =>
-    vectorizeRaw(
-      prepared.data,
-      { width: prepared.width, height: prepared.height },
-      prepared.config,
-    ),
-  );
+  return { who: bw ? 'website B/W' : `website ${image.preset}`, svg: out.svg, times };
+}
+
+/** Debian's potrace on the image thresholded at luma 128 over white, in the ink's mean colour. */
+function potraceSvg(src: Picture): string {
+  const { width: w, height: h, luma, rgb } = src;
+  const rowBytes = (w + 7) >> 3;
+  const header = Buffer.from(`P4\n${w} ${h}\n`);
+  const bits = Buffer.alloc(rowBytes * h);
+  const sum = [0, 0, 0];
+  let ink = 0;
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const p = y * w + x;
+      if (luma[p]! < 128) {
+        bits[y * rowBytes + (x >> 3)]! |= 0x80 >> (x & 7);
+        for (let c = 0; c < 3; c++) sum[c]! += rgb[p * 3 + c]!;
+        ink++;
+      }
+    }
+  }
+  const hex = sum
+    .map((v) =>
+      Math.round(ink ? v / ink : 0)
+        .toString(16)
+        .padStart(2, '0'),
+    )
+    .join('');
+  const dir = mkdtempSync(join(tmpdir(), 'potrace-'));
+  try {
+    const file = join(dir, 'in.pbm');
+    writeFileSync(file, Buffer.concat([header, bits]));
+    return execFileSync('potrace', ['-s', '-C', `#${hex}`, '-o', '-', file], {
+      encoding: 'utf8',
+      maxBuffer: 1 << 28,
+    });
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const hasPotrace = (() => {
+  try {
+    execFileSync('potrace', ['--version'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+})();
+
+interface Row {
+  image: CorpusImage;
+  half: 'tuning' | 'check';
+  ours: Result;
+  results: Result[];
+  pass: boolean;
+  why: string[];
+  pipelineMs: number[];
+  rawMs: number;
+  sourceSvgBytes?: number;
+  original: Buffer;
+  width: number;
+  height: number;
+  bestAlt: Result;
+}
+
+/**
+ * The rule: not a blob (mean |Δluma| ≤ 40, SSIM ≥ 0.5); within 1 dB PSNR and 0.03 SSIM of the
+ * best alternative whose bytes are at most 1.5× ours; within 3 dB and 0.06 of the best
+ * alternative at any size.
+ */
+function verdict(ours: Result, alts: Result[]): { pass: boolean; why: string[] } {
+  const why: string[] = [];
+  if (ours.s.meanDiff > 40 || ours.s.ssim < 0.5) why.push('blob');
+  const near = alts.filter((a) => a.bytes <= 1.5 * ours.bytes);
+  const best = (set: Result[], k: 'psnr' | 'ssim') =>
+    set.reduce<Result | null>((m, r) => (!m || r.s[k] > m.s[k] ? r : m), null);
+  const nearPsnr = best(near, 'psnr');
+  const nearSsim = best(near, 'ssim');
+  if (nearPsnr && ours.s.psnr < nearPsnr.s.psnr - 1)
+    why.push(`${f1(ours.s.psnr - nearPsnr.s.psnr)} dB vs ${nearPsnr.who} at ≤1.5× bytes`);
+  if (nearSsim && ours.s.ssim < nearSsim.s.ssim - 0.03)
+    why.push(`SSIM ${f3(ours.s.ssim - nearSsim.s.ssim)} vs ${nearSsim.who} at ≤1.5× bytes`);
+  const anyPsnr = best(alts, 'psnr')!;
+  const anySsim = best(alts, 'ssim')!;
+  if (ours.s.psnr < anyPsnr.s.psnr - 3)
+    why.push(
+      `${f1(ours.s.psnr - anyPsnr.s.psnr)} dB vs ${anyPsnr.who} (${f1(anyPsnr.bytes / ours.bytes)}× bytes)`,
+    );
+  if (ours.s.ssim < anySsim.s.ssim - 0.06)
+    why.push(`SSIM ${f3(ours.s.ssim - anySsim.s.ssim)} vs ${anySsim.who}`);
+  return { pass: why.length === 0, why };
+}
+
+async function runImage(image: CorpusImage, dir: string, runs: number): Promise<Row> {
+  const original = readFileSync(join(dir, corpusFile(image)));
+  const meta = await sharp(original).metadata();
+  const width = meta.width!;
+  const height = meta.height!;
+  const f = Math.min(1, Math.sqrt(MEASURE_MAX / (width * height)));
+  const mw = Math.max(1, Math.round(width * f));
+  const mh = Math.max(1, Math.round(height * f));
+  const source = await picture(sharp(original), mw, mh);
+  const full = f === 1 ? source : await picture(sharp(original), width, height);
+
+  const results: Result[] = [];
+  const ourRuns = [await website(original, image, false, runs)];
+  if (image.twoTone) ourRuns.push(await website(original, image, true, runs));
+  for (const o of ourRuns)
+    results.push({ who: o.who, svg: o.svg, ms: median(o.times), bytes: 0, paths: 0, s: null! });
+
+  const [raw, rawMs] = await timed(() => vectorize(original));
+  results.push({ who: 'VTracer defaults', svg: raw, ms: rawMs, bytes: 0, paths: 0, s: null! });
+  const presets: [string, VPreset][] = [
+    ['VTracer Poster', VPreset.Poster],
+    ['VTracer Photo', VPreset.Photo],
+  ];
+  if (image.twoTone) presets.push(['VTracer Bw', VPreset.Bw]);
+  for (const [who, p] of presets) {
+    const [svg, ms] = await timed(() => vectorize(original, p));
+    results.push({ who, svg, ms, bytes: 0, paths: 0, s: null! });
+  }
+  if (width * height <= IMAGETRACER_MAX) {
+    const data = await sharp(original).ensureAlpha().raw().toBuffer();
+    const [svg, ms] = await timed(() =>
+      ImageTracer.imagedataToSVG({ width, height, data: new Uint8ClampedArray(data) }),
+    );
+    results.push({ who: 'imagetracerjs', svg, ms, bytes: 0, paths: 0, s: null! });
+  }
+  if (image.twoTone && hasPotrace) {
+    const [svg, ms] = await timed(() => potraceSvg(full));
+    results.push({ who: 'Potrace', svg, ms, bytes: 0, paths: 0, s: null! });
+  }
+  for (const r of results) {
+    r.bytes = Buffer.byteLength(r.svg);
+    r.paths = countPaths(r.svg);
+    r.s = scores(await svgPicture(r.svg, mw, mh), source);
+  }
+  const mine = results.filter((r) => r.who.startsWith('website'));
+  const alts = results.filter((r) => !r.who.startsWith('website'));
+  const ours = mine.reduce((a, b) => (b.s.psnr > a.s.psnr ? b : a));
+  const { pass, why } = verdict(ours, alts);
+  const bestAlt = alts.reduce((a, b) => (b.s.psnr > a.s.psnr ? b : a));
+  const svgSource = join(dir, `${image.name}.source.svg`);
   return {
-    who: bw ? 'website B/W' : `website ${c.preset}`,
-    svg: plain.svg,
-    ms: plainMs,
-    fid: { ssim: 0, psnr: 0, meanDiff: 0 },
-    ratio: plainMs / tracerMs,
-    measureShare: Math.max(0, measuredMs - plainMs) / plainMs,
+    image,
+    half: halfOf(image),
+    ours,
+    results,
+    pass,
+    why,
+    pipelineMs: ourRuns[0]!.times,
+    rawMs,
+    sourceSvgBytes:
+      image.recipe.kind === 'svg' && existsSync(svgSource)
+        ? readFileSync(svgSource).length
+        : undefined,
+    original,
+    width,
+    height,
+    bestAlt,
   };
 }
 
-const f1 = (n: number) => n.toFixed(1);
-const f3 = (n: number) => n.toFixed(3);
-
 async function main() {
-  const cache = execFileSync('bash', [join(here, 'real_images.sh')], { encoding: 'utf8' }).trim();
-  const only = process.env.QUALITY_IMAGES?.split(',').map((s) => s.trim());
-  const cases = CASES.filter((c) => !only || only.includes(c.name));
-  const lines: string[] = [];
-  const sheetRows: { original: Buffer; website: string; alt: string; w: number; h: number }[] = [];
-  const ratios: number[] = [];
-  const shares: number[] = [];
-  const misses: string[] = [];
-  const head =
-    '| image | class | engine | bytes | paths | ms | PSNR dB | SSIM | luma diff | pipeline / tracer | fidelity cost |';
-  lines.push(head, '|' + ' --- |'.repeat(11));
+  const dir = corpusDir();
+  if (!existsSync(join(dir, 'MANIFEST.md'))) {
+    console.error(`No corpus in ${dir}: run \`npm run corpus -w website\` first.`);
+    process.exit(1);
+  }
+  if (!hasPotrace) console.warn('potrace not found (apt-get install potrace): no Potrace rows.');
+  const list = (v?: string) =>
+    v
+      ?.split(',')
+      .map((s) => s.trim())
+      .filter(Boolean);
+  const only = list(process.env.QUALITY_IMAGES);
+  const classes = list(process.env.QUALITY_CLASS);
+  const half = process.env.QUALITY_HALF;
+  const runs = Math.max(1, Number(process.env.QUALITY_RUNS ?? 1));
+  const images = CORPUS.filter(
+    (c) =>
+      (!only || only.includes(c.name)) &&
+      (!classes || classes.includes(c.class)) &&
+      (!half || halfOf(c) === half),
+  );
 
-  for (const c of cases) {
-    const bytes = readFileSync(join(cache, 'x', c.file));
-    const meta = await sharp(bytes).metadata();
-    const w = meta.width!;
-    const h = meta.height!;
-    const source = await imageLuma(bytes, w, h);
-    const results: Result[] = [await website(bytes, c, false)];
-    if (c.twoTone) results.push(await website(bytes, c, true));
-    const [raw, rawMs] = await time(() => vectorize(bytes));
-    results.push({
-      who: 'VTracer defaults',
-      svg: raw,
-      ms: rawMs,
-      fid: { ssim: 0, psnr: 0, meanDiff: 0 },
-    });
-    if (c.twoTone) {
-      const [pt, ptMs] = await time(() => potraceSvg(bytes));
-      results.push({ who: 'Potrace', svg: pt, ms: ptMs, fid: { ssim: 0, psnr: 0, meanDiff: 0 } });
-    }
-    for (const r of results) r.fid = compareLuma(await svgLuma(r.svg, w, h), source);
-
-    const ours = results.filter((r) => r.who.startsWith('website'));
-    const alts = results.filter((r) => !r.who.startsWith('website'));
-    const best = ours.reduce((a, b) => (b.fid.ssim > a.fid.ssim ? b : a));
-    const alt = alts.reduce((a, b) => (b.fid.ssim > a.fid.ssim ? b : a));
-    const bestPsnr = Math.max(...alts.map((r) => r.fid.psnr));
-    const rawBytes = Buffer.byteLength(raw);
-    for (const r of results) {
-      lines.push(
-        `| ${c.name} | ${c.kind} | ${r.who} | ${Buffer.byteLength(r.svg)} | ${paths(r.svg)} | ${Math.round(r.ms)} | ` +
-          `${f1(r.fid.psnr)} | ${f3(r.fid.ssim)} | ${f1(r.fid.meanDiff)} | ` +
-          `${r.ratio ? f1(r.ratio) + '×' : ''} | ${r.measureShare !== undefined ? Math.round(r.measureShare * 100) + ' %' : ''} |`,
+  const rows: Row[] = [];
+  const table = [
+    '| image | class | half | engine | bytes | paths | ms | PSNR dB | SSIM | |Δluma| |',
+    '|' + ' --- |'.repeat(10),
+  ];
+  for (const image of images) {
+    const row = await runImage(image, dir, runs);
+    rows.push(row);
+    for (const r of row.results) {
+      const mark = r === row.ours ? ' ←' : '';
+      table.push(
+        `| ${image.name} | ${image.class} | ${row.half} | ${r.who}${mark} | ${r.bytes} | ${r.paths} | ` +
+          `${Math.round(r.ms)} | ${f1(r.s.psnr)} | ${f3(r.s.ssim)} | ${f1(r.s.meanDiff)} |`,
       );
-      if (r.ratio) ratios.push(r.ratio);
-      if (r.measureShare !== undefined) shares.push(r.measureShare);
     }
-    const goals: string[] = [];
-    const main = ours[0]!;
-    if (best.fid.meanDiff > 40 || best.fid.ssim < 0.5) goals.push('blob');
-    if (best.fid.psnr < bestPsnr - 1) goals.push(`PSNR ${f1(best.fid.psnr - bestPsnr)} dB`);
-    if (best.fid.ssim < alt.fid.ssim - 0.03) goals.push(`SSIM ${f3(best.fid.ssim - alt.fid.ssim)}`);
-    if (Buffer.byteLength(main.svg) > rawBytes) goals.push('bytes over VTracer');
-    if (goals.length) misses.push(`${c.name}: ${goals.join(', ')}`);
-    sheetRows.push({ original: bytes, website: best.svg, alt: alt.svg, w, h });
+    const ratio = row.sourceSvgBytes
+      ? ` bytes ÷ source SVG ${f2(row.ours.bytes / row.sourceSvgBytes)}`
+      : '';
+    process.stderr.write(
+      `${row.pass ? 'pass' : 'FAIL'} ${image.name} (${image.class}, ${row.half}) ${row.ours.who} ` +
+        `${f1(row.ours.s.psnr)} dB ${f3(row.ours.s.ssim)} ${row.ours.bytes} B${ratio}` +
+        `${row.why.length ? ' — ' + row.why.join('; ') : ''}\n`,
+    );
   }
 
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
-  console.log('\n### Quality on real images\n');
-  console.log(lines.join('\n'));
-  console.log(
-    `\nmedian pipeline / tracer: ${f1(median(ratios))}×; median fidelity measurement cost: ${Math.round(median(shares) * 100)} % (max ${Math.round(Math.max(...shares) * 100)} %)`,
-  );
-  console.log(misses.length ? `goals missed: ${misses.join('; ')}` : 'every goal met');
+  console.log('\n### Quality on the corpus\n');
+  console.log(table.join('\n'));
 
-  const sheet = await contactSheet(sheetRows);
+  console.log('\n### Verdicts\n');
+  console.log(
+    '| image | class | half | result | PSNR / SSIM / bytes | best alternative | pipeline ÷ raw VTracer | bytes ÷ source SVG | verdict |',
+  );
+  console.log('|' + ' --- |'.repeat(9));
+  for (const r of rows) {
+    console.log(
+      `| ${r.image.name} | ${r.image.class} | ${r.half} | ${r.ours.who} | ${f1(r.ours.s.psnr)} / ${f3(r.ours.s.ssim)} / ${r.ours.bytes} | ` +
+        `${r.bestAlt.who} ${f1(r.bestAlt.s.psnr)} / ${f3(r.bestAlt.s.ssim)} / ${r.bestAlt.bytes} | ` +
+        `${f2(median(r.pipelineMs) / r.rawMs)}× | ${r.sourceSvgBytes ? f2(r.ours.bytes / r.sourceSvgBytes) : ''} | ` +
+        `${r.pass ? 'pass' : 'FAIL: ' + r.why.join('; ')} |`,
+    );
+  }
+
+  console.log('\n### Per class\n');
+  console.log(
+    '| class | tuning pass | check pass | median PSNR − best alt (dB) | median SSIM − best alt |',
+  );
+  console.log('| --- | --- | --- | --- | --- |');
+  const count = (set: Row[]) => `${set.filter((r) => r.pass).length}/${set.length}`;
+  for (const c of CLASSES) {
+    const set = rows.filter((r) => r.image.class === c);
+    if (!set.length) continue;
+    console.log(
+      `| ${c} | ${count(set.filter((r) => r.half === 'tuning'))} | ${count(set.filter((r) => r.half === 'check'))} | ` +
+        `${f1(median(set.map((r) => r.ours.s.psnr - r.bestAlt.s.psnr)))} | ` +
+        `${f3(median(set.map((r) => r.ours.s.ssim - Math.max(...r.results.filter((x) => !x.who.startsWith('website')).map((x) => x.s.ssim)))))} |`,
+    );
+  }
+  const tuning = rows.filter((r) => r.half === 'tuning');
+  const check = rows.filter((r) => r.half === 'check');
+  const pct = (set: Row[]) =>
+    set.length ? Math.round((100 * set.filter((r) => r.pass).length) / set.length) : 0;
+  console.log(
+    `\ntuning half: ${count(tuning)} pass (${pct(tuning)} %); check half: ${count(check)} pass (${pct(check)} %)`,
+  );
+
+  // Two-tone goal: B/W against Potrace within 1 dB at ≤ 1.25× its bytes.
+  const two = rows.filter((r) => r.image.twoTone);
+  if (two.length && hasPotrace) {
+    const lines = two.map((r) => {
+      const bw = r.results.find((x) => x.who === 'website B/W')!;
+      const pt = r.results.find((x) => x.who === 'Potrace')!;
+      const ok = bw.s.psnr >= pt.s.psnr - 1 && bw.bytes <= 1.25 * pt.bytes;
+      return {
+        r,
+        ok,
+        text: `${r.image.name} ${f1(bw.s.psnr - pt.s.psnr)} dB at ${f2(bw.bytes / pt.bytes)}×`,
+      };
+    });
+    console.log(
+      `two-tone B/W vs Potrace (goal ≥ −1 dB at ≤ 1.25× bytes): ${lines.filter((l) => l.ok).length}/${lines.length} — ` +
+        lines.map((l) => (l.ok ? '' : '✗ ') + l.text).join(', '),
+    );
+  }
+  const ratios = rows.map((r) => median(r.pipelineMs) / r.rawMs);
+  console.log(
+    `median pipeline ÷ raw VTracer defaults (same original pixels): ${f2(median(ratios))}× ` +
+      `(min ${f2(Math.min(...ratios))}, max ${f2(Math.max(...ratios))}; ${runs} timed run(s) per image)`,
+  );
+
   const out = join(here, '..', '.bench');
   mkdirSync(out, { recursive: true });
-  writeFileSync(join(out, 'quality-sheet.png'), sheet);
-  console.log(`contact sheet: ${join(out, 'quality-sheet.png')}`);
+  for (const c of CLASSES) {
+    const set = rows.filter((r) => r.image.class === c);
+    if (!set.length) continue;
+    const file = join(out, `quality-${c.replace(/\s+/g, '-')}.png`);
+    writeFileSync(file, await contactSheet(set));
+    console.log(`contact sheet: ${file}`);
+  }
 }
 
-/** One row per image: original | website | best alternative, each over white. */
-async function contactSheet(
-  rows: { original: Buffer; website: string; alt: string; w: number; h: number }[],
-): Promise<Buffer> {
-  const cell = 260;
+/** One row per image: original | website | best alternative by PSNR, each over white, labelled. */
+async function contactSheet(rows: Row[]): Promise<Buffer> {
+  const cell = 300;
   const gap = 6;
+  const label = 18;
   const tiles: OverlayOptions[] = [];
   const fit = (w: number, h: number) => {
     const f = Math.min(cell / w, cell / h);
     return { width: Math.max(1, Math.round(w * f)), height: Math.max(1, Math.round(h * f)) };
   };
-  for (let r = 0; r < rows.length; r++) {
-    const row = rows[r]!;
-    const size = fit(row.w, row.h);
-    const sources = [
-      sharp(row.original),
-      ...[row.website, row.alt].map((svg) =>
-        sharp(Buffer.from(sizedSvg(svg, size.width, size.height))),
-      ),
+  const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+  for (let k = 0; k < rows.length; k++) {
+    const row = rows[k]!;
+    const size = fit(row.width, row.height);
+    const top = gap + k * (cell + gap + label);
+    const cols = [
+      { img: sharp(row.original), text: `${row.image.name} (${row.half})` },
+      {
+        img: sharp(Buffer.from(sizedSvg(row.ours.svg, size.width, size.height))),
+        text: `${row.ours.who} ${f1(row.ours.s.psnr)} dB ${row.ours.bytes} B ${row.pass ? 'pass' : 'FAIL'}`,
+      },
+      {
+        img: sharp(Buffer.from(sizedSvg(row.bestAlt.svg, size.width, size.height))),
+        text: `${row.bestAlt.who} ${f1(row.bestAlt.s.psnr)} dB ${row.bestAlt.bytes} B`,
+      },
     ];
-    for (let k = 0; k < 3; k++) {
-      const tile = await sources[k]!.resize(size.width, size.height, {
+    for (let c = 0; c < cols.length; c++) {
+      const tile = await cols[c]!.img.resize(size.width, size.height, {
         fit: 'fill',
         kernel: 'nearest',
       })
         .flatten({ background: '#ffffff' })
         .png()
         .toBuffer();
-      tiles.push({ input: tile, left: gap + k * (cell + gap), top: gap + r * (cell + gap) });
+      const left = gap + c * (cell + gap);
+      tiles.push({ input: tile, left, top });
+      const text = Buffer.from(
+        `<svg xmlns="http://www.w3.org/2000/svg" width="${cell}" height="${label}">` +
+          `<text x="2" y="13" font-family="sans-serif" font-size="12" fill="#000">${esc(cols[c]!.text)}</text></svg>`,
+      );
+      tiles.push({ input: text, left, top: top + cell });
     }
   }
   return sharp({
     create: {
       width: gap + 3 * (cell + gap),
-      height: gap + rows.length * (cell + gap),
+      height: gap + rows.length * (cell + gap + label),
       channels: 3,
-      background: '#9e9e9e',
+      background: '#b0b0b0',
     },
   })
     .composite(tiles)
