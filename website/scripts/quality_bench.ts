@@ -8,7 +8,7 @@
 //
 // `npm run bench:quality -w website`. Subsets: QUALITY_IMAGES=horse,page  QUALITY_CLASS=icon,text
 // QUALITY_HALF=tuning|check  QUALITY_RUNS=3 (timed runs of the website's pipeline per image).
-// Needs the corpus (`npm run corpus -w website`) and Debian's `potrace` for the Potrace rows.
+// Builds the corpus first when it is missing (scripts/corpus/make_corpus.ts); needs Debian's `potrace` for the Potrace rows.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -22,7 +22,7 @@ import { appPresetSettings } from '../src/convert/settings.js';
 import { traceImage } from '../src/convert/pipeline.js';
 import { compareLuma, sizedSvg } from '../src/convert/fidelity.js';
 import { CLASSES, CORPUS, halfOf, type CorpusImage } from './corpus/manifest.js';
-import { corpusDir, corpusFile } from './corpus/make_corpus.js';
+import { corpusDir, corpusFile, makeCorpus } from './corpus/make_corpus.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const require = createRequire(import.meta.url);
@@ -295,10 +295,8 @@ async function runImage(image: CorpusImage, dir: string, runs: number): Promise<
 
 async function main() {
   const dir = corpusDir();
-  if (!existsSync(join(dir, 'MANIFEST.md'))) {
-    console.error(`No corpus in ${dir}: run \`npm run corpus -w website\` first.`);
-    process.exit(1);
-  }
+  // The corpus is rebuilt from its Debian packages when it is not there yet.
+  if (!existsSync(join(dir, 'MANIFEST.md'))) await makeCorpus();
   if (!hasPotrace) console.warn('potrace not found (apt-get install potrace): no Potrace rows.');
   const list = (v?: string) =>
     v

@@ -250,7 +250,8 @@ async function build(image: CorpusImage, root: string, out: string, done: Map<st
   writeFileSync(join(out, corpusFile(image)), bytes);
 }
 
-async function main() {
+/** Builds every image of the corpus into `corpusDir()` and writes its MANIFEST.md. */
+export async function makeCorpus(): Promise<void> {
   const root = execFileSync('bash', [join(here, '..', 'real_images.sh')], {
     encoding: 'utf8',
   }).trim();
@@ -275,4 +276,4 @@ async function main() {
   console.log(`${CORPUS.length} images in ${out}`);
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) await main();
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) await makeCorpus();
