@@ -1,0 +1,207 @@
+import sharp from 'sharp';
+import { describe, expect, it } from 'vitest';
+import { compareLuma, imageLuma, svgLuma } from '../src/convert/fidelity.js';
+import { traceTwoTone, type Command, type Mask } from '../src/convert/two_tone/index.js';
+
+function maskOf(width: number, height: number, ink: (x: number, y: number) => boolean): Mask {
+  const data = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) if (ink(x + 0.5, y + 0.5)) data[y * width + x] = 1;
+  return { width, height, data };
+}
+
+/** Each outline as a polyline, curves sampled finely. */
+function outlines(commands: Command[]): [number, number][][] {
+  const out: [number, number][][] = [];
+  let cur: [number, number][] = [];
+  for (const { op, args } of commands) {
+    if (op === 'M') cur = [[args[0]!, args[1]!]];
+    else if (op === 'L') cur.push([args[0]!, args[1]!]);
+    else if (op === 'C') {
+      const [x0, y0] = cur[cur.length - 1]!;
+      for (let k = 1; k <= 32; k++) {
+        const t = k / 32;
+        const u = 1 - t;
+        const b = [u * u * u, 3 * u * u * t, 3 * u * t * t, t * t * t];
+        cur.push([
+          b[0]! * x0 + b[1]! * args[0]! + b[2]! * args[2]! + b[3]! * args[4]!,
+          b[0]! * y0 + b[1]! * args[1]! + b[2]! * args[3]! + b[3]! * args[5]!,
+        ]);
+      }
+    } else out.push(cur);
+  }
+  return out;
+}
+
+const area = (pts: [number, number][]) =>
+  pts.reduce((s, [x, y], i) => {
+    const [nx, ny] = pts[(i + 1) % pts.length]!;
+    return s + (x * ny - nx * y) / 2;
+  }, 0);
+
+const svgOf = (mask: Mask, d: string) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${mask.width} ${mask.height}"><path d="${d}"/></svg>`;
+
+describe('two-tone tracer', () => {
+  it('traces a disc as a few smooth arcs within a pixel of the true circle', () => {
+    const [cx, cy, r] = [100.3, 99.6, 71.4];
+    const mask = maskOf(200, 200, (x, y) => (x - cx) ** 2 + (y - cy) ** 2 < r * r);
+    const { commands } = traceTwoTone(mask);
+    // Arcs, not a faceted polyline: nothing but a handful of curves.
+    expect(commands.filter((c) => c.op === 'L')).toEqual([]);
+    expect(commands.filter((c) => c.op === 'C').length).toBeLessThanOrEqual(10);
+    const [ring] = outlines(commands);
+    const worst = Math.max(...ring!.map(([x, y]) => Math.abs(Math.hypot(x - cx, y - cy) - r)));
+    expect(worst).toBeLessThan(1);
+  });
+
+  it('groups each shape with its own holes, an island in a hole a shape of its own', () => {
+    // Two rings side by side, a dot in the counter of the second.
+    const mask = maskOf(100, 50, (x, y) => {
+      const ring = (cx: number) => {
+        const d = Math.hypot(x - cx, y - 25);
+        return d < 20 && d >= 10;
+      };
+      return ring(25) || ring(75) || Math.hypot(x - 75, y - 25) < 4;
+    });
+    const { shapes, outlines: count } = traceTwoTone(mask);
+    expect(count).toBe(5);
+    const summary = shapes.map((s) => {
+      const rings = outlines(s);
+      const xs = rings[0]!.map(([x]) => x);
+      return { x: Math.round((Math.min(...xs) + Math.max(...xs)) / 2), rings: rings.length };
+    });
+    expect(summary.sort((a, b) => a.x - b.x || a.rings - b.rings)).toEqual([
+      { x: 25, rings: 2 },
+      { x: 75, rings: 1 },
+      { x: 75, rings: 2 },
+    ]);
+  });
+
+  it('keeps a letter O a real hole, turning the other way round', async () => {
+    const mask = maskOf(120, 140, (x, y) => {
+      const e = ((x - 60) / 50) ** 2 + ((y - 70) / 62) ** 2;
+      const h = ((x - 60) / 30) ** 2 + ((y - 70) / 44) ** 2;
+      return e < 1 && h >= 1;
+    });
+    const { commands, outlines: count, pathData } = traceTwoTone(mask);
+    expect(count).toBe(2);
+    const [outer, hole] = outlines(commands).map(area);
+    expect(Math.sign(outer!)).toBe(-Math.sign(hole!));
+    // Drawn with the default fill rule, the counter is paper and the stroke is ink.
+    const { data } = await svgLuma(svgOf(mask, pathData), 120, 140);
+    expect(data[70 * 120 + 60]).toBeGreaterThan(250);
+    expect(data[70 * 120 + 15]).toBeLessThan(5);
+  });
+
+  it.each([
+    ['an i-dot (3 × 3)', 3, 3],
+    ['a full stop (2 × 2)', 2, 2],
+    ['a short dash (6 × 2)', 6, 2],
+    ['a hyphen one pixel high (5 × 1)', 5, 1],
+    ['a one-pixel line (40 × 1)', 40, 1],
+  ])('keeps %s on a large canvas', (_name, w, h) => {
+    const [x0, y0] = [1500, 1200];
+    const mask = maskOf(2400, 1800, (x, y) => x >= x0 && x < x0 + w && y >= y0 && y < y0 + h);
+    const { commands } = traceTwoTone(mask);
+    const [shape, ...rest] = outlines(commands);
+    expect(rest).toEqual([]);
+    // Where the mark was, with at least half its ink.
+    expect(Math.abs(area(shape!))).toBeGreaterThanOrEqual((w * h) / 2);
+    for (const [x, y] of shape!) {
+      expect(x).toBeGreaterThan(x0 - 1);
+      expect(x).toBeLessThan(x0 + w + 1);
+      expect(y).toBeGreaterThan(y0 - 1);
+      expect(y).toBeLessThan(y0 + h + 1);
+    }
+  });
+
+  it('drops speckles up to the size asked for, ink and holes alike', () => {
+    const mask = maskOf(40, 40, (x, y) => {
+      const inSquare = x > 10 && x < 30 && y > 10 && y < 30;
+      const hole = x > 20 && x < 22 && y > 20 && y < 21; // two pixels of paper
+      const dot = x > 3 && x < 4 && y > 3 && y < 4; // one pixel of ink
+      return (inSquare && !hole) || dot;
+    });
+    expect(traceTwoTone(mask).outlines).toBe(1);
+    expect(traceTwoTone(mask, { speckle: 1 }).outlines).toBe(2);
+    expect(traceTwoTone(mask, { speckle: 0 }).outlines).toBe(3);
+  });
+
+  it.each([
+    ['black', 1],
+    ['white', 2],
+  ] as const)('joins pixels meeting at a corner by the turn policy (%s)', (turnPolicy, count) => {
+    const mask = maskOf(
+      20,
+      20,
+      (x, y) => (x > 5 && x < 10 && y > 5 && y < 10) || (x > 10 && x < 15 && y > 10 && y < 15),
+    );
+    expect(traceTwoTone(mask, { turnPolicy }).outlines).toBe(count);
+  });
+
+  it('keeps the square corners of a shape over the whole canvas, and traces nothing from paper', () => {
+    const full = traceTwoTone(maskOf(30, 20, () => true));
+    expect(full.commands.map((c) => c.op)).toEqual(['M', 'L', 'L', 'L', 'Z']);
+    const corners = full.commands.flatMap((c) => c.args).map(Math.round);
+    expect(new Set(corners.join(',').match(/\d+,\d+/g))).toEqual(
+      new Set(['0,0', '30,0', '30,20', '0,20']),
+    );
+    expect(traceTwoTone(maskOf(30, 20, () => false))).toEqual({
+      commands: [],
+      shapes: [],
+      pathData: '',
+      outlines: 0,
+    });
+    expect(() => traceTwoTone({ width: 10, height: 10, data: new Uint8Array(50) })).toThrow(
+      RangeError,
+    );
+  });
+
+  it('encloses as much ink as the pixels hold, on noise as on shapes', () => {
+    // A fixed pseudo-random field with every kind of diagonal contact.
+    let seed = 7;
+    const rand = () => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 2 ** 32;
+    for (const density of [0.2, 0.5, 0.8]) {
+      const mask = maskOf(64, 48, () => rand() < density);
+      const ink = Array.from(mask.data).filter((v) => v !== 0).length;
+      const { commands } = traceTwoTone(mask, { speckle: 0 });
+      const traced = outlines(commands).reduce((s, pts) => s + area(pts), 0);
+      // Corners are rounded off and single pixels become dots, a fraction of a pixel each.
+      expect(Math.abs(traced - ink) / ink).toBeLessThan(0.25);
+    }
+  });
+
+  it('traces a two-tone mark closer to the drawn shape than its own pixels are', async () => {
+    // The truth: a drawn mark (a disc, a slanted bar and a triangle) at 8 × the mask's size.
+    const [w, h, up] = [64, 48, 8];
+    const truth = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${h}"><circle cx="18.3" cy="20.6" r="11.2"/><path d="M30 40 L58 8 L61 11 L33 43Z"/><path d="M40 44 L62 44 L51 26Z"/></svg>`;
+    const { data } = await sharp(Buffer.from(truth))
+      .resize(w, h)
+      .flatten({ background: '#fff' })
+      .greyscale()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const mask: Mask = {
+      width: w,
+      height: h,
+      data: Uint8Array.from(data, (v) => (v < 128 ? 1 : 0)),
+    };
+    const big = { width: w * up, height: h * up };
+    const reference = await svgLuma(truth, big.width, big.height);
+    const pixels = await imageLuma(
+      await sharp(Buffer.from(Uint8Array.from(mask.data, (v) => (v ? 0 : 255))), {
+        raw: { width: w, height: h, channels: 1 },
+      })
+        .resize(big.width, big.height, { kernel: 'nearest' })
+        .png()
+        .toBuffer(),
+      big.width,
+      big.height,
+    );
+    const traced = await svgLuma(svgOf(mask, traceTwoTone(mask).pathData), big.width, big.height);
+    const asPixels = compareLuma(pixels, reference).psnr;
+    const asTraced = compareLuma(traced, reference).psnr;
+    expect(asTraced).toBeGreaterThan(asPixels + 1);
+  });
+});
