@@ -5,7 +5,16 @@ import { systemClock } from './clock';
 import { noAnswerError, tooLargeError, withinTimeLimit } from './http_body';
 import {
   defaultHttpLimits,
+  PlatformError,
   type BackButton,
+  type Clipboard,
+  type ClipboardContent,
+  type SaveFileArgs,
+  type ShareChannel,
+  type ShareFileArgs,
+  type SvgReducer,
+  type SvgReduction,
+  type SvgRenderer,
   type FileSystem,
   type HeaderMap,
   type HttpClient,
@@ -145,6 +154,19 @@ export class MemorySecureStorage implements SecureStorage {
   }
 }
 
+/** A Blob's bytes; the DOM test environment's Blob has no `arrayBuffer`, only FileReader. */
+export function blobBytes(blob: Blob): Promise<Uint8Array> {
+  if (typeof blob.arrayBuffer === 'function') {
+    return blob.arrayBuffer().then((buffer) => new Uint8Array(buffer));
+  }
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(new Uint8Array(reader.result as ArrayBuffer));
+    reader.onerror = () => reject(reader.error ?? new Error('The file could not be read.'));
+    reader.readAsArrayBuffer(blob);
+  });
+}
+
 export class MemoryFileSystem implements FileSystem {
   private readonly files = new Map<string, Uint8Array>();
 
@@ -160,6 +182,16 @@ export class MemoryFileSystem implements FileSystem {
     const bytes = this.files.get(path);
     if (!bytes) throw new Error(`PathNotFoundException: Cannot open file, path = '${path}'`);
     return bytes;
+  }
+
+  /** Paths handed out by `adopt`, in order. */
+  readonly adopted: string[] = [];
+
+  async adopt(file: Blob, name: string): Promise<string> {
+    const path = `picked://adopted-${this.adopted.length + 1}/${name}`;
+    this.addFile(path, await blobBytes(file));
+    this.adopted.push(path);
+    return path;
   }
 
   async length(path: string): Promise<number> {
@@ -207,12 +239,79 @@ export class MemoryUrlLauncher implements UrlLauncher {
 
 export class MemorySaveChannel implements SaveChannel {
   readonly saved: SaveSvgDocumentArgs[] = [];
+  /** Documents of other types, through `saveFile`. */
+  readonly files: SaveFileArgs[] = [];
   handler: (args: SaveSvgDocumentArgs) => Promise<string | null> = async (args) =>
     `Downloads/${args.fileName}`;
 
   saveSvgDocument(args: SaveSvgDocumentArgs): Promise<string | null> {
     this.saved.push(args);
     return this.handler(args);
+  }
+
+  saveFile(args: SaveFileArgs): Promise<string | null> {
+    this.files.push(args);
+    return this.handler(args);
+  }
+}
+
+export class MemoryShareChannel implements ShareChannel {
+  readonly shared: ShareFileArgs[] = [];
+  cleanUps = 0;
+  /** `unsupported` makes the caller fall back to saving; an Error is thrown. */
+  answer: 'shared' | 'unsupported' | Error = 'shared';
+
+  async shareFile(args: ShareFileArgs): Promise<'shared' | 'unsupported'> {
+    this.shared.push(args);
+    if (this.answer instanceof Error) throw this.answer;
+    return this.answer;
+  }
+
+  async cleanUp(): Promise<void> {
+    this.cleanUps++;
+  }
+}
+
+export class MemoryClipboard implements Clipboard {
+  content: ClipboardContent | Error = { image: null, text: null };
+  readonly written: string[] = [];
+  refuseWrite = false;
+
+  async read(): Promise<ClipboardContent> {
+    if (this.content instanceof Error) throw this.content;
+    return this.content;
+  }
+
+  async writeText(text: string): Promise<void> {
+    if (this.refuseWrite) throw new PlatformError('CLIPBOARD_DENIED', 'Clipboard refused.');
+    this.written.push(text);
+  }
+}
+
+/** Records what it was asked to draw; answers small fake documents of the right kind. */
+export class MemorySvgRenderer implements SvgRenderer {
+  readonly calls: Array<{ kind: 'png' | 'pdf'; width: number; height: number }> = [];
+
+  async renderPng(_markup: string, width: number, height: number): Promise<Uint8Array> {
+    this.calls.push({ kind: 'png', width, height });
+    return new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  }
+
+  async renderPdf(_markup: string, width: number, height: number): Promise<Uint8Array> {
+    this.calls.push({ kind: 'pdf', width, height });
+    return encoder.encode('%PDF-1.3\n%%EOF\n');
+  }
+}
+
+/** Answers what a test scripts: a reduction, none, an error or a wait. */
+export class MemorySvgReducer implements SvgReducer {
+  readonly calls: string[] = [];
+  handler: (markup: string, onProgress?: (f: number) => void) => Promise<SvgReduction | null> =
+    async () => null;
+
+  reduce(markup: string, onProgress?: (fraction: number) => void): Promise<SvgReduction | null> {
+    this.calls.push(markup);
+    return this.handler(markup, onProgress);
   }
 }
 
@@ -241,6 +340,8 @@ export interface MemoryPlatform extends Platform {
   readonly urlLauncher: MemoryUrlLauncher;
   readonly saveChannel: MemorySaveChannel;
   readonly backButton: MemoryBackButton;
+  readonly clipboard: MemoryClipboard;
+  readonly shareChannel: MemoryShareChannel;
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -254,5 +355,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     saveChannel: new MemorySaveChannel(),
     clock: systemClock,
     backButton: new MemoryBackButton(),
+    clipboard: new MemoryClipboard(),
+    shareChannel: new MemoryShareChannel(),
   };
 }

@@ -109,6 +109,28 @@ export interface FileSystem {
   /** Up to `count` bytes from the start of the file. */
   firstBytes(path: string, count: number): Promise<Uint8Array>;
   stream(path: string): ReadableStream<Uint8Array>;
+  /**
+   * Keeps bytes the app was handed (a pasted image) under a new opaque path ending in
+   * `name`, readable like a picked file for the rest of the run.
+   */
+  adopt(file: Blob, name: string): Promise<string>;
+}
+
+/** What the system clipboard holds, as far as the platform lets the app read it. */
+export interface ClipboardContent {
+  /** The first image on the clipboard, with its media type. */
+  readonly image: Blob | null;
+  readonly text: string | null;
+}
+
+export interface Clipboard {
+  /**
+   * Reads the clipboard when the platform allows it (the browser asks the user). Rejects
+   * with PlatformError: `CLIPBOARD_DENIED` when reading is refused or not offered.
+   */
+  read(): Promise<ClipboardContent>;
+  /** Rejects with PlatformError `CLIPBOARD_DENIED` when writing is refused. */
+  writeText(text: string): Promise<void>;
 }
 
 export type ImagePickSource = 'camera' | 'gallery';
@@ -165,12 +187,64 @@ export interface SaveSvgDocumentArgs {
   readonly bytes: Uint8Array;
 }
 
+/** A document of another type than SVG (an exported PNG or PDF). */
+export interface SaveFileArgs {
+  readonly fileName: string;
+  readonly mediaType: ExportMediaType;
+  readonly bytes: Uint8Array;
+}
+
+export type ExportMediaType = 'image/svg+xml' | 'image/png' | 'application/pdf';
+
 export interface SaveChannel {
   /**
    * Shows the system save dialog. Resolves to a short location text (or none), rejects with
    * PlatformError (code CANCELLED when dismissed) or MissingPluginError.
    */
   saveSvgDocument(args: SaveSvgDocumentArgs): Promise<string | null>;
+  /** The same dialog for a document of `mediaType`, answering the same way. */
+  saveFile(args: SaveFileArgs): Promise<string | null>;
+}
+
+export interface ShareFileArgs {
+  readonly fileName: string;
+  readonly mediaType: ExportMediaType;
+  readonly bytes: Uint8Array;
+  /** What the share sheet shows as the subject. */
+  readonly title: string;
+}
+
+export interface ShareChannel {
+  /**
+   * Hands the file to the system share sheet. Resolves `shared` once it was handed over,
+   * `unsupported` when this platform cannot share files (nothing was shown); rejects with
+   * PlatformError, code CANCELLED when the user closed the sheet.
+   */
+  shareFile(args: ShareFileArgs): Promise<'shared' | 'unsupported'>;
+  /** Deletes what earlier shares left behind (a run that ended while a sheet was open). */
+  cleanUp(): Promise<void>;
+}
+
+/** Draws SVG markup as other formats; the markup is drawn as an image, never put in a page. */
+export interface SvgRenderer {
+  /** A PNG of `width` × `height` pixels, transparent where the drawing is. */
+  renderPng(markup: string, width: number, height: number): Promise<Uint8Array>;
+  /** A one-page vector PDF of `width` × `height` points. */
+  renderPdf(markup: string, width: number, height: number): Promise<Uint8Array>;
+}
+
+export interface SvgReduction {
+  readonly markup: string;
+  /** Structural similarity of the two drawings' luma, 1 when identical. */
+  readonly similarity: number;
+}
+
+export interface SvgReducer {
+  /**
+   * A smaller markup that draws like `markup`, or none when no smaller one does. Runs off
+   * the main thread; `onProgress` gets 0 to 1.
+   */
+  reduce(markup: string, onProgress?: (fraction: number) => void): Promise<SvgReduction | null>;
 }
 
 /** Timers behind an interface so tests can drive them. */
@@ -199,4 +273,6 @@ export interface Platform {
   readonly saveChannel: SaveChannel;
   readonly clock: Clock;
   readonly backButton: BackButton;
+  readonly clipboard: Clipboard;
+  readonly shareChannel: ShareChannel;
 }

@@ -23,6 +23,7 @@ import * as footer from './footer';
 import type { JsonObject } from './format';
 import * as history from './history';
 import * as navigation from './navigation';
+import * as paste from './paste';
 import * as source from './source';
 import { initialSourceSubtitle, initialSourceTitle } from './source';
 import * as transport from './transport';
@@ -327,6 +328,23 @@ export class StudioController extends StudioControllerRules {
     { imagePath = null }: { imagePath?: string | null } = {},
   ): void {
     source.setUploadSource(this, title, subtitle, imageUrl, imagePath);
+  }
+
+  // ---- pasting -----------------------------------------------------------------------
+
+  /** A pasted image (JPEG, PNG or WebP) becomes the source like a picked file. */
+  takePastedImage(image: Blob): Promise<void> {
+    return paste.takePastedImage(this, image);
+  }
+
+  /** The paste sheet's text made the source; answers what it was taken as. */
+  takePastedText(text: string): Promise<'image' | 'url' | 'note'> {
+    return paste.takePastedText(this, text);
+  }
+
+  /** An image or text from the system clipboard, where the platform lets the app read it. */
+  readClipboard(): Promise<{ readonly image: Blob } | { readonly text: string } | null> {
+    return paste.readClipboard(this);
   }
 
   // ---- export ------------------------------------------------------------------------

@@ -19,6 +19,10 @@ import ColorLensOutlined from '@mui/icons-material/ColorLensOutlined';
 import CompressRounded from '@mui/icons-material/CompressRounded';
 import ContentCutRounded from '@mui/icons-material/ContentCutRounded';
 import ContentPasteRounded from '@mui/icons-material/ContentPasteRounded';
+import IosShareRounded from '@mui/icons-material/IosShareRounded';
+import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
+import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
+import ContentPasteGoRounded from '@mui/icons-material/ContentPasteGoRounded';
 import ContrastRounded from '@mui/icons-material/ContrastRounded';
 import CreditCardRounded from '@mui/icons-material/CreditCardRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
@@ -91,6 +95,10 @@ export const materialIcons = {
   compress_rounded: CompressRounded,
   content_cut_rounded: ContentCutRounded,
   content_paste_rounded: ContentPasteRounded,
+  ios_share_rounded: IosShareRounded,
+  picture_as_pdf_outlined: PictureAsPdfOutlined,
+  content_copy_rounded: ContentCopyRounded,
+  content_paste_go_rounded: ContentPasteGoRounded,
   contrast_rounded: ContrastRounded,
   credit_card_rounded: CreditCardRounded,
   delete_outline_rounded: DeleteOutlineRounded,

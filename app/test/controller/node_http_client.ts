@@ -2,6 +2,8 @@
 // can talk to a real loopback server. Not product code.
 import { createReadStream, promises as fs } from 'node:fs';
 import http from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import {
   HttpClientError,
@@ -159,5 +161,13 @@ export class NodeFileSystem implements FileSystem {
 
   stream(path: string): ReadableStream<Uint8Array> {
     return Readable.toWeb(createReadStream(path)) as ReadableStream<Uint8Array>;
+  }
+
+  /** Pasted bytes land in a temporary file, as a phone keeps them in its cache. */
+  async adopt(file: Blob, name: string): Promise<string> {
+    const dir = await fs.mkdtemp(join(tmpdir(), 'lumivex-adopted-'));
+    const path = join(dir, name);
+    await fs.writeFile(path, new Uint8Array(await file.arrayBuffer()));
+    return path;
   }
 }

@@ -188,7 +188,7 @@ describe('BrowserSaveChannel', () => {
     expect(await channel.saveSvgDocument({ fileName: 'logo.svg', bytes: svg })).toBe(
       'Downloads/logo.svg',
     );
-    expect(fallback).toHaveBeenCalledWith('logo.svg', svg);
+    expect(fallback).toHaveBeenCalledWith('logo.svg', svg, 'image/svg+xml');
   });
 
   it('starts a real download link with the file name and removes it again', async () => {

@@ -42,7 +42,7 @@ export async function visitEveryScreen(
 
   for (const [row, heading, name] of [
     ['Import URL', 'Import image URL', 'sheet-url'],
-    ['Paste Image', 'Paste image reference', 'sheet-paste'],
+    ['Paste Image', 'Paste an image', 'sheet-paste'],
   ] as const) {
     await convert.panel().getByText(row, { exact: true }).click();
     const sheet = page.getByRole('dialog', { name: heading });

@@ -9,6 +9,10 @@ export class PickedFileSystem implements FileSystem {
     return this.files.add(file, name);
   }
 
+  async adopt(file: Blob, name: string): Promise<string> {
+    return this.register(file, name);
+  }
+
   /** The Blob behind a path, for uploads that stream it. */
   async blobOf(path: string): Promise<Blob> {
     return this.get(path);

@@ -1,4 +1,6 @@
 import { systemClock } from '../clock';
+import { BrowserClipboard } from './clipboard';
+import { WebShareChannel } from './share_channel';
 import type { Platform } from '../types';
 import { HistoryBackButton } from './back_button';
 import { FetchHttpClient } from './fetch_http_client';
@@ -32,5 +34,9 @@ export function createBrowserPlatform(): BrowserPlatform {
     saveChannel: new BrowserSaveChannel(),
     clock: systemClock,
     backButton: new HistoryBackButton(),
+    clipboard: new BrowserClipboard(),
+    shareChannel: new WebShareChannel(),
   };
 }
+export { BrowserClipboard } from './clipboard';
+export { WebShareChannel } from './share_channel';

@@ -1,4 +1,10 @@
-import { PlatformError, type SaveChannel, type SaveSvgDocumentArgs } from '../types';
+import {
+  PlatformError,
+  type ExportMediaType,
+  type SaveChannel,
+  type SaveFileArgs,
+  type SaveSvgDocumentArgs,
+} from '../types';
 
 interface WritableFile {
   write(data: BufferSource | Blob): Promise<void>;
@@ -20,13 +26,30 @@ export interface SaveFilePickerOptions {
 export type ShowSaveFilePicker = (options: SaveFilePickerOptions) => Promise<SaveFileHandle>;
 
 /** Hands a file to the browser's own download, for browsers without a save dialog API. */
-export type DownloadFallback = (fileName: string, bytes: Uint8Array) => Promise<string>;
+export type DownloadFallback = (
+  fileName: string,
+  bytes: Uint8Array,
+  mediaType?: ExportMediaType,
+) => Promise<string>;
+
+/** How the save dialog names and filters each kind of document. */
+const documentKinds: Readonly<
+  Record<ExportMediaType, { description: string; extension: string; noun: string }>
+> = {
+  'image/svg+xml': { description: 'SVG image', extension: '.svg', noun: 'SVG' },
+  'image/png': { description: 'PNG image', extension: '.png', noun: 'PNG' },
+  'application/pdf': { description: 'PDF document', extension: '.pdf', noun: 'PDF' },
+};
 
 // A blob URL must outlive the click that starts the download; a minute is plenty.
 const revokeAfterMs = 60_000;
 
-export const downloadLink: DownloadFallback = async (fileName, bytes) => {
-  const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/svg+xml' }));
+export const downloadLink: DownloadFallback = async (
+  fileName,
+  bytes,
+  mediaType = 'image/svg+xml',
+) => {
+  const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: mediaType }));
   const anchor = document.createElement('a');
   anchor.href = url;
   anchor.download = fileName;
@@ -67,21 +90,26 @@ export class BrowserSaveChannel implements SaveChannel {
     private readonly fallback: DownloadFallback = downloadLink,
   ) {}
 
-  async saveSvgDocument({ fileName, bytes }: SaveSvgDocumentArgs): Promise<string | null> {
+  saveSvgDocument({ fileName, bytes }: SaveSvgDocumentArgs): Promise<string | null> {
+    return this.saveFile({ fileName, bytes, mediaType: 'image/svg+xml' });
+  }
+
+  async saveFile({ fileName, bytes, mediaType }: SaveFileArgs): Promise<string | null> {
     const show = this.picker();
-    if (!show) return this.download(fileName, bytes);
+    if (!show) return this.download(fileName, bytes, mediaType);
+    const kind = documentKinds[mediaType];
     let handle: SaveFileHandle;
     try {
       handle = await show({
         startIn: 'downloads',
         suggestedName: fileName,
-        types: [{ description: 'SVG image', accept: { 'image/svg+xml': ['.svg'] } }],
+        types: [{ description: kind.description, accept: { [mediaType]: [kind.extension] } }],
       });
     } catch (error) {
       const name = errorName(error);
       if (name === 'AbortError') throw new PlatformError('CANCELLED', 'Save cancelled.');
       if (name === 'SecurityError' || name === 'NotAllowedError') {
-        return this.download(fileName, bytes);
+        return this.download(fileName, bytes, mediaType);
       }
       throw new PlatformError(
         'SAVE_FAILED',
@@ -97,15 +125,19 @@ export class BrowserSaveChannel implements SaveChannel {
       await writable?.abort?.().catch(() => undefined);
       throw new PlatformError(
         'WRITE_FAILED',
-        `The SVG could not be written to ${handle.name}. ${describe(error)}`.trim(),
+        `The ${kind.noun} could not be written to ${handle.name}. ${describe(error)}`.trim(),
       );
     }
     return handle.name;
   }
 
-  private async download(fileName: string, bytes: Uint8Array): Promise<string> {
+  private async download(
+    fileName: string,
+    bytes: Uint8Array,
+    mediaType: ExportMediaType,
+  ): Promise<string> {
     try {
-      return await this.fallback(fileName, bytes);
+      return await this.fallback(fileName, bytes, mediaType);
     } catch (error) {
       throw new PlatformError(
         'DOWNLOAD_FAILED',

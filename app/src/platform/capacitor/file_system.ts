@@ -25,6 +25,10 @@ export class NativeFileSystem implements FileSystem {
     return this.files.add({ blob: Promise.resolve(blob) }, name);
   }
 
+  async adopt(file: Blob, name: string): Promise<string> {
+    return this.registerBlob(file, name);
+  }
+
   /** Reads a file the WebView can fetch now, failing like a missing file would. */
   read(webPath: string): Promise<Blob> {
     return this.load(webPath, webPath);

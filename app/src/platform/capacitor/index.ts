@@ -1,4 +1,6 @@
 import { systemClock } from '../clock';
+import { BrowserClipboard } from '../browser/clipboard';
+import { NativeShareChannel } from './share_channel';
 import { FetchHttpClient } from '../browser/fetch_http_client';
 import type { Platform } from '../types';
 import { NativeBackButton } from './back_button';
@@ -31,5 +33,8 @@ export function createCapacitorPlatform(): Platform {
     saveChannel: new NativeSaveChannel(),
     clock: systemClock,
     backButton: new NativeBackButton(),
+    clipboard: new BrowserClipboard(),
+    shareChannel: new NativeShareChannel(),
   };
 }
+export { NativeShareChannel, shareFolder, type ShareFiles } from './share_channel';

@@ -2,7 +2,9 @@ import { registerPlugin } from '@capacitor/core';
 import {
   MissingPluginError,
   PlatformError,
+  type ExportMediaType,
   type SaveChannel,
+  type SaveFileArgs,
   type SaveSvgDocumentArgs,
 } from '../types';
 import { isMissingPlugin, nativeCode, nativeMessage } from './native_errors';
@@ -16,9 +18,11 @@ import { isMissingPlugin, nativeCode, nativeMessage } from './native_errors';
  * shows nothing about it and the document simply is where the user chose.
  */
 export interface FileSavePlugin {
+  /** `mimeType` names the document's type; SVG when left out. */
   saveSvgDocument(options: {
     fileName: string;
     bytes: string;
+    mimeType?: ExportMediaType;
   }): Promise<{ location?: string | null }>;
 }
 
@@ -42,9 +46,21 @@ export function toBase64(bytes: Uint8Array): string {
 export class NativeSaveChannel implements SaveChannel {
   constructor(private readonly plugin: FileSavePlugin = lumivexFileSavePlugin()) {}
 
-  async saveSvgDocument({ fileName, bytes }: SaveSvgDocumentArgs): Promise<string | null> {
+  saveSvgDocument({ fileName, bytes }: SaveSvgDocumentArgs): Promise<string | null> {
+    return this.save({ fileName, bytes: toBase64(bytes) });
+  }
+
+  saveFile({ fileName, bytes, mediaType }: SaveFileArgs): Promise<string | null> {
+    return this.save({ fileName, bytes: toBase64(bytes), mimeType: mediaType });
+  }
+
+  private async save(options: {
+    fileName: string;
+    bytes: string;
+    mimeType?: ExportMediaType;
+  }): Promise<string | null> {
     try {
-      const answer = await this.plugin.saveSvgDocument({ fileName, bytes: toBase64(bytes) });
+      const answer = await this.plugin.saveSvgDocument(options);
       return typeof answer?.location === 'string' ? answer.location : null;
     } catch (error) {
       if (isMissingPlugin(error)) {

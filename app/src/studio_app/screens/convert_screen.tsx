@@ -140,7 +140,7 @@ const uploadActions: readonly UploadAction[] = [
   {
     icon: 'content_paste_rounded',
     title: 'Paste Image',
-    subtitle: 'Use clipboard content in the production app',
+    subtitle: 'Paste a copied image or an image address',
   },
 ];
 

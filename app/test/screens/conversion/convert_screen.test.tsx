@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { ConvertScreen } from '../../../src/studio_app/screens/convert_screen';
 import { exampleImageUrl } from '../../../src/studio_app/screens/convert/source_sheet';
+import { PlatformError } from '../../../src/platform';
 import { DemoUser, PlanTier } from '../../../src/studio_models';
 import { conversionRecord, renderApp, seedHistory, signIn } from '../../harness';
 import { answerConversion, pngBytes, setScreenWidth } from './fixtures';
@@ -183,6 +184,8 @@ describe('ConvertScreen source sheets', () => {
   it.each([
     ['', 'Pasted logo image from clipboard'],
     ['  my logo, blue\nsecond line ', 'my logo, blue\nsecond line'],
+    ['ftp://example.com/logo.png', 'ftp://example.com/logo.png'],
+    ['see https://example.com/logo.png', 'see https://example.com/logo.png'],
   ])('the paste sheet with %o sets a note and no path or URL', async (typed, subtitle) => {
     const { controller } = renderApp(<ConvertScreen />, {
       setup: (c) =>
@@ -193,10 +196,8 @@ describe('ConvertScreen source sheets', () => {
         ),
     });
     const sheet = await openSheet('Paste Image');
-    expect(
-      within(sheet).getByRole('heading', { name: 'Paste image reference' }),
-    ).toBeInTheDocument();
-    const field = within(sheet).getByRole('textbox', { name: 'Pasted image note' });
+    expect(within(sheet).getByRole('heading', { name: 'Paste an image' })).toBeInTheDocument();
+    const field = within(sheet).getByRole('textbox', { name: 'Image, address or note' });
     expect(field.tagName).toBe('TEXTAREA');
     fireEvent.change(field, { target: { value: typed } });
     fireEvent.click(within(sheet).getByRole('button', { name: 'Save note' }));
@@ -204,6 +205,118 @@ describe('ConvertScreen source sheets', () => {
     expect(controller.sourceSubtitle).toBe(subtitle);
     expect(controller.imageUrl).toBeNull();
     expect(controller.imagePath).toBeNull();
+  });
+
+  it('the paste sheet takes an image address as a URL source, as the URL sheet makes it', async () => {
+    const { controller } = renderApp(<ConvertScreen />, {
+      setup: (c) =>
+        c.setUploadSource('Gallery image selected', 'x.png - 1 KB', null, { imagePath: '/x.png' }),
+    });
+    const sheet = await openSheet('Paste Image');
+    fireEvent.change(within(sheet).getByRole('textbox'), {
+      target: { value: ' https://example.com/images/logo.png?size=2 ' },
+    });
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Use this URL' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(controller.sourceTitle).toBe('Sample URL selected');
+    expect(controller.sourceSubtitle).toBe('https://example.com/images/logo.png?size=2');
+    expect(controller.imageUrl).toBe('https://example.com/images/logo.png?size=2');
+    expect(controller.imagePath).toBeNull();
+  });
+
+  it('a pasted image file becomes the source at once, uploaded with its real type and name', async () => {
+    const { controller, platform } = renderApp(<ConvertScreen />, {
+      setup: (c) => c.setUploadSource('Sample URL selected', 'u', 'https://example.com/u.png'),
+    });
+    const sheet = await openSheet('Paste Image');
+    const file = new File([pngBytes], 'image.png', { type: 'image/png' });
+    fireEvent.paste(within(sheet).getByRole('textbox'), {
+      clipboardData: { files: [file], items: [], getData: () => '' },
+    });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(controller.sourceTitle).toBe('Pasted image selected');
+    expect(controller.sourceSubtitle).toBe('pasted-image.png - 16 B');
+    expect(controller.imageUrl).toBeNull();
+    expect(controller.imagePath).toMatch(/\/pasted-image\.png$/);
+    expect(platform.fileSystem.bytesOf(controller.imagePath ?? '')).toEqual(pngBytes);
+    // The upload sends the pasted bytes under that name and their sniffed type.
+    answerConversion(platform);
+    await controller.convertSelectedSource();
+    const upload = platform.http.requests.at(-1)?.multipart?.file;
+    expect(upload).toMatchObject({
+      fileName: 'pasted-image.png',
+      mediaType: 'image/png',
+      length: 16,
+    });
+  });
+
+  it('a data:image address becomes a file source; a damaged one keeps the sheet open with why', async () => {
+    const { controller } = renderApp(<ConvertScreen />);
+    let sheet = await openSheet('Paste Image');
+    const base64 = btoa(String.fromCharCode(...pngBytes));
+    fireEvent.change(within(sheet).getByRole('textbox'), {
+      target: { value: `data:image/jpeg;base64,/9j/${base64}` },
+    });
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Use this image' }));
+    await waitFor(() => expect(controller.sourceTitle).toBe('Pasted image selected'));
+    expect(controller.imagePath).toMatch(/\/pasted-image\.jpg$/);
+    expect(controller.imageUrl).toBeNull();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    sheet = await openSheet('Paste Image');
+    fireEvent.change(within(sheet).getByRole('textbox'), {
+      target: { value: 'data:image/png;base64,@@@not base64@@@' },
+    });
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Use this image' }));
+    expect(
+      await within(sheet).findByText(
+        'The pasted data:image address is damaged, so no image could be read from it.',
+      ),
+    ).toBeInTheDocument();
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    expect(controller.imagePath).toMatch(/\/pasted-image\.jpg$/);
+
+    fireEvent.change(within(sheet).getByRole('textbox'), {
+      target: { value: 'data:image/gif;base64,R0lGODlh' },
+    });
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Use this image' }));
+    expect(
+      await within(sheet).findByText(
+        'Lumivex converts JPEG, PNG and WebP images; the pasted image is of another kind.',
+      ),
+    ).toBeInTheDocument();
+  });
+
+  it('"Paste from clipboard" takes an image, fills in text, and says why when refused', async () => {
+    const { controller, platform } = renderApp(<ConvertScreen />);
+    let sheet = await openSheet('Paste Image');
+    platform.clipboard.content = { image: null, text: 'https://example.com/a.webp' };
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Paste from clipboard' }));
+    await waitFor(() =>
+      expect(within(sheet).getByRole('textbox')).toHaveValue('https://example.com/a.webp'),
+    );
+    expect(within(sheet).getByRole('button', { name: 'Use this URL' })).toBeInTheDocument();
+
+    platform.clipboard.content = new PlatformError('CLIPBOARD_DENIED', 'Paste by hand instead.');
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Paste from clipboard' }));
+    expect(await within(sheet).findByText('Paste by hand instead.')).toBeInTheDocument();
+
+    platform.clipboard.content = { image: null, text: '  ' };
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Paste from clipboard' }));
+    expect(
+      await within(sheet).findByText('The clipboard holds no image or text.'),
+    ).toBeInTheDocument();
+
+    platform.clipboard.content = {
+      image: new Blob([pngBytes], { type: 'image/webp' }),
+      text: null,
+    };
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Paste from clipboard' }));
+    await waitFor(() => expect(controller.sourceTitle).toBe('Pasted image selected'));
+    expect(controller.sourceSubtitle).toBe('pasted-image.webp - 16 B');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    sheet = await openSheet('Paste Image');
+    expect(within(sheet).getByRole('textbox')).toHaveValue('');
   });
 
   it('closing the sheet with Escape changes nothing', async () => {

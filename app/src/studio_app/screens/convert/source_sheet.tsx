@@ -1,8 +1,10 @@
+import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useId, useState, type FormEvent } from 'react';
-import type { StudioController } from '../../../studio_controller';
+import { useEffect, useId, useRef, useState, type ClipboardEvent, type FormEvent } from 'react';
+import { failureMessage, type StudioController } from '../../../studio_controller';
+import { readPastedText } from '../../../studio_controller/paste';
 import { AppButtonVariant, type MaterialIconName } from '../../../studio_models';
 import { AppButton, MaterialIcon } from '../../../studio_widgets';
 import { useRoute } from '../../navigator';
@@ -13,8 +15,6 @@ export type SourceSheetKind = 'url' | 'paste';
 /** The sample image a URL sheet confirmed without text points at. */
 export const exampleImageUrl = 'https://images.example.com/photo.jpg';
 export const urlSourceTitle = 'Sample URL selected';
-export const pasteSourceTitle = 'Sample pasted image selected';
-export const emptyPasteSubtitle = 'Pasted logo image from clipboard';
 
 interface SheetText {
   readonly heading: string;
@@ -33,30 +33,45 @@ export const sourceSheetText: Readonly<Record<SourceSheetKind, SheetText>> = Obj
     button: 'Use this URL',
   },
   paste: {
-    heading: 'Paste image reference',
-    text: 'Paste a note or image reference. Clipboard image parsing can be expanded in later builds.',
-    fieldLabel: 'Pasted image note',
+    heading: 'Paste an image',
+    text: 'Paste a copied image, an image address (https://…) or a data:image address here. Any other text is kept as a note.',
+    fieldLabel: 'Image, address or note',
     fieldIcon: 'content_paste_rounded',
     button: 'Save note',
   },
 });
 
 /**
- * Makes what the sheet's field holds the current source. The text is kept as typed apart
- * from the surrounding blanks; it is not checked to be a URL.
+ * Makes what the URL sheet's field holds the current source. The text is kept as typed
+ * apart from the surrounding blanks; it is not checked to be a URL.
  */
-export function applySourceSheet(
-  controller: StudioController,
-  kind: SourceSheetKind,
-  rawText: string,
-): void {
+export function applyUrlSheet(controller: StudioController, rawText: string): void {
   const text = rawText.trim();
-  if (kind === 'url') {
-    const url = text === '' ? exampleImageUrl : text;
-    controller.setUploadSource(urlSourceTitle, url, url);
-  } else {
-    controller.setUploadSource(pasteSourceTitle, text === '' ? emptyPasteSubtitle : text, null);
+  const url = text === '' ? exampleImageUrl : text;
+  controller.setUploadSource(urlSourceTitle, url, url);
+}
+
+/** The paste sheet's button names what its text will become. */
+function pasteButtonLabel(text: string): string {
+  let kind: 'image' | 'url' | 'note';
+  try {
+    kind = readPastedText(text).kind;
+  } catch {
+    kind = 'image';
   }
+  return kind === 'image' ? 'Use this image' : kind === 'url' ? 'Use this URL' : 'Save note';
+}
+
+/** The first image file a paste event carries, if any. */
+function pastedImageFile(event: ClipboardEvent): File | null {
+  const data = event.clipboardData;
+  for (const file of Array.from(data?.files ?? [])) {
+    if (file.type.startsWith('image/')) return file;
+  }
+  for (const item of Array.from(data?.items ?? [])) {
+    if (item.kind === 'file' && item.type.startsWith('image/')) return item.getAsFile();
+  }
+  return null;
 }
 
 /**
@@ -67,13 +82,68 @@ export function SourceSheet({ kind }: { kind: SourceSheetKind }) {
   const controller = useStudioController();
   const route = useRoute();
   const [text, setText] = useState('');
+  const [problem, setProblem] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const alive = useRef(true);
   const headingId = useId();
   const look = sourceSheetText[kind];
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  // The sheet may close (back, a tap outside) while a paste is still being read.
+  const settle = async (work: () => Promise<void>) => {
+    setBusy(true);
+    setProblem(null);
+    try {
+      await work();
+      if (alive.current) route?.close();
+    } catch (error) {
+      if (alive.current) setProblem(failureMessage(error));
+    } finally {
+      if (alive.current) setBusy(false);
+    }
+  };
 
   const confirm = (e?: FormEvent) => {
     e?.preventDefault();
-    applySourceSheet(controller, kind, text);
-    route?.close();
+    if (busy) return;
+    if (kind === 'url') {
+      applyUrlSheet(controller, text);
+      route?.close();
+      return;
+    }
+    void settle(async () => {
+      await controller.takePastedText(text);
+    });
+  };
+
+  // A pasted image needs no confirming: it becomes the source at once, like a picked file.
+  const onPaste = (event: ClipboardEvent) => {
+    if (kind !== 'paste') return;
+    const file = pastedImageFile(event);
+    if (!file) return;
+    event.preventDefault();
+    void settle(() => controller.takePastedImage(file));
+  };
+
+  const pasteFromClipboard = async () => {
+    setProblem(null);
+    let content: Awaited<ReturnType<StudioController['readClipboard']>>;
+    try {
+      content = await controller.readClipboard();
+    } catch (error) {
+      if (alive.current) setProblem(failureMessage(error));
+      return;
+    }
+    if (!alive.current) return;
+    if (content === null) setProblem('The clipboard holds no image or text.');
+    else if ('image' in content) void settle(() => controller.takePastedImage(content.image));
+    // Text is shown first, so the user sees what it will be taken as before confirming.
+    else setText(content.text);
   };
 
   return (
@@ -103,9 +173,15 @@ export function SourceSheet({ kind }: { kind: SourceSheetKind }) {
       <TextField
         label={look.fieldLabel}
         value={text}
-        onChange={(e) => setText(e.target.value)}
+        onChange={(e) => {
+          setText(e.target.value);
+          setProblem(null);
+        }}
+        onPaste={onPaste}
         autoFocus
         fullWidth
+        error={problem !== null}
+        helperText={problem ?? undefined}
         sx={{ mt: '18px' }}
         {...(kind === 'paste' ? { multiline: true, minRows: 1, maxRows: 3 } : { type: 'text' })}
         slotProps={{
@@ -119,15 +195,33 @@ export function SourceSheet({ kind }: { kind: SourceSheetKind }) {
                 <MaterialIcon name={look.fieldIcon} />
               </InputAdornment>
             ),
+            ...(kind === 'paste'
+              ? {
+                  endAdornment: (
+                    <InputAdornment position="end">
+                      <IconButton
+                        aria-label="Paste from clipboard"
+                        title="Paste from clipboard"
+                        edge="end"
+                        disabled={busy}
+                        onClick={() => void pasteFromClipboard()}
+                      >
+                        <MaterialIcon name="content_paste_go_rounded" />
+                      </IconButton>
+                    </InputAdornment>
+                  ),
+                }
+              : {}),
           },
         }}
       />
       <div style={{ marginTop: 18 }}>
         <AppButton
-          label={look.button}
+          label={kind === 'paste' ? pasteButtonLabel(text) : look.button}
           icon="check_circle_outline_rounded"
           variant={AppButtonVariant.primary}
           expanded
+          busy={busy}
           type="submit"
           onPressed={() => {}}
         />
