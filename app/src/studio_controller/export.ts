@@ -29,6 +29,18 @@ export async function downloadConversion(
   record: ConversionRecord,
   cancelledIsSilent: boolean,
 ): Promise<string> {
+  const { name, content } = await prepareSvgDocument(c, record);
+  return saveSvgWithSystemPicker(c, name, content, cancelledIsSilent);
+}
+
+/**
+ * The markup and file name of a record about to leave the app (saved or shared): fetched
+ * when only the website holds it, and written back into the history with that name.
+ */
+export async function prepareSvgDocument(
+  c: ExportHost,
+  record: ConversionRecord,
+): Promise<{ readonly name: string; readonly content: string }> {
   const session = c._sessionGeneration;
   const wasListed = isListed(c, record.id);
   const content = await resolveSvgContent(c, record);
@@ -41,7 +53,7 @@ export async function downloadConversion(
   if (isListed(c, record.id) || !wasListed) {
     replaceHistoryRecord(c, record.copyWith({ fileName: name, svgContent: content }));
   }
-  return saveSvgWithSystemPicker(c, name, content, cancelledIsSilent);
+  return { name, content };
 }
 
 const detailRefused = 'Unable to load this SVG right now.';

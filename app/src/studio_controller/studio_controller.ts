@@ -24,6 +24,8 @@ import type { JsonObject } from './format';
 import * as history from './history';
 import * as navigation from './navigation';
 import * as paste from './paste';
+import * as sharing from './share';
+import type { ShareOutcome } from './share';
 import * as source from './source';
 import { initialSourceSubtitle, initialSourceTitle } from './source';
 import * as transport from './transport';
@@ -199,6 +201,8 @@ export class StudioController extends StudioControllerRules {
 
   async initialize(): Promise<void> {
     void this.loadFooterFromWeb();
+    // Files a share of an earlier run left in the cache; nothing waits for it.
+    void this.platform.shareChannel.cleanUp().catch(() => undefined);
     await this._restoreSession();
     await this.platform.clock.delay(startupPauseMs);
     this.isBootstrapping = false;
@@ -355,6 +359,11 @@ export class StudioController extends StudioControllerRules {
     { cancelledIsSilent = false }: { cancelledIsSilent?: boolean } = {},
   ): Promise<string> {
     return exporting.downloadConversion(this, record, cancelledIsSilent);
+  }
+
+  /** The system share sheet with the SVG file; saves instead where files cannot be shared. */
+  shareConversion(record: ConversionRecord): Promise<ShareOutcome> {
+    return sharing.shareConversion(this, record);
   }
 
   _saveSvgWithSystemPicker(
