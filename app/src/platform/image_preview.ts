@@ -38,27 +38,35 @@ function dataUrl(bytes: Uint8Array, type: string): string {
 }
 
 /**
- * A square thumbnail of `side` × `side` pixels, cut from the middle of the image as a cover
- * fit would show it. The browser decodes the file straight to about that size, so a
- * picture of many megapixels never sits decoded in memory whole.
+ * How a preview fills its square box: `cover` cuts a square from the middle of the image,
+ * `contain` keeps the whole image with its longer side as long as the box's.
  */
-async function thumbnail(blob: Blob, side: number): Promise<Blob | null> {
-  // Scaled to the box's width first; a wide image then comes out too short for the box
-  // and is decoded once more to the box's height instead.
+export type PreviewFit = 'cover' | 'contain';
+
+/**
+ * A thumbnail for a box of `side` × `side` pixels, as `fit` says. The browser decodes the
+ * file straight to about that size, so a picture of many megapixels never sits decoded in
+ * memory whole.
+ */
+async function thumbnail(blob: Blob, side: number, fit: PreviewFit): Promise<Blob | null> {
+  // Scaled to the box's width first; a wide image (cover) comes out too short for the box,
+  // a tall one (contain) too long, and is decoded once more to the box's height instead.
   let bitmap = await createImageBitmap(blob, { resizeWidth: side, resizeQuality: 'medium' });
-  if (bitmap.height < side) {
+  if (fit === 'cover' ? bitmap.height < side : bitmap.height > side) {
     bitmap.close();
     bitmap = await createImageBitmap(blob, { resizeHeight: side, resizeQuality: 'medium' });
   }
   try {
+    const width = fit === 'cover' ? side : bitmap.width;
+    const height = fit === 'cover' ? side : bitmap.height;
     const canvas = document.createElement('canvas');
-    canvas.width = side;
-    canvas.height = side;
+    canvas.width = width;
+    canvas.height = height;
     const context = canvas.getContext('2d');
     if (!context) return null;
-    const sx = Math.max(0, (bitmap.width - side) / 2);
-    const sy = Math.max(0, (bitmap.height - side) / 2);
-    context.drawImage(bitmap, sx, sy, side, side, 0, 0, side, side);
+    const sx = Math.max(0, (bitmap.width - width) / 2);
+    const sy = Math.max(0, (bitmap.height - height) / 2);
+    context.drawImage(bitmap, sx, sy, width, height, 0, 0, width, height);
     // PNG keeps a transparent background transparent.
     return await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
   } finally {
@@ -67,7 +75,8 @@ async function thumbnail(blob: Blob, side: number): Promise<Blob | null> {
 }
 
 /**
- * Opens a preview of the image at `path` for a square box of `boxSide` CSS pixels. Fails
+ * Opens a preview of the image at `path` for a square box of `boxSide` CSS pixels, fitted
+ * as `fit` says. Fails
  * like the file system does when the file is gone, and when it is not an image the
  * browser can decode. Where the browser cannot decode off the page (tests) the file itself
  * is shown; where object URLs are missing too its bytes become a data: address.
@@ -76,12 +85,13 @@ export async function openImagePreview(
   fs: FileSystem,
   path: string,
   boxSide: number,
+  fit: PreviewFit = 'cover',
 ): Promise<ImagePreview> {
   const file = await readWhole(fs, path);
   const canScale =
     typeof createImageBitmap === 'function' && typeof URL.createObjectURL === 'function';
   const side = Math.max(1, Math.round(boxSide * (globalThis.devicePixelRatio || 1)));
-  const blob = canScale ? ((await thumbnail(file, side)) ?? file) : file;
+  const blob = canScale ? ((await thumbnail(file, side, fit)) ?? file) : file;
   if (typeof URL.createObjectURL === 'function') {
     const url = URL.createObjectURL(blob);
     return { url, release: () => URL.revokeObjectURL(url) };

@@ -74,6 +74,7 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
 import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
+import ZoomInRounded from '@mui/icons-material/ZoomInRounded';
 import InfoOutlineRounded from '@mui/icons-material/InfoOutlineRounded';
 
 export const materialIcons = {
@@ -151,6 +152,7 @@ export const materialIcons = {
   visibility_rounded: VisibilityRounded,
   visibility_off_rounded: VisibilityOffRounded,
   info_outline_rounded: InfoOutlineRounded,
+  zoom_in_rounded: ZoomInRounded,
 } as const satisfies Record<string, typeof SvgIcon>;
 
 export type KnownIconName = keyof typeof materialIcons;

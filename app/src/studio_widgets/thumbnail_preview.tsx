@@ -1,19 +1,135 @@
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { PresetType } from '../studio_models';
 import { cssColor } from '../studio_theme';
 import { HeroArtCanvas } from './vector_art';
+
+/**
+ * Markup longer than this (in UTF-16 units) is not drawn as a thumbnail: rendering a heavy
+ * SVG costs tens of milliseconds per copy, and at 84 px it would look like its art anyway.
+ */
+export const thumbnailMarkupLimit = 256 * 1024;
+/** The result page draws one preview, larger; the viewer draws anything. */
+export const previewMarkupLimit = 2 * 1024 * 1024;
+
+/** The markup when there is some to draw within `limit`, else none (the art stands in). */
+export function drawableMarkup(svg: string | null | undefined, limit: number): string | null {
+  if (svg === null || svg === undefined) return null;
+  if (svg.length > limit || svg.trim() === '') return null;
+  return svg;
+}
+
+/**
+ * A blob: address for SVG markup, made after the first frame (in an effect) and let go
+ * with the view. None where the browser makes no object URLs: outside markup is shown
+ * through a blob: image or not at all.
+ */
+export function useSvgBlobUrl(svg: string | null): string | null {
+  const [entry, setEntry] = useState<{ svg: string; url: string } | null>(null);
+  useEffect(() => {
+    if (svg === null || typeof URL.createObjectURL !== 'function') return;
+    const url = URL.createObjectURL(new Blob([svg], { type: 'image/svg+xml' }));
+    setEntry({ svg, url });
+    return () => URL.revokeObjectURL(url);
+  }, [svg]);
+  return entry !== null && entry.svg === svg ? entry.url : null;
+}
+
+type PictureState = 'loading' | 'shown' | 'failed';
+
+/** A light checkerboard behind an SVG, as the viewer shows it: transparency reads as such. */
+export const transparencyBackdrop =
+  'repeating-conic-gradient(#e8edf5 0% 25%, #ffffff 0% 50%) 50% / 16px 16px';
+
+function LayeredPicture({
+  src,
+  art,
+  fit,
+  lazy,
+  backdrop,
+}: {
+  src: string;
+  art: ReactNode;
+  fit: 'contain' | 'cover';
+  lazy: boolean;
+  backdrop: string | undefined;
+}) {
+  const [state, setState] = useState<PictureState>('loading');
+  return (
+    <>
+      {state !== 'shown' && art}
+      {state !== 'failed' && (
+        <img
+          src={src}
+          alt=""
+          decoding="async"
+          loading={lazy ? 'lazy' : 'eager'}
+          data-testid="real-picture"
+          data-state={state}
+          onLoad={() => setState('shown')}
+          onError={() => setState('failed')}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            width: '100%',
+            height: '100%',
+            objectFit: fit,
+            display: 'block',
+            opacity: state === 'shown' ? 1 : 0,
+            ...(backdrop === undefined ? {} : { background: backdrop }),
+            transition: 'opacity 160ms ease-out',
+          }}
+        />
+      )}
+    </>
+  );
+}
+
+/**
+ * A real picture (a blob: or local image address) over the drawn art: the art shows while
+ * there is no address, while the image decodes, and when it cannot be drawn at all.
+ */
+export function PictureOrArt({
+  src,
+  art,
+  fit = 'contain',
+  lazy = false,
+  backdrop,
+}: {
+  src: string | null;
+  art: ReactNode;
+  fit?: 'contain' | 'cover';
+  lazy?: boolean;
+  /** CSS background under the picture once it shows (the art has its own). */
+  backdrop?: string;
+}) {
+  return (
+    <div style={{ position: 'relative', width: '100%', height: '100%' }}>
+      {src === null ? (
+        art
+      ) : (
+        <LayeredPicture key={src} src={src} art={art} fit={fit} lazy={lazy} backdrop={backdrop} />
+      )}
+    </div>
+  );
+}
 
 export interface ThumbnailPreviewProps {
   readonly preset: PresetType;
   /** Side of the square. */
   readonly size: number;
+  /** The item's SVG, when this device holds it; drawn instead of the art when light enough. */
+  readonly svg?: string | null;
 }
 
-/** A small square of the preset's preview art. */
-export function ThumbnailPreview({ preset, size }: ThumbnailPreviewProps) {
+/** A small square of the item's SVG, or of the preset's preview art without one. */
+export function ThumbnailPreview({ preset, size, svg = null }: ThumbnailPreviewProps) {
   const theme = useTheme();
   const isDark = theme.studio.isDark;
+  const src = useSvgBlobUrl(drawableMarkup(svg, thumbnailMarkupLimit));
+  const art = (
+    <HeroArtCanvas preset={preset} phase={0.5} isDark={isDark} width={size} height={size} />
+  );
   return (
     <div
       data-testid="thumbnail-preview"
@@ -28,7 +144,7 @@ export function ThumbnailPreview({ preset, size }: ThumbnailPreviewProps) {
         flexShrink: 0,
       }}
     >
-      <HeroArtCanvas preset={preset} phase={0.5} isDark={isDark} width={size} height={size} />
+      <PictureOrArt src={src} art={art} lazy backdrop={transparencyBackdrop} />
     </div>
   );
 }
@@ -45,16 +161,7 @@ export interface SvgMarkupImageProps {
  * or reach the page the way inline markup could, whatever the markup holds.
  */
 export function SvgMarkupImage({ svg, alt, style }: SvgMarkupImageProps) {
-  const [src, setSrc] = useState<string | null>(null);
-  useEffect(() => {
-    if (typeof URL.createObjectURL !== 'function') {
-      setSrc(`data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`);
-      return;
-    }
-    const url = URL.createObjectURL(new Blob([svg], { type: 'image/svg+xml' }));
-    setSrc(url);
-    return () => URL.revokeObjectURL(url);
-  }, [svg]);
+  const src = useSvgBlobUrl(svg);
   if (src === null) return <div role="img" aria-label={alt} style={style} />;
-  return <img src={src} alt={alt} style={{ display: 'block', ...style }} />;
+  return <img src={src} alt={alt} decoding="async" style={{ display: 'block', ...style }} />;
 }

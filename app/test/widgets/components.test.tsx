@@ -48,7 +48,7 @@ describe('AppButton', () => {
   });
 
   it.each(Object.values(AppButtonVariant))(
-    '%s: busy shows only the white spinner and ignores taps',
+    '%s: busy shows only a brand-blue spinner (white would vanish on the pale disabled fill) and ignores taps',
     (variant) => {
       const onPressed = vi.fn();
       inTheme(
@@ -66,7 +66,7 @@ describe('AppButton', () => {
       expect(within(button).queryByText('Log In')).toBeNull();
       expect(button.querySelector('[data-icon]')).toBeNull();
       const spinner = within(button).getByTestId('app-button-spinner');
-      expect(getComputedStyle(spinner).color).toBe('rgb(255, 255, 255)');
+      expect(getComputedStyle(spinner).color).toBe('rgb(30, 99, 240)');
       fireEvent.click(button);
       expect(onPressed).not.toHaveBeenCalled();
     },

@@ -54,8 +54,11 @@ test('account: register, two conversions, restart restores the session, history 
     assert.equal(await history.guestBanner().count(), 0);
     await screenshot(page, 'history-light');
 
-    // "Clear history" empties the list at once; "Refresh" loads it again from the website.
+    // "Clear history" asks first and empties the list once confirmed; "Refresh" loads it
+    // again from the website.
     await history.menu('Clear history');
+    const confirm = page.getByRole('dialog', { name: 'Clear history?' });
+    await confirm.getByRole('button', { name: 'Clear history', exact: true }).click();
     await history.empty().waitFor();
     assert.equal(await history.items().count(), 0);
     await history.menu('Refresh');

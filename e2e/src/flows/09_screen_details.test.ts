@@ -1,16 +1,23 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { VIEWPORT, screenshot } from '../harness/browser.js';
 import { logoFile, newAccount } from '../harness/fixtures.js';
 import { useBrowser, withApp } from '../harness/flow.js';
 import { crowdedTabLabels, cutTexts, setTextScale, spilledTexts } from '../harness/text_fit.js';
-import { swipe } from '../pages/base.js';
-import { convertToResult, enterAsGuest, registerFromStart } from '../pages/journeys.js';
+import { SLOW, snackBar, swipe } from '../pages/base.js';
+import {
+  convertToResult,
+  enterAsGuest,
+  holdConversionAnswers,
+  registerFromStart,
+} from '../pages/journeys.js';
 import {
   AccountPage,
   HistoryPage,
+  LoadingPage,
   MainShell,
+  ResultPage,
   SettingsPage,
   tabNames,
 } from '../pages/main_pages.js';
@@ -137,6 +144,113 @@ test('text fits or ends in an ellipsis: presets at 420 and 440 wide, every tab a
         );
         await screenshot(page, `fit-200-settings-${tone}`);
         await noCutText(page, 'Settings at 200 %');
+      },
+      { colorScheme: tone },
+    );
+  }
+});
+
+/** Whether the element's box lies whole inside the window and nothing else sits on its middle. */
+async function reachable(locator: Locator): Promise<boolean> {
+  return locator.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    const top = document.elementFromPoint(x, y);
+    return top !== null && (el === top || el.contains(top));
+  });
+}
+
+test('the result page shows the real pictures and the history card fits its actions: 412 and 360 px, 200 % text, light and dark', async () => {
+  const image = await logoFile('real.png');
+  for (const tone of ['light', 'dark'] as const) {
+    await withApp(
+      browser(),
+      async ({ session: { page } }) => {
+        const convert = await enterAsGuest(page);
+        await convert.pickFromGallery(image.path);
+        await convert.sourceTitle().waitFor();
+        const release = await holdConversionAnswers(page);
+        await convert.convertButton().click();
+        const loading = new LoadingPage(page);
+        await loading.headline().waitFor();
+        for (const width of [412, 360]) {
+          await page.setViewportSize({ width, height: VIEWPORT.height });
+          await screenshot(page, `loading-${width}-${tone}`);
+        }
+        await page.setViewportSize(VIEWPORT);
+        await release();
+        const result = new ResultPage(page);
+        await result.waitShown();
+        await snackBar(page, /^SVG saved to /).waitFor(SLOW);
+
+        // Both previews draw real pictures, from blob: addresses, once decoded.
+        const pictures = result.root().getByTestId('real-picture');
+        await page.waitForFunction(
+          () =>
+            Array.from(
+              document.querySelectorAll<HTMLImageElement>('[data-testid="real-picture"]'),
+            ).filter((img) => img.dataset.state === 'shown' && img.naturalWidth > 0).length >= 2,
+        );
+        for (const src of await pictures.evaluateAll((imgs) =>
+          imgs.map((img) => img.getAttribute('src') ?? ''),
+        )) {
+          assert.match(src, /^blob:/);
+        }
+        assert.equal(await result.root().getByText('Tap to view').count(), 2);
+
+        for (const [width, scale] of [
+          [412, 100],
+          [360, 100],
+          [360, 200],
+          [412, 200],
+        ] as const) {
+          await page.setViewportSize({ width, height: VIEWPORT.height });
+          await setTextScale(page, scale);
+          await page.waitForFunction(() =>
+            document.getAnimations().every((a) => a.playState !== 'running'),
+          );
+          await screenshot(page, `result-${width}-${scale}-${tone}`);
+          await noCutText(page, `the result page at ${width} px, ${scale} %`);
+          assert.deepEqual(await spilledTexts(result.root()), [], `Text leaves a metric card`);
+          await result.convertAnother().scrollIntoViewIfNeeded();
+          await screenshot(page, `result-end-${width}-${scale}-${tone}`);
+        }
+        await setTextScale(page, 100);
+        await page.setViewportSize(VIEWPORT);
+        await result.convertAnother().click();
+        await result.headline().waitFor({ state: 'detached' });
+
+        const history = new HistoryPage(page);
+        await history.shell.open('History');
+        const card = history.items().first();
+        await card.getByTestId('real-picture').and(page.locator('[data-state="shown"]')).waitFor();
+        for (const [width, scale] of [
+          [412, 100],
+          [360, 100],
+          [360, 200],
+        ] as const) {
+          await page.setViewportSize({ width, height: VIEWPORT.height });
+          await setTextScale(page, scale);
+          await page.waitForFunction(() =>
+            document.getAnimations().every((a) => a.playState !== 'running'),
+          );
+          await screenshot(page, `history-${width}-${scale}-${tone}`);
+          await noCutText(page, `History at ${width} px, ${scale} %`);
+          const actions = card.getByRole('group', { name: /^Actions for / });
+          const tops = await actions
+            .getByRole('button')
+            .evaluateAll((buttons) =>
+              buttons.map((b) => Math.round(b.getBoundingClientRect().top)),
+            );
+          assert.equal(tops.length, 3);
+          assert.equal(new Set(tops).size, 1, `The card's actions take one row at ${width} px`);
+          for (const name of ['Save', 'Share', 'Delete']) {
+            assert.ok(await reachable(actions.getByRole('button', { name, exact: true })));
+          }
+        }
+        await setTextScale(page, 100);
+        await page.setViewportSize(VIEWPORT);
       },
       { colorScheme: tone },
     );

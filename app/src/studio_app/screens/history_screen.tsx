@@ -1,3 +1,9 @@
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
@@ -52,6 +58,48 @@ function HistoryMenu({ onSelected }: { onSelected: (value: HistoryMenuValue) => 
   );
 }
 
+/**
+ * Asks before the list goes: it says what goes (this phone's list) and what stays (the
+ * account's items), and Cancel holds the focus, so a stray Enter keeps everything.
+ */
+function ClearHistoryDialog({
+  open,
+  onCancel,
+  onClear,
+}: {
+  open: boolean;
+  onCancel: () => void;
+  onClear: () => void;
+}) {
+  const titleId = useId();
+  const textId = useId();
+  return (
+    <Dialog
+      open={open}
+      onClose={onCancel}
+      aria-labelledby={titleId}
+      aria-describedby={textId}
+      slotProps={{ paper: { sx: { borderRadius: '24px' } } }}
+    >
+      <DialogTitle id={titleId}>Clear history?</DialogTitle>
+      <DialogContent>
+        <DialogContentText id={textId}>
+          This clears the list on this phone only. Your conversions stay in your Lumivex account,
+          and Refresh brings them back.
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2, flexWrap: 'wrap', gap: 1 }}>
+        <Button onClick={onCancel} autoFocus>
+          Cancel
+        </Button>
+        <Button onClick={onClear} color="error">
+          Clear history
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
 /** The History tab: past conversions, with their states from loading to sync failure. */
 export function HistoryScreen() {
   // Selected values only: the tab stays mounted while hidden and must not redraw at every
@@ -62,6 +110,7 @@ export function HistoryScreen() {
   const history = useStudioSelector((c) => c.history, sameItems);
   const state = useStudioSelector((c) => c.historyState);
 
+  const [confirmingClear, setConfirmingClear] = useState(false);
   // Not silent: a signed-in user sees the skeletons, then the outcome.
   const refresh = useCallback(() => controller.refreshHistory(), [controller]);
 
@@ -147,13 +196,21 @@ export function HistoryScreen() {
             <HistoryMenu
               onSelected={(value) => {
                 if (value === 'refresh') void refresh();
-                else controller.clearHistory();
+                else setConfirmingClear(true);
               }}
             />
           ) : null}
         </header>
         <div>{content}</div>
       </div>
+      <ClearHistoryDialog
+        open={confirmingClear}
+        onCancel={() => setConfirmingClear(false)}
+        onClear={() => {
+          setConfirmingClear(false);
+          controller.clearHistory();
+        }}
+      />
     </PullToRefresh>
   );
 }

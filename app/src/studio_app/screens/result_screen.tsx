@@ -1,5 +1,6 @@
+import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { failureMessage } from '../../studio_controller';
 import {
   AppButtonVariant,
@@ -7,18 +8,25 @@ import {
   presetDisplay,
   type ConversionRecord,
 } from '../../studio_models';
-import { palette } from '../../studio_theme';
+import { cssColor, palette } from '../../studio_theme';
 import {
   AppButton,
   AppCard,
   HeroPreviewArt,
+  MaterialIcon,
   MetricCard,
+  PictureOrArt,
   QualityBadge,
+  drawableMarkup,
   formatDate,
+  previewMarkupLimit,
   showPlaceholderSnackBar,
+  transparencyBackdrop,
+  useSvgBlobUrl,
   useViewContext,
   type MetricCardProps,
 } from '../../studio_widgets';
+import { useImagePreview } from '../../studio_widgets/use_image_preview';
 import { openExternalBrowser, websitePages } from '../../studio_widgets/external_links';
 import { useNavigator } from '../navigator';
 import { PageScaffold } from '../page_scaffold';
@@ -53,22 +61,30 @@ export function _SummaryRow({ label, value }: { label: string; value: string }) 
   );
 }
 
+/** The side, in CSS pixels, the original is decoded for: about the widest preview card. */
+const beforeDecodeSide = 400;
+
 function PreviewCard({
   title,
-  preset,
-  phase,
-  ratio,
+  art,
+  picture,
+  backdrop,
   viewLabel,
   onView,
+  ratio,
 }: {
   title: string;
-  preset: PresetType;
-  phase: number;
+  /** Drawn while there is no picture, while it decodes, and when it cannot be drawn. */
+  art: ReactNode;
+  /** A local image address (blob:) of the real picture, or none. */
+  picture: string | null;
+  backdrop?: string;
   ratio: number;
-  /** The tap opens the real SVG; the card itself stays drawn art. */
+  /** The tap opens the viewer on the real SVG. */
   viewLabel: string;
   onView: () => void;
 }) {
+  const theme = useTheme();
   return (
     <div
       style={{ aspectRatio: String(ratio), minWidth: 0, position: 'relative' }}
@@ -78,11 +94,40 @@ function PreviewCard({
         padding={16}
         style={{ height: '100%', display: 'flex', flexDirection: 'column', gap: 12 }}
       >
-        <Typography variant="titleMedium" component="h2" sx={{ m: 0 }}>
-          {title}
-        </Typography>
-        <div style={{ flex: '1 1 auto', minHeight: 0 }}>
-          <HeroPreviewArt preset={preset} compact={false} phase={phase} fill />
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'baseline',
+            justifyContent: 'space-between',
+            flexWrap: 'wrap',
+            columnGap: 12,
+            rowGap: 4,
+          }}
+        >
+          <Typography variant="titleMedium" component="h2" sx={{ m: 0 }}>
+            {title}
+          </Typography>
+          {/* Seen, not read: the button over the card already says what the tap does. */}
+          <Typography
+            variant="labelMedium"
+            component="span"
+            aria-hidden="true"
+            sx={{
+              display: 'inline-flex',
+              alignItems: 'center',
+              gap: '4px',
+              color: cssColor(theme.studio.isDark ? palette.sky : palette.deepBlue),
+            }}
+          >
+            <MaterialIcon name="zoom_in_rounded" size={18} />
+            Tap to view
+          </Typography>
+        </div>
+        <div
+          style={{ flex: '1 1 auto', minHeight: 0, borderRadius: 16, overflow: 'hidden' }}
+          data-testid="preview-picture"
+        >
+          <PictureOrArt src={picture} art={art} {...(backdrop === undefined ? {} : { backdrop })} />
         </div>
       </AppCard>
       {/* Over the card rather than around it: the heading stays a heading, and the button's
@@ -136,7 +181,10 @@ export function ResultScreen({ record }: { record: ConversionRecord }) {
     }
   };
 
-  const hasOriginal = controller.conversionSourcePath(record.id) !== null;
+  const originalPath = controller.conversionSourcePath(record.id);
+  const hasOriginal = originalPath !== null;
+  const original = useImagePreview(originalPath, beforeDecodeSide, 'contain');
+  const svgPicture = useSvgBlobUrl(drawableMarkup(record.svgContent, previewMarkupLimit));
   const sideBySide = screenWidth >= previewsSideBySideWidth;
   const metricsTwo = contentWidth(screenWidth) >= metricsTwoPerRowWidth;
   const metrics: MetricCardProps[] = [
@@ -182,16 +230,17 @@ export function ResultScreen({ record }: { record: ConversionRecord }) {
         >
           <PreviewCard
             title="Before"
-            preset={PresetType.photo}
-            phase={0.5}
+            art={<HeroPreviewArt preset={PresetType.photo} compact={false} phase={0.5} fill />}
+            picture={original.url}
             ratio={sideBySide ? 0.88 : 1.18}
             viewLabel={hasOriginal ? 'Compare the SVG with the original' : 'View the SVG'}
             onView={() => void openSvgViewer(navigator, record, { compareFirst: true })}
           />
           <PreviewCard
             title="SVG preview"
-            preset={record.preset}
-            phase={0.72}
+            art={<HeroPreviewArt preset={record.preset} compact={false} phase={0.72} fill />}
+            picture={svgPicture}
+            backdrop={transparencyBackdrop}
             ratio={sideBySide ? 0.88 : 1.18}
             viewLabel="View the SVG"
             onView={() => void openSvgViewer(navigator, record)}

@@ -154,8 +154,73 @@ describe('HistoryScreen content', () => {
   });
 });
 
+describe('HistoryScreen thumbnails', () => {
+  const { createObjectURL, revokeObjectURL } = URL;
+  beforeEach(() => {
+    let n = 0;
+    URL.createObjectURL = vi.fn(() => `blob:lumivex/${++n}`);
+    URL.revokeObjectURL = vi.fn();
+  });
+  afterEach(() => {
+    URL.createObjectURL = createObjectURL;
+    URL.revokeObjectURL = revokeObjectURL;
+  });
+
+  it('draw the SVG this phone holds through a blob: image, and the art without it or above the size cap', async () => {
+    const heavy = `<svg xmlns="http://www.w3.org/2000/svg">${'<path d="M0 0h1"/>'.repeat(20_000)}</svg>`;
+    renderHistory((c) => {
+      signIn(c);
+      setHistory(c, [
+        record('held'),
+        new ConversionRecord({ ...record('fetched-never'), svgContent: null }),
+        record('heavy', { svgContent: heavy }),
+      ]);
+    });
+    await act(async () => {});
+    const [held, never, tooHeavy] = items().map((item) =>
+      within(item).getByTestId('thumbnail-preview'),
+    );
+    const img = within(held!).getByTestId('real-picture');
+    expect(img.getAttribute('src')).toMatch(/^blob:/);
+    expect(img).toHaveAttribute('loading', 'lazy');
+    for (const art of [never!, tooHeavy!]) {
+      expect(within(art).queryByTestId('real-picture')).toBeNull();
+      expect(art.querySelector('svg')).not.toBeNull();
+    }
+    expect(URL.createObjectURL).toHaveBeenCalledTimes(1);
+    // The action buttons keep their names for screen readers in either look.
+    expect(
+      within(items()[0]!)
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label') ?? b.textContent),
+    ).toEqual(['View the SVG of held.svg', 'Save', 'Share', 'Delete']);
+  });
+});
+
 describe('HistoryScreen menu', () => {
-  it('"Clear history" empties the list at once; "Refresh" shows skeletons and brings the items back', async () => {
+  it('"Clear history" asks first: Cancel (the default) keeps the list, Escape too', async () => {
+    const { user, controller } = renderHistory((c) => {
+      signIn(c);
+      setHistory(c, [record('a'), record('b')]);
+    });
+    await user.click(menuButton()!);
+    await user.click(screen.getByRole('menuitem', { name: 'Clear history' }));
+    const dialog = screen.getByRole('dialog', { name: 'Clear history?' });
+    expect(dialog).toHaveAccessibleDescription(
+      'This clears the list on this phone only. Your conversions stay in your Lumivex account, and Refresh brings them back.',
+    );
+    expect(within(dialog).getByRole('button', { name: 'Cancel' })).toHaveFocus();
+    await user.keyboard('{Enter}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(items()).toHaveLength(2);
+    await user.click(menuButton()!);
+    await user.click(screen.getByRole('menuitem', { name: 'Clear history' }));
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(controller.history).toHaveLength(2);
+  });
+
+  it('"Clear history", confirmed, empties the list; "Refresh" shows skeletons and brings the items back', async () => {
     const answer = deferred<HttpResponse>();
     const { user, platform } = renderHistory(
       (c) => {
@@ -167,7 +232,12 @@ describe('HistoryScreen menu', () => {
     expect(items()).toHaveLength(2);
     await user.click(menuButton()!);
     await user.click(screen.getByRole('menuitem', { name: 'Clear history' }));
+    expect(items()).toHaveLength(2);
+    await user.click(
+      within(screen.getByRole('dialog')).getByRole('button', { name: 'Clear history' }),
+    );
     expect(items()).toHaveLength(0);
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(screen.getByRole('heading', { name: 'No conversions yet' })).toBeInTheDocument();
     expect(platform.http.requests).toHaveLength(0);
 

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { PlatformError } from '../../../src/platform';
+import { jsonResponse } from '../../../src/platform/memory';
 import { ConversionLoadingScreen } from '../../../src/studio_app/screens/conversion_loading_screen';
 import { ResultScreen } from '../../../src/studio_app/screens/result_screen';
 import {
@@ -204,6 +205,116 @@ describe('ResultScreen', () => {
     openResult();
     expect(screen.getByTestId('result-previews').dataset.layout).toBe(layout);
     expect(screen.getByTestId('result-metrics').dataset.columns).toBe(columns);
+  });
+
+  describe('previews', () => {
+    const made: Blob[] = [];
+    const { createObjectURL, revokeObjectURL } = URL;
+    beforeEach(() => {
+      made.length = 0;
+      // jsdom makes no object URLs; these stand for the browser's.
+      URL.createObjectURL = vi.fn((blob: Blob) => {
+        made.push(blob);
+        return `blob:lumivex/${made.length}`;
+      });
+      URL.revokeObjectURL = vi.fn();
+    });
+    afterEach(() => {
+      URL.createObjectURL = createObjectURL;
+      URL.revokeObjectURL = revokeObjectURL;
+    });
+    const bytesOf = (blob: Blob | undefined) =>
+      new Promise<Uint8Array>((resolve, reject) => {
+        const reader = new FileReader();
+        reader.onload = () => resolve(new Uint8Array(reader.result as ArrayBuffer));
+        reader.onerror = () => reject(reader.error);
+        if (blob) reader.readAsArrayBuffer(blob);
+        else reject(new Error('no blob'));
+      });
+    const withMarkup = (svgContent: string | null) =>
+      new ConversionRecord({ ...record, svgContent });
+
+    const marked =
+      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 4 4"><rect id="own-mark" width="4" height="4"/></svg>';
+    const cards = () => {
+      const [before, after] = screen.getAllByTestId('preview-card');
+      return { before: before!, after: after! };
+    };
+
+    it('the SVG preview draws the record’s own SVG through a blob: image, never as page markup', async () => {
+      const app = renderApp(<main />);
+      act(() => {
+        void app.stack.push('page', <ResultScreen record={withMarkup(marked)} />);
+      });
+      const { after } = cards();
+      const img = await waitFor(() => within(after).getByTestId('real-picture'));
+      expect(img.getAttribute('src')).toMatch(/^blob:/);
+      const blob =
+        made[((img.getAttribute('src') ?? '').split('/').pop() as unknown as number) - 1];
+      expect(blob?.type).toBe('image/svg+xml');
+      expect(new TextDecoder().decode(await bytesOf(blob))).toBe(marked);
+      expect(document.getElementById('own-mark')).toBeNull();
+      // The art stands in while the picture decodes, and leaves once it shows.
+      expect(within(after).getByTestId('hero-preview-art')).toBeInTheDocument();
+      fireEvent.load(img);
+      expect(within(after).queryByTestId('hero-preview-art')).toBeNull();
+      expect(within(after).getByText('Tap to view')).toBeInTheDocument();
+    });
+
+    it.each([
+      ['no markup', null],
+      ['empty markup', '  '],
+      ['markup too heavy to draw', `<svg>${' '.repeat(3 * 1024 * 1024)}</svg>`],
+    ])('with %s the SVG preview keeps the art', async (_case, svgContent) => {
+      const app = renderApp(<main />);
+      act(() => {
+        void app.stack.push('page', <ResultScreen record={withMarkup(svgContent)} />);
+      });
+      await act(async () => {});
+      const { after } = cards();
+      expect(within(after).queryByTestId('real-picture')).toBeNull();
+      expect(within(after).getByTestId('hero-preview-art')).toBeInTheDocument();
+    });
+
+    it('a picture that fails to decode gives way to the art', async () => {
+      openResult();
+      const img = await waitFor(() => within(cards().after).getByTestId('real-picture'));
+      fireEvent.error(img);
+      expect(within(cards().after).queryByTestId('real-picture')).toBeNull();
+      expect(within(cards().after).getByTestId('hero-preview-art')).toBeInTheDocument();
+    });
+
+    it('"Before" draws the picked original while it is readable, else the Photo art', async () => {
+      const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+      const app = renderApp(<main />, {
+        setup: (c, p) => {
+          p.fileSystem.addFile('/picked/shop.png', png);
+          c.setUploadSource('Gallery image selected', 'shop.png', null, {
+            imagePath: '/picked/shop.png',
+          });
+        },
+      });
+      app.platform.http.handler = () =>
+        jsonResponse(200, { jobId: 'job-9', result: { svg: marked } });
+      let converted: ConversionRecord | undefined;
+      await act(async () => {
+        converted = await app.controller.convertSelectedSource();
+      });
+      act(() => {
+        void app.stack.push('page', <ResultScreen record={converted!} />);
+      });
+      const img = await waitFor(() => within(cards().before).getByTestId('real-picture'));
+      expect(img.getAttribute('src')).toMatch(/^blob:/);
+      expect(await bytesOf(made.find((b) => b.type !== 'image/svg+xml'))).toEqual(png);
+      // The record of another phone (or run) has no original here: the art.
+      act(() => {
+        void app.stack.push('page', <ResultScreen record={record} />);
+      });
+      await act(async () => {});
+      const [, , otherBefore] = screen.getAllByTestId('preview-card');
+      expect(within(otherBefore!).queryByTestId('real-picture')).toBeNull();
+      expect(within(otherBefore!).getByText('Photo')).toBeInTheDocument();
+    });
   });
 
   it('"Convert Another" closes every page back to the first screen', async () => {

@@ -4,6 +4,7 @@ import { AppButtonVariant, presetDisplay, type ConversionRecord } from '../../..
 import {
   AppButton,
   AppCard,
+  MaterialIcon,
   QualityBadge,
   ThumbnailPreview,
   formatDate,
@@ -14,6 +15,7 @@ import { useStudioController } from '../../../studio_widgets/studio_scope';
 import { useNavigator } from '../../navigator';
 import { openSvgViewer } from '../viewer/open_svg_viewer';
 import { ViewOverlay } from '../viewer/view_overlay';
+import { useFitsOneRow } from './one_row';
 
 const oneLine = {
   whiteSpace: 'nowrap',
@@ -32,6 +34,7 @@ export function HistoryItemCard({
 }) {
   const controller = useStudioController();
   const navigator = useNavigator();
+  const { row, probe, fits } = useFitsOneRow<HTMLDivElement, HTMLDivElement>();
 
   // The buttons stay enabled while their action runs: a second tap starts a second save
   // or deletion, and each reports on its own, only while the history is still on screen.
@@ -62,12 +65,35 @@ export function HistoryItemCard({
 
   const presetLabel = presetDisplay[record.preset].label;
   const details = `${controller._formatBytes(record.svgSize)} • ${formatDate(record.createdAt)}`;
+  const actions = [
+    { label: 'Save', icon: 'download_rounded', run: save },
+    { label: 'Share', icon: 'share_outlined', run: share },
+    { label: 'Delete', icon: 'delete_outline_rounded', run: remove },
+  ] as const;
   return (
     <li style={{ listStyle: 'none', marginBottom: 12 }} data-testid="history-item">
       <AppCard padding={16}>
         <div style={{ display: 'flex', alignItems: 'flex-start', gap: 14 }}>
           <div style={{ position: 'relative', flexShrink: 0 }}>
-            <ThumbnailPreview preset={record.preset} size={84} />
+            {/* The freshest copy: a look in the viewer may have fetched the markup since. */}
+            <ThumbnailPreview preset={record.preset} size={84} svg={latest().svgContent} />
+            <span
+              aria-hidden="true"
+              style={{
+                position: 'absolute',
+                right: 4,
+                bottom: 4,
+                width: 26,
+                height: 26,
+                borderRadius: 13,
+                display: 'grid',
+                placeItems: 'center',
+                color: '#ffffff',
+                backgroundColor: 'rgba(11, 62, 168, 0.82)',
+              }}
+            >
+              <MaterialIcon name="zoom_in_rounded" size={18} />
+            </span>
             <ViewOverlay
               label={`View the SVG of ${record.fileName}`}
               radius={18}
@@ -96,30 +122,56 @@ export function HistoryItemCard({
             <Typography variant="bodySmall" component="p" sx={{ m: 0, mt: '8px' }}>
               {details}
             </Typography>
-            <div
-              role="group"
-              aria-label={`Actions for ${record.fileName}`}
-              style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 12 }}
-            >
-              <AppButton
-                label="Save"
-                icon="download_rounded"
-                variant={AppButtonVariant.secondary}
-                onPressed={() => void save()}
-              />
-              <AppButton
-                label="Share"
-                icon="share_outlined"
-                variant={AppButtonVariant.secondary}
-                onPressed={() => void share()}
-              />
-              <AppButton
-                label="Delete"
-                icon="delete_outline_rounded"
-                variant={AppButtonVariant.secondary}
-                onPressed={() => void remove()}
-              />
-            </div>
+          </div>
+        </div>
+        {/* Under the picture and the text, the card's full width: labelled buttons when
+            they fit in one row, icon buttons named for screen readers when they do not. */}
+        <div style={{ position: 'relative', marginTop: 12 }}>
+          <div
+            ref={probe}
+            aria-hidden="true"
+            inert
+            style={{
+              position: 'absolute',
+              left: 0,
+              top: 0,
+              width: 'max-content',
+              display: 'flex',
+              gap: 8,
+              visibility: 'hidden',
+              pointerEvents: 'none',
+            }}
+          >
+            {actions.map((a) => (
+              <span key={a.label} style={{ display: 'inline-flex', flexShrink: 0 }}>
+                <AppButton
+                  label={a.label}
+                  icon={a.icon}
+                  variant={AppButtonVariant.secondary}
+                  dense
+                />
+              </span>
+            ))}
+          </div>
+          <div
+            ref={row}
+            role="group"
+            aria-label={`Actions for ${record.fileName}`}
+            data-compact={!fits}
+            style={{ display: 'flex', flexWrap: 'nowrap', gap: 8 }}
+          >
+            {actions.map((a) => (
+              <span key={a.label} style={{ display: 'inline-flex', flexShrink: 0 }}>
+                <AppButton
+                  label={a.label}
+                  icon={a.icon}
+                  variant={AppButtonVariant.secondary}
+                  iconOnly={!fits}
+                  dense
+                  onPressed={() => void a.run()}
+                />
+              </span>
+            ))}
           </div>
         </div>
       </AppCard>
