@@ -84,21 +84,29 @@ export const exceptions = [
 ];
 
 /**
- * Tools that serve a benchmark only. The check refuses them in any part, so that they stay
- * where this list says they are.
+ * Tools that serve a benchmark only. The check refuses any npm package named here in a part,
+ * so that it stays where this list says it is.
  */
 export const benchOnly = [
   {
-    name: 'potrace',
-    source: 'npm, a development dependency of website/',
-    licence: 'GPL-2.0',
-    use: "a port of Potrace the quality bench compares the website's tracing against",
+    name: 'potrace (Debian package)',
+    source: "Debian's potrace command, installed for a run of the quality bench",
+    licence: 'GPL-2.0-or-later',
+    use: "the real Potrace, the yardstick the quality bench holds the website's two-tone tracing against",
+    notNpm: true,
   },
   {
-    name: 'potrace (Debian package)',
-    source: "Debian's potrace command-line tool, installed by hand for a bench run",
-    licence: 'GPL-2.0-or-later',
-    use: 'the real Potrace the quality bench can compare against',
+    name: 'librsvg2-bin (Debian package)',
+    source: "Debian's rsvg-convert, installed to build the quality corpus",
+    licence: 'LGPL-2.1-or-later',
+    use: 'draws the vector sources of the quality corpus as pictures',
+    notNpm: true,
+  },
+  {
+    name: 'imagemagick (Debian package)',
+    source: "Debian's ImageMagick, installed to build the quality corpus",
+    licence: 'ImageMagick',
+    use: 'converts and scales the images of the quality corpus',
     notNpm: true,
   },
 ];
