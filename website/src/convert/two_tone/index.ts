@@ -7,7 +7,7 @@ import { compactPathData } from '../path_data.js';
 import { polygonToCurve, type Command } from './curve.js';
 import { decompose, type LatticePath, type Mask } from './decompose.js';
 import { TWO_TONE_DEFAULTS, type TwoToneOptions } from './options.js';
-import { adjustVertices, optimalPolygon } from './polygon.js';
+import { adjustVertices, optimalPolygon, sharpenTips } from './polygon.js';
 
 export type { Command } from './curve.js';
 export type { Mask } from './decompose.js';
@@ -34,7 +34,7 @@ export function traceTwoTone(mask: Mask, options: Partial<TwoToneOptions> = {}):
     const xs = Float64Array.from(path.xs);
     const ys = Float64Array.from(path.ys);
     const poly = optimalPolygon(xs, ys);
-    const vertices = adjustVertices(xs, ys, poly);
+    const vertices = sharpenTips(adjustVertices(xs, ys, poly));
     const outline = polygonToCurve(vertices, o.alphaMax, o.curveTolerance);
     // A stroke one pixel thin has its two sides fitted by the same lines and collapses into a
     // sliver (a hyphen, a hairline): its pixels' own outline is kept instead.

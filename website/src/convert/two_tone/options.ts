@@ -23,5 +23,6 @@ export const TWO_TONE_DEFAULTS: Readonly<TwoToneOptions> = {
   // size covers many more.
   speckle: 2,
   alphaMax: 1,
-  curveTolerance: 0.2,
+  // Below what shows at 1:1, and a tenth fewer bytes than 0.2 for the same picture.
+  curveTolerance: 0.4,
 };

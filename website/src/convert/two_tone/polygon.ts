@@ -36,6 +36,18 @@ function sums(xs: Float64Array, ys: Float64Array): Sums {
 }
 
 /**
+ * How near a side must pass the points of its path: within half a pixel, exclusive. With the
+ * bound itself allowed, a side may run exactly along the middle of a stroke one pixel thin,
+ * touching the points of both its edges, and the stroke collapses (small text loses its joins).
+ */
+const INNER = 0.499;
+/**
+ * The bound for the two points just past a side's ends, which the side need only just reach:
+ * more than 1 - INNER, so a side along an edge may end exactly at the corner of the pixels.
+ */
+const OUTER = 0.502;
+
+/**
  * Keeps the part of the convex polygon `src` (n vertices, x/y pairs) where pa x + pb y <= c;
  * returns the new vertex count, written to `dst`.
  */
@@ -72,9 +84,32 @@ function clip(
 }
 
 /**
+ * Clips the lines (a, b) of family f (see `straightReach`) to those passing within `h` of the
+ * point (px, py): two half-planes. Returns the vertex count, the result in `dst`.
+ */
+function clipToPoint(
+  f: number,
+  src: Float64Array,
+  n: number,
+  dst: Float64Array,
+  tmp: Float64Array,
+  px: number,
+  py: number,
+  h: number,
+): number {
+  const cu = f & 2 ? py : px;
+  const cv = f & 2 ? px : py;
+  // a >= 0: the line is lowest at the square's left edge; a <= 0: at its right edge.
+  const near = f & 1 ? cu + h : cu - h;
+  const far = f & 1 ? cu - h : cu + h;
+  const m = clip(src, n, tmp, near, 1, cv + h);
+  return m > 0 ? clip(tmp, m, dst, -far, -1, -(cv - h)) : 0;
+}
+
+/**
  * For each i, the furthest index (unwrapped, i < result <= i + n - 1) such that the path
- * from point i is straight: some line passes within half a pixel (in each axis) of every
- * point up to it, and the steps do not go all four ways.
+ * from point i is straight: some line passes near every point up to it (INNER, and OUTER for
+ * the first and the last), and the steps do not go all four ways.
  *
  * The lines that do are a convex set: written v = a u + b, with (u, v) = (x, y) for lines at
  * most 45° from horizontal and (y, x) for the others, and a of either sign, each point's
@@ -88,47 +123,45 @@ export function straightReach(xs: Float64Array, ys: Float64Array): Int32Array {
   const polys = [0, 1, 2, 3].map(() => new Float64Array(size));
   const counts = new Int32Array(4);
   let spare = new Float64Array(size);
+  const tmp = new Float64Array(size);
+  const probe = new Float64Array(size);
   for (let i = 0; i < n; i++) {
-    for (let f = 0; f < 4; f++) {
-      const lo = f & 1 ? -1 : 0;
-      polys[f]!.set([lo, -4, lo + 1, -4, lo + 1, 4, lo, 4]);
-      counts[f] = 4;
-    }
     const x0 = xs[i]!;
     const y0 = ys[i]!;
+    for (let f = 0; f < 4; f++) {
+      const lo = f & 1 ? -1 : 0;
+      spare.set([lo, -4, lo + 1, -4, lo + 1, 4, lo, 4]);
+      counts[f] = clipToPoint(f, spare, 4, polys[f]!, tmp, 0, 0, OUTER);
+    }
     let dirs = 0;
-    let k = i;
+    let k = i + 1;
     for (; k < i + n; k++) {
       const a = k % n;
-      if (k > i) {
-        const b = (k - 1) % n;
-        const sx = xs[a]! - xs[b]!;
-        const sy = ys[a]! - ys[b]!;
-        dirs |= sx > 0 ? 1 : sx < 0 ? 4 : sy > 0 ? 2 : 8;
-        if (dirs === 15) break;
-      }
+      const b = (k - 1) % n;
+      const sx = xs[a]! - xs[b]!;
+      const sy = ys[a]! - ys[b]!;
+      dirs |= sx > 0 ? 1 : sx < 0 ? 4 : sy > 0 ? 2 : 8;
+      if (dirs === 15) break;
       const px = xs[a]! - x0;
       const py = ys[a]! - y0;
-      let alive = 0;
+      // As the last point, within OUTER; then kept as an inner one, within INNER.
+      let reached = false;
+      let alive = false;
+      for (let f = 0; f < 4 && !reached; f++)
+        if (counts[f]! > 0 && clipToPoint(f, polys[f]!, counts[f]!, probe, tmp, px, py, OUTER) > 0)
+          reached = true;
+      if (!reached) break;
       for (let f = 0; f < 4; f++) {
         if (counts[f] === 0) continue;
-        const cu = f & 2 ? py : px;
-        const cv = f & 2 ? px : py;
-        // a >= 0: the line is lowest at the square's left edge; a <= 0: at its right edge.
-        const near = f & 1 ? cu + 0.5 : cu - 0.5;
-        const far = f & 1 ? cu - 0.5 : cu + 0.5;
-        let poly = polys[f]!;
-        let m = clip(poly, counts[f]!, spare, near, 1, cv + 0.5);
-        [poly, spare] = [spare, poly];
-        if (m > 0) {
-          m = clip(poly, m, spare, -far, -1, -(cv - 0.5));
-          [poly, spare] = [spare, poly];
-        }
-        polys[f] = poly;
+        const m = clipToPoint(f, polys[f]!, counts[f]!, spare, tmp, px, py, INNER);
+        [polys[f], spare] = [spare, polys[f]!];
         counts[f] = m;
-        if (m > 0) alive++;
+        if (m > 0) alive = true;
       }
-      if (alive === 0) break;
+      if (!alive) {
+        k++;
+        break;
+      }
     }
     reach[i] = k - 1;
   }
@@ -309,4 +342,61 @@ export function adjustVertices(xs: Float64Array, ys: Float64Array, poly: number[
     out[2 * k + 1] = py + y;
   }
   return out;
+}
+
+/**
+ * Sharp tips restored: a tip narrower than the pixels (the apex of a triangle, the point of a
+ * serif) reaches the grid as a flat cap a pixel or two wide, which the polygon keeps as a
+ * short side between two corners, and the corner rule then rounds it off. Where such a short
+ * side sits between two much longer ones that turn the same way and meet just beyond it, the
+ * two corners become the one where those sides meet: the triangle this adds is under about a
+ * pixel of area, which is why the pixels did not show it. Returns x, y pairs.
+ */
+export function sharpenTips(v: Float64Array): Float64Array {
+  const m = v.length / 2;
+  if (m < 4) return v;
+  const out: number[] = [];
+  const x = (k: number) => v[2 * (((k % m) + m) % m)]!;
+  const y = (k: number) => v[2 * (((k % m) + m) % m) + 1]!;
+  const merged = new Uint8Array(m);
+  const tip = new Float64Array(2 * m);
+  for (let k = 0; k < m; k++) {
+    if (merged[k] || merged[(k + m - 1) % m] || merged[(k + 1) % m]) continue;
+    const ax = x(k) - x(k - 1);
+    const ay = y(k) - y(k - 1);
+    const ex = x(k + 1) - x(k);
+    const ey = y(k + 1) - y(k);
+    const bx = x(k + 2) - x(k + 1);
+    const by = y(k + 2) - y(k + 1);
+    const la = Math.hypot(ax, ay);
+    const le = Math.hypot(ex, ey);
+    const lb = Math.hypot(bx, by);
+    if (le > 3 || la < Math.max(4, 3 * le) || lb < Math.max(4, 3 * le)) continue;
+    const t1 = ax * ey - ay * ex;
+    const t2 = ex * by - ey * bx;
+    if (t1 * t2 <= 0) continue;
+    // Turning at least 60° over the two corners together.
+    const turn = Math.atan2(Math.abs(ax * by - ay * bx), ax * bx + ay * by);
+    if (turn < Math.PI / 3) continue;
+    const den = ax * by - ay * bx;
+    if (Math.abs(den) < 1e-9) continue;
+    // x(k) + s a/|a| = x(k+1) - t b/|b|.
+    const s = ((ex * by - ey * bx) / den) * la;
+    const t = ((ax * ey - ay * ex) / den) * lb;
+    if (!(s > 0 && t > 0 && s <= 2 && t <= 2)) continue;
+    const px = x(k) + (s * ax) / la;
+    const py = y(k) + (s * ay) / la;
+    const area = Math.abs((x(k) - px) * (y(k + 1) - py) - (x(k + 1) - px) * (y(k) - py)) / 2;
+    if (area > 1.5) continue;
+    merged[k] = 1;
+    tip[2 * k] = px;
+    tip[2 * k + 1] = py;
+  }
+  // A pair that wraps round the end was decided at k = m - 1; drop vertex 0 then.
+  for (let k = 0; k < m; k++) {
+    if (merged[(k + m - 1) % m]) continue;
+    if (merged[k]) out.push(tip[2 * k]!, tip[2 * k + 1]!);
+    else out.push(x(k), y(k));
+  }
+  return out.length >= 6 ? Float64Array.from(out) : v;
 }
