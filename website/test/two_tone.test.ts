@@ -78,6 +78,15 @@ describe('two-tone tracer', () => {
     ]);
   });
 
+  it('keeps the tip of a narrow triangle pointed', () => {
+    // Apex at (51, 26): the pixels show it only as a cap two pixels wide.
+    const inside = (x: number, y: number) => y < 44 && Math.abs(x - 51) < ((y - 26) * 11) / 18;
+    const { commands } = traceTwoTone(maskOf(64, 48, inside));
+    const [outline] = outlines(commands);
+    const nearest = Math.min(...outline!.map(([x, y]) => Math.hypot(x - 51, y - 26)));
+    expect(nearest).toBeLessThan(0.75);
+  });
+
   it('keeps a letter O a real hole, turning the other way round', async () => {
     const mask = maskOf(120, 140, (x, y) => {
       const e = ((x - 60) / 50) ** 2 + ((y - 70) / 62) ** 2;
