@@ -2,27 +2,15 @@
 // dark at a phone's viewport, for a person to look at. The website is played by scripted
 // answers on a loopback address; nothing else may be reached.
 // Run from app/: npx tsx scripts/account_screens_shots.ts
-import { execSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Page, type Route } from 'playwright-core';
-import { createServer } from 'vite';
+import type { Page } from 'playwright-core';
+import { guard, phone, runScript, save, scriptedWebsite, settle, withApp } from './shots';
 
-const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
-const outDir = join(appDir, 'screenshots');
 const website = 'http://127.0.0.1:8821';
-const api = `${website}/api`;
-
-// The bundle takes its addresses when the dev server starts.
-process.env.LUMIVEX_API_PRIMARY = api;
-process.env.LUMIVEX_API_SECONDARY = `http://localhost:8821/api`;
-process.env.LUMIVEX_WEBSITE_URL = website;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('which chromium').toString().trim();
-}
+const addresses = {
+  primary: `${website}/api`,
+  secondary: 'http://localhost:8821/api',
+  website,
+};
 
 type HistoryMode = 'list' | 'empty' | 'error' | 'hold';
 
@@ -46,12 +34,6 @@ const jobs = [
   originalFileSize: 240_000,
 }));
 
-const cors = {
-  'access-control-allow-origin': '*',
-  'access-control-allow-headers': '*',
-  'access-control-allow-methods': 'GET, POST, DELETE, OPTIONS',
-};
-
 class FakeWebsite {
   historyMode: HistoryMode = 'list';
   private held: Array<() => void> = [];
@@ -60,55 +42,44 @@ class FakeWebsite {
     for (const go of this.held.splice(0)) go();
   }
 
-  async answer(route: Route): Promise<void> {
-    const request = route.request();
-    if (request.method() === 'OPTIONS') {
-      await route.fulfill({ status: 204, headers: cors });
-      return;
-    }
-    const path = new URL(request.url()).pathname.replace(/^\/api/, '');
-    const json = (status: number, body: unknown) =>
-      route.fulfill({
-        status,
-        headers: { ...cors, 'content-type': 'application/json; charset=utf-8' },
-        body: JSON.stringify(body),
-      });
+  answer = scriptedWebsite(async (path) => {
     switch (path) {
       case '/public/mobile-config':
-        return json(200, {
-          footer: {
-            description: 'Turn images into clean SVG vectors on the web and on Android.',
-            email: 'hello@lumivex.test',
-            links: [
-              { label: 'Pricing', url: `${website}/en/pricing` },
-              { label: 'Contact', url: `${website}/en/contact` },
-            ],
+        return {
+          status: 200,
+          body: {
+            footer: {
+              description: 'Turn images into clean SVG vectors on the web and on Android.',
+              email: 'hello@lumivex.test',
+              links: [
+                { label: 'Pricing', url: `${website}/en/pricing` },
+                { label: 'Contact', url: `${website}/en/contact` },
+              ],
+            },
           },
-        });
+        };
       case '/auth/login':
-        return json(200, { token: 'screenshot-token' });
+        return { status: 200, body: { token: 'screenshot-token' } };
       case '/auth/me':
-        return json(200, {
-          user: { name: 'Ada  Lovelace', email: 'ada@lumivex.test', plan: 'PRO' },
-          usage: { used: 42 },
-        });
+        return {
+          status: 200,
+          body: {
+            user: { name: 'Ada  Lovelace', email: 'ada@lumivex.test', plan: 'PRO' },
+            usage: { used: 42 },
+          },
+        };
       case '/history': {
         if (this.historyMode === 'hold') {
           await new Promise<void>((go) => this.held.push(go));
         }
         if (this.historyMode === 'error' || this.historyMode === 'hold') {
-          return json(503, { error: 'History is resting.' });
+          return { status: 503, body: { error: 'History is resting.' } };
         }
-        return json(200, { jobs: this.historyMode === 'empty' ? [] : jobs });
+        return { status: 200, body: { jobs: this.historyMode === 'empty' ? [] : jobs } };
       }
     }
-    return json(404, { error: 'Not found' });
-  }
-}
-
-async function settle(page: Page) {
-  await page.evaluate(() => document.fonts.ready);
-  await page.waitForTimeout(450);
+    return undefined;
+  });
 }
 
 /** The visible tab's own scroller (tabs scroll inside the shell, not the page). */
@@ -122,12 +93,10 @@ async function scrollShown(page: Page, top: number) {
 }
 
 async function shoot(page: Page, name: string, theme: string, scrolls = 1) {
-  await settle(page);
+  await settle(page, 450);
   for (let i = 0; i < scrolls; i++) {
     if (scrolls > 1) await scrollShown(page, i * 760);
-    const file = join(outDir, `account_${name}${scrolls > 1 ? `_${i + 1}` : ''}_${theme}.png`);
-    await page.screenshot({ path: file });
-    console.log(file);
+    await save(page, `account_${name}${scrolls > 1 ? `_${i + 1}` : ''}_${theme}`);
   }
   if (scrolls > 1) await scrollShown(page, 0);
 }
@@ -230,46 +199,21 @@ async function run(page: Page, base: string, theme: 'light' | 'dark', site: Fake
   await shoot(page, 'settings_end', theme);
 }
 
-async function main() {
-  mkdirSync(outDir, { recursive: true });
-  const server = await createServer({
-    root: appDir,
-    configFile: join(appDir, 'vite.config.ts'),
-    server: { host: '127.0.0.1', port: 5321, strictPort: true },
-    logLevel: 'warn',
-  });
-  await server.listen();
-  const base = 'http://127.0.0.1:5321/';
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
-  try {
+runScript(() =>
+  withApp({ port: 5321, addresses }, async ({ base, browser }) => {
     for (const theme of ['light', 'dark'] as const) {
       const site = new FakeWebsite();
-      const page = await browser.newPage({
-        viewport: { width: 412, height: 915 },
-        deviceScaleFactor: 1,
-      });
-      await page.route('**/*', (route) => {
-        const url = route.request().url();
-        if (url.startsWith(base)) return route.continue();
-        if (url.startsWith(api) || url.startsWith('http://localhost:8821/api')) {
-          return site.answer(route);
-        }
-        return route.abort();
+      const page = await browser.newPage({ viewport: phone, deviceScaleFactor: 1 });
+      await guard(page, base, {
+        addresses: [addresses.primary, addresses.secondary],
+        answer: site.answer,
       });
       try {
-        await run(page, base, theme, site);
+        await run(page, `${base}/`, theme, site);
       } finally {
         site.release();
         await page.close();
       }
     }
-  } finally {
-    await browser.close();
-    await server.close();
-  }
-}
-
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+  }),
+);

@@ -2,70 +2,46 @@
 // loading, result, advanced settings) in light and dark, at a phone's 412 × 915 and at
 // 1024 wide. The website's answers are scripted in the browser, on a loopback address, so
 // nothing leaves the machine. Run from app/: npx tsx scripts/conversion_screens_shots.ts
-import { execSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Page, type Route } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
+import { guard, phone, runScript, save, scriptedWebsite, withApp } from './shots';
 
-const apiBase = 'http://127.0.0.1:8811/api';
-process.env.LUMIVEX_API_PRIMARY = apiBase;
-process.env.LUMIVEX_API_SECONDARY = 'http://127.0.0.1:8812/api';
-process.env.LUMIVEX_WEBSITE_URL = 'http://127.0.0.1:8811';
-
-const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
-const outDir = join(appDir, 'screenshots');
-const port = 5311;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('which chromium').toString().trim();
-}
+const addresses = {
+  primary: 'http://127.0.0.1:8811/api',
+  secondary: 'http://127.0.0.1:8812/api',
+  website: 'http://127.0.0.1:8811',
+};
 
 const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><rect width="64" height="64" fill="#1e63f0"/></svg>`;
 
-async function answerApi(route: Route) {
-  const request = route.request();
-  const cors = {
-    'access-control-allow-origin': '*',
-    'access-control-allow-headers': '*',
-    'access-control-allow-methods': 'GET, POST, DELETE, OPTIONS',
-  };
-  if (request.method() === 'OPTIONS') {
-    await route.fulfill({ status: 204, headers: cors });
-    return;
-  }
-  const path = new URL(request.url()).pathname.replace(/^\/api/, '');
-  const json = (status: number, body: unknown) =>
-    route.fulfill({
-      status,
-      headers: { ...cors, 'content-type': 'application/json; charset=utf-8' },
-      body: JSON.stringify(body),
-    });
+const answerApi = scriptedWebsite(async (path) => {
   if (path === '/public/mobile-config') {
-    await json(200, {
-      footer: { description: 'Lumivex AI Vector Studio', email: 'hello@lumivex.test', links: [] },
-    });
-    return;
+    return {
+      status: 200,
+      body: {
+        footer: { description: 'Lumivex AI Vector Studio', email: 'hello@lumivex.test', links: [] },
+      },
+    };
   }
   if (path === '/convert/lumivex') {
     // Long enough for the loading page to be seen.
     await new Promise((resolve) => setTimeout(resolve, 3000));
-    await json(200, {
-      jobId: 'job-shot-1',
-      result: {
-        svg,
-        fileName: 'studio-sample.svg',
-        originalSize: 482_113,
-        outputSize: 18_842,
-        pathCount: 128,
+    return {
+      status: 200,
+      body: {
+        jobId: 'job-shot-1',
+        result: {
+          svg,
+          fileName: 'studio-sample.svg',
+          originalSize: 482_113,
+          outputSize: 18_842,
+          pathCount: 128,
+        },
       },
-    });
-    return;
+    };
   }
-  await json(404, { error: 'Not here' });
-}
+  return undefined;
+});
 
 async function samplePng(): Promise<Buffer> {
   const art = `<svg xmlns="http://www.w3.org/2000/svg" width="480" height="360">
@@ -85,7 +61,7 @@ interface Shot {
 
 async function snap({ page, tag }: Shot, name: string, full = false) {
   await page.waitForTimeout(350);
-  const file = join(outDir, `conversion_${name}_${tag}.png`);
+  const file = `conversion_${name}_${tag}`;
   if (full) {
     // The tabs and pages scroll inside their own layers: grow the window to the content.
     const height = await page.evaluate(() => {
@@ -100,18 +76,16 @@ async function snap({ page, tag }: Shot, name: string, full = false) {
     if (size && height > size.height) {
       await page.setViewportSize({ width: size.width, height });
       await page.waitForTimeout(300);
-      await page.screenshot({ path: file });
+      await save(page, file);
       await page.setViewportSize(size);
-      console.log(file);
       return;
     }
   }
-  await page.screenshot({ path: file });
-  console.log(file);
+  await save(page, file);
 }
 
 async function run(
-  browser: Awaited<ReturnType<typeof chromium.launch>>,
+  browser: Browser,
   base: string,
   png: Buffer,
   theme: 'light' | 'dark',
@@ -131,17 +105,13 @@ async function run(
       };
   });
   const page = await context.newPage();
-  await page.route('**/*', (route) => {
-    const url = route.request().url();
-    if (url.startsWith(apiBase)) return answerApi(route);
-    return url.startsWith(base) ? route.continue() : route.abort();
-  });
+  await guard(page, base, { addresses: [addresses.primary], answer: answerApi });
   const shot: Shot = { page, tag: `${theme}_${width}` };
 
   await page.goto(base);
   await page.getByText('AI Vector Studio').waitFor();
   await page.waitForTimeout(200);
-  await page.screenshot({ path: join(outDir, `conversion_splash_${shot.tag}.png`) });
+  await save(page, `conversion_splash_${shot.tag}`);
 
   await page.getByRole('button', { name: 'Skip' }).waitFor({ timeout: 10000 });
   await page.evaluate(() => document.fonts.ready);
@@ -196,45 +166,21 @@ async function run(
   await context.close();
 }
 
-async function main() {
-  mkdirSync(outDir, { recursive: true });
-  const { createServer } = await import('vite');
-  const server = await createServer({
-    root: appDir,
-    configFile: join(appDir, 'vite.config.ts'),
-    server: { host: '127.0.0.1', port, strictPort: true },
-    logLevel: 'warn',
-  });
-  await server.listen();
-  const base = `http://127.0.0.1:${port}`;
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
-  const png = await samplePng();
-  try {
+runScript(() =>
+  withApp({ port: 5311, addresses }, async ({ base, browser }) => {
+    const png = await samplePng();
     // The static splash of index.html, painted before any script, to hold against the
     // React splash: the two should match so the hand-over shows no jump.
-    const still = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      javaScriptEnabled: false,
-    });
+    const still = await browser.newContext({ viewport: phone, javaScriptEnabled: false });
     const stillPage = await still.newPage();
-    await stillPage.route('**/*', (route) =>
-      route.request().url().startsWith(base) ? route.continue() : route.abort(),
-    );
+    await guard(stillPage, base);
     await stillPage.goto(base);
     await stillPage.waitForTimeout(300);
-    await stillPage.screenshot({ path: join(outDir, 'conversion_splash_static_light_412.png') });
+    await save(stillPage, 'conversion_splash_static_light_412');
     await still.close();
     for (const theme of ['light', 'dark'] as const) {
       await run(browser, base, png, theme, 412, 915);
       await run(browser, base, png, theme, 1024, 900);
     }
-  } finally {
-    await browser.close();
-    await server.close();
-  }
-}
-
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+  }),
+);
