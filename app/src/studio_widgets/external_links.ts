@@ -50,7 +50,7 @@ export async function openExternalBrowser(context: ViewContext, url: string): Pr
   } catch {
     return;
   }
-  if (!opened && context.isShown()) showPlaceholderSnackBar(context, browserUnavailableMessage);
+  if (!opened) showPlaceholderSnackBar(context, browserUnavailableMessage);
 }
 
 /** A page of the website: its root address followed by `path` ("" for the root itself). */

@@ -73,65 +73,70 @@ describe('getters', () => {
   });
 });
 
+/**
+ * Every field the controller holds, as plain data, so that a row can say which fields an
+ * operation changes and the table can hold every other field to its old value.
+ */
+function stateOf(c: StudioController): Record<string, unknown> {
+  const notifierFields = new Set(['listeners', 'disposed', '_version']);
+  const state: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(c)) {
+    if (key === 'platform' || notifierFields.has(key)) continue;
+    state[key] = value instanceof Map ? [...value] : Array.isArray(value) ? [...value] : value;
+  }
+  return state;
+}
+
 describe('small operations', () => {
   const settings = AdvancedSettings.defaults.copyWith({ colors: 5 });
-  it.each<[string, (c: StudioController) => void, (c: StudioController) => void]>([
-    ['setCurrentTab', (c) => c.setCurrentTab(2), (c) => expect(c.currentTab).toBe(2)],
+  const none = () => {};
+  it.each<
+    [string, (c: StudioController) => void, (c: StudioController) => void, Record<string, unknown>]
+  >([
+    ['setCurrentTab', none, (c) => c.setCurrentTab(2), { currentTab: 2 }],
     [
       'showAuth',
-      (c) => {
-        c.continueAsGuest();
-        c.showAuth(AuthView.register);
-      },
-      (c) => {
-        expect(c.authView).toBe(AuthView.register);
-        expect(c.hasEnteredApp).toBe(false);
-      },
+      (c) => c.continueAsGuest(),
+      (c) => c.showAuth(AuthView.register),
+      { authView: AuthView.register, hasEnteredApp: false },
     ],
     [
       'setSelectedPreset',
+      none,
       (c) => c.setSelectedPreset(PresetType.cricut),
-      (c) => expect(c.selectedPreset).toBe(PresetType.cricut),
+      { selectedPreset: PresetType.cricut },
     ],
     [
       'updateThemePreference',
+      none,
       (c) => c.updateThemePreference(ThemePreference.dark),
-      (c) => expect(c.themePreference).toBe(ThemePreference.dark),
+      { themePreference: ThemePreference.dark },
     ],
-    [
-      'updateLanguage',
-      (c) => c.updateLanguage('Deutsch'),
-      (c) => expect(c.language).toBe('Deutsch'),
-    ],
-    ['updateSettings', (c) => c.updateSettings(settings), (c) => expect(c.settings).toBe(settings)],
+    ['updateLanguage', none, (c) => c.updateLanguage('Deutsch'), { language: 'Deutsch' }],
+    ['updateSettings', none, (c) => c.updateSettings(settings), { settings }],
     [
       'updateAutoOptimize',
+      none,
       (c) => c.updateAutoOptimize(false),
-      (c) => {
-        expect(c.autoOptimize).toBe(false);
-        expect(c.settings).toEqual(AdvancedSettings.defaults.copyWith({ optimizeSvgSize: false }));
+      {
+        autoOptimize: false,
+        settings: AdvancedSettings.defaults.copyWith({ optimizeSvgSize: false }),
       },
     ],
     [
       'completeOnboarding without a user',
-      (c) => {
-        c.showAuth(AuthView.register);
-        c.completeOnboarding();
-      },
-      (c) => {
-        expect(c.hasCompletedOnboarding).toBe(true);
-        expect(c.authView).toBe(AuthView.login);
-        expect(c.hasEnteredApp).toBe(false);
-      },
+      (c) => c.showAuth(AuthView.register),
+      (c) => c.completeOnboarding(),
+      { hasCompletedOnboarding: true, authView: AuthView.login },
     ],
     [
       'completeOnboarding with a user',
       (c) => {
         signIn(c);
-        c.showAuth(AuthView.login);
-        c.completeOnboarding();
+        c.showAuth(AuthView.register);
       },
-      (c) => expect(c.hasEnteredApp).toBe(true),
+      (c) => c.completeOnboarding(),
+      { hasCompletedOnboarding: true, hasEnteredApp: true, authView: AuthView.login },
     ],
     [
       'continueAsGuest',
@@ -141,24 +146,29 @@ describe('small operations', () => {
         c._storeConversionRecord(record('b'));
         c.setCurrentTab(3);
         startSession(c, 'kept');
-        c.continueAsGuest();
       },
-      (c) => {
-        expect(c.user).toBeNull();
-        expect(c.currentTab).toBe(0);
-        expect(c.hasEnteredApp).toBe(true);
-        expect(c.guestConversionsToday).toBe(0);
-        expect(c.history).toEqual([]);
-        expect(c.historyState).toBe(HistoryViewState.empty);
-        expect(c.authToken).toBe('kept');
-        expect(c.imageUrl).toBe('https://example.com/photo.jpg');
+      (c) => c.continueAsGuest(),
+      {
+        user: null,
+        currentTab: 0,
+        hasEnteredApp: true,
+        guestConversionsToday: 0,
+        _history: [],
+        historyState: HistoryViewState.empty,
       },
     ],
-    ['clearHistory', (c) => c.clearHistory(), (c) => expect(c.historyState).toBe('empty')],
-  ])('%s', (_name, act, check) => {
+    [
+      'clearHistory',
+      (c) => c._storeConversionRecord(record('a')),
+      (c) => c.clearHistory(),
+      { _history: [], historyState: HistoryViewState.empty },
+    ],
+  ])('%s changes only its own fields', (_name, setup, act, changes) => {
     const { controller } = harness();
+    setup(controller);
+    const before = stateOf(controller);
     act(controller);
-    check(controller);
+    expect(stateOf(controller)).toEqual({ ...before, ...changes });
   });
 
   it('each listed call adds exactly one notification', () => {
