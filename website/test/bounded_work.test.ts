@@ -3,7 +3,7 @@ import { request as httpRequest } from 'node:http';
 import sharp from 'sharp';
 import { startServer, type BuiltApp, type RunningServer } from '../src/server.js';
 import { usageSubjectForGuest } from '../src/db.js';
-import { conversionBody, logoPng, noiseJpeg, testApp } from './helpers.js';
+import { conversionBody, logoPng, noiseJpeg, postConversion, testApp } from './helpers.js';
 
 let built: BuiltApp | undefined;
 let server: RunningServer | undefined;
@@ -28,14 +28,7 @@ const convert = (
   settings: Record<string, unknown> = {},
   ip = '10.9.0.1',
 ) => {
-  const body = conversionBody(image, settings);
-  return app.app.inject({
-    method: 'POST',
-    url: '/api/convert/lumivex',
-    payload: body.payload,
-    headers: body.headers,
-    remoteAddress: ip,
-  });
+  return postConversion(app, conversionBody(image, settings), { ip });
 };
 
 /** A flat grey strip: a few hundred bytes of PNG that decode to a very long image. */

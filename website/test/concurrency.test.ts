@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BuiltApp } from '../src/server.js';
-import { conversionBody, photoJpeg, testApp } from './helpers.js';
+import { conversionBody, photoJpeg, postConversion, testApp } from './helpers.js';
 
 let built: BuiltApp | undefined;
 afterEach(async () => {
@@ -9,12 +9,7 @@ afterEach(async () => {
 
 const convert = (app: BuiltApp, image: Buffer) => {
   const body = conversionBody(image, { mode: 'photo', preset: 'photo', colors: 24 }, [], 'p.jpg');
-  return app.app.inject({
-    method: 'POST',
-    url: '/api/convert/lumivex',
-    payload: body.payload,
-    headers: body.headers,
-  });
+  return postConversion(app, body);
 };
 
 describe('conversions under load', () => {

@@ -6,11 +6,12 @@ import {
   conversionBody,
   logoPng,
   logoWebp,
-  multipart,
   photoJpeg,
+  postConversion,
   register,
   testApp,
   transparentPng,
+  type RequestBody,
 } from './helpers.js';
 
 // The settings exactly as the app writes them for the Logo preset with default settings.
@@ -51,18 +52,8 @@ afterAll(async () => {
   await built.app.close();
 });
 
-const convert = (
-  body: ReturnType<typeof multipart>,
-  headers: Record<string, string> = {},
-  ip?: string,
-) =>
-  built.app.inject({
-    method: 'POST',
-    url: '/api/convert/lumivex',
-    payload: body.payload,
-    headers: { ...body.headers, ...headers },
-    ...(ip ? { remoteAddress: ip } : {}),
-  });
+const convert = (body: RequestBody, headers: Record<string, string> = {}, ip?: string) =>
+  postConversion(built, body, { headers, ip });
 
 describe('POST /api/convert/lumivex', () => {
   it.each([

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Store } from '../src/db.js';
 import { startServer, WEBSITE_DIR } from '../src/server.js';
-import { conversionBody, photoJpeg } from './helpers.js';
+import { auth, conversionBody, fetchConversion, photoJpeg } from './helpers.js';
 
 function serveChild(dbPath: string): Promise<{ child: ChildProcess; url: string }> {
   // The server runs in this very process (no tsx wrapper), so SIGKILL hits it directly.
@@ -62,11 +62,7 @@ describe('a killed server', () => {
         [],
         'photo.jpg',
       );
-      const res = await fetch(`${url}/api/convert/lumivex`, {
-        method: 'POST',
-        headers: { ...body.headers, authorization: `Bearer ${token}` },
-        body: body.payload,
-      });
+      const res = await fetchConversion(url, body, auth(token));
       return (await res.json()) as { jobId: string; result: { svg: string } };
     };
     const finished = [await convert(), await convert()];

@@ -117,6 +117,43 @@ export function conversionBody(
   return multipart([...parts, ...extra]);
 }
 
+/** A request body and the headers that describe it, as `multipart` and `conversionBody` make. */
+export interface RequestBody {
+  payload: Buffer | string;
+  headers: Record<string, string>;
+}
+
+/**
+ * POSTs `body` to the conversion endpoint through fastify.inject; `headers` are added to the
+ * body's own, `ip` is the client's address.
+ */
+export function postConversion(
+  built: BuiltApp,
+  body: RequestBody,
+  options: { headers?: Record<string, string>; ip?: string } = {},
+) {
+  return built.app.inject({
+    method: 'POST',
+    url: '/api/convert/lumivex',
+    payload: body.payload,
+    headers: { ...body.headers, ...options.headers },
+    ...(options.ip ? { remoteAddress: options.ip } : {}),
+  });
+}
+
+/** The same over a real socket, to a website listening at `baseUrl`. */
+export function fetchConversion(
+  baseUrl: string,
+  body: RequestBody,
+  headers: Record<string, string> = {},
+): Promise<Response> {
+  return fetch(`${baseUrl}/api/convert/lumivex`, {
+    method: 'POST',
+    headers: { ...body.headers, ...headers },
+    body: body.payload,
+  });
+}
+
 export async function testApp(options: ServerOptions = {}): Promise<BuiltApp> {
   return buildApp({ dbPath: ':memory:', conversionConcurrency: 2, ...options });
 }

@@ -3,7 +3,7 @@ import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type RunningServer } from '../src/server.js';
-import { conversionBody, logoPng } from './helpers.js';
+import { auth, conversionBody, fetchConversion, logoPng } from './helpers.js';
 
 // These run over a real socket, the way the app talks to the website.
 // Answers are read loosely, as the app reads them.
@@ -58,11 +58,7 @@ async function convertAs(
   settings: Record<string, unknown> = {},
 ) {
   const body = conversionBody(logo, settings, [], fileName);
-  const res = await fetch(`${server.url}/api/convert/lumivex`, {
-    method: 'POST',
-    headers: { ...body.headers, ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body.payload,
-  });
+  const res = await fetchConversion(server.url, body, token ? auth(token) : {});
   expect(res.status).toBe(200);
   return (await res.json()) as { jobId: string; result: Json };
 }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { BuiltApp } from '../src/server.js';
-import { conversionBody, logoPng, testApp } from './helpers.js';
+import { conversionBody, logoPng, postConversion, testApp } from './helpers.js';
 
 let fixture: Server;
 let base: string;
@@ -80,13 +80,7 @@ afterAll(async () => {
 });
 
 async function convertUrl(url: string) {
-  const body = conversionBody(null, {}, [{ name: 'imageUrl', value: url }]);
-  return built.app.inject({
-    method: 'POST',
-    url: '/api/convert/lumivex',
-    payload: body.payload,
-    headers: body.headers,
-  });
+  return postConversion(built, conversionBody(null, {}, [{ name: 'imageUrl', value: url }]));
 }
 
 describe('converting an image address', () => {

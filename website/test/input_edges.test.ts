@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cleanFileName } from '../src/server.js';
 import { sanitizeSvg } from '../src/convert/sanitize.js';
 import type { BuiltApp } from '../src/server.js';
-import { conversionBody, logoPng, multipart, testApp } from './helpers.js';
+import { conversionBody, logoPng, multipart, postConversion, testApp } from './helpers.js';
 
 let built: BuiltApp;
 let logo: Buffer;
@@ -15,12 +15,7 @@ afterAll(async () => {
 });
 
 const send = (payload: Buffer | string, contentType: string) =>
-  built.app.inject({
-    method: 'POST',
-    url: '/api/convert/lumivex',
-    payload,
-    headers: { 'content-type': contentType },
-  });
+  postConversion(built, { payload, headers: { 'content-type': contentType } });
 
 describe('malformed multipart bodies', () => {
   const good = () => multipart([{ name: 'file', value: logo, fileName: 'l.png' }]);

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { MIGRATIONS, Store, usageSubjectForUser } from '../src/db.js';
 import type { BuiltApp } from '../src/server.js';
-import { auth, conversionBody, logoPng, register, testApp } from './helpers.js';
+import { auth, conversionBody, logoPng, postConversion, register, testApp } from './helpers.js';
 
 let built: BuiltApp | undefined;
 afterEach(async () => {
@@ -59,12 +59,8 @@ describe('the fidelity figure', () => {
   it('comes with a conversion and stays with its history job', async () => {
     built = await testApp();
     const token = await register(built);
-    const body = conversionBody(await logoPng(), {});
-    const res = await built.app.inject({
-      method: 'POST',
-      url: '/api/convert/lumivex',
-      payload: body.payload,
-      headers: { ...body.headers, ...auth(token) },
+    const res = await postConversion(built, conversionBody(await logoPng(), {}), {
+      headers: auth(token),
     });
     const { fidelity } = res.json().result as { fidelity: number };
     expect(fidelity).toBeGreaterThan(0.5);
