@@ -24,7 +24,7 @@ const platformGlobals = [
 ];
 
 // The layers, lowest first: platform and config, then studio_models and studio_theme, then
-// studio_controller, then studio_widgets, then studio_app (with main.tsx and the dev
+// studio_controller, then studio_widgets, then studio_app (with main.ts and the dev
 // gallery on top). A module imports only from its own layer or below, so a view can be
 // replaced without touching the controller and the controller runs without React.
 const fromLayer = (name, message) => ({ regex: `(^|/)${name}(/|$)`, message });
@@ -94,7 +94,7 @@ const layerZones = [
     },
   },
   {
-    files: ['app/src/main.tsx', 'app/src/dev/**/*.{ts,tsx}'],
+    files: ['app/src/main.ts', 'app/src/dev/**/*.{ts,tsx}'],
     restricted: platformOnly,
   },
 ];
@@ -154,7 +154,7 @@ export default tseslint.config(
     files: [
       'app/src/studio_app/**/*.{ts,tsx}',
       'app/src/studio_widgets/**/*.{ts,tsx}',
-      'app/src/main.tsx',
+      'app/src/main.ts',
       'app/src/dev/**/*.{ts,tsx}',
       'app/test/**/*.{ts,tsx}',
     ],

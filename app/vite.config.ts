@@ -69,10 +69,13 @@ function contentSecurityPolicyPlugin(): Plugin {
 }
 
 /**
- * Lists the chunks of the screens the app shows first (and all they import) in the entry
- * page as module preloads, so the browser fetches them beside the entry chunk instead of
- * one after the other as each import comes to light.
+ * Names the chunks of the screens the app shows first (and all they import) in the entry page,
+ * in one meta element (`firstScreensMetaName`). The page's script has them fetched once the
+ * splash has painted, beside the app's own code, instead of one after the other as each import
+ * comes to light; as preload links in the page they would be fetched ahead of its first paint.
  */
+export const firstScreensMetaName = 'lumivex-first-screens';
+
 export function preloadFirstScreensPlugin(modules: readonly string[]): Plugin {
   let base = '/';
   return {
@@ -101,13 +104,17 @@ export function preloadFirstScreensPlugin(modules: readonly string[]): Plugin {
           const id = c.facadeModuleId?.replace(/\\/g, '/') ?? '';
           if (modules.some((m) => id.endsWith(m))) reach(c.fileName, wanted);
         }
-        return [...wanted]
-          .filter((file) => !present.has(file))
-          .map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+        const files = [...wanted].filter((file) => !present.has(file));
+        return [
+          {
+            tag: 'meta',
+            attrs: {
+              name: firstScreensMetaName,
+              content: files.map((f) => `${base}${f}`).join(' '),
+            },
             injectTo: 'head' as const,
-          }));
+          },
+        ];
       },
     },
   };
@@ -145,6 +152,8 @@ export default defineConfig(async ({ mode }) => ({
     react(),
     contentSecurityPolicyPlugin(),
     preloadFirstScreensPlugin([
+      'src/main.ts',
+      'src/studio_app/studio_root.tsx',
       'src/studio_app/studio_app_root.tsx',
       'src/studio_app/screens/onboarding_screen.tsx',
     ]),

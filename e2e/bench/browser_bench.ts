@@ -45,14 +45,6 @@ export interface StartupRun {
   longTasks: number[];
 }
 
-export interface Startup {
-  runs: number;
-  firstPaintMs: number;
-  onboardingMs: number;
-  /** The run whose onboarding time is the median: its files and long tasks. */
-  median: StartupRun;
-}
-
 // Long tasks are only reported to an observer that already listens, so it starts with
 // the page, before any of its scripts.
 function longTaskScript() {
@@ -117,51 +109,50 @@ async function startupRun(page: Page, url: string, watch: string | null): Promis
   }, onboardingMs);
 }
 
+export interface StartupSeries {
+  /** The app, CPU slowed, then at full speed: one run each per round. */
+  app: { slowed: StartupRun[]; full: StartupRun[] };
+  /** The limit page (the splash without scripts), likewise, in the same rounds. */
+  limit: { slowed: StartupRun[]; full: StartupRun[] };
+}
+
 /**
- * Median over `runs` cold starts (fresh browser context each, so nothing is cached), CPU
- * slowed by `rate`. `path` is the page under /app/; `untilOnboarding` false measures a page
- * that never leaves its first paint (the splash without scripts).
+ * `rounds` rounds of cold starts (fresh browser context each, so nothing is cached): in each,
+ * the limit page and the app at the CPU slowdown, then both at full speed, one after the other,
+ * so a busy spell of the shared machine weighs on both sides alike. `limitPath` is the
+ * splash page without scripts under /app/.
  */
-export async function measureStartup(
+export async function measureStartupSeries(
   browser: Browser,
-  runs: number,
-  rate: number,
-  path = '',
-  untilOnboarding = true,
-): Promise<Startup> {
+  rounds: number,
+  limitPath: string,
+): Promise<StartupSeries> {
   const website = await startWebsite();
   const watch = 'Convert Images to SVG';
-  const all: StartupRun[] = [];
+  const series: StartupSeries = {
+    app: { slowed: [], full: [] },
+    limit: { slowed: [], full: [] },
+  };
+  const once = async (rate: number, path: string, untilOnboarding: boolean) => {
+    const session = await openSession(browser, { watchTexts: [watch] });
+    try {
+      await throttle(session.page, rate);
+      return await startupRun(session.page, appUrl(suite()) + path, untilOnboarding ? watch : null);
+    } finally {
+      await session.close();
+    }
+  };
   try {
-    for (let i = 0; i < runs; i++) {
-      const session = await openSession(browser, { watchTexts: [watch] });
-      try {
-        await throttle(session.page, rate);
-        all.push(
-          await startupRun(session.page, appUrl(suite()) + path, untilOnboarding ? watch : null),
-        );
-      } finally {
-        await session.close();
-      }
+    for (let i = 0; i < rounds; i++) {
+      series.limit.slowed.push(await once(CPU_SLOWDOWN, limitPath, false));
+      series.app.slowed.push(await once(CPU_SLOWDOWN, '', true));
+      series.limit.full.push(await once(1, limitPath, false));
+      series.app.full.push(await once(1, '', true));
     }
   } finally {
     await website.close();
   }
-  const key = (r: StartupRun) => (untilOnboarding ? r.onboardingMs : r.firstPaintMs);
-  const sorted = [...all].sort((a, b) => key(a) - key(b));
-  const median = sorted[Math.floor((sorted.length - 1) / 2)] as StartupRun;
-  return {
-    runs,
-    firstPaintMs: percentile(
-      all.map((r) => r.firstPaintMs),
-      50,
-    ),
-    onboardingMs: percentile(
-      all.map((r) => r.onboardingMs),
-      50,
-    ),
-    median,
-  };
+  return series;
 }
 
 // Frame intervals from requestAnimationFrame, recorded inside the page.

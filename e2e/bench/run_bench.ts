@@ -14,11 +14,11 @@ import {
   captureAppSettings,
   measureBareRange,
   measureFrames,
-  measureStartup,
+  measureStartupSeries,
   measureUploadMemory,
   type FrameTimes,
-  type LoadedFile,
-  type Startup,
+  type StartupRun,
+  type StartupSeries,
 } from './browser_bench.js';
 import { initialLoad } from './bundle_size.js';
 import { parseTables, runWebsiteBench, type MarkdownTable } from './website_bench.js';
@@ -27,6 +27,10 @@ const BUDGET_KB = 250;
 const FRAME_MS = 1000 / 60;
 const UPLOAD_BYTES = 64 * 1024 * 1024;
 const STARTUP_RUNS = Number(process.env.BENCH_STARTUP_RUNS ?? 5);
+// `BENCH_ONLY=startup,viewer` runs only those parts (startup, frames, memory, viewer,
+// history, website); all of them without it.
+const only = new Set((process.env.BENCH_ONLY ?? '').split(',').filter((p) => p !== ''));
+const part = (name: string) => only.size === 0 || only.has(name);
 const FRAME_RUNS = Number(process.env.BENCH_FRAME_RUNS ?? 3);
 // A frame interval of 33.3 ms is one missed frame; over it, two or more in a row.
 const FRAME_MAX_MS = 2 * FRAME_MS;
@@ -108,21 +112,102 @@ async function writeSplashOnlyPage(appDir: string): Promise<string> {
 
 const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
 const pct = (part: number, whole: number) => `${((part / whole) * 100).toFixed(1)} %`;
-const ratio = (value: number, ideal: number) => `${(value / ideal).toFixed(2)}×`;
 
-function fileRows(label: string, files: LoadedFile[]): Row[] {
-  const scripts = files.filter((f) => /\.js(\?|$)/.test(f.url));
-  const wire = sum(files.map((f) => f.wireBytes));
+interface Spread {
+  min: number;
+  median: number;
+  max: number;
+}
+
+function spread(values: number[]): Spread {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = (sorted.length - 1) / 2;
+  const median = ((sorted[Math.floor(mid)] ?? NaN) + (sorted[Math.ceil(mid)] ?? NaN)) / 2;
+  return { min: sorted[0] ?? NaN, median, max: sorted[sorted.length - 1] ?? NaN };
+}
+
+const show = (s: Spread, unit: (v: number) => string) =>
+  `${unit(s.min)} / ${unit(s.median)} / ${unit(s.max)}`;
+const times = (v: number) => `${v.toFixed(2)}×`;
+/** Judged by the median; how many single runs were within too. */
+const judged = (values: number[], goal: number) =>
+  `${within(spread(values).median <= goal)} (${values.filter((v) => v <= goal).length} of ${values.length} runs within)`;
+
+function startupRows(series: StartupSeries): Row[] {
+  const n = series.app.slowed.length;
+  const throttled = `${CPU_SLOWDOWN}× CPU`;
+  const ideal = (r: StartupRun) => r.firstPaintMs + PAUSE_MS;
+  const ratios = (
+    app: StartupRun[],
+    limit: StartupRun[],
+    f: (a: StartupRun, l: StartupRun) => number,
+  ) => app.map((a, i) => f(a, limit[i] as StartupRun));
+  const onboardingSlowed = ratios(
+    series.app.slowed,
+    series.limit.slowed,
+    (a, l) => a.onboardingMs / ideal(l),
+  );
+  const onboardingFull = ratios(
+    series.app.full,
+    series.limit.full,
+    (a, l) => a.onboardingMs / ideal(l),
+  );
+  const paintSlowed = ratios(
+    series.app.slowed,
+    series.limit.slowed,
+    (a, l) => a.firstPaintMs / l.firstPaintMs,
+  );
+  const paintFull = ratios(
+    series.app.full,
+    series.limit.full,
+    (a, l) => a.firstPaintMs / l.firstPaintMs,
+  );
+  const wire = series.app.slowed.map((r) => sum(r.files.map((f) => f.wireBytes)));
+  const js = series.app.slowed.map((r) =>
+    sum(r.files.filter((f) => /\.js(\?|$)/.test(f.url)).map((f) => f.wireBytes)),
+  );
+  const fileCounts = spread(series.app.slowed.map((r) => r.files.length));
+  const longest = (r: StartupRun) => Math.max(0, ...r.longTasks);
+  const ms0 = (v: number) => `${v.toFixed(0)} ms`;
+  const of = `min / median / max of ${n} alternating runs`;
   return [
     [
-      `${label}: files loaded before the onboarding, bytes on the wire as served`,
-      `${files.length} files, ${kb(wire)}`,
-      `goal ≤ ${WIRE_GOAL_KB} KB: ${within(wire <= WIRE_GOAL_KB * 1024)}; decoded ${kb(sum(files.map((f) => f.bodyBytes)))}`,
+      `start-up (${throttled}): onboarding (heading visible and on top) ÷ ideal, ${of}`,
+      show(spread(onboardingSlowed), times),
+      `goal ≤ 1.15×: ${judged(onboardingSlowed, 1.15)}; ideal = the limit page's first paint + ${PAUSE_MS} ms`,
     ],
     [
-      `${label}: of these, JavaScript (${scripts.length} files)`,
-      kb(sum(scripts.map((f) => f.wireBytes))),
-      `decoded ${kb(sum(scripts.map((f) => f.bodyBytes)))}`,
+      `start-up (${throttled}): onboarding shown after navigation start, ${of}`,
+      show(spread(series.app.slowed.map((r) => r.onboardingMs)), ms0),
+      `ideal ${show(spread(series.limit.slowed.map(ideal)), ms0)}`,
+    ],
+    [
+      `start-up (full speed): onboarding ÷ ideal, ${of}`,
+      show(spread(onboardingFull), times),
+      `onboarding ${show(spread(series.app.full.map((r) => r.onboardingMs)), ms0)}; ideal ${show(spread(series.limit.full.map(ideal)), ms0)}`,
+    ],
+    [
+      `splash first paint ÷ the limit page's (${throttled}), ${of}`,
+      show(spread(paintSlowed), times),
+      `goal ≤ 1.10×: ${judged(paintSlowed, 1.1)}; app ${show(spread(series.app.slowed.map((r) => r.firstPaintMs)), ms)}, limit ${show(spread(series.limit.slowed.map((r) => r.firstPaintMs)), ms)}`,
+    ],
+    [
+      `splash first paint ÷ the limit page's (full speed), ${of}`,
+      show(spread(paintFull), times),
+      `goal ≤ 1.10×: ${judged(paintFull, 1.1)}; app ${show(spread(series.app.full.map((r) => r.firstPaintMs)), ms)}, limit ${show(spread(series.limit.full.map((r) => r.firstPaintMs)), ms)}`,
+    ],
+    [
+      `bytes on the wire before the onboarding is visible (${throttled}), ${of}`,
+      show(spread(wire), kb),
+      `goal ≤ ${WIRE_GOAL_KB} KB: ${judged(
+        wire.map((b) => b / 1024),
+        WIRE_GOAL_KB,
+      )}; ${fileCounts.median} files; JavaScript ${show(spread(js), kb)}`,
+    ],
+    [
+      `long tasks between the splash's first paint and the onboarding (full speed), longest, ${of}`,
+      show(spread(series.app.full.map(longest)), ms),
+      `at ${throttled}: ${show(spread(series.app.slowed.map(longest)), ms)}`,
     ],
   ];
 }
@@ -149,93 +234,72 @@ async function main(): Promise<void> {
 
     console.error('Measuring in Chromium…');
     const browser = await launchBrowser();
-    let startup, unthrottled, ideal, idealFast, frames, bare, upload, appSettings;
-    try {
-      ideal = await measureStartup(browser, STARTUP_RUNS, CPU_SLOWDOWN, splashOnly, false);
-      idealFast = await measureStartup(browser, STARTUP_RUNS, 1, splashOnly, false);
-      startup = await measureStartup(browser, STARTUP_RUNS, CPU_SLOWDOWN);
-      unthrottled = await measureStartup(browser, STARTUP_RUNS, 1);
-      frames = [];
-      bare = [];
-      for (let i = 0; i < FRAME_RUNS; i++) {
-        const run = await measureFrames(browser);
-        frames.push(run);
-        bare.push(await measureBareRange(browser, run.sliderWidth));
-      }
-      upload = await measureUploadMemory(browser, UPLOAD_BYTES);
-      appSettings = await captureAppSettings(browser, ['logo', 'photo']);
-    } finally {
-      await browser.close();
-    }
-
-    console.error("Running the website bench with the app's settings…");
-    const website = parseTables(await runWebsiteBench(appSettings));
-
-    const throttled = `${CPU_SLOWDOWN}× CPU slowdown`;
-    const idealMs = ideal.firstPaintMs + PAUSE_MS;
-    const idealFastMs = idealFast.firstPaintMs + PAUSE_MS;
-    const onboardingRatio = startup.onboardingMs / idealMs;
-    const longest = (r: Startup) => Math.max(0, ...r.median.longTasks);
-    const file = upload.fileBytes;
     const rows: Row[] = [
       [
         `built entry: JS + CSS named by index.html and what they import statically, gzip (${bundle.files.length} files)`,
         kb(bundle.gzipBytes),
         `budget ${BUDGET_KB} KB: ${within(bundle.gzipBytes <= BUDGET_KB * 1024)}`,
       ],
-      ...fileRows(`start-up (${throttled})`, startup.median.files),
-      [
-        `limit: the splash page without scripts, first paint (${throttled}, median of ${ideal.runs})`,
-        ms(ideal.firstPaintMs),
-        `full CPU speed: ${ms(idealFast.firstPaintMs)}; ideal onboarding = this + ${PAUSE_MS} ms pause`,
-      ],
-      [
-        `splash first paint (${throttled}, median of ${startup.runs})`,
-        ms(startup.firstPaintMs),
-        `limit ${ms(ideal.firstPaintMs)}; full CPU speed: ${ms(unthrottled.firstPaintMs)} (limit ${ms(idealFast.firstPaintMs)})`,
-      ],
-      [
-        `onboarding shown after navigation start (${throttled}, median of ${startup.runs})`,
-        `${ms(startup.onboardingMs)} = ${ratio(startup.onboardingMs, idealMs)} ideal`,
-        `ideal ${ms(idealMs)}; goal ≤ 1.15×: ${within(onboardingRatio <= 1.15)}`,
-      ],
-      [
-        `onboarding shown after navigation start (full CPU speed, median of ${unthrottled.runs})`,
-        `${ms(unthrottled.onboardingMs)} = ${ratio(unthrottled.onboardingMs, idealFastMs)} ideal`,
-        `ideal ${ms(idealFastMs)}`,
-      ],
-      [
-        `long tasks between the splash's first paint and the onboarding (full CPU speed)`,
-        `${unthrottled.median.longTasks.length}, longest ${ms(longest(unthrottled))}`,
-        `goal none over 50 ms: ${within(longest(unthrottled) <= 50)}; at ${throttled}: ${startup.median.longTasks.length}, longest ${ms(longest(startup))}`,
-      ],
-      ...frameRows(
-        `Advanced Settings slider drag, four tabs mounted (${throttled})`,
-        frames.map((f) => f.sliderDrag),
-        bare,
-      ),
-      ...frameRows(
-        `loading animation (${throttled})`,
-        frames.map((f) => f.loading),
-        [],
-      ),
-      [
-        `page processes' memory after picking a ${formatBytes(file)} image, preview shown, settled`,
-        formatBytes(Math.max(0, upload.pickSettledBytes)),
-        `goal ≤ 10 % of the file: ${pct(upload.pickSettledBytes, file)}, ${within(upload.pickSettledBytes <= file * 0.1)}; peak while picking ${formatBytes(Math.max(0, upload.pickPeakBytes))} (${pct(upload.pickPeakBytes, file)})`,
-      ],
-      [
-        `page processes' memory at its peak while that image uploads (${upload.outcome})`,
-        formatBytes(Math.max(0, upload.uploadPeakBytes)),
-        `${pct(upload.uploadPeakBytes, file)} of the file; JS heap + ArrayBuffers grew ${formatBytes(Math.max(0, upload.heapGrowthBytes))} (${pct(upload.heapGrowthBytes, file)})`,
-      ],
-      ...websiteRows(website),
     ];
+    let startup: StartupSeries | null = null;
+    let appSettings: Record<string, unknown> | null = null;
+    try {
+      if (part('startup')) {
+        startup = await measureStartupSeries(browser, STARTUP_RUNS, splashOnly);
+        rows.push(...startupRows(startup));
+      }
+      if (part('frames')) {
+        const frames = [];
+        const bare = [];
+        for (let i = 0; i < FRAME_RUNS; i++) {
+          const run = await measureFrames(browser);
+          frames.push(run);
+          bare.push(await measureBareRange(browser, run.sliderWidth));
+        }
+        rows.push(
+          ...frameRows(
+            `Advanced Settings slider drag, four tabs mounted (${CPU_SLOWDOWN}× CPU slowdown)`,
+            frames.map((f) => f.sliderDrag),
+            bare,
+          ),
+          ...frameRows(
+            `loading animation (${CPU_SLOWDOWN}× CPU slowdown)`,
+            frames.map((f) => f.loading),
+            [],
+          ),
+        );
+      }
+      if (part('memory')) {
+        const upload = await measureUploadMemory(browser, UPLOAD_BYTES);
+        const file = upload.fileBytes;
+        rows.push(
+          [
+            `page processes' memory after picking a ${formatBytes(file)} image, preview shown, settled`,
+            formatBytes(Math.max(0, upload.pickSettledBytes)),
+            `goal ≤ 10 % of the file: ${pct(upload.pickSettledBytes, file)}, ${within(upload.pickSettledBytes <= file * 0.1)}; peak while picking ${formatBytes(Math.max(0, upload.pickPeakBytes))} (${pct(upload.pickPeakBytes, file)})`,
+          ],
+          [
+            `page processes' memory at its peak while that image uploads (${upload.outcome})`,
+            formatBytes(Math.max(0, upload.uploadPeakBytes)),
+            `${pct(upload.uploadPeakBytes, file)} of the file; JS heap + ArrayBuffers grew ${formatBytes(Math.max(0, upload.heapGrowthBytes))} (${pct(upload.heapGrowthBytes, file)})`,
+          ],
+        );
+      }
+      if (part('website')) appSettings = await captureAppSettings(browser, ['logo', 'photo']);
+    } finally {
+      await browser.close();
+    }
+
+    if (appSettings) {
+      console.error("Running the website bench with the app's settings…");
+      rows.push(...websiteRows(parseTables(await runWebsiteBench(appSettings))));
+    }
     console.log('');
     printTable(rows);
-    if (process.env.BENCH_LIST_FILES) {
-      console.log('\nFiles before the onboarding (4× run of median time):');
-      for (const f of startup.median.files)
+    if (process.env.BENCH_LIST_FILES && startup) {
+      const runs = startup.app.slowed;
+      console.log(`\nFiles before the onboarding (${CPU_SLOWDOWN}× CPU, last run):`);
+      for (const f of runs[runs.length - 1]?.files ?? [])
         console.log(`  ${kb(f.wireBytes).padStart(9)}  ${kb(f.bodyBytes).padStart(9)}  ${f.url}`);
     }
   } finally {

@@ -1,27 +1,25 @@
-import { Suspense, useEffect, useState } from 'react';
+import { Suspense, startTransition, useEffect, useState } from 'react';
 import type { Platform } from '../platform';
 import { StudioController } from '../studio_controller';
 import { StudioScope } from '../studio_widgets/studio_scope';
 import { loadableScreen } from './screen_loader';
 import { SplashScreen } from './screens/splash_screen';
 
-// The first chunk holds only this root, the controller and the splash: the start-up pause
-// begins before the toolkit's code has even arrived, and the rest loads while it runs.
+// This root, the controller and the splash come first: the start-up pause begins before the
+// toolkit's code has even arrived, and the rest loads while it runs.
 const studioApp = loadableScreen(() => import('./studio_app_root').then((m) => m.StudioApp));
 
-// That code is needed only when the pause ends, 1500 ms on at the earliest. Run at once, it
-// would hold up the session restore on the one UI thread, and the pause starts only after
-// the restore; so it runs this long after the root is made (its files are on their way
-// meanwhile: the entry page preloads them).
-const appCodeDelayMs = 300;
+export interface StudioBootstrapProps {
+  /** A controller the entry has already started; without one the root makes and starts its own. */
+  readonly controller?: StudioController;
+  /** For tests: the platform of the controller the root makes. */
+  readonly platform?: Platform;
+}
 
-/**
- * The app's root: makes the one controller, starts it, and disposes of it with the root.
- * `platform` exists for tests; the app passes nothing and gets the device's platform.
- */
-export function StudioBootstrap({ platform }: { platform?: Platform } = {}) {
-  // Started as the state is made, before anything below renders.
+/** The app's root: holds the one controller (made and started at once) and disposes of it. */
+export function StudioBootstrap({ controller: given, platform }: StudioBootstrapProps = {}) {
   const [controller] = useState(() => {
+    if (given) return given;
     const made = new StudioController(platform);
     void made.initialize();
     return made;
@@ -30,13 +28,12 @@ export function StudioBootstrap({ platform }: { platform?: Platform } = {}) {
   const [appLoaded, setAppLoaded] = useState(false);
   useEffect(() => {
     let alive = true;
-    // Once in (or failed, which the app's own load then reports), the app replaces the
-    // splash; it draws the same splash until the pause ends.
-    const done = () => alive && setAppLoaded(true);
-    const timer = setTimeout(() => studioApp.preload().then(done, done), appCodeDelayMs);
+    // Once the root has drawn its splash, the rest of the app is run and drawn in slices
+    // behind it (once in, or failed, which the app's own load then reports).
+    const done = () => alive && startTransition(() => setAppLoaded(true));
+    studioApp.preload().then(done, done);
     return () => {
       alive = false;
-      clearTimeout(timer);
     };
   }, []);
   return (

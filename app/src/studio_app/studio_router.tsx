@@ -1,4 +1,4 @@
-import { Activity, Suspense, useEffect, useState } from 'react';
+import { Suspense, startTransition, useEffect, useState } from 'react';
 import { AuthView } from '../studio_models';
 import type { StudioController } from '../studio_controller';
 import { loadableScreen } from './screen_loader';
@@ -66,12 +66,12 @@ function TopLevelScreen({ route }: { route: TopLevelRoute }) {
  * Shows one top-level screen. It re-renders only when the choice changes; the old screen
  * and its state are dropped and the new one starts fresh.
  *
- * While the splash shows, the screen expected next is drawn behind it, hidden: the
- * onboarding, or the main shell when a stored session is being restored. That drawing
- * happens in the spare time of the start-up pause, a slice at a time, and runs none of the
- * screen's effects; when the pause ends the same, untouched screen is only revealed, instead
- * of being drawn in one long task right then. Should the choice differ (a restore that
- * fails), the hidden screen is dropped and the chosen one drawn fresh.
+ * While the splash shows, the screen expected next is drawn under it: the onboarding, or the
+ * main shell when a stored session is being restored. It is drawn in the spare time of the
+ * start-up pause, a slice at a time, laid out and painted with its fonts, but covered and
+ * inert (no focus, no taps, out of the accessibility tree); when the pause ends the splash
+ * is only taken away. Should the choice differ (a restore that fails), the covered screen
+ * is dropped and the chosen one drawn fresh.
  */
 export function StudioRouter() {
   const route = useStudioSelector(topLevelRoute);
@@ -86,7 +86,7 @@ export function StudioRouter() {
     let alive = true;
     // A failed load is left to the screen itself, which tries again when it is chosen.
     screens[expected as 'main' | 'onboarding'].preload().then(
-      () => alive && setReady(expected),
+      () => alive && startTransition(() => setReady(expected)),
       () => {},
     );
     return () => {
@@ -99,12 +99,12 @@ export function StudioRouter() {
     <>
       {splash && <SplashScreen />}
       {screen !== null && (
-        <Activity mode={splash ? 'hidden' : 'visible'}>
+        <div className="lvx-screen" inert={splash} aria-hidden={splash || undefined}>
           {/* A screen whose code is still on its way keeps the brand screen up meanwhile. */}
-          <Suspense fallback={<SplashScreen />}>
+          <Suspense fallback={splash ? null : <SplashScreen />}>
             <TopLevelScreen key={screen} route={screen} />
           </Suspense>
-        </Activity>
+        </div>
       )}
     </>
   );

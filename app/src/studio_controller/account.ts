@@ -194,7 +194,7 @@ async function checkAccount(c: AccountHost, forgetOnAnyFailure: boolean): Promis
  * The stored token, if any, signs its account in again at start: the account, then its
  * history. Nothing is shown when it fails, and nothing notifies; the start-up does.
  */
-export async function restoreSession(c: AccountHost): Promise<void> {
+export async function restoreSession(c: AccountHost, storedRead?: () => void): Promise<void> {
   let stored: string | null;
   try {
     stored = await c.platform.secureStorage.read(authTokenKey);
@@ -202,6 +202,7 @@ export async function restoreSession(c: AccountHost): Promise<void> {
     // An unreadable store must not keep the splash up: treat it as no stored session.
     stored = null;
   }
+  storedRead?.();
   const token = stored?.trim() ?? '';
   if (token === '') return;
   startSession(c, token);

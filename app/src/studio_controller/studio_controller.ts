@@ -27,6 +27,7 @@ import * as paste from './paste';
 import * as sharing from './share';
 import type { ShareOutcome } from './share';
 import * as source from './source';
+import { StartupMilestones } from './startup';
 import { initialSourceSubtitle, initialSourceTitle } from './source';
 import * as transport from './transport';
 import type { ApiResponse } from './transport';
@@ -74,6 +75,7 @@ export class StudioController extends StudioControllerRules {
   _sessionGeneration = 0;
   /** The picked file each conversion of this run uploaded, by record id. */
   readonly _conversionSources = new Map<string, string>();
+  readonly _startup = new StartupMilestones();
 
   constructor(platform?: Platform) {
     super();
@@ -210,7 +212,15 @@ export class StudioController extends StudioControllerRules {
   }
 
   _restoreSession(): Promise<void> {
-    return account.restoreSession(this);
+    return account.restoreSession(this, () => this._startup.storedSessionWasRead());
+  }
+
+  /**
+   * Answers once `initialize` has looked up the stored session, whatever it found; the
+   * views' code is run from then on, so that it does not hold up the look.
+   */
+  whenStoredSessionRead(): Promise<void> {
+    return this._startup.storedSessionRead;
   }
 
   // ---- API transport -------------------------------------------------------------

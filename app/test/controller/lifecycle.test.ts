@@ -310,6 +310,30 @@ describe('initialize', () => {
     expect(controller.user).toBeNull();
   });
 
+  it.each<[string, string | null, boolean]>([
+    ['no stored token', null, false],
+    ['a stored token, the account still on its way', 'good', false],
+    ['an unreadable store', null, true],
+  ])(
+    'whenStoredSessionRead answers once the store was looked at, before the pause ends: %s',
+    async (_label, token, unreadable) => {
+      const { controller, platform } = harness();
+      if (token !== null) platform.secureStorage.values.set(authTokenKey, token);
+      if (unreadable) platform.secureStorage.failRead = new Error('Keystore unavailable');
+      // The website never answers: the restore waits on it for as long as the test runs.
+      platform.http.handler = () => new Promise(() => {});
+      let read = false;
+      void controller.whenStoredSessionRead().then(() => (read = true));
+      expect(platform.secureStorage.calls).toEqual([]);
+      void controller.initialize();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(read).toBe(true);
+      expect(platform.secureStorage.calls).toEqual([`read:${authTokenKey}`]);
+      expect(controller.isBootstrapping).toBe(true);
+      expect(controller.authToken).toBe(token);
+    },
+  );
+
   it('a valid token opens the main shell on the Convert tab with the history loaded', async () => {
     const { controller, platform } = harness();
     platform.secureStorage.values.set(authTokenKey, 'good');

@@ -1,6 +1,6 @@
 import type { IndexHtmlTransformContext, ResolvedConfig } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { preloadFirstScreensPlugin } from '../../vite.config';
+import { firstScreensMetaName, preloadFirstScreensPlugin } from '../../vite.config';
 
 // A built bundle as the build hands it over: the entry, the shared runtime it imports,
 // the toolkit chunk and the onboarding (both loaded with import()), a chunk both of these
@@ -32,13 +32,17 @@ function preloads(base: string): string[] {
   const plugin = preloadFirstScreensPlugin(['src/root.tsx', 'src/screens/onboarding.tsx']);
   (plugin.configResolved as (c: ResolvedConfig) => void)({ base } as ResolvedConfig);
   const hook = plugin.transformIndexHtml as unknown as {
-    handler: (html: string, ctx: IndexHtmlTransformContext) => Array<{ attrs: { href: string } }>;
+    handler: (
+      html: string,
+      ctx: IndexHtmlTransformContext,
+    ) => Array<{ tag: string; attrs: { name: string; content: string } }>;
   };
   const tags = hook.handler('<html></html>', { bundle } as unknown as IndexHtmlTransformContext);
-  return tags.map((t) => t.attrs.href);
+  expect(tags.map((t) => [t.tag, t.attrs.name])).toEqual([['meta', firstScreensMetaName]]);
+  return tags[0]!.attrs.content.split(' ');
 }
 
-describe('the entry page preloads the first screens', () => {
+describe('the entry page names the first screens for its script to fetch', () => {
   it.each([
     [
       '/app/',

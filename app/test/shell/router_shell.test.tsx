@@ -125,26 +125,32 @@ describe('StudioRouter', () => {
     expect(await screen.findByTestId('main-shell')).toBeInTheDocument();
   });
 
-  it('bootstraps: splash first, onboarding after the start-up pause, disposed on unmount', async () => {
+  it('bootstraps: the onboarding drawn under the splash, uncovered after the pause, disposed on unmount', async () => {
     vi.useFakeTimers();
     try {
       const platform = createMemoryPlatform();
       const { unmount } = render(<StudioBootstrap platform={platform} />);
       expect(screen.getByRole('heading', { name: 'Splash' })).toBeInTheDocument();
+      // The app's code arrives while the pause runs: the onboarding is drawn under the
+      // splash, but nobody can reach it yet.
       await act(async () => {
+        await preloadStudioApp();
+        await preloadScreens();
         await vi.advanceTimersByTimeAsync(1400);
       });
+      const covered = screen.getByText('Get Started');
+      expect(covered.closest('[inert]')).not.toBeNull();
+      expect(screen.queryByRole('button', { name: 'Get Started' })).toBeNull();
       expect(screen.getByRole('heading', { name: 'Splash' })).toBeInTheDocument();
       await act(async () => {
         await vi.advanceTimersByTimeAsync(200);
       });
-      // The pause ran while the app's code was still on its way: once the code is in, the
-      // onboarding follows at once, with no second pause.
-      await act(async () => {
-        await preloadStudioApp();
-        await preloadScreens();
-      });
-      fireEvent.click(screen.getByRole('button', { name: 'Get Started' }));
+      // Only the splash went: the same button, now reachable.
+      expect(screen.queryByRole('heading', { name: 'Splash' })).toBeNull();
+      const button = screen.getByRole('button', { name: 'Get Started' });
+      expect(button).toBe(covered);
+      expect(button.closest('[inert]')).toBeNull();
+      fireEvent.click(button);
       await act(async () => {
         await vi.advanceTimersByTimeAsync(10);
       });

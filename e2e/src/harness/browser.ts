@@ -109,16 +109,25 @@ function saveDialogScript() {
 
 // Records when each watched text first shows in the document, in milliseconds since
 // navigation start, so a flow can tell how long a screen stayed without polling for it. A
-// text in the page but hidden (a screen drawn ahead of time behind another) is not shown.
+// text counts as shown only when its element is visible and on top: the point at its centre
+// hits it, so a screen drawn ahead of time, hidden or under the splash, is not shown yet.
 function firstSeenScript(texts: string[]) {
   const seen: Record<string, number> = {};
   (window as unknown as { __lvxFirstSeen: Record<string, number> }).__lvxFirstSeen = seen;
+  const onTop = (element: Element) => {
+    if (!(element.checkVisibility?.({ opacityProperty: true, visibilityProperty: true }) ?? true))
+      return false;
+    const box = element.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return false;
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && element.contains(hit);
+  };
   const shown = (text: string) => {
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       if (!(node.textContent ?? '').includes(text)) continue;
       const parent = node.parentElement;
-      if (parent && (parent.checkVisibility?.() ?? true)) return true;
+      if (parent && onTop(parent)) return true;
     }
     return false;
   };
@@ -132,13 +141,13 @@ function firstSeenScript(texts: string[]) {
     if (texts.every((t) => seen[t] !== undefined)) observer.disconnect();
   };
   const observer = new MutationObserver(check);
-  // Revealing a hidden screen changes only its style attribute.
+  // Revealing a screen drawn ahead changes its style or attributes, or removes what covers it.
   observer.observe(document, {
     childList: true,
     subtree: true,
     characterData: true,
     attributes: true,
-    attributeFilter: ['style', 'class', 'hidden'],
+    attributeFilter: ['style', 'class', 'hidden', 'inert'],
   });
 }
 

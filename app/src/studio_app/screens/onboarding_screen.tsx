@@ -4,7 +4,12 @@ import { useTheme } from '@mui/material/styles';
 import { memo, type KeyboardEvent } from 'react';
 import { AppButtonVariant, PresetType, type MaterialIconName } from '../../studio_models';
 import { cssColor, palette } from '../../studio_theme';
-import { AppButton, AppCard, HeroPreviewArt, MaterialIcon, StudioLogo } from '../../studio_widgets';
+// Each widget from its own file: the barrel would bring every shared widget into the
+// onboarding's chunk, which loads before the first screen.
+import { AppButton } from '../../studio_widgets/app_button';
+import { AppCard } from '../../studio_widgets/app_card';
+import { MaterialIcon } from '../../studio_widgets/material_icon';
+import { HeroPreviewArt, StudioLogo } from '../../studio_widgets/vector_art';
 import { useStudioController } from '../../studio_widgets/studio_scope';
 import { useHeadingGradient } from './heading_gradient';
 import { easeOutCubic, usePager } from './onboarding/pager';

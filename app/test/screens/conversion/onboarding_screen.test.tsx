@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { OnboardingScreen } from '../../../src/studio_app/screens/onboarding_screen';
 import { SplashScreen } from '../../../src/studio_app/screens/splash_screen';
@@ -151,6 +153,28 @@ describe('SplashScreen', () => {
     expect(bar).not.toHaveAttribute('aria-valuenow');
     expect(screen.queryAllByRole('button')).toHaveLength(0);
     expect(screen.getByRole('img', { name: 'Lumivex logo' })).toBeInTheDocument();
+  });
+
+  it('its words, in the page and in the app, are the ones its cut-down fonts were made for', () => {
+    // fonts/splash_characters.txt lists each weight's words as the font script cut them;
+    // a splash word changed without running it again would show letters the font lacks.
+    const made = readFileSync(
+      resolve(__dirname, '../../../src/fonts/splash_characters.txt'),
+      'utf8',
+    )
+      .trim()
+      .split('\n')
+      .map((line) => line.slice(line.indexOf(' ') + 1));
+    const page = readFileSync(resolve(__dirname, '../../../index.html'), 'utf8');
+    renderApp(<SplashScreen />);
+    const drawn = [
+      screen.getByRole('heading').textContent,
+      document.querySelector('.tag')?.textContent,
+    ];
+    const inPage = ['name', 'tag'].map((c) => new RegExp(`class="${c}">([^<]*)<`).exec(page)?.[1]);
+    // 700: the tag line; 800: the name.
+    expect([drawn[1], drawn[0]]).toEqual(made);
+    expect([inPage[1], inPage[0]]).toEqual(made);
   });
 
   it('keeps its animations in step when drawn again, and a new splash joins them in phase', () => {

@@ -1,0 +1,21 @@
+import { registerPlugins } from './platform';
+import { StudioController } from './studio_controller';
+
+// The splash is already in the page (index.html draws it without any script), so the start-up
+// needs no view code to begin: plug-ins first (each on its own; a failure prints one line and
+// start-up goes on), then the controller starts the footer fetch, the session restore and the
+// pause. The views (React, the toolkit, the first screen) are run once the stored session has
+// been looked up, so they cannot hold up that look, and are drawn behind the splash while the
+// pause runs.
+registerPlugins();
+
+const controller = new StudioController();
+void controller.initialize();
+
+const root = document.getElementById('root');
+if (root) {
+  void controller
+    .whenStoredSessionRead()
+    .then(() => import('./studio_app/studio_root'))
+    .then((views) => views.mountStudio(root, controller));
+}

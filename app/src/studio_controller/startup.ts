@@ -1,0 +1,19 @@
+// The start-up's milestones, for the code that loads beside it. Once the stored session has
+// been looked up, the start-up waits only on the network and the pause; code that runs from
+// then on no longer holds up the look itself, whose answer the pause waits for.
+
+export class StartupMilestones {
+  readonly storedSessionRead: Promise<void>;
+  private markStoredSessionRead: () => void = () => {};
+
+  constructor() {
+    this.storedSessionRead = new Promise((resolve) => {
+      this.markStoredSessionRead = resolve;
+    });
+  }
+
+  /** The stored token has been read (or could not be): the restore goes on without it. */
+  storedSessionWasRead(): void {
+    this.markStoredSessionRead();
+  }
+}
