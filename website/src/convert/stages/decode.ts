@@ -1,0 +1,64 @@
+import sharp, { type Metadata, type Sharp } from 'sharp';
+import { mapSharpError, TraceError } from './errors.js';
+
+// Decode: the image's header checked, then the pixels oriented upright and brought to the
+// size they are traced at (before any enlarging), over white unless transparency is kept.
+
+export interface DecodeOptions {
+  /** Decoded pixel count above which the image is refused (decompression bombs). */
+  maxInputPixels: number;
+}
+
+export const DECODE_DEFAULTS: DecodeOptions = { maxInputPixels: 40_000_000 };
+
+/** The source as read from its header: upright size and a way to open its pixels. */
+export interface Source {
+  /** Upright width and height (EXIF orientation applied). */
+  width: number;
+  height: number;
+  open(): Sharp;
+}
+
+export async function readSource(
+  bytes: Uint8Array,
+  o: DecodeOptions = DECODE_DEFAULTS,
+): Promise<Source> {
+  const open = () => sharp(bytes, { limitInputPixels: o.maxInputPixels, failOn: 'error' });
+  let meta: Metadata;
+  try {
+    meta = await open().metadata();
+  } catch (err) {
+    throw mapSharpError(err);
+  }
+  if (!meta.width || !meta.height)
+    throw new TraceError('undecodable', 'The image could not be read.');
+  if (meta.width * meta.height > o.maxInputPixels) {
+    throw new TraceError('too_many_pixels', 'The image has too many pixels to convert.');
+  }
+  const turned = (meta.orientation ?? 1) >= 5;
+  return {
+    width: turned ? meta.height : meta.width,
+    height: turned ? meta.width : meta.height,
+    open,
+  };
+}
+
+export interface FitOptions {
+  /** Size the pixels are brought to: the traced size before enlarging. */
+  width: number;
+  height: number;
+  /** Composite over white (the result's background is white, not transparent). */
+  flattenWhite: boolean;
+}
+
+/** The upright pixels at the traced size, as a sharp pipeline to go on from. */
+export function fitSource(source: Source, o: FitOptions): Sharp {
+  const img = source.open().rotate().resize(o.width, o.height, { fit: 'fill' });
+  return o.flattenWhite ? img.flatten({ background: '#ffffff' }) : img;
+}
+
+/** The pixels of a pipeline run so far, as a new pipeline (sharp orders one pipeline's steps itself). */
+export async function materialise(img: Sharp): Promise<Sharp> {
+  const { data, info } = await img.raw().toBuffer({ resolveWithObject: true });
+  return sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } });
+}

@@ -1,0 +1,46 @@
+import type { ConversionSettings } from '../settings.js';
+import { isLineWork } from '../tracer_config.js';
+import type { FitOptions } from './decode.js';
+import { denoiseOptions, type DenoiseOptions } from './denoise.js';
+import { keyOptions, type KeyOptions } from './key.js';
+import { maskOptions, type MaskOptions } from './mask.js';
+import { quantiseOptions, type QuantiseOptions } from './quantise.js';
+import { resampleOptions, type ResampleOptions } from './resample.js';
+import { traceOptions, type TraceOptions } from './trace.js';
+import { writeOptions, type WriteOptions } from './write.js';
+
+// The settings turned into each stage's options, once, when the source's size is known.
+// Stages never read the settings themselves, so each can be changed and tested alone.
+
+export interface StagePlan {
+  fit: FitOptions;
+  denoise: DenoiseOptions;
+  resample: ResampleOptions;
+  /** Black-and-white work: the ink mask; colour work: null (quantise and key instead). */
+  mask: MaskOptions | null;
+  quantise: QuantiseOptions | null;
+  key: KeyOptions | null;
+  trace: TraceOptions;
+  write: WriteOptions;
+}
+
+export function planStages(
+  s: ConversionSettings,
+  source: { width: number; height: number },
+  maxTracePixels: number,
+): StagePlan {
+  const lineWork = isLineWork(s);
+  const resample = resampleOptions(s, lineWork, source.width, source.height, maxTracePixels);
+  const { width, height, scale } = resample;
+  const trace = traceOptions(s, width * height, scale);
+  return {
+    fit: { width, height, flattenWhite: !s.transparentBackground },
+    denoise: denoiseOptions(s, width, height),
+    resample,
+    mask: lineWork ? maskOptions(s, scale) : null,
+    quantise: lineWork ? null : quantiseOptions(s, width * scale * height * scale),
+    key: lineWork ? null : keyOptions(s),
+    trace,
+    write: writeOptions(s, lineWork, trace.config.pathPrecision ?? 3, scale),
+  };
+}

@@ -1,0 +1,79 @@
+import type { Sharp } from 'sharp';
+import type { ConversionSettings } from '../settings.js';
+import { materialise } from './decode.js';
+
+// Resample: the traced size (the optional resize, within the trace cap) and the enlargement
+// of small images before tracing.
+
+export interface ResampleOptions {
+  /** Traced size before enlarging. */
+  width: number;
+  height: number;
+  /** Whole-number enlargement; the tracer sees `width * scale` × `height * scale`. */
+  scale: number;
+}
+
+/**
+ * The size an image of `width` × `height` is traced at: after the optional resize, within
+ * `maxTracePixels`. A side that would round to nothing stays one pixel and the other side
+ * gives way, so a one-pixel-wide strip is bounded like any other shape.
+ */
+export function traceSize(
+  width: number,
+  height: number,
+  s: Pick<ConversionSettings, 'resizeBeforeConversion' | 'resizeWidth'>,
+  maxTracePixels: number,
+): { width: number; height: number } {
+  let w = width;
+  let h = height;
+  if (s.resizeBeforeConversion) {
+    h = Math.max(1, Math.round((h * s.resizeWidth) / w));
+    w = s.resizeWidth;
+  }
+  if (w * h > maxTracePixels) {
+    const f = Math.sqrt(maxTracePixels / (w * h));
+    w = Math.max(1, Math.floor(w * f));
+    h = Math.max(1, Math.floor(h * f));
+    w = Math.min(w, Math.max(1, Math.floor(maxTracePixels / h)));
+    h = Math.min(h, Math.max(1, Math.floor(maxTracePixels / w)));
+  }
+  return { width: w, height: h };
+}
+
+/**
+ * How many times a small image is enlarged (smoothly) before tracing: an icon traced at
+ * 32 × 32 gets staircase outlines and lumpy circles, at 256 × 256 its curves fit cleanly.
+ * Black-and-white work goes further, to about 1536 × 1536: the cut between ink and paper
+ * taken on the smoothly enlarged picture follows the anti-aliased edges, so outlines fit
+ * within a fraction of a source pixel and thin lines and small text keep their shape; and
+ * two-tone tracing is cheap enough for it.
+ */
+export function upscaleFactor(width: number, height: number, lineWork: boolean): number {
+  const target = lineWork ? 1536 * 1536 : 256 * 256;
+  return Math.min(8, Math.max(1, Math.round(Math.sqrt(target / (width * height)))));
+}
+
+export function resampleOptions(
+  s: Pick<ConversionSettings, 'resizeBeforeConversion' | 'resizeWidth'>,
+  lineWork: boolean,
+  sourceWidth: number,
+  sourceHeight: number,
+  maxTracePixels: number,
+): ResampleOptions {
+  const { width, height } = traceSize(sourceWidth, sourceHeight, s, maxTracePixels);
+  // Enlarged, the picture still stays within the trace cap.
+  const scale = Math.min(
+    upscaleFactor(width, height, lineWork),
+    Math.max(1, Math.floor(Math.sqrt(maxTracePixels / (width * height)))),
+  );
+  return { width, height, scale };
+}
+
+/** The picture enlarged `scale` times (Mitchell filter: smooth edges, little ringing). */
+export async function enlarge(img: Sharp, o: ResampleOptions): Promise<Sharp> {
+  if (o.scale <= 1) return img;
+  return (await materialise(img)).resize(o.width * o.scale, o.height * o.scale, {
+    fit: 'fill',
+    kernel: 'mitchell',
+  });
+}

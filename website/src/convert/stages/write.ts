@@ -1,0 +1,161 @@
+import { optimize } from 'svgo';
+import type { ConversionSettings } from '../settings.js';
+import { shortHex } from '../palette.js';
+import { absolutePathData, compactPathData, parseOutline, shortNumber } from '../path_data.js';
+import { sanitizePlugin, sanitizeSvg } from '../sanitize.js';
+import { isUltraLight } from '../tracer_config.js';
+import { AS_TRACED } from './mask.js';
+import type { TracedPath } from './trace.js';
+
+// Write: the SVG document rebuilt from the traced paths. The root, its size and the per-path
+// paint are ours; nothing else from the tracer's text is carried over.
+
+export interface WriteOptions {
+  /** Decimals of the path data. */
+  digits: number;
+  /** Compact relative path data (and svgo for anything the compact writer cannot parse). */
+  optimise: boolean;
+  fillMode: 'fill' | 'stroke';
+  /** The stroke width of stroke mode, in source pixels. */
+  strokeWidth: number;
+  /** Outline added to every filled shape in its own colour (0: none), in source pixels. */
+  thickness: number;
+  /** Width and height in millimetres at this DPI (Print); null: in pixels, the source's size. */
+  physicalDpi: number | null;
+  preserveAspectRatio: boolean;
+  /** A white rectangle under the drawing (the app's transparent background switched off). */
+  whiteBackground: boolean;
+  /** Every path black (black-and-white work). */
+  black: boolean;
+}
+
+export const WRITE_DEFAULTS: WriteOptions = {
+  digits: 1,
+  optimise: true,
+  fillMode: 'fill',
+  strokeWidth: AS_TRACED,
+  thickness: 0,
+  physicalDpi: null,
+  preserveAspectRatio: true,
+  whiteBackground: false,
+  black: false,
+};
+
+/** `pathPrecision`: the tracer's own decimals; `scale`: the enlargement traced at. */
+export function writeOptions(
+  s: ConversionSettings,
+  lineWork: boolean,
+  pathPrecision: number,
+  scale: number,
+): WriteOptions {
+  return {
+    // As the tracer was asked for (one more when traced enlarged) in readable output; one or
+    // two in optimised output, as before svgo's own rounding.
+    digits: s.optimizeSvg
+      ? s.simplifyPaths || isUltraLight(s)
+        ? 1
+        : 2
+      : pathPrecision + (scale > 1 ? 1 : 0),
+    optimise: s.optimizeSvg,
+    fillMode: s.fillMode,
+    strokeWidth: s.strokeWidth,
+    // "Line thickness" above the app's default gives every shape an outline of the excess in
+    // its own colour; below it, black and white moves its cut towards the ink instead.
+    thickness: Math.max(0, s.strokeWidth - AS_TRACED),
+    // Print asks for a physical size, which the DPI carries; every other preset opens at the
+    // source's own pixel size, as an image editor or browser would show the original.
+    physicalDpi: s.mode === 'print' || s.preset === 'print' ? s.dpi : null,
+    preserveAspectRatio: s.preserveAspectRatio,
+    whiteBackground: !s.transparentBackground,
+    black: lineWork,
+  };
+}
+
+/** Where the paths were traced and what stood for transparency there. */
+export interface Canvas {
+  /** Source size (the SVG's viewBox). */
+  width: number;
+  height: number;
+  /** Enlargement the paths were traced at. */
+  scale: number;
+  /** A layer over the whole canvas is the keyed backdrop, not picture, and is dropped. */
+  dropFullCanvas: boolean;
+}
+
+const NUMBER_RE = /-?\d*\.?\d+(?:e[-+]?\d+)?/gi;
+
+function fmt(n: number, digits: number): string {
+  return Number(n.toFixed(digits)).toString();
+}
+
+export function writeSvg(
+  traced: TracedPath[],
+  canvas: Canvas,
+  o: WriteOptions,
+): { svg: string; colours: number } {
+  const { width, height, scale } = canvas;
+  const paths: string[] = [];
+  const colours = new Set<string>();
+  const stroke = shortNumber(o.strokeWidth, 2);
+  let unparsed = false;
+  for (const t of traced) {
+    const outline = parseOutline(t.d, t.tx, t.ty, scale, width, height);
+    let d: string;
+    let transform = '';
+    if (outline) {
+      if (canvas.dropFullCanvas && outline.fullCanvas) continue;
+      d = o.optimise ? compactPathData(outline, o.digits) : absolutePathData(outline, o.digits);
+    } else {
+      unparsed = true;
+      d = t.d.trim().replace(NUMBER_RE, (num) => fmt(Number(num) / scale, o.digits + 1));
+      if (t.tx || t.ty)
+        transform = ` transform="translate(${fmt(t.tx / scale, 3)},${fmt(t.ty / scale, 3)})"`;
+    }
+    const fill = o.black ? '#000' : shortHex(t.colour);
+    colours.add(fill);
+    let paint: string;
+    if (o.fillMode === 'stroke') paint = `fill="none" stroke="${fill}" stroke-width="${stroke}"`;
+    else if (o.thickness > 0) paint = `fill="${fill}" stroke="${fill}"`;
+    else paint = `fill="${fill}"`;
+    paths.push(`<path ${paint} d="${d}"${transform}/>`);
+  }
+
+  const dpi = o.physicalDpi;
+  const size =
+    dpi !== null ? (px: number) => `${fmt((px / dpi) * 25.4, 2)}mm` : (px: number) => fmt(px, 2);
+  const aspect = o.preserveAspectRatio ? '' : ' preserveAspectRatio="none"';
+  const background = o.whiteBackground
+    ? `<rect width="${width}" height="${height}" fill="#fff"/>`
+    : '';
+  // The outline's width and joins are the same for every shape: said once, on a group.
+  const body =
+    o.fillMode === 'fill' && o.thickness > 0 && paths.length > 0
+      ? `<g stroke-linejoin="round" stroke-width="${shortNumber(o.thickness, 2)}">${paths.join('')}</g>`
+      : paths.join('');
+  let svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size(width)}" height="${size(height)}" ` +
+    `viewBox="0 0 ${width} ${height}"${aspect}>${background}${body}</svg>`;
+
+  if (o.optimise && unparsed) {
+    svg = optimize(svg, {
+      plugins: [
+        {
+          name: 'preset-default',
+          params: {
+            overrides: {
+              // Print's physical size carries the DPI: keep it in millimetres, to 0.01 mm.
+              cleanupNumericValues: { convertToPx: false, floatPrecision: 2 },
+              convertPathData: { floatPrecision: o.digits },
+            },
+          },
+        },
+        sanitizePlugin,
+      ],
+    }).data;
+  } else if (!o.optimise) {
+    svg = sanitizeSvg(svg, true);
+  }
+  // Otherwise the document is already minimal, and safe by construction: it holds only the
+  // elements written above, whose attributes are numbers and colours formatted here.
+  return { svg, colours: colours.size };
+}

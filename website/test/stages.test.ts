@@ -1,0 +1,195 @@
+import { describe, expect, it } from 'vitest';
+import sharp, { type OverlayOptions } from 'sharp';
+import { ColorMode, Hierarchical } from '@neplex/vectorizer';
+import { appPresetSettings } from '../src/convert/settings.js';
+import { planStages } from '../src/convert/stages/plan.js';
+import { fitSource, readSource } from '../src/convert/stages/decode.js';
+import { denoise, denoiseOptions } from '../src/convert/stages/denoise.js';
+import { enlarge } from '../src/convert/stages/resample.js';
+import { inkOf, MASK_DEFAULTS } from '../src/convert/stages/mask.js';
+import { quantise, QUANTISE_DEFAULTS } from '../src/convert/stages/quantise.js';
+import { KEY_DEFAULTS, keyBackground } from '../src/convert/stages/key.js';
+import { tracePaths, traceOptions } from '../src/convert/stages/trace.js';
+import { WRITE_DEFAULTS, writeSvg } from '../src/convert/stages/write.js';
+import { TraceError } from '../src/convert/stages/errors.js';
+
+// Each stage alone, on its own options: what the plan gives it for the app's settings, and
+// what it does with them.
+
+const png = (w: number, h: number, background: string, overlays: OverlayOptions[] = []) =>
+  sharp({ create: { width: w, height: h, channels: 4, background } })
+    .composite(overlays)
+    .png()
+    .toBuffer();
+const box = (w: number, h: number, left: number, top: number, background: string) => ({
+  input: { create: { width: w, height: h, channels: 4 as const, background } },
+  left,
+  top,
+});
+const distinct = (rgba: Buffer) => {
+  const set = new Set<number>();
+  for (let i = 0; i < rgba.length; i += 4)
+    set.add((rgba[i]! << 16) | (rgba[i + 1]! << 8) | rgba[i + 2]!);
+  return set;
+};
+
+describe('plan', () => {
+  it.each([
+    // preset, black and white, source size, cap → traced width, enlargement, mask or colour
+    ['logo', false, 32, 32, 4e6, 32, 8, 'colour'],
+    ['icon', false, 600, 400, 4e6, 600, 1, 'colour'],
+    ['print', true, 900, 1000, 4e6, 900, 2, 'mask'],
+    ['photo', false, 4000, 3000, 4e6, 2309, 1, 'colour'],
+  ] as const)(
+    '%s (B/W %s) of %i × %i under a %i-pixel cap',
+    (preset, bw, w, h, cap, tracedWidth, scale, kind) => {
+      const plan = planStages(appPresetSettings(preset, bw), { width: w, height: h }, cap);
+      expect(plan.resample.width).toBe(tracedWidth);
+      expect(plan.resample.scale).toBe(scale);
+      expect(plan.fit.width).toBe(tracedWidth);
+      expect(plan.resample.width * scale * plan.resample.height * scale).toBeLessThanOrEqual(cap);
+      expect(plan.mask === null).toBe(kind === 'colour');
+      expect(plan.quantise === null).toBe(kind === 'mask');
+      expect(plan.trace.config.colorMode).toBe(
+        kind === 'mask' ? ColorMode.Binary : ColorMode.Color,
+      );
+      expect(plan.write.physicalDpi).toBe(preset === 'print' ? 300 : null);
+    },
+  );
+
+  it('gives Cricut cut-out layers and Print redrawn layers', () => {
+    const size = { width: 200, height: 200 };
+    expect(planStages(appPresetSettings('cricut'), size, 4e6).trace.config.hierarchical).toBe(
+      Hierarchical.Cutout,
+    );
+    expect(planStages(appPresetSettings('print'), size, 4e6).trace.redrawLayers).toBe(true);
+    expect(planStages(appPresetSettings('logo'), size, 4e6).trace.redrawLayers).toBe(false);
+  });
+});
+
+describe('decode', () => {
+  it('reads the upright size from an EXIF orientation and refuses too many pixels', async () => {
+    const turned = await sharp({
+      create: { width: 40, height: 10, channels: 3, background: '#000' },
+    })
+      .withMetadata({ orientation: 6 })
+      .jpeg()
+      .toBuffer();
+    const source = await readSource(turned);
+    expect([source.width, source.height]).toEqual([10, 40]);
+    const fitted = await fitSource(source, { width: 5, height: 20, flattenWhite: true })
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    expect([fitted.info.width, fitted.info.height, fitted.info.channels]).toEqual([5, 20, 3]);
+    await expect(readSource(turned, { maxInputPixels: 100 })).rejects.toBeInstanceOf(TraceError);
+    await expect(readSource(Buffer.from('not an image'))).rejects.toMatchObject({
+      code: 'undecodable',
+    });
+  });
+});
+
+describe('denoise and resample', () => {
+  it.each([
+    [0, 'logo', { median: 0, blurSigma: 0 }],
+    [28, 'logo', { median: 0, blurSigma: 0 }],
+    [28, 'photo', { median: 0, blurSigma: 0.48 }],
+    [60, 'logo', { median: 3, blurSigma: 0 }],
+    [90, 'photo', { median: 7, blurSigma: 0 }],
+  ] as const)('noise reduction %i in %s: %o', (nr, mode, expected) => {
+    const o = denoiseOptions({ noiseReduction: nr, mode }, 100, 100);
+    expect(o.median).toBe(expected.median);
+    expect(o.blurSigma).toBeCloseTo(expected.blurSigma, 5);
+  });
+
+  it('a median removes a lone speck; enlarging multiplies the size', async () => {
+    const speck = await png(9, 9, '#ffffff', [box(1, 1, 4, 4, '#000000')]);
+    const cleaned = await (
+      await denoise(sharp(speck), { median: 3, blurSigma: 0 })
+    )
+      .raw()
+      .toBuffer();
+    expect(Math.min(...cleaned)).toBeGreaterThan(200);
+    const big = await (
+      await enlarge(sharp(speck), { width: 9, height: 9, scale: 3 })
+    )
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    expect([big.info.width, big.info.height]).toEqual([27, 27]);
+  });
+});
+
+describe('mask, quantise, key', () => {
+  it('marks the ink of a dark bar, or only its edges', async () => {
+    const bar = await png(40, 40, '#ffffff', [box(20, 20, 10, 10, '#000000')]);
+    const ink = await inkOf(sharp(bar), 40, 40, MASK_DEFAULTS);
+    const edges = await inkOf(sharp(bar), 40, 40, { ...MASK_DEFAULTS, kind: 'edges' });
+    expect(ink[20 * 40 + 20]).toBe(1);
+    expect(ink[2 * 40 + 2]).toBe(0);
+    expect(edges[20 * 40 + 20]).toBe(0);
+    expect(edges[10 * 40 + 20]).toBe(1);
+  });
+
+  it('quantises to the colours asked for, in grey when asked', async () => {
+    const stripes = await png(
+      60,
+      10,
+      '#ffffff',
+      ['#e53935', '#1e88e5', '#43a047', '#fdd835', '#8e24aa'].map((c, i) =>
+        box(12, 10, i * 12, 0, c),
+      ),
+    );
+    const three = await quantise(sharp(stripes), { ...QUANTISE_DEFAULTS, colours: 3 });
+    expect(distinct(three).size).toBeLessThanOrEqual(3);
+    const grey = await quantise(sharp(stripes), { ...QUANTISE_DEFAULTS, grey: true });
+    for (const c of distinct(grey)) expect(c >> 16).toBe(c & 255);
+  });
+
+  it('clears the white border region but keeps white enclosed by the artwork', async () => {
+    const ring = await png(30, 30, '#ffffff', [
+      box(20, 20, 5, 5, '#000000'),
+      box(8, 8, 11, 11, '#ffffff'),
+    ]);
+    const data = await sharp(ring).ensureAlpha().raw().toBuffer();
+    const { key, clearBorder } = keyBackground(data, 30, 30, KEY_DEFAULTS);
+    expect(key).not.toBeNull();
+    expect(clearBorder).toBe(1);
+    const at = (x: number, y: number) =>
+      (data[(y * 30 + x) * 4]! << 16) |
+      (data[(y * 30 + x) * 4 + 1]! << 8) |
+      data[(y * 30 + x) * 4 + 2]!;
+    expect(at(0, 0)).toBe(key);
+    expect(at(15, 15)).toBe(0xffffff);
+    const kept = await sharp(ring).ensureAlpha().raw().toBuffer();
+    expect(keyBackground(kept, 30, 30, { ...KEY_DEFAULTS, ignoreWhite: false }).key).toBeNull();
+  });
+});
+
+describe('trace and write', () => {
+  it('drops the keyed layer and writes the root for the options', async () => {
+    const data = Buffer.alloc(20 * 20 * 4);
+    for (let p = 0; p < 400; p++) {
+      const inside = p % 20 >= 5 && p % 20 < 15 && p / 20 >= 5 && p / 20 < 15;
+      data.set(inside ? [0x1e, 0x63, 0xf0, 255] : [255, 0, 255, 255], p * 4);
+    }
+    const s = appPresetSettings('logo');
+    const traced = await tracePaths(
+      { data, width: 20, height: 20, key: 0xff00ff, palette: [0x1e63f0] },
+      traceOptions(s, 400, 1),
+    );
+    expect(traced.length).toBeGreaterThan(0);
+    expect(traced.every((t) => t.colour === 0x1e63f0)).toBe(true);
+    const canvas = { width: 20, height: 20, scale: 1, dropFullCanvas: true };
+    const px = writeSvg(traced, canvas, WRITE_DEFAULTS).svg;
+    expect(px).toMatch(/^<svg [^>]*width="20" height="20" viewBox="0 0 20 20">/);
+    expect(px).toContain('fill="#1e63f0"');
+    const print = writeSvg(traced, canvas, {
+      ...WRITE_DEFAULTS,
+      physicalDpi: 254,
+      whiteBackground: true,
+      fillMode: 'stroke',
+    }).svg;
+    expect(print).toMatch(/width="2mm" height="2mm"/);
+    expect(print).toContain('<rect width="20" height="20" fill="#fff"/>');
+    expect(print).toContain('fill="none" stroke="#1e63f0" stroke-width="1.5"');
+  });
+});
