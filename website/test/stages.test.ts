@@ -191,5 +191,21 @@ describe('trace and write', () => {
     expect(print).toMatch(/width="2mm" height="2mm"/);
     expect(print).toContain('<rect width="20" height="20" fill="#fff"/>');
     expect(print).toContain('fill="none" stroke="#1e63f0" stroke-width="1.5"');
+    // Outlines given as commands (a tracer of our own) are written the same way, scaled back.
+    const square = {
+      d: '',
+      tx: 0,
+      ty: 0,
+      colour: 0,
+      commands: [
+        { op: 'M' as const, args: [4, 4] },
+        { op: 'L' as const, args: [8, 4] },
+        { op: 'L' as const, args: [8, 8] },
+        { op: 'L' as const, args: [4, 8] },
+        { op: 'Z' as const, args: [] },
+      ],
+    };
+    const scaled = writeSvg([square], { ...canvas, scale: 2 }, { ...WRITE_DEFAULTS, black: true });
+    expect(scaled.svg).toContain('<path fill="#000" d="M2 2h2v2h-2z"/>');
   });
 });

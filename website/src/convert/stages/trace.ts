@@ -2,6 +2,7 @@ import { ColorMode, Hierarchical, vectorizeRaw, type Config } from '@neplex/vect
 import type { ConversionSettings } from '../settings.js';
 import { nearestColour } from '../palette.js';
 import { isLineWork, tracerConfig } from '../tracer_config.js';
+import type { Outline } from '../path_data.js';
 import { TraceError } from './errors.js';
 
 // Trace: the prepared pixels turned into outlines by VTracer, each with its palette colour;
@@ -39,6 +40,8 @@ export interface TraceSource {
 export interface TracedPath {
   /** The tracer's path data, in traced pixels, before the offset. */
   d: string;
+  /** Or the outline as commands (absolute M/L/C/Z in traced pixels), used instead of `d`. */
+  commands?: Outline['commands'];
   tx: number;
   ty: number;
   /** Palette colour (0xRRGGBB) of the path. */

@@ -1,7 +1,13 @@
 import { optimize } from 'svgo';
 import type { ConversionSettings } from '../settings.js';
 import { shortHex } from '../palette.js';
-import { absolutePathData, compactPathData, parseOutline, shortNumber } from '../path_data.js';
+import {
+  absolutePathData,
+  compactPathData,
+  parseOutline,
+  shortNumber,
+  type Outline,
+} from '../path_data.js';
 import { sanitizePlugin, sanitizeSvg } from '../sanitize.js';
 import { isUltraLight } from '../tracer_config.js';
 import { AS_TRACED } from './mask.js';
@@ -88,6 +94,14 @@ function fmt(n: number, digits: number): string {
   return Number(n.toFixed(digits)).toString();
 }
 
+/** Commands in traced pixels brought to source pixels. */
+function scaledOutline(commands: Outline['commands'], scale: number): Outline {
+  return {
+    commands: commands.map((c) => ({ op: c.op, args: c.args.map((v) => v / scale) })),
+    fullCanvas: false,
+  };
+}
+
 export function writeSvg(
   traced: TracedPath[],
   canvas: Canvas,
@@ -99,7 +113,9 @@ export function writeSvg(
   const stroke = shortNumber(o.strokeWidth, 2);
   let unparsed = false;
   for (const t of traced) {
-    const outline = parseOutline(t.d, t.tx, t.ty, scale, width, height);
+    const outline = t.commands
+      ? scaledOutline(t.commands, scale)
+      : parseOutline(t.d, t.tx, t.ty, scale, width, height);
     let d: string;
     let transform = '';
     if (outline) {
