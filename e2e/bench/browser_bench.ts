@@ -373,7 +373,7 @@ export async function measureUploadMemory(
 ): Promise<UploadMemory> {
   const path = join(await scratch('big'), 'big-image.png');
   await writeFile(path, paddedPng(fileBytes));
-  const website = await startWebsite({ maxUploadBytes: fileBytes * 2 });
+  const website = await startWebsite({ limits: { maxUploadBytes: fileBytes * 2 } });
   const session = await openSession(browser);
   const { page } = session;
   try {

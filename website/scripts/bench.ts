@@ -86,7 +86,7 @@ async function main() {
     port: 0,
     dbPath: ':memory:',
     dailyLimits: { GUEST: 100_000 },
-    conversionQueueLimit: 64,
+    limits: { conversionQueueLimit: 64 },
   });
   try {
     const cases = [

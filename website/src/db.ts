@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { normalizeEmail, stripUnsafeNameCharacters } from './auth.js';
 
 export type Plan = 'FREE' | 'PRO' | 'AGENCY';
@@ -179,12 +179,23 @@ function prepareStatements(db: Database.Database) {
 
 export class Store {
   readonly db: Database.Database;
+  private readonly instance = randomUUID();
   /** Marks the reservations of this open store, to tell them from those of a dead process. */
-  private readonly owner = `${process.pid}:${randomUUID()}`;
+  private readonly owner = `${process.pid}:${this.instance}`;
   private readonly stmts: ReturnType<typeof prepareStatements>;
+  /** Where the owners' lock files live; null for a database in memory. */
+  private readonly lockDir: string | null;
+  private readonly ownerLock: Database.Database | null = null;
+  /**
+   * Reservations given back whose release could not be written yet (the disk was full):
+   * counted as released here and written when the database takes writes again.
+   */
+  private readonly unreleased = new Map<string, { subject: string; day: string }>();
 
   constructor(path: string) {
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+    this.lockDir = path === ':memory:' ? null : `${path}-owners`;
+    if (this.lockDir) this.ownerLock = holdOwnerLock(this.lockDir, this.instance);
     this.db = new Database(path);
     this.db.pragma('journal_mode = WAL');
     // FULL keeps a committed transaction even through a power cut, not only a killed process.
@@ -211,7 +222,14 @@ export class Store {
 
   close(): void {
     openOwners.delete(this.owner);
-    if (this.db.open) this.db.close();
+    if (this.db.open) {
+      this.writeReleases();
+      this.db.close();
+    }
+    if (this.ownerLock?.open) {
+      this.ownerLock.close();
+      if (this.lockDir) rmSync(join(this.lockDir, this.instance), { force: true });
+    }
   }
 
   /**
@@ -278,7 +296,11 @@ export class Store {
 
   usage(subject: string, day = today()): number {
     const row = this.stmts.usage.get(subject, day) as { used: number } | undefined;
-    return row?.used ?? 0;
+    let pending = 0;
+    for (const held of this.unreleased.values()) {
+      if (held.subject === subject && held.day === day) pending++;
+    }
+    return Math.max(0, (row?.used ?? 0) - pending);
   }
 
   /**
@@ -287,6 +309,7 @@ export class Store {
    * transaction, so parallel requests cannot overshoot.
    */
   reserveUsage(subject: string, limit: number, day = today()): string | null {
+    this.writeReleases();
     return this.db.transaction(() => {
       if (this.usage(subject, day) >= limit) return null;
       const id = randomUUID();
@@ -304,8 +327,22 @@ export class Store {
     })();
   }
 
-  /** The work did not deliver: the use is given back. */
+  /**
+   * The work did not deliver: the use is given back. Where that cannot be written (a full
+   * disk) it is given back in memory at once and written later, so nothing stays held.
+   */
   releaseUsage(reservation: string): void {
+    const held = this.stmts.reservation.get(reservation) as
+      { subject: string; day: string } | undefined;
+    if (!held || this.unreleased.has(reservation)) return;
+    try {
+      this.writeRelease(reservation);
+    } catch {
+      this.unreleased.set(reservation, held);
+    }
+  }
+
+  private writeRelease(reservation: string): void {
     this.db.transaction(() => {
       const held = this.stmts.reservation.get(reservation) as
         { subject: string; day: string } | undefined;
@@ -315,13 +352,33 @@ export class Store {
     })();
   }
 
+  /** Writes the releases a full disk held back; those that still fail wait for the next try. */
+  private writeReleases(): void {
+    for (const id of [...this.unreleased.keys()]) {
+      try {
+        this.writeRelease(id);
+        this.unreleased.delete(id);
+      } catch {
+        return;
+      }
+    }
+  }
+
   /**
    * Gives back the uses reserved by a process that is gone (killed in the middle of its
    * conversions) or held longer than any conversion runs. Returns how many.
    */
   reconcileReservations(maxAgeMs: number, now = Date.now()): number {
+    this.writeReleases();
+    const alive = new Map<string, boolean>();
+    const ownerAliveOnce = (owner: string) => {
+      let known = alive.get(owner);
+      if (known === undefined) alive.set(owner, (known = ownerAlive(owner, this.lockDir)));
+      return known;
+    };
     const stale = (this.stmts.reservations.all() as Reservation[]).filter(
-      (r) => !ownerAlive(r.owner) || now - r.created_at > maxAgeMs,
+      (r) =>
+        !this.unreleased.has(r.id) && (!ownerAliveOnce(r.owner) || now - r.created_at > maxAgeMs),
     );
     for (const r of stale) this.releaseUsage(r.id);
     return stale.length;
@@ -359,18 +416,77 @@ interface Reservation {
 // earlier run that had the same pid (the usual case in a container, where it is always 1).
 const openOwners = new Set<string>();
 
-/** Whether the process of an owner ("pid:instance") runs; a reused pid is caught by age. */
-function ownerAlive(owner: string): boolean {
-  if (openOwners.has(owner)) return true;
-  const pid = Number(owner.split(':')[0]);
-  if (!Number.isInteger(pid) || pid <= 0 || pid === process.pid) return false;
+/**
+ * Takes a lock that only a running process holds: an SQLite file of its own, locked
+ * exclusively while this store is open. The kernel drops the lock the moment the process
+ * ends, however it ends (even killed, and before its parent reaps it).
+ */
+function holdOwnerLock(lockDir: string, instance: string): Database.Database {
+  mkdirSync(lockDir, { recursive: true });
+  const lock = new Database(join(lockDir, instance));
+  lock.pragma('locking_mode = EXCLUSIVE');
+  lock.exec('CREATE TABLE IF NOT EXISTS owner (pid INTEGER)');
+  lock.prepare('INSERT INTO owner (pid) VALUES (?)').run(process.pid);
+  return lock;
+}
+
+/** Whether another process holds the lock of `instance`; null when it left no lock file. */
+function lockHeld(lockDir: string, instance: string): boolean | null {
+  if (!/^[0-9a-f-]{36}$/.test(instance)) return null;
+  const path = join(lockDir, instance);
+  let lock: Database.Database;
+  try {
+    lock = new Database(path, { fileMustExist: true, timeout: 0 });
+  } catch {
+    return null;
+  }
+  try {
+    lock.exec('BEGIN EXCLUSIVE');
+    lock.exec('ROLLBACK');
+  } catch (err) {
+    lock.close();
+    return (err as { code?: string }).code === 'SQLITE_BUSY' ? true : null;
+  }
+  lock.close();
+  // Its owner is gone: nothing will ever take this lock again.
+  rmSync(path, { force: true });
+  rmSync(`${path}-journal`, { force: true });
+  return false;
+}
+
+/** Whether a process exists and is not a zombie (ended, waiting for its parent to reap it). */
+export function processRuns(pid: number): boolean {
   try {
     process.kill(pid, 0);
-    return true;
   } catch (err) {
     // EPERM: the process exists but belongs to someone else.
-    return (err as NodeJS.ErrnoException).code === 'EPERM';
+    if ((err as NodeJS.ErrnoException).code !== 'EPERM') return false;
   }
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // "pid (name) state ...": the name may hold spaces and parentheses, the state follows it.
+    const state = stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3);
+    return state !== 'Z' && state !== 'X';
+  } catch {
+    // No /proc to ask (not Linux): the signal test has to do.
+    return true;
+  }
+}
+
+/**
+ * Whether the process of an owner ("pid:instance") runs: by its lock where it left one,
+ * otherwise by its process id (a reused id is caught by the reservation's age).
+ */
+function ownerAlive(owner: string, lockDir: string | null): boolean {
+  if (openOwners.has(owner)) return true;
+  const [pidText = '', instance = ''] = owner.split(':');
+  if (lockDir) {
+    const held = lockHeld(lockDir, instance);
+    if (held !== null) return held;
+  }
+  const pid = Number(pidText);
+  if (!Number.isInteger(pid) || pid <= 0 || pid === process.pid) return false;
+  return processRuns(pid);
 }
 
 export function usageSubjectForUser(userId: number): string {

@@ -57,7 +57,9 @@ function layout(page: PageInfo, ctx: PageContext): string {
 </body></html>`;
 }
 
-const CONVERTER_SCRIPT = `
+export const CONVERTER_SCRIPT_PATH = '/en/lumivex-converter.js';
+
+export const CONVERTER_SCRIPT = `
 const form = document.getElementById('convert-form');
 const status = document.getElementById('status');
 const out = document.getElementById('result');
@@ -170,7 +172,7 @@ export const PAGES: readonly PageInfo[] = [
 </form>
 <section id="result" hidden aria-label="Result"><div class="preview"><figure><img id="src-img" alt="Source image"><figcaption class="muted">Source</figcaption></figure><figure><img id="svg-img" alt="SVG result"><figcaption class="muted">SVG</figcaption></figure></div>
 <p><a id="download" class="btn" href="#">Download SVG</a></p></section>
-<script>${CONVERTER_SCRIPT}</script>`,
+<script src="${CONVERTER_SCRIPT_PATH}"></script>`,
   },
 ];
 

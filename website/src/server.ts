@@ -1,7 +1,9 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import { resolve } from 'node:path';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PLANS, Store, type Plan } from './db.js';
 import { Converter } from './convert/converter.js';
@@ -15,6 +17,9 @@ import { convertRoutes } from './routes/convert.js';
 import { historyRoutes } from './routes/history.js';
 import { pageRoutes } from './routes/pages.js';
 import { appRouteFallback, appStatic } from './routes/app_static.js';
+import { securityHeaders } from './routes/security_headers.js';
+import { resolveLimits, type ServerLimits } from './server_limits.js';
+import { ConversionAdmission } from './admission.js';
 
 export { cleanFileName, outputStyleText, qualityVerdict, svgFileName } from './routes/job_json.js';
 
@@ -50,23 +55,8 @@ export interface ServerOptions {
   publicUrl?: string;
   /** Hosts an imageUrl may be fetched from ("host" or "host:port"). Empty by default. */
   imageUrlAllowHosts?: string[];
-  imageFetchTimeoutMs?: number;
-  maxUploadBytes?: number;
-  maxInputPixels?: number;
-  maxTracePixels?: number;
-  conversionConcurrency?: number;
-  conversionQueueLimit?: number;
-  authRateLimit?: { max: number; windowMs: number };
-  /** Failed sign-ins per account before it must wait (default 10 in 15 minutes). */
-  accountLoginLimit?: { max: number; windowMs: number };
-  /** Conversions of one client that may fail before it must wait (default 5 in 15 minutes). */
-  conversionFailureLimit?: { max: number; windowMs: number };
-  /** Wall-clock limit of one conversion (default 45 s). */
-  conversionTimeLimitMs?: number;
-  /** Resident memory one conversion's process may use (default 2 GB). */
-  conversionMemoryLimitBytes?: number;
-  maxSvgBytes?: number;
-  maxSvgPaths?: number;
+  /** Bounds on uploads, conversions and sign-ins; `DEFAULT_LIMITS` lists the defaults. */
+  limits?: Partial<ServerLimits>;
   tokenTtlMs?: number;
   /** How often expired sessions and abandoned reservations are cleared (default 10 min). */
   housekeepingMs?: number;
@@ -89,14 +79,18 @@ export interface BuiltApp {
   app: FastifyInstance;
   store: Store;
   converter: Converter;
+  /** The conversions admitted now, and what they hold. */
+  admission: ConversionAdmission;
   /** Sets the public base URL once the listening port is known. */
   setPublicUrl(url: string): void;
+  stopGraceMs: number;
 }
 
 /** The whole website as a Fastify instance, not yet listening (tests use inject). */
 export async function buildApp(options: ServerOptions = {}): Promise<BuiltApp> {
   const limits: DailyLimits = { ...DEFAULT_DAILY_LIMITS, ...options.dailyLimits };
-  const maxUploadBytes = options.maxUploadBytes ?? 25 * 1024 * 1024;
+  const bounds = resolveLimits(options.limits);
+  const { maxUploadBytes } = bounds;
   let publicUrl = options.publicUrl?.replace(/\/+$/, '') ?? '';
 
   const store = new Store(options.dbPath ?? ':memory:');
@@ -110,15 +104,18 @@ export async function buildApp(options: ServerOptions = {}): Promise<BuiltApp> {
   const housekeepingTimer = setInterval(housekeeping, options.housekeepingMs ?? 10 * 60_000);
   housekeepingTimer.unref();
   const converter = new Converter({
-    concurrency: options.conversionConcurrency,
-    queueLimit: options.conversionQueueLimit,
-    maxInputPixels: options.maxInputPixels,
-    maxTracePixels: options.maxTracePixels,
-    timeLimitMs: options.conversionTimeLimitMs,
-    maxMemoryBytes: options.conversionMemoryLimitBytes,
-    maxSvgBytes: options.maxSvgBytes,
-    maxPaths: options.maxSvgPaths,
+    concurrency: bounds.conversionConcurrency,
+    queueLimit: bounds.conversionQueueLimit,
+    maxInputPixels: bounds.maxInputPixels,
+    maxTracePixels: bounds.maxTracePixels,
+    timeLimitMs: bounds.conversionTimeLimitMs,
+    maxMemoryBytes: bounds.conversionMemoryLimitBytes,
+    recycleBytes: bounds.conversionRecycleBytes,
+    maxSvgBytes: bounds.maxSvgBytes,
+    maxPaths: bounds.maxSvgPaths,
   });
+  // Uploads are written here while they are converted; only this process uses it.
+  const uploadDir = mkdtempSync(join(tmpdir(), 'lumivex-uploads-'));
   const pageCtx: PageContext = {
     supportEmail: options.supportEmail ?? DEFAULT_SUPPORT_EMAIL,
     limits,
@@ -147,7 +144,10 @@ export async function buildApp(options: ServerOptions = {}): Promise<BuiltApp> {
     store,
     converter,
     limits,
+    serverLimits: bounds,
+    admission: new ConversionAdmission(bounds, () => converter.capacity),
     maxUploadBytes,
+    uploadDir,
     tokenTtlMs: options.tokenTtlMs ?? 30 * 24 * 3600 * 1000,
     supportEmail: pageCtx.supportEmail,
     pageCtx,
@@ -188,6 +188,7 @@ export async function buildApp(options: ServerOptions = {}): Promise<BuiltApp> {
     limits: { fileSize: maxUploadBytes, files: 1, fields: 8, fieldSize: 64 * 1024, parts: 10 },
   });
 
+  await app.register(securityHeaders, { appDir: options.appDir });
   app.setErrorHandler(errorHandler(maxUploadBytes));
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
@@ -205,19 +206,27 @@ export async function buildApp(options: ServerOptions = {}): Promise<BuiltApp> {
   await app.register(pageRoutes, { ctx });
   if (options.appDir) await app.register(appStatic, { appDir: options.appDir });
 
+  // Conversions in flight are stopped as the stop begins (answered 503, their allowance given
+  // back), not waited for: a stop must not outlast a supervisor's patience.
+  let stopping: Promise<void> | undefined;
+  const stopConversions = () => (stopping ??= converter.close());
+  app.addHook('preClose', stopConversions);
   app.addHook('onClose', async () => {
     clearInterval(housekeepingTimer);
-    await converter.close();
+    await stopConversions();
     store.close();
+    rmSync(uploadDir, { recursive: true, force: true });
   });
 
   return {
     app,
     store,
     converter,
+    admission: ctx.admission,
     setPublicUrl(url: string) {
       publicUrl = url.replace(/\/+$/, '');
     },
+    stopGraceMs: bounds.stopGraceMs,
   };
 }
 
@@ -227,6 +236,7 @@ export interface RunningServer {
   app: FastifyInstance;
   store: Store;
   converter: Converter;
+  admission: ConversionAdmission;
   close(): Promise<void>;
 }
 
@@ -250,7 +260,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     app: built.app,
     store: built.store,
     converter: built.converter,
-    close: () => built.app.close(),
+    admission: built.admission,
+    close: async () => {
+      // Idle keep-alive connections close at once; a request still on the way (a slow
+      // upload) gets a few seconds, then its connection is cut.
+      const cut = setTimeout(() => built.app.server.closeAllConnections(), built.stopGraceMs);
+      cut.unref();
+      try {
+        await built.app.close();
+      } finally {
+        clearTimeout(cut);
+      }
+    },
   };
 }
 

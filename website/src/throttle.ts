@@ -33,6 +33,8 @@ interface Window {
  */
 export class FailureLimiter {
   private readonly entries = new Map<string, Window>();
+  /** Attempts admitted and not yet settled, per key: each may still fail. */
+  private readonly pending = new Map<string, number>();
 
   constructor(
     private readonly max: number,
@@ -48,6 +50,33 @@ export class FailureLimiter {
     if (entry.lockedUntil > now) return Math.ceil((entry.lockedUntil - now) / 1000);
     if (entry.count < this.max && now - entry.start >= this.windowMs) this.entries.delete(key);
     return 0;
+  }
+
+  /**
+   * Takes a slot of the key's budget for an attempt whose outcome is not known yet, so
+   * attempts made in parallel cannot all fail past the budget. Returns 'taken' (end it with
+   * `settle`), 'pending' when the attempts in flight could use up the rest of the budget, or
+   * the seconds the failures made the key wait.
+   */
+  reserve(key: string, now = Date.now()): 'taken' | 'pending' | number {
+    const wait = this.waitSeconds(key, now);
+    if (wait > 0) return wait;
+    const entry = this.entries.get(key);
+    const inWindow = entry && now - entry.start < this.windowMs ? entry.count : 0;
+    // A key that reached the limit and waited it out tries one at a time.
+    const room = entry && entry.count >= this.max ? 1 : this.max - inWindow;
+    const pending = this.pending.get(key) ?? 0;
+    if (pending >= room) return 'pending';
+    this.pending.set(key, pending + 1);
+    return 'taken';
+  }
+
+  /** Ends a reserved attempt; a failure is counted as `fail` counts it. */
+  settle(key: string, failed: boolean, now = Date.now()): void {
+    const pending = (this.pending.get(key) ?? 1) - 1;
+    if (pending > 0) this.pending.set(key, pending);
+    else this.pending.delete(key);
+    if (failed) this.fail(key, now);
   }
 
   fail(key: string, now = Date.now()): void {
@@ -74,6 +103,44 @@ export class FailureLimiter {
   private sweep(now: number): void {
     for (const [key, entry] of this.entries) {
       if (entry.lockedUntil <= now && now - entry.start >= this.windowMs) this.entries.delete(key);
+    }
+  }
+}
+
+/** A `WorkGate` whose waiting line is full. */
+export class GateFullError extends Error {}
+
+/**
+ * Runs at most `concurrency` jobs at once; up to `queueLimit` more wait their turn in order,
+ * and beyond that a job is refused at once (GateFullError).
+ */
+export class WorkGate {
+  private active = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(
+    private readonly concurrency: number,
+    private readonly queueLimit: number,
+  ) {}
+
+  get load(): { active: number; waiting: number } {
+    return { active: this.active, waiting: this.waiting.length };
+  }
+
+  async run<T>(job: () => Promise<T>): Promise<T> {
+    if (this.active >= this.concurrency) {
+      if (this.waiting.length >= this.queueLimit) throw new GateFullError('The gate is full.');
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else {
+      this.active++;
+    }
+    try {
+      return await job();
+    } finally {
+      // The slot passes straight to the next in line, so none can jump ahead of it.
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.active--;
     }
   }
 }

@@ -151,7 +151,7 @@ describe('accounts', () => {
   );
 
   it('limits login and register attempts per client address', async () => {
-    built = await testApp({ authRateLimit: { max: 3, windowMs: 60_000 } });
+    built = await testApp({ limits: { authRateLimit: { max: 3, windowMs: 60_000 } } });
     const attempt = (ip: string) =>
       built.app.inject({
         method: 'POST',

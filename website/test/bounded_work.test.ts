@@ -62,7 +62,7 @@ describe('work a conversion may cost', () => {
     ['paths', { maxSvgPaths: 1 }],
     ['bytes', { maxSvgBytes: 200 }],
   ])('refuses a result over the cap on %s and keeps nothing', async (_n, caps) => {
-    built = await testApp(caps);
+    built = await testApp({ limits: caps });
     const res = await convert(built, await logoPng(), { ignoreWhite: false });
     expect(res.statusCode).toBe(422);
     expect(res.json().error).toMatch(/vector too large/);
@@ -70,7 +70,7 @@ describe('work a conversion may cost', () => {
   });
 
   it('stops a conversion over its time limit by ending its process', async () => {
-    built = await testApp({ conversionConcurrency: 1, conversionTimeLimitMs: 1_500 });
+    built = await testApp({ limits: { conversionConcurrency: 1, conversionTimeLimitMs: 1_500 } });
     const image = await noiseJpeg(1200, 900);
     const [pid] = built.converter.pids;
     expect(pid).toBeDefined();
@@ -84,8 +84,7 @@ describe('work a conversion may cost', () => {
 
   it('stops a conversion over its memory limit by ending its process', async () => {
     built = await testApp({
-      conversionConcurrency: 1,
-      conversionMemoryLimitBytes: 250 * 1024 ** 2,
+      limits: { conversionConcurrency: 1, conversionMemoryLimitBytes: 250 * 1024 ** 2 },
     });
     const [pid] = built.converter.pids;
     const res = await convert(built, await noiseJpeg(1200, 900), HEAVY);
@@ -95,7 +94,11 @@ describe('work a conversion may cost', () => {
   });
 
   it('cancels the conversion of a client that hangs up, giving the allowance back', async () => {
-    server = await startServer({ port: 0, dbPath: ':memory:', conversionConcurrency: 1 });
+    server = await startServer({
+      port: 0,
+      dbPath: ':memory:',
+      limits: { conversionConcurrency: 1 },
+    });
     const { converter, store } = server;
     const [pid] = converter.pids;
     const body = conversionBody(await noiseJpeg(1200, 900), HEAVY);
@@ -115,8 +118,7 @@ describe('work a conversion may cost', () => {
 
   it('counts failed conversions against the client, which then waits', async () => {
     built = await testApp({
-      maxSvgPaths: 1,
-      conversionFailureLimit: { max: 2, windowMs: 60_000 },
+      limits: { maxSvgPaths: 1, conversionFailureLimit: { max: 2, windowMs: 60_000 } },
       dailyLimits: { GUEST: 100 },
     });
     const logo = await logoPng();

@@ -151,7 +151,7 @@ describe('POST /api/convert/lumivex', () => {
   });
 
   it('names the configured upload limit (answers and converter page), and keeps image wording off oversized JSON', async () => {
-    const small = await testApp({ maxUploadBytes: 64 * 1024 });
+    const small = await testApp({ limits: { maxUploadBytes: 64 * 1024 } });
     try {
       const upload = conversionBody(Buffer.concat([logo, Buffer.alloc(100 * 1024)]), {});
       const res = await small.app.inject({

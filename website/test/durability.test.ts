@@ -63,15 +63,17 @@ describe('a killed server', () => {
         'photo.jpg',
       );
       const res = await fetchConversion(url, body, auth(token));
-      return (await res.json()) as { jobId: string; result: { svg: string } };
+      const job = (await res.json()) as { jobId: string; result: { svg: string } };
+      return res.ok ? job : null;
     };
-    const finished = [await convert(), await convert()];
+    const finished = [(await convert())!, (await convert())!];
 
     // A burst of conversions and registrations, then the process dies in the middle of it.
     let cutOff = 0;
     const inFlight = Array.from({ length: 8 }, () =>
       convert().then(
-        (r) => finished.push(r),
+        // Beyond the client's share some are refused at once (429): neither kept nor cut off.
+        (r) => r && finished.push(r),
         () => cutOff++,
       ),
     );
@@ -113,7 +115,7 @@ describe('a killed server', () => {
     }
 
     // And the website comes back on the same file: the account still logs in.
-    const again = await startServer({ port: 0, dbPath, conversionConcurrency: 1 });
+    const again = await startServer({ port: 0, dbPath, limits: { conversionConcurrency: 1 } });
     try {
       const login = await fetch(`${again.url}/api/auth/login`, {
         method: 'POST',

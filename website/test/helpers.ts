@@ -155,7 +155,11 @@ export function fetchConversion(
 }
 
 export async function testApp(options: ServerOptions = {}): Promise<BuiltApp> {
-  return buildApp({ dbPath: ':memory:', conversionConcurrency: 2, ...options });
+  return buildApp({
+    dbPath: ':memory:',
+    ...options,
+    limits: { conversionConcurrency: 2, ...options.limits },
+  });
 }
 
 /** Registers an account through the API and returns its bearer token. */

@@ -22,7 +22,12 @@ beforeAll(async () => {
     '<!doctype html><title>Lumivex app</title><div id="root"></div>',
   );
   writeFileSync(join(appDir, 'assets', 'main.js'), 'console.log("app")');
-  server = await startServer({ port: 0, dbPath: ':memory:', appDir, conversionConcurrency: 2 });
+  server = await startServer({
+    port: 0,
+    dbPath: ':memory:',
+    appDir,
+    limits: { conversionConcurrency: 2 },
+  });
   logo = await logoPng();
 });
 afterAll(async () => {

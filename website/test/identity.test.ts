@@ -147,7 +147,7 @@ describe('a database from before addresses were normalised', () => {
 
 describe('sign-in throttling', () => {
   it('locks an account after 10 failed sign-ins from any addresses, then the wait grows', async () => {
-    built = await testApp({ authRateLimit: { max: 1000, windowMs: 60_000 } });
+    built = await testApp({ limits: { authRateLimit: { max: 1000, windowMs: 60_000 } } });
     await register(built, 'target@example.com', 'right password');
     for (let i = 0; i < 10; i++) {
       const res = await post(
@@ -175,7 +175,7 @@ describe('sign-in throttling', () => {
   });
 
   it('counts the addresses of one IPv6 /64 network as one client', async () => {
-    built = await testApp({ authRateLimit: { max: 3, windowMs: 60_000 } });
+    built = await testApp({ limits: { authRateLimit: { max: 3, windowMs: 60_000 } } });
     const attempt = (ip: string) =>
       post(built!, 'login', { email: 'x@example.com', password: 'whatever1' }, ip);
     for (const n of [1, 2, 3]) expect((await attempt(`2001:db8:1:2::${n}`)).statusCode).toBe(401);

@@ -68,8 +68,7 @@ beforeAll(async () => {
   base = `http://127.0.0.1:${(fixture.address() as AddressInfo).port}`;
   built = await testApp({
     imageUrlAllowHosts: [new URL(base).host],
-    imageFetchTimeoutMs: 500,
-    maxUploadBytes: 2 * 1024 * 1024,
+    limits: { imageFetchTimeoutMs: 500, maxUploadBytes: 2 * 1024 * 1024 },
     dailyLimits: { GUEST: 100 },
   });
 });

@@ -18,9 +18,9 @@ export async function startWebsite(
     port: s.primaryPort,
     dbPath: join(dir, 'lumivex.db'),
     appDir: s.appDir,
-    // The flows sign up and in many times within a minute from one address.
-    authRateLimit: { max: 1000, windowMs: 60_000 },
     ...options,
+    // The flows sign up and in many times within a minute from one address.
+    limits: { authRateLimit: { max: 1000, windowMs: 60_000 }, ...options.limits },
   });
   // Flows stop a website midway; closing again at the end is then a no-op.
   let closing: Promise<void> | undefined;

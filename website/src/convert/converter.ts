@@ -1,6 +1,6 @@
 import { availableParallelism } from 'node:os';
-import { fileURLToPath } from 'node:url';
 import { HttpError } from '../http_error.js';
+import { conversionChildEntry } from './child_build.js';
 import type { ConversionSettings } from './settings.js';
 import type { TraceOutput } from './pipeline.js';
 import type { WorkerInput, WorkerResult } from './worker.js';
@@ -33,6 +33,8 @@ export interface ConverterOptions {
   timeLimitMs?: number;
   /** Resident memory a conversion's process may grow to before it is stopped. */
   maxMemoryBytes?: number;
+  /** A process left above this resident size after a conversion is replaced. */
+  recycleBytes?: number;
   maxSvgBytes?: number;
   maxPaths?: number;
 }
@@ -66,16 +68,26 @@ export class Converter {
     this.timeLimitMs = options.timeLimitMs ?? 45_000;
     this.maxSvgBytes = options.maxSvgBytes ?? 16 * 1024 * 1024;
     this.maxPaths = options.maxPaths ?? 100_000;
-    this.threads = options.concurrency ?? Math.max(1, Math.min(4, availableParallelism() - 1));
+    this.threads = options.concurrency ?? Math.max(1, availableParallelism() - 1);
+    const entry = conversionChildEntry();
+    // Each process decodes and resizes with libvips threads of its own: processes times
+    // threads should not exceed the cores, or they only take turns on them.
+    const vipsThreads = Math.max(1, Math.floor(availableParallelism() / this.threads));
     this.pool = new ProcessPool({
-      file: fileURLToPath(new URL('./worker_boot.mjs', import.meta.url)),
+      file: entry.file,
+      env: { VIPS_CONCURRENCY: String(vipsThreads) },
       maxProcesses: this.threads,
       queueLimit: options.queueLimit ?? 32,
       minProcesses: 1,
       idleMs: 60_000,
       maxMemoryBytes: options.maxMemoryBytes ?? 2 * 1024 ** 3,
-      recycleBytes: 400 * 1024 ** 2,
+      recycleBytes: options.recycleBytes ?? 300 * 1024 ** 2,
     });
+  }
+
+  /** Conversions that can run or wait at once. */
+  get capacity(): number {
+    return this.pool.capacity;
   }
 
   /** Conversions running and waiting, and the processes behind them. */
@@ -88,15 +100,18 @@ export class Converter {
   }
 
   /**
-   * Converts one image. `signal` cancels it (the client went away); the time limit stops it
-   * on its own. Either way its process is killed, not merely left to finish unobserved.
+   * Converts one image, given as its bytes or as a file holding them. `signal` cancels it
+   * (the client went away); the time limit stops it on its own. Either way its process is
+   * killed, not merely left to finish unobserved. Waiting conversions of different `client`s
+   * take turns.
    */
   async convert(
-    bytes: Uint8Array,
+    image: Uint8Array | { path: string },
     settings: ConversionSettings,
-    signal?: AbortSignal,
+    { signal, client }: { signal?: AbortSignal; client?: string } = {},
   ): Promise<TraceOutput> {
-    await checkImageShape(bytes, {
+    const source = image instanceof Uint8Array ? image : image.path;
+    await checkImageShape(source, {
       maxInputPixels: this.maxInputPixels,
       maxTracePixels: this.maxTracePixels,
       maxAspectRatio: this.maxAspectRatio,
@@ -105,15 +120,14 @@ export class Converter {
     try {
       result = await this.pool.run(
         {
-          bytes,
+          ...(image instanceof Uint8Array ? { bytes: image } : { imagePath: image.path }),
           settings,
           maxInputPixels: this.maxInputPixels,
           maxTracePixels: this.maxTracePixels,
           maxSvgBytes: this.maxSvgBytes,
           maxPaths: this.maxPaths,
         },
-        signal,
-        this.timeLimitMs,
+        { signal, timeLimitMs: this.timeLimitMs, key: client },
       );
     } catch (err) {
       throw this.stoppedError(err);

@@ -20,11 +20,14 @@ export const tooManyPixelsText = (maxInputPixels: number) =>
  * under one pixel while the long one stays huge (the cap would then not bound the work).
  * Reading the header takes microseconds, so this runs before any allowance is taken.
  */
-export async function checkImageShape(bytes: Uint8Array, limits: ShapeLimits): Promise<void> {
+export async function checkImageShape(
+  image: Uint8Array | string,
+  limits: ShapeLimits,
+): Promise<void> {
   let width: number | undefined;
   let height: number | undefined;
   try {
-    ({ width, height } = await sharp(bytes, { limitInputPixels: false }).metadata());
+    ({ width, height } = await sharp(image, { limitInputPixels: false }).metadata());
   } catch {
     throw new ConversionError(422, UNREADABLE);
   }

@@ -16,6 +16,10 @@ export class TaskStoppedError extends Error {
 export interface ProcessPoolOptions {
   /** The module each process runs; it answers `{ id, input }` with `{ id, result | error }`. */
   file: string;
+  /** Node flags of each process (a loader for a module that is not plain JavaScript). */
+  execArgv?: string[];
+  /** Variables added to each process's environment. */
+  env?: Record<string, string>;
   maxProcesses: number;
   /** Tasks allowed to wait for a process; beyond that `run` throws PoolBusyError. */
   queueLimit: number;
@@ -25,8 +29,20 @@ export interface ProcessPoolOptions {
   idleMs?: number;
   /** A task whose process grows beyond this resident size is stopped. */
   maxMemoryBytes?: number;
-  /** An idle process above this resident size is replaced by a fresh one. */
+  /** A process left above this resident size after a task is replaced by a fresh one. */
   recycleBytes?: number;
+}
+
+export interface RunOptions {
+  signal?: AbortSignal;
+  /** Counted from when a ready process takes the task. */
+  timeLimitMs?: number;
+  /**
+   * Who the task is for. A process that comes free takes the waiting task of the key served
+   * least recently, so one key with many tasks waiting delays another key's task by one
+   * task at most.
+   */
+  key?: string;
 }
 
 interface Worker {
@@ -37,11 +53,12 @@ interface Worker {
 
 interface Task<I, O> {
   input: I;
+  key: string;
   signal?: AbortSignal;
   timeLimitMs?: number;
   resolve(value: O): void;
   reject(err: Error): void;
-  dequeue?: () => void;
+  detach?: () => void;
 }
 
 /** Resident memory of a process on Linux; 0 where /proc is not there to ask. */
@@ -64,7 +81,12 @@ export function residentBytes(pid: number | undefined): number {
 export class ProcessPool<I, O> {
   private readonly all = new Set<Worker>();
   private readonly idle: Worker[] = [];
-  private readonly queue: Task<I, O>[] = [];
+  /** Waiting tasks per key, in the order they came. */
+  private readonly queues = new Map<string, Task<I, O>[]>();
+  /** When each key last had a task started (a running count), to serve the others first. */
+  private readonly served = new Map<string, number>();
+  private serviceCount = 0;
+  private queued = 0;
   private nextId = 0;
   private running = 0;
   private closed = false;
@@ -75,7 +97,7 @@ export class ProcessPool<I, O> {
 
   /** Tasks running now and tasks waiting for a process. */
   get load(): { running: number; queued: number; processes: number } {
-    return { running: this.running, queued: this.queue.length, processes: this.all.size };
+    return { running: this.running, queued: this.queued, processes: this.all.size };
   }
 
   /** Process ids, for looking at their memory. */
@@ -83,43 +105,92 @@ export class ProcessPool<I, O> {
     return [...this.all].map((w) => w.child.pid ?? 0).filter(Boolean);
   }
 
+  /** Tasks that can be running or waiting at once. */
+  get capacity(): number {
+    return this.options.maxProcesses + this.options.queueLimit;
+  }
+
   /**
    * Runs one task. `signal` stops it (its process is killed); so does `timeLimitMs`, counted
    * from when a ready process takes it, so waiting in the queue or for a process to start
    * does not eat into its time.
    */
-  run(input: I, signal?: AbortSignal, timeLimitMs?: number): Promise<O> {
+  run(input: I, { signal, timeLimitMs, key = '' }: RunOptions = {}): Promise<O> {
     return new Promise<O>((resolve, reject) => {
       if (this.closed) return reject(new TaskStoppedError('closed'));
       if (signal?.aborted) return reject(new TaskStoppedError('cancelled'));
-      const task: Task<I, O> = { input, signal, timeLimitMs, resolve, reject };
+      const task: Task<I, O> = { input, key, signal, timeLimitMs, resolve, reject };
       if (this.idle.length > 0 || this.all.size < this.options.maxProcesses) {
         this.start(task);
-      } else if (this.queue.length >= this.options.queueLimit) {
+      } else if (this.queued >= this.options.queueLimit) {
         reject(new PoolBusyError('The pool is busy.'));
       } else {
         const onAbort = () => {
-          const i = this.queue.indexOf(task);
-          if (i >= 0) this.queue.splice(i, 1);
-          reject(new TaskStoppedError('cancelled'));
+          if (this.unqueue(task)) reject(new TaskStoppedError('cancelled'));
         };
         signal?.addEventListener('abort', onAbort, { once: true });
-        task.dequeue = () => signal?.removeEventListener('abort', onAbort);
-        this.queue.push(task);
+        task.detach = () => signal?.removeEventListener('abort', onAbort);
+        this.enqueue(task);
       }
     });
   }
 
   async close(): Promise<void> {
     this.closed = true;
-    for (const task of this.queue.splice(0)) task.reject(new TaskStoppedError('closed'));
+    for (const tasks of this.queues.values()) {
+      for (const task of tasks) task.reject(new TaskStoppedError('closed'));
+    }
+    this.queues.clear();
+    this.queued = 0;
     await Promise.all([...this.all].map((w) => this.kill(w)));
+  }
+
+  private enqueue(task: Task<I, O>): void {
+    const tasks = this.queues.get(task.key);
+    if (tasks) tasks.push(task);
+    else this.queues.set(task.key, [task]);
+    this.queued++;
+  }
+
+  private unqueue(task: Task<I, O>): boolean {
+    const tasks = this.queues.get(task.key);
+    const i = tasks?.indexOf(task) ?? -1;
+    if (!tasks || i < 0) return false;
+    tasks.splice(i, 1);
+    if (tasks.length === 0) this.queues.delete(task.key);
+    this.queued--;
+    return true;
+  }
+
+  /** The first waiting task of the key served least recently (a key never served first). */
+  private dequeue(): Task<I, O> | undefined {
+    let pick: string | undefined;
+    let pickServed = Infinity;
+    for (const key of this.queues.keys()) {
+      const served = this.served.get(key) ?? -1;
+      if (served < pickServed) [pick, pickServed] = [key, served];
+    }
+    if (pick === undefined) return undefined;
+    const tasks = this.queues.get(pick)!;
+    const task = tasks.shift()!;
+    if (tasks.length === 0) this.queues.delete(pick);
+    this.queued--;
+    return task;
+  }
+
+  private noteServed(key: string): void {
+    this.served.set(key, ++this.serviceCount);
+    if (this.served.size > 10_000) {
+      // Only keys with tasks waiting need their turn remembered.
+      for (const k of this.served.keys()) if (!this.queues.has(k)) this.served.delete(k);
+    }
   }
 
   private spawn(): Worker {
     const child = fork(this.options.file, [], {
       serialization: 'advanced',
-      execArgv: [],
+      execArgv: this.options.execArgv ?? [],
+      env: { ...process.env, ...this.options.env },
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
     const ready = new Promise<void>((resolve, reject) => {
@@ -165,7 +236,8 @@ export class ProcessPool<I, O> {
   }
 
   private start(task: Task<I, O>): void {
-    task.dequeue?.();
+    task.detach?.();
+    this.noteServed(task.key);
     const worker = this.idle.pop() ?? this.spawn();
     clearTimeout(worker.idleTimer);
     const id = ++this.nextId;
@@ -191,9 +263,11 @@ export class ProcessPool<I, O> {
     };
     const onMessage = (m: { id?: number; result?: O; error?: string }) => {
       if (m?.id !== id) return;
+      // A process that a large image left bloated is not kept for the next one.
+      const bloated = residentBytes(child.pid) > (this.options.recycleBytes ?? Infinity);
       settle(
         () => (m.error !== undefined ? task.reject(new Error(m.error)) : task.resolve(m.result!)),
-        true,
+        !bloated,
       );
     };
     const onExit = () =>
@@ -214,7 +288,7 @@ export class ProcessPool<I, O> {
     worker.ready.then(
       () => {
         if (settled) return;
-        child.send({ id, input: task.input });
+        child.send({ id, input: task.input, timeLimitMs: task.timeLimitMs });
         if (task.timeLimitMs !== undefined) {
           timeLimit = setTimeout(
             () => settle(() => task.reject(new TaskStoppedError('timeout')), false),
@@ -250,11 +324,8 @@ export class ProcessPool<I, O> {
   }
 
   private drain(): void {
-    while (
-      this.queue.length > 0 &&
-      (this.idle.length > 0 || this.all.size < this.options.maxProcesses)
-    ) {
-      this.start(this.queue.shift()!);
+    while (this.queued > 0 && (this.idle.length > 0 || this.all.size < this.options.maxProcesses)) {
+      this.start(this.dequeue()!);
     }
   }
 }

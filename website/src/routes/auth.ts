@@ -9,13 +9,14 @@ import {
   normalizeEmail,
   verifyPassword,
 } from '../auth.js';
-import { FailureLimiter, clientAddressKey } from '../throttle.js';
+import { FailureLimiter, GateFullError, WorkGate, clientAddressKey } from '../throttle.js';
 import { HttpError } from '../http_error.js';
 import type { AppContext } from './context.js';
 import { issueToken, usageJson } from './session.js';
 
 const LOGIN_FAILED = 'Incorrect email or password.';
 const RATE_LIMITED = 'Too many attempts. Please wait a moment and try again.';
+const HASHING_BUSY = 'Too many people are signing in right now. Please try again in a moment.';
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 const TEXTS = {
@@ -52,19 +53,30 @@ function credentialsSchema(fields: (keyof Credentials)[], fieldText: (field: str
 
 export const authRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
   const { store } = ctx;
-  const limiter = new RateLimiter(
-    ctx.options.authRateLimit?.max ?? 60,
-    ctx.options.authRateLimit?.windowMs ?? 60_000,
-  );
+  const bounds = ctx.serverLimits;
+  const limiter = new RateLimiter(bounds.authRateLimit.max, bounds.authRateLimit.windowMs);
   // Failed sign-ins per account, whichever addresses they come from: 10 in 15 minutes, then
   // a wait from 30 seconds that doubles with each further failure, up to an hour. Addresses
   // without an account are counted alike, so the answer never tells which ones exist.
   const lockout = new FailureLimiter(
-    ctx.options.accountLoginLimit?.max ?? 10,
-    ctx.options.accountLoginLimit?.windowMs ?? 15 * 60_000,
+    bounds.accountLoginLimit.max,
+    bounds.accountLoginLimit.windowMs,
     30_000,
     3600_000,
   );
+  // scrypt runs on libuv's small thread pool, which also reads the files the site serves: a
+  // flood of sign-ins may take only part of it, so pages and the app keep loading.
+  const hashing = new WorkGate(bounds.passwordHashConcurrency, bounds.passwordHashQueueLimit);
+  const hashed = async <T>(job: () => Promise<T>): Promise<T> => {
+    try {
+      return await hashing.run(job);
+    } catch (err) {
+      if (err instanceof GateFullError) {
+        throw new HttpError(503, HASHING_BUSY, { 'retry-after': '2' });
+      }
+      throw err;
+    }
+  };
 
   // Counted before the body is read, so malformed attempts use up the budget too.
   async function limitAuth(request: FastifyRequest) {
@@ -99,7 +111,7 @@ export const authRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
       }
       const exists = 'An account with this email already exists.';
       if (store.usersByEmail(email).length > 0) throw new HttpError(409, exists);
-      const hash = await hashPassword(password);
+      const hash = await hashed(() => hashPassword(password));
       // Checked again as it is stored: two registrations may race past the check above.
       const user = store.createUser(name, email, hash);
       if (!user) throw new HttpError(409, exists);
@@ -120,12 +132,16 @@ export const authRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
       // Normally one account; two where both were created before addresses were normalised,
       // and then the password tells which one is meant.
       const candidates = email.length <= 254 ? store.usersByEmail(email) : [];
-      if (candidates.length === 0) await burnPasswordCheck(password);
-      for (const user of candidates) {
-        if (await verifyPassword(password, user.password_hash)) {
-          lockout.succeed(account);
-          return issueToken(ctx, user);
+      const user = await hashed(async () => {
+        if (candidates.length === 0) await burnPasswordCheck(password);
+        for (const candidate of candidates) {
+          if (await verifyPassword(password, candidate.password_hash)) return candidate;
         }
+        return undefined;
+      });
+      if (user) {
+        lockout.succeed(account);
+        return issueToken(ctx, user);
       }
       lockout.fail(account);
       throw new HttpError(401, LOGIN_FAILED);

@@ -1,7 +1,9 @@
+import type { ConversionAdmission } from '../admission.js';
 import type { Converter } from '../convert/converter.js';
 import type { Store } from '../db.js';
 import type { PageContext } from '../pages.js';
 import type { DailyLimits, ServerOptions } from '../server.js';
+import type { ServerLimits } from '../server_limits.js';
 
 /** What the route groups share: the database, the converter and the resolved options. */
 export interface AppContext {
@@ -9,7 +11,13 @@ export interface AppContext {
   store: Store;
   converter: Converter;
   limits: DailyLimits;
+  /** The resolved bounds (defaults where the options name none). */
+  serverLimits: ServerLimits;
   maxUploadBytes: number;
+  /** Where uploads are written while they are converted (removed at close). */
+  uploadDir: string;
+  /** What conversions were admitted and hold (shares, failure budgets, bytes in flight). */
+  admission: ConversionAdmission;
   tokenTtlMs: number;
   supportEmail: string;
   pageCtx: PageContext;

@@ -4,13 +4,25 @@ import { HttpError } from '../http_error.js';
 import { sizeLimitText } from '../size_text.js';
 
 export const SERVER_FAULT = 'Something went wrong on our side. Please try again.';
+export const DISK_FULL_TEXT =
+  'The server has run out of storage space, so this could not be saved. Please try again later.';
+
+/** The database or a file could not be written for want of space. */
+export function isDiskFull(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT';
+}
 
 /** Every failure answers `{ error }` with a text written for the user, never a stack. */
 export function errorHandler(maxUploadBytes: number) {
   return (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     let status = error.statusCode ?? 500;
     let message = error.message;
-    if (error instanceof HttpError) {
+    if (isDiskFull(error)) {
+      request.log.error(error);
+      status = 507;
+      message = DISK_FULL_TEXT;
+    } else if (error instanceof HttpError) {
       // own messages, written for the user
       void reply.headers(error.headers);
     } else if (error instanceof SettingsError) {

@@ -1,14 +1,18 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { FAVICON_SVG, PAGES, renderPage } from '../pages.js';
+import {
+  CONVERTER_SCRIPT,
+  CONVERTER_SCRIPT_PATH,
+  FAVICON_SVG,
+  PAGES,
+  renderPage,
+} from '../pages.js';
 import type { FooterConfig } from '../server.js';
 import type { AppContext } from './context.js';
+import { PAGE_POLICY } from './security_headers.js';
 
 const PAGE_HEADERS = {
   'content-type': 'text/html; charset=utf-8',
-  'x-content-type-options': 'nosniff',
-  'referrer-policy': 'same-origin',
-  'content-security-policy':
-    "default-src 'self'; img-src 'self' blob: data:; style-src 'unsafe-inline'; script-src 'unsafe-inline'; connect-src 'self'; frame-ancestors 'none'",
+  'content-security-policy': PAGE_POLICY,
 };
 
 /** The website's own pages, its icon and the configuration the app reads for its footer. */
@@ -18,6 +22,14 @@ export const pageRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
       reply.headers(PAGE_HEADERS).send(renderPage(page.path, ctx.pageCtx)),
     );
   }
+
+  // A file of its own, so the pages' policy allows no inline script.
+  app.get(CONVERTER_SCRIPT_PATH, async (_request, reply) =>
+    reply
+      .type('text/javascript; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .send(CONVERTER_SCRIPT),
+  );
 
   for (const path of ['/favicon.svg', '/favicon.ico']) {
     app.get(path, async (_request, reply) =>
