@@ -42,13 +42,18 @@ export function serverOptionsFrom(values: ParsedCli['values'], env = process.env
   };
 }
 
-/** Stops the server cleanly on Ctrl+C or a termination signal. */
-export function closeOnSignals(close: () => Promise<void>): void {
+/**
+ * Stops the server cleanly on Ctrl+C or a termination signal: no new requests, idle
+ * connections closed, conversions in flight stopped and their allowance given back. A second
+ * signal, or a stop that hangs past `deadlineMs`, exits at once.
+ */
+export function closeOnSignals(close: () => Promise<void>, deadlineMs = 10_000): void {
   let closing = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {
-      if (closing) return;
+      if (closing) process.exit(1);
       closing = true;
+      setTimeout(() => process.exit(1), deadlineMs).unref();
       close().then(
         () => process.exit(0),
         () => process.exit(1),

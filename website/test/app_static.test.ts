@@ -8,7 +8,12 @@ import { startServer, type RunningServer } from '../src/server.js';
 
 // A built app as the app's build leaves it: each text file with a .br and a .gz copy
 // beside it, except where a copy would not be smaller (a tiny chunk keeps only .br here).
-const page = '<!doctype html><title>Lumivex app</title><div id="root"></div>'.repeat(20);
+// The build writes the app's policy into its entry page, naming the API hosts it calls.
+const APP_META_POLICY =
+  "default-src 'self'; script-src 'self'; img-src 'self' data: blob:; font-src 'self' data:; connect-src 'self' https://api.example.com";
+const page =
+  `<!doctype html><meta http-equiv="Content-Security-Policy" content="${APP_META_POLICY}"><title>Lumivex app</title>` +
+  '<div id="root"></div>'.repeat(60);
 const script = 'export const answer = () => console.log("app");\n'.repeat(50);
 const tiny = 'export{}';
 
@@ -98,5 +103,41 @@ describe('the app under /app/, served precompressed', () => {
   it('never hands out the compressed copies under their own names as something else', async () => {
     const raw = await get('/app/assets/missing-000000.js', 'br, gzip');
     expect(raw.status).toBe(404);
+  });
+});
+
+describe('security headers', () => {
+  it.each([
+    ['/app/', 200, APP_META_POLICY],
+    ['/app/history/item', 200, APP_META_POLICY],
+    ['/app/assets/main-1a2b3c.js', 200, APP_META_POLICY],
+    ['/no-such-page', 404, "script-src 'self'"],
+    ['/', 200, "script-src 'self'"],
+    ['/en/lumivex-converter', 200, "script-src 'self'"],
+    ['/api/public/mobile-config', 200, "default-src 'none'"],
+    ['/api/no-such-endpoint', 404, "default-src 'none'"],
+    ['/api/auth/me', 401, "default-src 'none'"],
+  ])('are on %s (%i)', async (path, status, policy) => {
+    const raw = await get(path);
+    expect(raw.status).toBe(status);
+    const csp = String(raw.headers['content-security-policy']);
+    expect(csp).toContain(policy);
+    // No other site may frame it (a meta tag cannot say so), nor may a browser sniff it.
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).not.toContain("'unsafe-inline' 'unsafe-eval'");
+    expect(csp).not.toMatch(/script-src[^;]*'unsafe-inline'/);
+    expect(raw.headers['x-frame-options']).toBe('DENY');
+    expect(raw.headers['x-content-type-options']).toBe('nosniff');
+    expect(raw.headers['referrer-policy']).toBe('same-origin');
+  });
+
+  it("serves the converter page's script as a file of the site, not inline", async () => {
+    const html = (await get('/en/lumivex-converter')).body.toString();
+    const src = /<script src="([^"]+)"><\/script>/.exec(html)?.[1];
+    expect(html).not.toMatch(/<script>/);
+    const script = await get(src!);
+    expect(script.status).toBe(200);
+    expect(String(script.headers['content-type'])).toMatch(/javascript/);
+    expect(script.body.toString()).toContain("fetch('/api/convert/lumivex'");
   });
 });

@@ -1,3 +1,5 @@
+import { readFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
 import type { BuiltApp } from '../src/server.js';
@@ -210,5 +212,41 @@ describe('accounts', () => {
     });
     expect(res.statusCode).toBe(400);
     expect(res.json().error).toBe('The request body is not valid JSON.');
+  });
+});
+
+describe('a flood of sign-ins', () => {
+  it('hashes a few at a time, refuses the rest with 503, and leaves file reads waiting for none', async () => {
+    built = await testApp({
+      limits: {
+        passwordHashConcurrency: 2,
+        passwordHashQueueLimit: 16,
+        authRateLimit: { max: 1000, windowMs: 60_000 },
+      },
+    });
+    const login = (i: number) =>
+      built!.app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { email: `nobody${i}@example.com`, password: 'wrong password' },
+        remoteAddress: `10.4.${i >> 1}.1`,
+      });
+    await login(99); // the decoy hash of unknown addresses is made once, at the first
+    let pending = 0;
+    const logins = Array.from({ length: 40 }, (_, i) => {
+      pending++;
+      return login(i).finally(() => pending--);
+    });
+    await new Promise((r) => setTimeout(r, 50));
+    // Once the hashing is under way, a file read (libuv's threads, as scrypt) runs beside it.
+    await readFile(fileURLToPath(import.meta.url));
+    const pendingAtRead = pending;
+    const answers = await Promise.all(logins);
+    expect(pendingAtRead).toBeGreaterThan(9);
+    const busy = answers.filter((r) => r.statusCode === 503);
+    expect(busy).toHaveLength(22);
+    expect(busy[0]!.json().error).toMatch(/Too many people are signing in/);
+    expect(Number(busy[0]!.headers['retry-after'])).toBeGreaterThan(0);
+    expect(answers.filter((r) => r.statusCode === 401)).toHaveLength(18);
   });
 });

@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { spawn, type ChildProcess } from 'node:child_process';
+import { Agent, get as httpGet } from 'node:http';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Store } from '../src/db.js';
+import { Store, usageSubjectForGuest } from '../src/db.js';
 import { startServer, WEBSITE_DIR } from '../src/server.js';
-import { auth, conversionBody, fetchConversion, photoJpeg } from './helpers.js';
+import { auth, conversionBody, fetchConversion, noiseJpeg, photoJpeg } from './helpers.js';
 
 function serveChild(dbPath: string): Promise<{ child: ChildProcess; url: string }> {
   // The server runs in this very process (no tsx wrapper), so SIGKILL hits it directly.
@@ -138,6 +139,52 @@ describe('a killed server', () => {
       expect(usage.used).toBe(ids.length);
     } finally {
       await again.close();
+    }
+  });
+
+  it('stops within seconds on SIGTERM, with a connection kept alive and a conversion under way', async () => {
+    const dbPath = join(mkdtempSync(join(tmpdir(), 'lumivex-db-')), 'lumivex.db');
+    const started = await serveChild(dbPath);
+    child = started.child;
+    const agent = new Agent({ keepAlive: true, maxSockets: 4 });
+    const get = (path: string) =>
+      new Promise<number>((resolve, reject) => {
+        httpGet(`${started.url}${path}`, { agent }, (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+        }).on('error', reject);
+      });
+    expect(await get('/api/public/mobile-config')).toBe(200); // its connection stays open
+    // Noise in 64 colours at full detail traces for far longer than a stop may take.
+    const body = conversionBody(await noiseJpeg(1200, 900), {
+      colors: 64,
+      detail: 100,
+      noiseReduction: 0,
+      optimizeSvg: false,
+    });
+    const conversion = fetch(`${started.url}/api/convert/lumivex`, {
+      method: 'POST',
+      headers: body.headers,
+      body: body.payload,
+    }).then(
+      (res) => res.status,
+      () => 0,
+    );
+    await new Promise((r) => setTimeout(r, 1_000));
+    const stopped = new Promise<number>((r) => child!.once('exit', () => r(Date.now())));
+    const asked = Date.now();
+    child.kill('SIGTERM');
+    // Answered that the server is stopping (or cut off), never left hanging.
+    expect([503, 0]).toContain(await conversion);
+    expect((await stopped) - asked).toBeLessThan(10_000);
+    expect(child.exitCode).toBe(0);
+    agent.destroy();
+    // The stopped conversion took nothing from the guest's allowance.
+    const store = new Store(dbPath);
+    try {
+      expect(store.usage(usageSubjectForGuest('127.0.0.1'))).toBe(0);
+    } finally {
+      store.close();
     }
   });
 });

@@ -1,11 +1,20 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
-import { mkdtempSync } from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { MIGRATIONS, Store, usageSubjectForUser } from '../src/db.js';
-import type { BuiltApp } from '../src/server.js';
-import { auth, conversionBody, logoPng, postConversion, register, testApp } from './helpers.js';
+import { MIGRATIONS, processRuns, Store, today, usageSubjectForUser } from '../src/db.js';
+import { WEBSITE_DIR, type BuiltApp } from '../src/server.js';
+import {
+  auth,
+  conversionBody,
+  logoPng,
+  photoJpeg,
+  postConversion,
+  register,
+  testApp,
+} from './helpers.js';
 
 let built: BuiltApp | undefined;
 afterEach(async () => {
@@ -140,6 +149,117 @@ describe('housekeeping', () => {
       expect(live.usage(subject)).toBe(1);
     } finally {
       live.close();
+    }
+  });
+});
+
+describe('reservations of a process that is gone', () => {
+  const fixture = (code: string) =>
+    spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', code], {
+      cwd: WEBSITE_DIR,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+  const line = (child: ChildProcess) =>
+    new Promise<string>((resolve) => child.stdout!.once('data', (d: Buffer) => resolve(String(d))));
+
+  it.runIf(process.platform === 'linux')(
+    'are given back at once when it is a zombie not yet reaped',
+    async () => {
+      // `sleep` never reaps the child the shell left it: that child stays a zombie.
+      const shell = spawn('sh', ['-c', 'sleep 0.1 & echo $!; exec sleep 10'], {
+        stdio: ['ignore', 'pipe', 'ignore'],
+      });
+      try {
+        const zombie = Number(await line(shell));
+        await expect
+          .poll(() => readFileSync(`/proc/${zombie}/stat`, 'utf8').split(') ')[1]?.[0])
+          .toBe('Z');
+        expect(() => process.kill(zombie, 0)).not.toThrow(); // what fooled the old check
+        expect(processRuns(zombie)).toBe(false);
+        const store = new Store(':memory:');
+        store.db
+          .prepare(`INSERT INTO usage_reservations VALUES ('r1', 'guest:x', ?, ?, ?)`)
+          .run(today(), `${zombie}:0b8a4f9e-1c2d-4e5f-8a9b-0c1d2e3f4a5b`, Date.now());
+        store.db.prepare(`INSERT INTO daily_usage VALUES ('guest:x', ?, 1)`).run(today());
+        expect(store.reconcileReservations(30 * 60_000)).toBe(1);
+        expect(store.usage('guest:x')).toBe(0);
+        store.close();
+      } finally {
+        shell.kill('SIGKILL');
+      }
+    },
+  );
+
+  it('are told from those of a live one by a lock only a live process holds', async () => {
+    const path = tempDb();
+    const code = `
+      import { Store } from './src/db.ts';
+      const store = new Store(${JSON.stringify(path)});
+      store.reserveUsage('guest:a', 3);
+      console.log('reserved');
+      setInterval(() => {}, 1000);`;
+    const holder = fixture(code);
+    try {
+      expect(await line(holder)).toMatch(/reserved/);
+      const store = new Store(path);
+      try {
+        // Alive: its reservation stays.
+        expect(store.reconcileReservations(30 * 60_000)).toBe(0);
+        expect(store.usage('guest:a')).toBe(1);
+        holder.kill('SIGKILL');
+        await new Promise((r) => holder.once('exit', r));
+        // Gone: the kernel dropped its lock with it, whatever became of its process id.
+        expect(store.reconcileReservations(30 * 60_000)).toBe(1);
+        expect(store.usage('guest:a')).toBe(0);
+      } finally {
+        store.close();
+      }
+    } finally {
+      holder.kill('SIGKILL');
+    }
+  });
+});
+
+describe('a full disk', () => {
+  it('answers 507 with a message a person understands, and holds no use', async () => {
+    built = await testApp({ dailyLimits: { FREE: 5 } });
+    const token = await register(built);
+    const db = built.store.db;
+    // Room for nothing more: the stored result (tens of kilobytes) does not fit.
+    db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true }) as number}`);
+    const body = conversionBody(await photoJpeg(), { mode: 'photo', preset: 'photo', colors: 24 });
+    const send = () =>
+      built!.app.inject({
+        method: 'POST',
+        url: '/api/convert/lumivex',
+        payload: body.payload,
+        headers: { ...body.headers, ...auth(token) },
+      });
+    const full = await send();
+    expect(full.statusCode).toBe(507);
+    expect(full.json().error).toMatch(/run out of storage space/);
+    const me = await built.app.inject({ url: '/api/auth/me', headers: auth(token) });
+    expect(me.json().usage.used).toBe(0);
+
+    db.pragma('max_page_count = 1073741823');
+    expect((await send()).statusCode).toBe(200);
+    const after = await built.app.inject({ url: '/api/auth/me', headers: auth(token) });
+    expect(after.json().usage.used).toBe(1);
+  });
+
+  it('gives a use back in memory when even the release cannot be written', () => {
+    const store = new Store(tempDb());
+    try {
+      const id = store.reserveUsage('guest:b', 1)!;
+      store.db.pragma('query_only = ON'); // every write fails from here on
+      store.releaseUsage(id);
+      expect(store.usage('guest:b')).toBe(0);
+      store.db.pragma('query_only = OFF');
+      // The next reservation writes the release first, so the allowance is right.
+      expect(store.reserveUsage('guest:b', 1)).not.toBeNull();
+      expect(store.db.prepare('SELECT used FROM daily_usage').get()).toEqual({ used: 1 });
+    } finally {
+      store.close();
     }
   });
 });

@@ -22,10 +22,9 @@ export function appPolicy(appDir: string): string {
   let meta: string | undefined;
   try {
     const html = readFileSync(resolve(appDir, 'index.html'), 'utf8');
-    meta =
-      /<meta[^>]+http-equiv=["']Content-Security-Policy["'][^>]*content=["']([^"']+)["']/i.exec(
-        html,
-      )?.[1];
+    meta = /<meta[^>]+http-equiv=["']Content-Security-Policy["'][^>]*content=(["'])(.*?)\1/i.exec(
+      html,
+    )?.[2];
   } catch {
     meta = undefined;
   }
