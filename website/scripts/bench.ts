@@ -7,6 +7,7 @@ import { parseSettings } from '../src/convert/settings.js';
 import { prepareTrace, traceImage } from '../src/convert/pipeline.js';
 import { residentBytes } from '../src/convert/process_pool.js';
 import { noiseJpeg } from '../test/helpers.js';
+import { boundsBench, send } from './bench_bounds.js';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 
@@ -82,6 +83,10 @@ function settingsFor(preset: string): object {
 }
 
 async function main() {
+  if (process.env.BENCH_ONLY === 'bounds') {
+    await boundsBench({ logo: await logo1mp(), logoSettings: settingsFor('logo') });
+    return;
+  }
   const server = await startServer({
     port: 0,
     dbPath: ':memory:',
@@ -120,13 +125,15 @@ async function main() {
     const underLoad = async (form: { payload: Buffer; contentType: string }, count: number) => {
       let running = true;
       const start = performance.now();
+      // Each from an address of its own: one client's share is 2 conversions at a time.
       const answers = Promise.all(
-        Array.from({ length: count }, () =>
-          fetch(`${server.url}/api/convert/lumivex`, {
+        Array.from({ length: count }, (_, i) =>
+          send(`${server.url}/api/convert/lumivex`, {
             method: 'POST',
             headers: { 'content-type': form.contentType },
             body: form.payload,
-          }).then(async (r) => (await r.arrayBuffer(), r.status)),
+            from: `127.0.5.${i + 1}`,
+          }).then((r) => r.status),
         ),
       ).finally(() => {
         running = false;
@@ -283,6 +290,7 @@ async function main() {
   } finally {
     await server.close();
   }
+  await boundsBench({ logo: await logo1mp(), logoSettings: settingsFor('logo') });
 }
 
 main().catch((err: unknown) => {

@@ -12,7 +12,7 @@ import { startServer, type RunningServer } from '../src/server.js';
 const APP_META_POLICY =
   "default-src 'self'; script-src 'self'; img-src 'self' data: blob:; font-src 'self' data:; connect-src 'self' https://api.example.com";
 const page =
-  `<!doctype html><meta http-equiv="Content-Security-Policy" content="${APP_META_POLICY}"><title>Lumivex app</title>` +
+  `<!doctype html><meta http-equiv="Content-Security-Policy" content="${APP_META_POLICY.replaceAll("'", '&#39;')}"><title>Lumivex app</title>` +
   '<div id="root"></div>'.repeat(60);
 const script = 'export const answer = () => console.log("app");\n'.repeat(50);
 const tiny = 'export{}';

@@ -28,6 +28,13 @@ export function appPolicy(appDir: string): string {
   } catch {
     meta = undefined;
   }
+  // The build escapes the quotes of the attribute's value as character references.
+  meta = meta
+    ?.replace(/&#(\d+);/g, (_m, code: string) => String.fromCharCode(Number(code)))
+    .replace(/&#x([0-9a-f]+);/gi, (_m, code: string) => String.fromCharCode(parseInt(code, 16)))
+    .replace(/&quot;/g, '"')
+    .replace(/&apos;/g, "'")
+    .replace(/&amp;/g, '&');
   const base = (meta ?? APP_FALLBACK_POLICY).replace(/;\s*frame-ancestors[^;]*/gi, '');
   return `${base.replace(/;\s*$/, '')}; frame-ancestors 'none'`;
 }
