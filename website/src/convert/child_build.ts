@@ -54,28 +54,38 @@ export function conversionChildEntry(): ChildEntry {
     return (cached = { file: FALLBACK, built: false });
   }
   if (stale()) {
-    const result = esbuild.buildSync({
-      entryPoints: [ENTRY],
-      bundle: true,
-      platform: 'node',
-      format: 'esm',
-      target: 'node20',
-      packages: 'external',
-      sourcemap: 'inline',
-      metafile: true,
-      write: false,
-      outfile: BUNDLE,
-      logLevel: 'silent',
-    });
-    mkdirSync(OUT_DIR, { recursive: true });
-    const inputs = Object.keys(result.metafile.inputs).map((p) => resolve(process.cwd(), p));
-    // Several servers (test files run side by side) may build at once: each writes its own
-    // file and renames it into place, so none ever runs a half-written bundle.
-    const tag = `${process.pid}-${Date.now()}`;
-    writeFileSync(`${BUNDLE}.${tag}`, result.outputFiles[0]!.contents);
-    writeFileSync(`${INPUTS}.${tag}`, JSON.stringify(inputs));
-    renameSync(`${INPUTS}.${tag}`, INPUTS);
-    renameSync(`${BUNDLE}.${tag}`, BUNDLE);
+    try {
+      build(esbuild);
+    } catch (err) {
+      // A source that does not compile fails the same way through the loader, and says why.
+      if ((err as { errors?: unknown }).errors) throw err;
+      // Nowhere to write the bundle (a read-only install): run the sources.
+      return (cached = { file: FALLBACK, built: false });
+    }
   }
   return (cached = { file: BUNDLE, built: true });
+}
+
+function build(esbuild: typeof import('esbuild')): void {
+  const result = esbuild.buildSync({
+    entryPoints: [ENTRY],
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    metafile: true,
+    write: false,
+    outfile: BUNDLE,
+    logLevel: 'silent',
+  });
+  mkdirSync(OUT_DIR, { recursive: true });
+  const inputs = Object.keys(result.metafile.inputs).map((p) => resolve(process.cwd(), p));
+  // Several servers (test files run side by side) may build at once: each writes its own
+  // file and renames it into place, so none ever runs a half-written bundle.
+  const tag = `${process.pid}-${Date.now()}`;
+  writeFileSync(`${BUNDLE}.${tag}`, result.outputFiles[0]!.contents);
+  writeFileSync(`${INPUTS}.${tag}`, JSON.stringify(inputs));
+  renameSync(`${INPUTS}.${tag}`, INPUTS);
+  renameSync(`${BUNDLE}.${tag}`, BUNDLE);
 }
