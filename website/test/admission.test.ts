@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { startServer, type BuiltApp, type RunningServer } from '../src/server.js';
 import { usageSubjectForGuest } from '../src/db.js';
-import { conversionBody, logoPng, photoJpeg, testApp } from './helpers.js';
+import { conversionBody, logoPng, photoJpeg, postConversion, testApp } from './helpers.js';
 
 let built: BuiltApp | undefined;
 let server: RunningServer | undefined;
@@ -16,13 +16,7 @@ const PHOTO = { mode: 'photo', preset: 'photo', colors: 24 };
 
 const convert = (app: BuiltApp, image: Buffer, ip: string, settings: object = PHOTO) => {
   const body = conversionBody(image, settings as Record<string, unknown>, [], 'p.jpg');
-  return app.app.inject({
-    method: 'POST',
-    url: '/api/convert/lumivex',
-    payload: body.payload,
-    headers: body.headers,
-    remoteAddress: ip,
-  });
+  return postConversion(app, body, { ip });
 };
 
 describe('sharing the converter between clients', () => {

@@ -228,13 +228,7 @@ describe('a full disk', () => {
     // Room for nothing more: the stored result (tens of kilobytes) does not fit.
     db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true }) as number}`);
     const body = conversionBody(await photoJpeg(), { mode: 'photo', preset: 'photo', colors: 24 });
-    const send = () =>
-      built!.app.inject({
-        method: 'POST',
-        url: '/api/convert/lumivex',
-        payload: body.payload,
-        headers: { ...body.headers, ...auth(token) },
-      });
+    const send = () => postConversion(built!, body, { headers: auth(token) });
     const full = await send();
     expect(full.statusCode).toBe(507);
     expect(full.json().error).toMatch(/run out of storage space/);
