@@ -1,6 +1,8 @@
 // The app's shared vocabulary: enumerations (declaration order matters: pickers list
 // members in this order and indices are compared) and immutable value records.
 
+import { ADVANCED_DEFAULTS, type AdvancedSettingsValues } from '@lumivex/contract';
+
 /** Name of an icon in the published Material icon set, e.g. `workspace_premium_rounded`. */
 export type MaterialIconName = string;
 
@@ -247,27 +249,12 @@ export class DemoUser {
   }
 }
 
-// The tuning values of a new session: the one place the fourteen advanced settings are
-// listed. The numbers are slider positions, kept as they are; the conversion request
-// rounds and scales them on the way to the wire.
-const advancedSettingsDefaults = {
-  colors: 12,
-  smoothness: 74,
-  detail: 62,
-  noiseReduction: 28,
-  printDpi: 300,
-  lineThickness: 42,
-  transparentBackground: true,
-  ignoreWhiteBackground: true,
-  blackAndWhiteVector: false,
-  colorVector: true,
-  simplifyPaths: true,
-  optimizeSvgSize: true,
-  preserveAspectRatio: true,
-  resizeBeforeConversion: false,
-};
+// The tuning values of a new session, from the contract with the website, where each one's
+// meaning and unit is written. The numbers are slider positions, kept as they are; the
+// conversion request rounds and scales them on the way to the wire.
+const advancedSettingsDefaults: AdvancedSettingsValues = ADVANCED_DEFAULTS;
 
-export type AdvancedSettingsFields = Readonly<typeof advancedSettingsDefaults>;
+export type AdvancedSettingsFields = AdvancedSettingsValues;
 
 export class AdvancedSettings extends frozenRecord<AdvancedSettingsFields>() {
   /** The controller's initial `settings`. */

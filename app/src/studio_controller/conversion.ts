@@ -9,6 +9,7 @@ import {
   StudioDateTime,
   presetDisplay,
 } from '../studio_models';
+import { wireSettings, type Preset } from '@lumivex/contract';
 import { countConversion, type AccountState } from './account';
 import { fidelityValue, intValue, jsonTextForm, member, roundHalfAwayFromZero } from './format';
 import { storeRecord, type HistoryState } from './history';
@@ -78,17 +79,7 @@ export function settingsPayloadJson(payload: SettingsPayload): string {
   return `{${members.join(',')}}`;
 }
 
-const modeByPreset: Readonly<Record<PresetType, string>> = {
-  logo: 'logo',
-  icon: 'icon',
-  photo: 'photo',
-  illustration: 'illustration',
-  print: 'print',
-  cricut: 'cricut',
-  ultraLight: 'logo',
-};
-
-export function presetApiValue(preset: PresetType): string {
+export function presetApiValue(preset: PresetType): Preset {
   return preset;
 }
 
@@ -101,37 +92,13 @@ function reportedColors(value: unknown): number | null {
   return count !== null && count > 0 ? count : null;
 }
 
+/**
+ * The `settings` field of the upload: the contract's mapping of the preset and the advanced
+ * settings, with the line width always written as a real number (1.0, not 1).
+ */
 export function buildSettingsPayload(c: ConversionInputs): SettingsPayload {
-  const s = c.settings;
-  const preset = c.selectedPreset;
-  const stroke = s.lineThickness / 28;
-  return {
-    mode: modeByPreset[preset],
-    preset: presetApiValue(preset),
-    outputStyle:
-      preset === PresetType.ultraLight ? 'ultraLight' : s.optimizeSvgSize ? 'clean' : 'editable',
-    colors: resultColors(c),
-    smoothness: roundHalfAwayFromZero(s.smoothness),
-    detail: roundHalfAwayFromZero(s.detail),
-    noiseReduction: roundHalfAwayFromZero(s.noiseReduction),
-    removeBackground: false,
-    ignoreWhite: s.ignoreWhiteBackground,
-    transparentBackground: s.transparentBackground,
-    blackAndWhite: s.blackAndWhiteVector,
-    colorVector: s.colorVector,
-    lineArt: s.blackAndWhiteVector,
-    edgeDetection: false,
-    simplifyPaths: s.simplifyPaths,
-    optimizeSvg: s.optimizeSvgSize,
-    preserveAspectRatio: s.preserveAspectRatio,
-    resizeBeforeConversion: s.resizeBeforeConversion,
-    resizeWidth: 1280,
-    dpi: roundHalfAwayFromZero(s.printDpi),
-    strokeWidth: new JsonReal(Number.isFinite(stroke) ? Math.min(Math.max(stroke, 1), 12) : 1),
-    fillMode: 'fill',
-    exportFormat: 'svg',
-    applyModeDefaults: true,
-  };
+  const wire = wireSettings(presetApiValue(c.selectedPreset), c.settings);
+  return { ...wire, strokeWidth: new JsonReal(wire.strokeWidth) };
 }
 
 function bytesEqual(bytes: Uint8Array, offset: number, expected: readonly number[]): boolean {

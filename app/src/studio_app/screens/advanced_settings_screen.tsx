@@ -3,6 +3,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
+import { ADVANCED_SLIDERS, PRINT_DPI_CHOICES } from '@lumivex/contract';
 import { memo, useCallback, useId } from 'react';
 import type { AdvancedSettings, AdvancedSettingsFields } from '../../studio_models';
 import { palette } from '../../studio_theme';
@@ -33,13 +34,19 @@ interface SliderRow {
   readonly divisions?: number;
 }
 
+/** A slider's ends, from the contract with the website, and the divisions of a stepped one. */
+function sliderRange(field: NumberField): Pick<SliderRow, 'min' | 'max' | 'divisions'> {
+  const range: { readonly min: number; readonly max: number; readonly step?: number } =
+    ADVANCED_SLIDERS[field];
+  const { min, max, step } = range;
+  return step ? { min, max, divisions: (max - min) / step } : { min, max };
+}
+
 const colorsSlider: SliderRow = {
   field: 'colors',
   label: 'Colors in SVG',
   description: 'Control how many color regions are preserved in the final vector.',
-  min: 2,
-  max: 32,
-  divisions: 30,
+  ...sliderRange('colors'),
 };
 
 const tuningSliders: readonly SliderRow[] = [
@@ -48,22 +55,19 @@ const tuningSliders: readonly SliderRow[] = [
     field: 'smoothness',
     label: 'Smoothness',
     description: 'Higher smoothness rounds edges and softens noisy transitions.',
-    min: 0,
-    max: 100,
+    ...sliderRange('smoothness'),
   },
   {
     field: 'detail',
     label: 'Sharpness / Detail',
     description: 'Preserve more edge detail for icons, logos, and illustrations.',
-    min: 0,
-    max: 100,
+    ...sliderRange('detail'),
   },
   {
     field: 'noiseReduction',
     label: 'Remove small dots & noise',
     description: 'Filter tiny artifacts before path generation.',
-    min: 0,
-    max: 100,
+    ...sliderRange('noiseReduction'),
   },
 ];
 
@@ -71,8 +75,7 @@ const lineThicknessSlider: SliderRow = {
   field: 'lineThickness',
   label: 'Line thickness',
   description: 'Adjust line presence for print, sticker, or cut workflows.',
-  min: 0,
-  max: 100,
+  ...sliderRange('lineThickness'),
 };
 
 interface SwitchRow {
@@ -133,7 +136,7 @@ const switches: readonly SwitchRow[] = [
   },
 ];
 
-export const printDpiChoices = Object.freeze([150, 300, 600]);
+export const printDpiChoices: readonly number[] = PRINT_DPI_CHOICES;
 
 /**
  * The settings after one switch changed. Black and white and colour output exclude each
