@@ -1,3 +1,4 @@
+import { appPresetSettings } from '@lumivex/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import type { BuiltApp } from '../src/server.js';
@@ -15,32 +16,8 @@ import {
 } from './helpers.js';
 
 // The settings exactly as the app writes them for the Logo preset with default settings.
-const APP_SETTINGS = {
-  mode: 'logo',
-  preset: 'logo',
-  outputStyle: 'clean',
-  colors: 12,
-  smoothness: 74,
-  detail: 62,
-  noiseReduction: 28,
-  removeBackground: false,
-  ignoreWhite: true,
-  transparentBackground: true,
-  blackAndWhite: false,
-  colorVector: true,
-  lineArt: false,
-  edgeDetection: false,
-  simplifyPaths: true,
-  optimizeSvg: true,
-  preserveAspectRatio: true,
-  resizeBeforeConversion: false,
-  resizeWidth: 1280,
-  dpi: 300,
-  strokeWidth: 1.5,
-  fillMode: 'fill',
-  exportFormat: 'svg',
-  applyModeDefaults: true,
-};
+// What the app sends for the Logo preset with its default settings.
+const APP_SETTINGS = appPresetSettings('logo');
 
 let built: BuiltApp;
 let logo: Buffer;

@@ -106,7 +106,7 @@ export function multipart(parts: Part[]): { payload: Buffer; headers: Record<str
 
 export function conversionBody(
   image: Buffer | null,
-  settings: Record<string, unknown> | string = {},
+  settings: object | string = {},
   extra: Part[] = [],
   fileName = 'logo.png',
 ) {
