@@ -1,4 +1,5 @@
 // The shared look: components, drawings, the footer panel and the message helpers.
+export * from './action_button_list';
 export * from './app_button';
 export * from './app_card';
 export * from './section_header';

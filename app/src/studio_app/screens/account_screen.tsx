@@ -10,7 +10,7 @@ import {
 } from '../../studio_models';
 import { cssColor, palette, readableAccent, withOpacity } from '../../studio_theme';
 import {
-  AppButton,
+  ActionButtonList,
   AppCard,
   EmptyState,
   MetricCard,
@@ -237,43 +237,40 @@ export function AccountScreen() {
           onSecondary={() => controller.showAuth(AuthView.register)}
         />
       )}
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
-        <AppButton
-          label="Change Package on Website"
-          icon="workspace_premium_rounded"
-          variant={AppButtonVariant.primary}
-          expanded
-          onPressed={() => void openExternalBrowser(context, websitePages.pricing)}
-        />
-        <AppButton
-          label="Authorized billing on website"
-          icon="credit_card_rounded"
-          variant={AppButtonVariant.secondary}
-          expanded
-          onPressed={() => void openExternalBrowser(context, websitePages.pricing)}
-        />
-        <AppButton
-          label="Open Lumivex"
-          icon="open_in_new_rounded"
-          variant={AppButtonVariant.secondary}
-          expanded
-          onPressed={() => void openExternalBrowser(context, websitePages.root)}
-        />
-        <AppButton
-          label="Settings"
-          icon="settings_outlined"
-          variant={AppButtonVariant.secondary}
-          expanded
-          onPressed={() => void navigator.push(<SettingsScreen />, { label: 'Settings' })}
-        />
-        <AppButton
-          label="Logout"
-          icon="logout_rounded"
-          variant={AppButtonVariant.ghost}
-          expanded
-          onPressed={() => controller.logout()}
-        />
-      </div>
+      <ActionButtonList
+        actions={[
+          {
+            label: 'Change Package on Website',
+            icon: 'workspace_premium_rounded',
+            variant: AppButtonVariant.primary,
+            onPressed: () => void openExternalBrowser(context, websitePages.pricing),
+          },
+          {
+            label: 'Authorized billing on website',
+            icon: 'credit_card_rounded',
+            variant: AppButtonVariant.secondary,
+            onPressed: () => void openExternalBrowser(context, websitePages.pricing),
+          },
+          {
+            label: 'Open Lumivex',
+            icon: 'open_in_new_rounded',
+            variant: AppButtonVariant.secondary,
+            onPressed: () => void openExternalBrowser(context, websitePages.root),
+          },
+          {
+            label: 'Settings',
+            icon: 'settings_outlined',
+            variant: AppButtonVariant.secondary,
+            onPressed: () => void navigator.push(<SettingsScreen />, { label: 'Settings' }),
+          },
+          {
+            label: 'Logout',
+            icon: 'logout_rounded',
+            variant: AppButtonVariant.ghost,
+            onPressed: () => controller.logout(),
+          },
+        ]}
+      />
       <MobileFooterPanel />
     </div>
   );
