@@ -89,6 +89,17 @@ interface BenchServer {
   stop(): Promise<void>;
 }
 
+/** CPU seconds a process has used (Linux). */
+function cpuSeconds(pid: number | undefined): number {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return 0;
+  }
+}
+
 function childPids(pid: number): number[] {
   try {
     return readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
@@ -441,7 +452,8 @@ async function throughput(images: BenchImages, seconds: number) {
       });
     // Start the processes up to the most in flight, so no round pays for starting them.
     await Promise.all(Array.from({ length: 15 }, (_, i) => convert(`127.0.4.${i + 1}`)));
-    for (const inFlight of [1, 4, 8, 15]) {
+    const counts = (process.env.BENCH_IN_FLIGHT ?? '1,4,8,15').split(',').map(Number);
+    for (const inFlight of counts) {
       const latencies: number[] = [];
       const statuses: number[] = [];
       const meLatencies: number[] = [];
@@ -463,6 +475,7 @@ async function throughput(images: BenchImages, seconds: number) {
         }
       })();
       const start = performance.now();
+      const serverCpu = cpuSeconds(server.child.pid);
       await Promise.all(
         Array.from({ length: inFlight }, async (_, i) => {
           while (performance.now() < end) {
@@ -473,6 +486,7 @@ async function throughput(images: BenchImages, seconds: number) {
         }),
       );
       const elapsed = (performance.now() - start) / 1000;
+      const serverShare = (cpuSeconds(server.child.pid) - serverCpu) / elapsed;
       running = false;
       await watcher;
       const api = latencies.length / elapsed;
@@ -487,6 +501,7 @@ async function throughput(images: BenchImages, seconds: number) {
         l.p50.toFixed(0),
         l.p99.toFixed(0),
         m.p99.toFixed(1),
+        `${(serverShare * 100).toFixed(0)} %`,
         mb(poolPeak),
         statuses.every((s) => s === 200) ? 'all 200' : count(statuses),
       ]);
@@ -506,6 +521,7 @@ async function throughput(images: BenchImages, seconds: number) {
       'p50 ms',
       'p99 ms',
       '/me p99 ms',
+      'server CPU',
       'conversion processes',
       'answers',
     ],

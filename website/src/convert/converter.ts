@@ -75,7 +75,12 @@ export class Converter {
     const vipsThreads = Math.max(1, Math.floor(availableParallelism() / this.threads));
     this.pool = new ProcessPool({
       file: entry.file,
-      env: { VIPS_CONCURRENCY: String(vipsThreads) },
+      // glibc gives each thread that allocates an arena of its own, which libvips's and
+      // libuv's threads leave mostly empty but resident; two keep a process far smaller.
+      env: { LUMIVEX_VIPS_THREADS: String(vipsThreads), MALLOC_ARENA_MAX: '2' },
+      // Conversions are batch work beside the server's answers: the kernel gives the server's
+      // event loop the CPU first when the cores are all busy.
+      niceness: 5,
       maxProcesses: this.threads,
       queueLimit: options.queueLimit ?? 32,
       minProcesses: 1,

@@ -1,5 +1,6 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { getPriority, setPriority } from 'node:os';
 
 /** Every process is busy and the queue is full. */
 export class PoolBusyError extends Error {}
@@ -20,6 +21,8 @@ export interface ProcessPoolOptions {
   execArgv?: string[];
   /** Variables added to each process's environment. */
   env?: Record<string, string>;
+  /** Added to each process's scheduling priority (nice value); 0 keeps the server's. */
+  niceness?: number;
   maxProcesses: number;
   /** Tasks allowed to wait for a process; beyond that `run` throws PoolBusyError. */
   queueLimit: number;
@@ -193,6 +196,13 @@ export class ProcessPool<I, O> {
       env: { ...process.env, ...this.options.env },
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
+    if (this.options.niceness && child.pid) {
+      try {
+        setPriority(child.pid, Math.min(19, getPriority() + this.options.niceness));
+      } catch {
+        // Not allowed here (some containers): the process runs at the server's priority.
+      }
+    }
     const ready = new Promise<void>((resolve, reject) => {
       const onMessage = (m: { ready?: boolean }) => {
         if (!m?.ready) return;
