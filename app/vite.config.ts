@@ -170,6 +170,8 @@ export default defineConfig(async ({ mode }) => ({
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
   build: { outDir: 'dist', sourcemap: false },
+  // The file-size reduction's worker is a module like the app (svgo is imported there).
+  worker: { format: 'es' as const },
   test: {
     globals: true,
     environment: 'jsdom',

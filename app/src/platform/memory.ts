@@ -342,6 +342,8 @@ export interface MemoryPlatform extends Platform {
   readonly backButton: MemoryBackButton;
   readonly clipboard: MemoryClipboard;
   readonly shareChannel: MemoryShareChannel;
+  readonly svgRenderer: MemorySvgRenderer;
+  readonly svgReducer: MemorySvgReducer;
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -357,5 +359,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     backButton: new MemoryBackButton(),
     clipboard: new MemoryClipboard(),
     shareChannel: new MemoryShareChannel(),
+    svgRenderer: new MemorySvgRenderer(),
+    svgReducer: new MemorySvgReducer(),
   };
 }

@@ -275,4 +275,6 @@ export interface Platform {
   readonly backButton: BackButton;
   readonly clipboard: Clipboard;
   readonly shareChannel: ShareChannel;
+  readonly svgRenderer: SvgRenderer;
+  readonly svgReducer: SvgReducer;
 }

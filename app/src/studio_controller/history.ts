@@ -9,6 +9,7 @@ import {
   textOr,
   type JsonObject,
 } from './format';
+import { isDeviceCopy } from './device_copy';
 import { isCurrentSession, sessionToken, type SessionHost } from './session';
 import { StudioFailure } from './studio_failure';
 import {
@@ -96,10 +97,12 @@ export async function refreshHistory(c: HistoryHost, silent: boolean): Promise<v
       const record = historyFromJob(job);
       if (record) records.push(record);
     }
-    // A conversion that finished while the list was on its way may be missing from it.
+    // A conversion that finished while the list was on its way may be missing from it, and
+    // the copies reduced on this phone are never on it.
     const listedIds = new Set(records.map((record) => record.id));
     const arrivedMeanwhile = c._history.filter(
-      (record) => !knownIds.has(record.id) && !listedIds.has(record.id),
+      (record) =>
+        (!knownIds.has(record.id) || isDeviceCopy(record.id)) && !listedIds.has(record.id),
     );
     c._history = [...arrivedMeanwhile, ...records];
     c.historyState = stateByList(c);
@@ -176,7 +179,7 @@ export function qualityFromServer(text: string | null | undefined): QualityLevel
 const deleteRefused = 'Unable to delete this conversion right now.';
 
 export async function deleteConversion(c: HistoryHost, id: string): Promise<void> {
-  if (c.isAuthenticated) {
+  if (c.isAuthenticated && !isDeviceCopy(id)) {
     const path = conversionPath(id);
     if (path === null) throw new StudioFailure(deleteRefused);
     const session = c._sessionGeneration;

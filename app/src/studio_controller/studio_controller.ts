@@ -19,11 +19,15 @@ import * as conversion from './conversion';
 import { StudioControllerRules } from './controller_rules';
 import type { SettingsPayload } from './conversion';
 import * as exporting from './export';
+import * as exportFormats from './export_formats';
+import type { CanvasSize, ExportFormat } from './export_formats';
 import * as footer from './footer';
 import type { JsonObject } from './format';
 import * as history from './history';
 import * as navigation from './navigation';
 import * as paste from './paste';
+import * as reducing from './reduce';
+import type { ReduceOutcome } from './reduce';
 import * as sharing from './share';
 import type { ShareOutcome } from './share';
 import * as source from './source';
@@ -374,6 +378,32 @@ export class StudioController extends StudioControllerRules {
   /** The system share sheet with the SVG file; saves instead where files cannot be shared. */
   shareConversion(record: ConversionRecord): Promise<ShareOutcome> {
     return sharing.shareConversion(this, record);
+  }
+
+  /**
+   * A smaller copy of the record's SVG made on the phone, first in the history, when one
+   * draws the same; `onProgress` gets 0 to 1 while it works off the main thread.
+   */
+  reduceConversion(
+    record: ConversionRecord,
+    onProgress?: (fraction: number) => void,
+  ): Promise<ReduceOutcome> {
+    return reducing.reduceConversion(this, record, onProgress);
+  }
+
+  /** The SVG as a PNG or PDF through the save dialog; yields the location text. */
+  exportConversion(
+    record: ConversionRecord,
+    markup: string,
+    canvas: CanvasSize,
+    format: ExportFormat,
+  ): Promise<string> {
+    return exportFormats.exportConversion(this, record, markup, canvas, format);
+  }
+
+  /** The SVG's markup to the system clipboard. */
+  copySvgMarkup(markup: string): Promise<void> {
+    return exportFormats.copySvgMarkup(this, markup);
   }
 
   _saveSvgWithSystemPicker(

@@ -1,4 +1,6 @@
 import { systemClock } from '../clock';
+import { BrowserSvgRenderer } from '../svg_render';
+import { WorkerSvgReducer } from '../svg_reduce/worker_reducer';
 import { BrowserClipboard } from './clipboard';
 import { WebShareChannel } from './share_channel';
 import type { Platform } from '../types';
@@ -35,6 +37,8 @@ export function createBrowserPlatform(): BrowserPlatform {
     clock: systemClock,
     backButton: new HistoryBackButton(),
     clipboard: new BrowserClipboard(),
+    svgRenderer: new BrowserSvgRenderer(),
+    svgReducer: new WorkerSvgReducer(),
     shareChannel: new WebShareChannel(),
   };
 }

@@ -1,4 +1,6 @@
 import { systemClock } from '../clock';
+import { BrowserSvgRenderer } from '../svg_render';
+import { WorkerSvgReducer } from '../svg_reduce/worker_reducer';
 import { BrowserClipboard } from '../browser/clipboard';
 import { NativeShareChannel } from './share_channel';
 import { FetchHttpClient } from '../browser/fetch_http_client';
@@ -34,6 +36,8 @@ export function createCapacitorPlatform(): Platform {
     clock: systemClock,
     backButton: new NativeBackButton(),
     clipboard: new BrowserClipboard(),
+    svgRenderer: new BrowserSvgRenderer(),
+    svgReducer: new WorkerSvgReducer(),
     shareChannel: new NativeShareChannel(),
   };
 }
