@@ -26,7 +26,8 @@ function detachedSvg(markup: string): SVGSVGElement {
       if (isLink && !value.startsWith('#') && !/^data:image\/(png|jpeg|webp);/i.test(value)) {
         element.removeAttributeNode(attribute);
       }
-      if (attribute.localName.toLowerCase().startsWith('on')) element.removeAttributeNode(attribute);
+      if (attribute.localName.toLowerCase().startsWith('on'))
+        element.removeAttributeNode(attribute);
     }
     // CSS could name outside addresses too (url(...) in a style).
     const style = element.getAttribute('style');

@@ -14,7 +14,10 @@ export interface ExportFormatsHost {
 }
 
 export type PngScale = 1 | 2 | 4;
-export type ExportFormat = { readonly kind: 'png'; readonly scale: PngScale } | { readonly kind: 'pdf' };
+export type ExportFormat =
+  | { readonly kind: 'png'; readonly scale: PngScale }
+  /** `page` in points: the SVG's own size (a print size in millimetres stays exact). */
+  | { readonly kind: 'pdf'; readonly page: CanvasSize };
 
 /** No side of an exported PNG is longer: larger canvases fail on phones. */
 export const maxPngSide = 8192;
@@ -58,7 +61,7 @@ export async function exportConversion(
       const { width, height } = pngSize(canvas, format.scale);
       bytes = await c.platform.svgRenderer.renderPng(markup, width, height);
     } else {
-      bytes = await c.platform.svgRenderer.renderPdf(markup, canvas.width, canvas.height);
+      bytes = await c.platform.svgRenderer.renderPdf(markup, format.page.width, format.page.height);
     }
   } catch (error) {
     const kind = format.kind === 'png' ? 'PNG' : 'PDF';

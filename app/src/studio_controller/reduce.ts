@@ -31,7 +31,6 @@ export type ReduceOutcome =
 export const alreadySmallMessage =
   'This SVG is already as small as it can be without changing how it looks.';
 
-
 const utf8Length = (text: string) => new TextEncoder().encode(text).length;
 
 /** Drawn shapes, as the website counts the paths of its own SVGs. */

@@ -110,8 +110,8 @@ describe('exportConversion', () => {
   it.each([
     ['logo.svg', { kind: 'png', scale: 1 }, 'logo.png'],
     ['logo.svg', { kind: 'png', scale: 2 }, 'logo@2x.png'],
-    ['my:logo.svg', { kind: 'pdf' }, 'my-logo.pdf'],
-    ['', { kind: 'pdf' }, 'lumivex-export.pdf'],
+    ['my:logo.svg', { kind: 'pdf', page: { width: 1, height: 1 } }, 'my-logo.pdf'],
+    ['', { kind: 'pdf', page: { width: 1, height: 1 } }, 'lumivex-export.pdf'],
   ] as const)('%o as %o is named %o', (fileName, format, name) => {
     expect(exportFileName(conversionRecord('r', { fileName }), format)).toBe(name);
   });
@@ -123,10 +123,13 @@ describe('exportConversion', () => {
     await expect(
       controller.exportConversion(record, small, canvas, { kind: 'png', scale: 2 }),
     ).resolves.toBe('Downloads/logo@2x.png');
-    await controller.exportConversion(record, small, canvas, { kind: 'pdf' });
+    await controller.exportConversion(record, small, canvas, {
+      kind: 'pdf',
+      page: { width: 240, height: 150 },
+    });
     expect(platform.svgRenderer.calls).toEqual([
       { kind: 'png', width: 640, height: 400 },
-      { kind: 'pdf', width: 320, height: 200 },
+      { kind: 'pdf', width: 240, height: 150 },
     ]);
     expect(platform.saveChannel.files.map((f) => [f.fileName, f.mediaType])).toEqual([
       ['logo@2x.png', 'image/png'],
@@ -148,7 +151,7 @@ describe('exportConversion', () => {
         conversionRecord('r'),
         small,
         { width: 1, height: 1 },
-        { kind: 'pdf' },
+        { kind: 'pdf', page: { width: 1, height: 1 } },
       ),
     ).rejects.toEqual(new StudioFailure(message));
   });

@@ -24,7 +24,10 @@ export function svgPixelSize(markup: string): PixelSize | null {
   const width = pixels(attribute(tag, 'width'));
   const height = pixels(attribute(tag, 'height'));
   if (width !== null && height !== null) return { width, height };
-  const box = (attribute(tag, 'viewBox') ?? '').trim().split(/[\s,]+/).map(Number);
+  const box = (attribute(tag, 'viewBox') ?? '')
+    .trim()
+    .split(/[\s,]+/)
+    .map(Number);
   if (box.length === 4 && box.every(Number.isFinite) && (box[2] ?? 0) > 0 && (box[3] ?? 0) > 0) {
     return { width: box[2] ?? 0, height: box[3] ?? 0 };
   }

@@ -33,7 +33,10 @@ export class WorkerSvgReducer implements SvgReducer {
           const original = new Uint8ClampedArray(a.slice().buffer);
           const candidate = new Uint8ClampedArray(b.buffer, b.byteOffset, b.byteLength);
           const request = { op: 'similarity', a: original, b: candidate, width, height } as const;
-          return (await this.call(request, undefined, [original.buffer, candidate.buffer])) as number;
+          return (await this.call(request, undefined, [
+            original.buffer,
+            candidate.buffer,
+          ])) as number;
         },
       },
       onProgress,
@@ -70,7 +73,11 @@ export class WorkerSvgReducer implements SvgReducer {
   }
 
   private call(
-    request: WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never,
+    request: WorkerRequest extends infer R
+      ? R extends { id: number }
+        ? Omit<R, 'id'>
+        : never
+      : never,
     onStep?: (fraction: number) => void,
     transfer: Transferable[] = [],
   ): Promise<string[] | number> {

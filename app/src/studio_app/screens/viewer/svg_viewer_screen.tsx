@@ -22,6 +22,7 @@ import { AppButton, AppCard, MaterialIcon } from '../../../studio_widgets';
 import { useStudioController } from '../../../studio_widgets/studio_scope';
 import { PageScaffold } from '../../page_scaffold';
 import { pageMargin } from '../screen_width';
+import { ExportMenu } from './export_menu';
 import { fidelityLine, figuresLine, svgCanvasSize, svgColorCount } from './svg_facts';
 import { useOriginalImage } from './use_original_image';
 import { useViewerMarkup } from './use_viewer_markup';
@@ -284,18 +285,21 @@ export function SvgViewerScreen({ record, compareFirst = false }: SvgViewerScree
               </ToggleButton>
             ))}
           </ToggleButtonGroup>
-          {originalUrl !== null && markup.kind === 'ready' && (
-            <ToggleButton
-              value="compare"
-              size="small"
-              selected={comparing}
-              onChange={() => setComparing((on) => !on)}
-              sx={{ gap: '6px', px: '12px', textTransform: 'none', fontWeight: 700 }}
-            >
-              <CompareRounded aria-hidden="true" />
-              Compare
-            </ToggleButton>
-          )}
+          <div style={{ display: 'flex', alignItems: 'center', gap: 10, marginLeft: 'auto' }}>
+            {originalUrl !== null && markup.kind === 'ready' && (
+              <ToggleButton
+                value="compare"
+                size="small"
+                selected={comparing}
+                onChange={() => setComparing((on) => !on)}
+                sx={{ gap: '6px', px: '12px', textTransform: 'none', fontWeight: 700 }}
+              >
+                <CompareRounded aria-hidden="true" />
+                Compare
+              </ToggleButton>
+            )}
+            {markup.kind === 'ready' && <ExportMenu record={record} markup={markup.markup} />}
+          </div>
         </div>
 
         {markup.kind === 'loading' && (
