@@ -1,6 +1,6 @@
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { failureMessage } from '../../studio_controller';
 import {
   AppButtonVariant,
@@ -32,6 +32,7 @@ import { useNavigator } from '../navigator';
 import { PageScaffold } from '../page_scaffold';
 import { useStudioController } from '../../studio_widgets/studio_scope';
 import { useHeadingGradient } from './heading_gradient';
+import { ReduceFileSizeButton, ReductionSummary, shareRecord } from './result/result_actions';
 import { openSvgViewer } from './viewer/open_svg_viewer';
 import { ViewOverlay } from './viewer/view_overlay';
 import { contentWidth, gridTileStyle, pageColumnStyle, useScreenWidth } from './screen_width';
@@ -139,7 +140,8 @@ function PreviewCard({
 
 /**
  * One finished conversion: previews, figures, the output summary and what to do next. It
- * shows the record it was opened with for its whole life and offers to save it at once.
+ * shows the record it was opened with, or the smaller copy Reduce File Size made of it,
+ * and offers to save it at once.
  */
 export function ResultScreen({ record }: { record: ConversionRecord }) {
   const controller = useStudioController();
@@ -148,6 +150,11 @@ export function ResultScreen({ record }: { record: ConversionRecord }) {
   const screenWidth = useScreenWidth();
   const promptScheduled = useRef(false);
   const headingGradient = useHeadingGradient();
+  // A kept reduction replaces the record on the page; the history has both.
+  const [reduced, setReduced] = useState<{ record: ConversionRecord; summary: string } | null>(
+    null,
+  );
+  const shown = reduced?.record ?? record;
 
   // The first save prompt: once, after the first frame. Backing out of it is silent.
   useEffect(() => {
@@ -169,38 +176,35 @@ export function ResultScreen({ record }: { record: ConversionRecord }) {
     if (handle === null) void prompt();
   }, [controller, context, record]);
 
-  const save = async (share: boolean) => {
+  const save = async () => {
     try {
-      const location = await controller.downloadConversion(record);
-      const text = share
-        ? `SVG saved to ${location}. Open it from Files and share it from Downloads.`
-        : `SVG saved to ${location}`;
-      showPlaceholderSnackBar(context, text);
+      const location = await controller.downloadConversion(shown);
+      showPlaceholderSnackBar(context, `SVG saved to ${location}`);
     } catch (error) {
       showPlaceholderSnackBar(context, failureMessage(error));
     }
   };
 
-  const originalPath = controller.conversionSourcePath(record.id);
+  const originalPath = controller.conversionSourcePath(shown.id);
   const hasOriginal = originalPath !== null;
   const original = useImagePreview(originalPath, beforeDecodeSide, 'contain');
-  const svgPicture = useSvgBlobUrl(drawableMarkup(record.svgContent, previewMarkupLimit));
+  const svgPicture = useSvgBlobUrl(drawableMarkup(shown.svgContent, previewMarkupLimit));
   const sideBySide = screenWidth >= previewsSideBySideWidth;
   const metricsTwo = contentWidth(screenWidth) >= metricsTwoPerRowWidth;
   const metrics: MetricCardProps[] = [
     {
       label: 'Original file size',
-      value: controller._formatBytes(record.originalSize),
+      value: controller._formatBytes(shown.originalSize),
       icon: 'photo_size_select_large_rounded',
     },
     {
       label: 'SVG file size',
-      value: controller._formatBytes(record.svgSize),
+      value: controller._formatBytes(shown.svgSize),
       icon: 'insert_drive_file_outlined',
       accent: palette.teal,
     },
-    { label: 'Path count', value: String(record.pathCount), icon: 'route_rounded', accent: amber },
-    { label: 'Colors', value: String(record.colors), icon: 'color_lens_outlined' },
+    { label: 'Path count', value: String(shown.pathCount), icon: 'route_rounded', accent: amber },
+    { label: 'Colors', value: String(shown.colors), icon: 'color_lens_outlined' },
   ];
 
   return (
@@ -215,7 +219,7 @@ export function ResultScreen({ record }: { record: ConversionRecord }) {
             can find the SVG from your Files app right away.
           </Typography>
           <div style={{ marginTop: 14 }}>
-            <QualityBadge quality={record.quality} />
+            <QualityBadge quality={shown.quality} />
           </div>
         </AppCard>
 
@@ -234,16 +238,16 @@ export function ResultScreen({ record }: { record: ConversionRecord }) {
             picture={original.url}
             ratio={sideBySide ? 0.88 : 1.18}
             viewLabel={hasOriginal ? 'Compare the SVG with the original' : 'View the SVG'}
-            onView={() => void openSvgViewer(navigator, record, { compareFirst: true })}
+            onView={() => void openSvgViewer(navigator, shown, { compareFirst: true })}
           />
           <PreviewCard
             title="SVG preview"
-            art={<HeroPreviewArt preset={record.preset} compact={false} phase={0.72} fill />}
+            art={<HeroPreviewArt preset={shown.preset} compact={false} phase={0.72} fill />}
             picture={svgPicture}
             backdrop={transparencyBackdrop}
             ratio={sideBySide ? 0.88 : 1.18}
             viewLabel="View the SVG"
-            onView={() => void openSvgViewer(navigator, record)}
+            onView={() => void openSvgViewer(navigator, shown)}
           />
         </div>
 
@@ -263,14 +267,16 @@ export function ResultScreen({ record }: { record: ConversionRecord }) {
           ))}
         </div>
 
+        {reduced !== null && <ReductionSummary summary={reduced.summary} />}
+
         <AppCard padding={20}>
           <Typography variant="titleLarge" component="h2" sx={{ m: 0 }}>
             Output summary
           </Typography>
           <dl style={{ margin: '16px 0 0', display: 'flex', flexDirection: 'column', gap: 14 }}>
-            <_SummaryRow label="Preset used" value={presetDisplay[record.preset].label} />
-            <_SummaryRow label="Output style" value={record.outputStyle} />
-            <_SummaryRow label="Created" value={formatDate(record.createdAt)} />
+            <_SummaryRow label="Preset used" value={presetDisplay[shown.preset].label} />
+            <_SummaryRow label="Output style" value={shown.outputStyle} />
+            <_SummaryRow label="Created" value={formatDate(shown.createdAt)} />
           </dl>
         </AppCard>
 
@@ -280,14 +286,14 @@ export function ResultScreen({ record }: { record: ConversionRecord }) {
             icon="download_rounded"
             variant={AppButtonVariant.primary}
             expanded
-            onPressed={() => void save(false)}
+            onPressed={() => void save()}
           />
           <AppButton
             label="Share SVG"
             icon="share_outlined"
             variant={AppButtonVariant.secondary}
             expanded
-            onPressed={() => void save(true)}
+            onPressed={() => void shareRecord(controller, context, shown)}
           />
           <AppButton
             label="Open on Website"
@@ -296,17 +302,9 @@ export function ResultScreen({ record }: { record: ConversionRecord }) {
             expanded
             onPressed={() => void openExternalBrowser(context, websitePages.converter)}
           />
-          <AppButton
-            label="Reduce File Size"
-            icon="compress_rounded"
-            variant={AppButtonVariant.secondary}
-            expanded
-            onPressed={() =>
-              showPlaceholderSnackBar(
-                context,
-                'File-size reduction will arrive in a follow-up mobile build.',
-              )
-            }
+          <ReduceFileSizeButton
+            record={shown}
+            onReduced={(copy, summary) => setReduced({ record: copy, summary })}
           />
           <AppButton
             label="Convert Another"

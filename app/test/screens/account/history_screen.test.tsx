@@ -298,14 +298,29 @@ describe('HistoryScreen item actions', () => {
     expect(items()).toHaveLength(1);
   });
 
-  it.each([
-    ['Save', 'SVG saved to Downloads/kept.svg'],
-    ['Share', 'SVG saved to Downloads/kept.svg. Open it from Files and share it from Downloads.'],
-  ])('"%s" saves through the save channel and says %s', async (button, message) => {
+  it('"Save" saves through the save channel and says where', async () => {
     const { user, platform } = renderHistory((c) => setHistory(c, [record('kept')]));
-    await user.click(within(items()[0]!).getByRole('button', { name: button }));
-    expect(await screen.findByText(message)).toBeInTheDocument();
+    await user.click(within(items()[0]!).getByRole('button', { name: 'Save' }));
+    expect(await screen.findByText('SVG saved to Downloads/kept.svg')).toBeInTheDocument();
     expect(platform.saveChannel.saved.map((s) => s.fileName)).toEqual(['kept.svg']);
+  });
+
+  it('"Share" hands the file to the share sheet, or saves it where files cannot be shared', async () => {
+    const { user, platform } = renderHistory((c) => setHistory(c, [record('kept')]));
+    await user.click(within(items()[0]!).getByRole('button', { name: 'Share' }));
+    await waitFor(() => expect(platform.shareChannel.shared).toHaveLength(1));
+    expect(platform.shareChannel.shared[0]).toMatchObject({
+      fileName: 'kept.svg',
+      mediaType: 'image/svg+xml',
+    });
+    expect(platform.saveChannel.saved).toEqual([]);
+    platform.shareChannel.answer = 'unsupported';
+    await user.click(within(items()[0]!).getByRole('button', { name: 'Share' }));
+    expect(
+      await screen.findByText(
+        'Sharing files is not available here, so the SVG was saved to Downloads/kept.svg.',
+      ),
+    ).toBeInTheDocument();
   });
 
   it('a website item fetches its SVG on the first save only, also when saved again from the same card', async () => {
@@ -325,9 +340,12 @@ describe('HistoryScreen item actions', () => {
       await user.click(within(items()[0]!).getByRole('button', { name: button }));
       await waitFor(() => expect(platform.saveChannel.saved.length).toBeGreaterThan(0));
     }
-    await waitFor(() => expect(platform.saveChannel.saved).toHaveLength(3));
+    await waitFor(() => expect(platform.saveChannel.saved).toHaveLength(2));
+    await waitFor(() => expect(platform.shareChannel.shared).toHaveLength(1));
     expect(fetches()).toBe(1);
-    const texts = platform.saveChannel.saved.map((s) => new TextDecoder().decode(s.bytes));
+    const texts = [...platform.saveChannel.saved, ...platform.shareChannel.shared].map((s) =>
+      new TextDecoder().decode(s.bytes),
+    );
     expect(new Set(texts)).toEqual(new Set(['<svg id="fetched"/>']));
   });
 

@@ -158,21 +158,67 @@ describe('ResultScreen', () => {
     expect(app.platform.saveChannel.saved).toHaveLength(2);
   });
 
-  it('reports the first save, then Share and Reduce File Size with their texts', async () => {
+  it('Share SVG hands the file to the share sheet; closing the sheet is silent', async () => {
     const { platform, snackBars } = openResult();
     await waitFor(() =>
       expect(snackBars.current?.message).toBe('SVG saved to Downloads/shop-logo.svg'),
     );
-    expect(platform.saveChannel.saved).toHaveLength(1);
     fireEvent.click(screen.getByRole('button', { name: 'Share SVG' }));
-    await waitFor(() => expect(platform.saveChannel.saved).toHaveLength(2));
+    await waitFor(() => expect(platform.shareChannel.shared).toHaveLength(1));
+    expect(platform.shareChannel.shared[0]).toMatchObject({
+      fileName: 'shop-logo.svg',
+      mediaType: 'image/svg+xml',
+    });
+    platform.shareChannel.answer = new PlatformError('CANCELLED', 'Share cancelled.');
+    fireEvent.click(screen.getByRole('button', { name: 'Share SVG' }));
+    await waitFor(() => expect(platform.shareChannel.shared).toHaveLength(2));
+    platform.shareChannel.answer = new PlatformError('SHARE_FAILED', 'No app can open SVG files.');
+    fireEvent.click(screen.getByRole('button', { name: 'Share SVG' }));
+    await waitFor(() =>
+      expect(snackBars.waiting.map((s) => s.message)).toEqual(['No app can open SVG files.']),
+    );
+    // Only the save went through the save dialog.
+    expect(platform.saveChannel.saved).toHaveLength(1);
+  });
+
+  it('Reduce File Size shows its progress, then the smaller copy with what it saved', async () => {
+    const { platform, controller } = openResult();
+    const smaller = '<svg/>';
+    let finish: (value: { markup: string; similarity: number }) => void = () => {};
+    platform.svgReducer.handler = (_markup, onProgress) =>
+      new Promise((resolve) => {
+        onProgress?.(0.4);
+        finish = resolve;
+      });
+    fireEvent.click(screen.getByRole('button', { name: 'Reduce File Size' }));
+    const bar = await screen.findByRole('progressbar', { name: 'File-size reduction' });
+    await waitFor(() => expect(bar).toHaveAttribute('aria-valuenow', '40'));
+    expect(screen.getByRole('button', { name: 'Reducing file size…' })).toBeInTheDocument();
+    await act(async () => finish({ markup: smaller, similarity: 0.995 }));
+    const summary = await screen.findByTestId('reduction-summary');
+    expect(summary).toHaveTextContent('Saved 85 % (41 B → 6 B)');
+    expect(screen.queryByRole('progressbar', { name: 'File-size reduction' })).toBeNull();
+    const metrics = screen.getByTestId('result-metrics');
+    expect(within(metrics).getByText('6 B')).toBeInTheDocument();
+    expect(within(metrics).getByText('0')).toBeInTheDocument();
+    // The copy is the page's record now: a save writes the smaller file.
+    expect(controller.history[0]?.svgContent).toBe(smaller);
+    fireEvent.click(screen.getByRole('button', { name: 'Save SVG' }));
+    await waitFor(() =>
+      expect(new TextDecoder().decode(platform.saveChannel.saved.at(-1)?.bytes)).toBe(smaller),
+    );
+  });
+
+  it('Reduce File Size says so when the SVG cannot get smaller without changing', async () => {
+    const { platform, snackBars } = openResult();
+    platform.svgReducer.handler = async () => null;
     fireEvent.click(screen.getByRole('button', { name: 'Reduce File Size' }));
     await waitFor(() =>
-      expect(snackBars.waiting.map((s) => s.message)).toEqual([
-        'SVG saved to Downloads/shop-logo.svg. Open it from Files and share it from Downloads.',
-        'File-size reduction will arrive in a follow-up mobile build.',
-      ]),
+      expect([snackBars.current, ...snackBars.waiting].map((s) => s?.message)).toContain(
+        'This SVG is already as small as it can be without changing how it looks.',
+      ),
     );
+    expect(screen.queryByTestId('reduction-summary')).toBeNull();
   });
 
   it('shows the figures and the summary of the record it was opened with', () => {

@@ -13,6 +13,7 @@ import {
 } from '../../../studio_widgets';
 import { useStudioController } from '../../../studio_widgets/studio_scope';
 import { useNavigator } from '../../navigator';
+import { shareRecord } from '../result/result_actions';
 import { openSvgViewer } from '../viewer/open_svg_viewer';
 import { ViewOverlay } from '../viewer/view_overlay';
 import { useFitsOneRow } from './one_row';
@@ -51,12 +52,7 @@ export function HistoryItemCard({
   const latest = () => controller.history.find((item) => item.id === record.id) ?? record;
   const save = () =>
     run(async () => `SVG saved to ${await controller.downloadConversion(latest())}`);
-  // No share sheet: the file is saved like "Save", and the message says where to share it from.
-  const share = () =>
-    run(
-      async () =>
-        `SVG saved to ${await controller.downloadConversion(latest())}. Open it from Files and share it from Downloads.`,
-    );
+  const share = () => shareRecord(controller, context, latest());
   const remove = () =>
     run(async () => {
       await controller.deleteConversion(record.id);
