@@ -1,6 +1,7 @@
-// First step of `npm test`: makes sure the end-to-end flows will find a Chromium before
-// the long unit tests run. A machine that can install Debian's chromium (root with
-// apt-get) gets it installed; any other stops here with one line saying what to do.
+// First step of `npm test`: makes sure the end-to-end flows will find a Chromium (and
+// poppler's pdftoppm, which draws the exported PDFs) before the long unit tests run. A
+// machine that can install Debian's packages (root with apt-get) gets them installed; any
+// other stops here with one line saying what to do.
 import { spawnSync } from 'node:child_process';
 import { CHROMIUM_NOT_FOUND, chromiumPath, onPath } from './harness/chromium.js';
 
@@ -23,7 +24,30 @@ function aptGet(args: string[]): boolean {
   return result.status === 0;
 }
 
+export const PDFTOPPM_NOT_FOUND =
+  'pdftoppm was not found: install it (apt-get install poppler-utils); the export flow draws the PDFs it saves with it.';
+
+const canInstall = () => process.getuid?.() === 0 && onPath('apt-get') !== null;
+
+function ensurePdftoppm(): number {
+  if (onPath('pdftoppm') !== null) return 0;
+  if (!canInstall()) {
+    console.error(PDFTOPPM_NOT_FOUND);
+    return 1;
+  }
+  console.log("pdftoppm was not found: installing Debian's poppler-utils.");
+  if (aptGet(['update', '-qq']) && aptGet(['install', '-y', '-qq', 'poppler-utils'])) {
+    if (onPath('pdftoppm') !== null) return 0;
+  }
+  console.error(PDFTOPPM_NOT_FOUND);
+  return 1;
+}
+
 function main(): number {
+  return ensureChromium() || ensurePdftoppm();
+}
+
+function ensureChromium(): number {
   if (found()) return 0;
   // A wrong CHROMIUM_PATH is the user's own setting: say so rather than install another.
   if (process.env.CHROMIUM_PATH?.trim()) {
@@ -34,8 +58,7 @@ function main(): number {
     }
     return 1;
   }
-  const canInstall = process.getuid?.() === 0 && onPath('apt-get') !== null;
-  if (!canInstall) {
+  if (!canInstall()) {
     console.error(CHROMIUM_NOT_FOUND);
     return 1;
   }
