@@ -36,16 +36,32 @@ const tools: ReductionTools = {
 
 const bytes = (text: string) => Buffer.byteLength(text);
 
+// svgo on the photo's thousands of paths takes seconds on a busy machine: each fixture is
+// reduced once, and the tests below look at that one result.
+const reductions = new Map<string, ReturnType<typeof reduceSvg>>();
+const steps = new Map<string, number[]>();
+function reductionOf(name: string) {
+  let reduction = reductions.get(name);
+  if (!reduction) {
+    const seen: number[] = [];
+    steps.set(name, seen);
+    reduction = reduceSvg(fixture(name), tools, (f) => seen.push(f));
+    reductions.set(name, reduction);
+  }
+  return reduction;
+}
+const slow = { timeout: 60_000 };
+
 describe('reduceSvg on SVGs the website made', () => {
   it.each([['logo-biohazard.svg'], ['photo-coffee.svg'], ['scan-page.svg']])(
     '%s: a kept reduction is smaller and draws the same, judged afresh',
     async (name) => {
       const markup = fixture(name);
-      const steps: number[] = [];
-      const reduced = await reduceSvg(markup, tools, (f) => steps.push(f));
-      expect(steps[0]).toBe(0);
-      expect(steps.at(-1)).toBe(1);
-      expect([...steps].sort((a, b) => a - b)).toEqual(steps);
+      const reduced = await reductionOf(name);
+      const seen = steps.get(name) ?? [];
+      expect(seen[0]).toBe(0);
+      expect(seen.at(-1)).toBe(1);
+      expect([...seen].sort((a, b) => a - b)).toEqual(seen);
       if (reduced === null) {
         // Every candidate was judged different; none may then be both smaller and equal.
         return;
@@ -63,11 +79,12 @@ describe('reduceSvg on SVGs the website made', () => {
       // Still the website's canvas, so it opens at the same size everywhere.
       expect(svgPixelSize(reduced.markup)).toEqual(svgPixelSize(markup));
     },
+    slow.timeout,
   );
 
-  it('reduces at least the photo, whose thousands of paths leave room', async () => {
+  it('reduces at least the photo, whose thousands of paths leave room', slow, async () => {
     const markup = fixture('photo-coffee.svg');
-    const reduced = await reduceSvg(markup, tools);
+    const reduced = await reductionOf('photo-coffee.svg');
     expect(reduced).not.toBeNull();
     expect(bytes(reduced?.markup ?? '')).toBeLessThan(bytes(markup) * 0.95);
   });
