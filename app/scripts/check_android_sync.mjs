@@ -83,6 +83,8 @@ for (const pkg of [
   '@capacitor/app',
   '@capacitor/app-launcher',
   '@capacitor/camera',
+  '@capacitor/filesystem',
+  '@capacitor/share',
   '@capawesome/capacitor-file-picker',
 ]) {
   expect(plugins.includes(pkg), `plug-in not synced: ${pkg}`);

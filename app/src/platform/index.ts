@@ -7,7 +7,7 @@ import { Capacitor } from '@capacitor/core';
 import type { Platform } from './types';
 import { createBrowserPlatform } from './browser';
 import { createCapacitorPlatform } from './capacitor';
-import { guardedImagePicker, guardedUrlLauncher } from './plugins';
+import { guardedImagePicker, guardedShareChannel, guardedUrlLauncher } from './plugins';
 
 let defaultPlatform: Platform | null = null;
 
@@ -25,6 +25,7 @@ export function createPlatformFor(target: PlatformTarget): Platform {
     ...base,
     imagePicker: guardedImagePicker(base.imagePicker),
     urlLauncher: guardedUrlLauncher(base.urlLauncher),
+    shareChannel: guardedShareChannel(base.shareChannel),
   };
 }
 

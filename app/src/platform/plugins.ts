@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { MissingPluginError, type ImagePicker, type UrlLauncher } from './types';
+import { MissingPluginError, type ImagePicker, type ShareChannel, type UrlLauncher } from './types';
 
 /** One plug-in the app's own code needs, with the check that makes it usable. */
 export interface PluginRegistration {
@@ -92,13 +92,28 @@ export const urlLauncherPlugin: PluginRegistration = {
   },
 };
 
+export const shareSheetPlugin: PluginRegistration = {
+  name: 'share sheet',
+  register() {
+    if (Capacitor.isNativePlatform()) {
+      // The file is written to the cache by the file-system plug-in, then shared.
+      for (const plugin of ['Share', 'Filesystem']) {
+        if (!Capacitor.isPluginAvailable(plugin)) {
+          throw new Error(`The ${plugin} plug-in is not installed in this app`);
+        }
+      }
+    }
+    // A browser without Web Share saves instead; nothing to register there.
+  },
+};
+
 /**
  * Registers the plug-ins before the app starts: the image picker first, then the URL
- * launcher, each on its own, so one failure neither stops the other nor the start-up.
- * Answers the names of those that failed.
+ * launcher and the share sheet, each on its own, so one failure neither stops the others
+ * nor the start-up. Answers the names of those that failed.
  */
 export function registerPlugins(
-  plugins: readonly PluginRegistration[] = [imagePickerPlugin, urlLauncherPlugin],
+  plugins: readonly PluginRegistration[] = [imagePickerPlugin, urlLauncherPlugin, shareSheetPlugin],
   registry: PluginRegistry = pluginRegistry,
 ): string[] {
   const failed: string[] = [];
@@ -130,6 +145,27 @@ export function guardedUrlLauncher(
     async launch(url) {
       registry.ensure(urlLauncherPlugin);
       return launcher.launch(url);
+    },
+  };
+}
+
+/** The share sheet, usable only while its plug-ins are registered. */
+export function guardedShareChannel(
+  channel: ShareChannel,
+  registry: PluginRegistry = pluginRegistry,
+): ShareChannel {
+  return {
+    async shareFile(args) {
+      registry.ensure(shareSheetPlugin);
+      return channel.shareFile(args);
+    },
+    async cleanUp() {
+      try {
+        registry.ensure(shareSheetPlugin);
+      } catch {
+        return;
+      }
+      await channel.cleanUp();
     },
   };
 }

@@ -174,6 +174,14 @@ export class PlatformError extends Error {
   }
 }
 
+/** The system refused the app a permission the action needs (the camera, the photos). */
+export class PermissionDeniedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PermissionDeniedError';
+  }
+}
+
 /** No side answers the channel at all (for instance a platform without the plug-in). */
 export class MissingPluginError extends Error {
   constructor(message: string) {

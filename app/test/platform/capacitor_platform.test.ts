@@ -71,6 +71,36 @@ describe('CapacitorImagePicker', () => {
     expect(fetched).toEqual([webPath]);
   });
 
+  it("reads the photo at once, then deletes the camera's own files, also when the read fails", async () => {
+    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0]);
+    const cachePath = 'file:///data/user/0/com.lumivex.converter/cache/JPEG_20250307_0042.jpg';
+    const servings: Array<Record<string, Uint8Array>> = [{ [webPath]: bytes }, {}];
+    for (const served of servings) {
+      const { fs } = fileServer(served);
+      const order: string[] = [];
+      const discard = vi.fn(async (path: string | undefined) => {
+        order.push(`discard ${path}`);
+      });
+      const getPhoto = async () => ({ ...photo(webPath), path: cachePath });
+      const picker = new CapacitorImagePicker(
+        fs,
+        getPhoto,
+        undefined,
+        undefined,
+        undefined,
+        discard,
+      );
+      const picked = await picker.pickImage(camera).catch((e: unknown) => e);
+      expect(order).toEqual([`discard ${cachePath}`]);
+      if (served[webPath]) {
+        // The app's copy outlives the camera's files.
+        expect(await fs.length((picked as { path: string }).path)).toBe(4);
+      } else {
+        expect(picked).toBeInstanceOf(Error);
+      }
+    }
+  });
+
   it('answers none when the user backs out', async () => {
     const getPhoto = vi.fn(async () => {
       throw nativeError('User cancelled photos app');

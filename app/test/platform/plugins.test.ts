@@ -4,9 +4,11 @@ import { createMemoryPlatform } from '../../src/platform/memory';
 import {
   PluginRegistry,
   guardedImagePicker,
+  guardedShareChannel,
   guardedUrlLauncher,
   imagePickerPlugin,
   registerPlugins,
+  shareSheetPlugin,
   urlLauncherPlugin,
   type PluginRegistration,
 } from '../../src/platform/plugins';
@@ -103,5 +105,40 @@ describe('the image picker on Android', () => {
     vi.spyOn(Capacitor, 'isPluginAvailable').mockImplementation((name) => installed.includes(name));
     if (failure === null) expect(() => imagePickerPlugin.register()).not.toThrow();
     else expect(() => imagePickerPlugin.register()).toThrow(failure);
+  });
+});
+
+describe('the share sheet on Android', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    [['Share', 'Filesystem'], null],
+    [['Filesystem'], 'The Share plug-in is not installed in this app'],
+    [['Share'], 'The Filesystem plug-in is not installed in this app'],
+  ])('with the plug-ins %j registers or names the missing one', (installed, failure) => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    vi.spyOn(Capacitor, 'isPluginAvailable').mockImplementation((name) => installed.includes(name));
+    if (failure === null) expect(() => shareSheetPlugin.register()).not.toThrow();
+    else expect(() => shareSheetPlugin.register()).toThrow(failure);
+  });
+
+  it('a share without its plug-ins fails with the reason; the start-up clean-up stays quiet', async () => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    vi.spyOn(Capacitor, 'isPluginAvailable').mockReturnValue(false);
+    const print = vi.fn();
+    const registry = new PluginRegistry(print);
+    const platform = createMemoryPlatform();
+    const channel = guardedShareChannel(platform.shareChannel, registry);
+    await expect(channel.cleanUp()).resolves.toBeUndefined();
+    await expect(
+      channel.shareFile({
+        fileName: 'a.svg',
+        mediaType: 'image/svg+xml',
+        bytes: new Uint8Array(),
+        title: 'a.svg',
+      }),
+    ).rejects.toThrow('The share sheet is not available on this device');
+    expect(platform.shareChannel.shared).toEqual([]);
+    expect(print).toHaveBeenCalledTimes(1);
   });
 });

@@ -7,17 +7,46 @@ import {
   type Photo,
 } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
 import {
   FilePicker,
   type PickImagesOptions,
   type PickImagesResult,
 } from '@capawesome/capacitor-file-picker';
 import { canvasImageScaler, type ImageScaler } from '../browser/image_picker';
-import type { ImagePickOptions, ImagePicker, PickedImage } from '../types';
+import {
+  PermissionDeniedError,
+  type ImagePickOptions,
+  type ImagePicker,
+  type PickedImage,
+} from '../types';
 import type { NativeFileSystem } from './file_system';
 import { nativeMessage } from './native_errors';
 
 export type GetPhoto = (options: ImageOptions) => Promise<Photo>;
+
+/**
+ * Deletes what the camera plug-in leaves on the phone once the photo is read: the
+ * processed copy it answered with (`path`) and the full-size capture it keeps in the
+ * app's own pictures folder (named JPEG_<date>_<time>_<n>.jpg), which the app never
+ * shows and which would otherwise pile up with every photo.
+ */
+export type DiscardPhoto = (path: string | undefined) => Promise<void>;
+
+const cameraCapture = /^JPEG_\d{8}_\d{6}_.*\.jpg$/;
+
+export const discardCameraFiles: DiscardPhoto = async (path) => {
+  if (path) await Filesystem.deleteFile({ path }).catch(() => undefined);
+  const folder = { path: 'Pictures', directory: Directory.External } as const;
+  const listing = await Filesystem.readdir(folder).catch(() => ({ files: [] }));
+  for (const file of listing.files) {
+    if (!cameraCapture.test(file.name)) continue;
+    await Filesystem.deleteFile({
+      path: `Pictures/${file.name}`,
+      directory: Directory.External,
+    }).catch(() => undefined);
+  }
+};
 export type PickImages = (options: PickImagesOptions) => Promise<PickImagesResult>;
 /** The address under which the WebView serves a native file or content URI. */
 export type ConvertFileSrc = (path: string) => string;
@@ -36,7 +65,7 @@ const extensions: Record<string, string> = {
   'image/bmp': 'bmp',
 };
 
-export class CameraPermissionError extends Error {
+export class CameraPermissionError extends PermissionDeniedError {
   constructor(message: string) {
     super(message);
     this.name = 'CameraPermissionError';
@@ -79,6 +108,7 @@ export class CapacitorImagePicker implements ImagePicker {
     private readonly pickImages: PickImages = (options) => FilePicker.pickImages(options),
     private readonly convertFileSrc: ConvertFileSrc = (path) => Capacitor.convertFileSrc(path),
     private readonly scale: ImageScaler = canvasImageScaler,
+    private readonly discardPhoto: DiscardPhoto = discardCameraFiles,
   ) {}
 
   async pickImage(options: ImagePickOptions): Promise<PickedImage | null> {
@@ -104,7 +134,14 @@ export class CapacitorImagePicker implements ImagePicker {
     const webPath = photo.webPath;
     if (!webPath) throw new Error('The camera plug-in returned no image file.');
     const name = nameFromWebPath(webPath, photo.format);
-    return { path: this.files.register(webPath, name), name };
+    // Read at once, so the camera's files can go: the photo lives on as the app's copy.
+    let blob: Blob;
+    try {
+      blob = await this.files.read(webPath);
+    } finally {
+      await this.discardPhoto(photo.path).catch(() => undefined);
+    }
+    return { path: this.files.registerBlob(blob, name), name };
   }
 
   private async pickFromGallery(options: ImagePickOptions): Promise<PickedImage | null> {

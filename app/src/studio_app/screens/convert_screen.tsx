@@ -3,6 +3,7 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { memo, useCallback } from 'react';
+import { PermissionDeniedError } from '../../platform';
 import type { StudioController } from '../../studio_controller';
 import {
   AppButtonVariant,
@@ -146,14 +147,20 @@ const uploadActions: readonly UploadAction[] = [
 
 type PickKind = 'gallery' | 'camera';
 
-const pickMessages: Readonly<Record<PickKind, { cancelled: string; failed: string }>> = {
+// The permission texts only where the system refused a permission: the gallery picker
+// needs none, and the camera only when the phone asks for one.
+const pickMessages: Readonly<
+  Record<PickKind, { cancelled: string; denied: string; failed: string }>
+> = {
   gallery: {
     cancelled: 'No gallery image was selected.',
-    failed: 'Gallery import failed. Please check photo permissions and try again.',
+    denied: 'Gallery import failed. Please check photo permissions and try again.',
+    failed: 'Gallery import failed. Please try again.',
   },
   camera: {
     cancelled: 'Camera capture was canceled.',
-    failed: 'Camera access failed. Please check camera permissions and try again.',
+    denied: 'Camera access failed. Please check camera permissions and try again.',
+    failed: 'Camera access failed. Please try again.',
   },
 };
 
@@ -164,8 +171,10 @@ async function pickImage(controller: StudioController, context: ViewContext, kin
       kind === 'gallery'
         ? await controller.pickImageFromGallery()
         : await controller.capturePhoto();
-  } catch {
-    if (context.isShown()) showPlaceholderSnackBar(context, pickMessages[kind].failed);
+  } catch (error) {
+    const messages = pickMessages[kind];
+    const text = error instanceof PermissionDeniedError ? messages.denied : messages.failed;
+    if (context.isShown()) showPlaceholderSnackBar(context, text);
     return;
   }
   if (!context.isShown()) return;

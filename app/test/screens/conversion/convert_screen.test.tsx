@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { ConvertScreen } from '../../../src/studio_app/screens/convert_screen';
 import { exampleImageUrl } from '../../../src/studio_app/screens/convert/source_sheet';
-import { PlatformError } from '../../../src/platform';
+import { PermissionDeniedError, PlatformError } from '../../../src/platform';
 import { DemoUser, PlanTier } from '../../../src/studio_models';
 import { conversionRecord, renderApp, seedHistory, signIn } from '../../harness';
 import { answerConversion, pngBytes, setScreenWidth } from './fixtures';
@@ -417,13 +417,23 @@ describe('ConvertScreen picking', () => {
     ['Take Photo', null, 'Camera capture was canceled.'],
     [
       'Choose from Gallery',
-      new Error('PlatformException(photo_access_denied)'),
+      new PermissionDeniedError('Lumivex may not open your photos.'),
       'Gallery import failed. Please check photo permissions and try again.',
     ],
     [
       'Take Photo',
-      new Error('PlatformException(camera_access_denied)'),
+      new PermissionDeniedError('Lumivex may not use the camera.'),
       'Camera access failed. Please check camera permissions and try again.',
+    ],
+    [
+      'Choose from Gallery',
+      new Error('The picked image logo.png could not be read. Please pick it again.'),
+      'Gallery import failed. Please try again.',
+    ],
+    [
+      'Take Photo',
+      new Error("Device doesn't have a camera available"),
+      'Camera access failed. Please try again.',
     ],
   ])('%s answering %o shows %o', async (row, answer, message) => {
     const { platform, snackBars } = renderApp(<ConvertScreen />);

@@ -7,43 +7,108 @@ import java.security.UnrecoverableKeyException;
 import javax.crypto.NoSuchPaddingException;
 
 /**
- * What to do when loading, making or using the storage key failed. The key has no
- * user-authentication binding, so a new lock screen does not invalidate it; it becomes
- * unusable when the Keystore loses or corrupts it (a Keystore reset, a faulty update, some
- * vendors' Keystores after an OS upgrade). Replacing it loses the stored values (the user
- * signs in again), which beats failing at every start for ever; a device that cannot do
- * AES-GCM at all is not helped by a new key.
+ * What to do when loading, making or using the storage key failed. Replacing the key loses
+ * every value sealed under it (the user has to sign in again), so it is done only when the
+ * key itself is permanently invalid or gone. A passing fault of the Keystore is tried again
+ * after a short pause; a fault that is neither leaves the key and its values as they are
+ * and fails this one operation (the stored sign-in is then tried again at the next start).
+ * The key has no user-authentication binding, so a new lock screen does not invalidate it.
  */
 final class KeyRecovery {
 
     enum Decision {
-        /** Try the same again: Keystore faults are often passing. */
+        /** Try the same again, after {@link #retryDelayMillis}. */
         RETRY,
         /** Delete the key and every value sealed under it, then try with a new key. */
         REPLACE_KEY,
-        /** Give up and answer with an error. */
+        /** Give up and answer with an error; the key and the values stay. */
         FAIL,
     }
 
-    private KeyRecovery() {}
+    /** What kind of fault a failure is. */
+    enum Fault {
+        /** This phone cannot do AES-GCM at all: a new key would not help. */
+        UNSUPPORTED,
+        /** The key is permanently invalid, corrupted or no longer there. */
+        KEY_GONE,
+        /** The Keystore says trying again may succeed. */
+        TRANSIENT,
+        /** The Keystore says trying again will not help, and the key is not the cause. */
+        PERMANENT,
+        /** Nothing says which (Android before 13 gives no such detail, or another fault). */
+        UNKNOWN,
+    }
 
     /**
-     * @param failure what the attempt threw
+     * What the platform knows about a failure beyond its Java type: on Android 13 and later
+     * the Keystore's own exception says whether it is transient and whether the key is gone.
+     */
+    interface Probe {
+        /** TRUE or FALSE when the failure (or a cause) says whether it is transient; else null. */
+        Boolean isTransient(Throwable failure);
+
+        /** Whether the failure (or a cause) says the key does not exist or is corrupted. */
+        boolean saysKeyGone(Throwable failure);
+    }
+
+    /** A probe for a platform that tells nothing more than the Java types. */
+    static final Probe NO_DETAILS = new Probe() {
+        @Override
+        public Boolean isTransient(Throwable failure) {
+            return null;
+        }
+
+        @Override
+        public boolean saysKeyGone(Throwable failure) {
+            return false;
+        }
+    };
+
+    /** Retries of a fault the Keystore calls transient. */
+    static final int TRANSIENT_RETRIES = 3;
+    /** Retries of a fault nothing tells about: a short retry, then the operation fails. */
+    static final int UNKNOWN_RETRIES = 1;
+
+    private KeyRecovery() {}
+
+    static Fault classify(Throwable failure, Probe probe) {
+        if (failure instanceof NoSuchAlgorithmException || failure instanceof NoSuchPaddingException) {
+            return Fault.UNSUPPORTED;
+        }
+        if (isUnusableKey(failure) || probe.saysKeyGone(failure)) return Fault.KEY_GONE;
+        Boolean transientFailure = probe.isTransient(failure);
+        if (transientFailure == null) return Fault.UNKNOWN;
+        return transientFailure ? Fault.TRANSIENT : Fault.PERMANENT;
+    }
+
+    /**
+     * @param fault what the attempt's failure is
      * @param failedBefore how many attempts of this operation failed before this one
      * @param replaced whether the key was already replaced during this operation
      */
-    static Decision decide(Throwable failure, int failedBefore, boolean replaced) {
-        if (isUnsupported(failure)) return Decision.FAIL;
-        if (isUnusableKey(failure)) return replaced ? Decision.FAIL : Decision.REPLACE_KEY;
-        // A ProviderException, KeyStoreException or any other runtime fault of the
-        // Keystore: once may pass, twice means the key is most likely broken.
-        if (failedBefore == 0) return Decision.RETRY;
-        return replaced ? Decision.FAIL : Decision.REPLACE_KEY;
+    static Decision decide(Fault fault, int failedBefore, boolean replaced) {
+        switch (fault) {
+            case KEY_GONE:
+                return replaced ? Decision.FAIL : Decision.REPLACE_KEY;
+            case TRANSIENT:
+                return failedBefore < TRANSIENT_RETRIES ? Decision.RETRY : Decision.FAIL;
+            case UNKNOWN:
+                return failedBefore < UNKNOWN_RETRIES ? Decision.RETRY : Decision.FAIL;
+            case UNSUPPORTED:
+            case PERMANENT:
+            default:
+                return Decision.FAIL;
+        }
+    }
+
+    /** The pause before retry number `failedBefore + 1`: 50, 100, 200 ms. */
+    static long retryDelayMillis(int failedBefore) {
+        return 50L << Math.min(failedBefore, 4);
     }
 
     private static boolean isUnusableKey(Throwable failure) {
         for (Throwable t = failure; t != null; t = t.getCause()) {
-            // InvalidKeyException covers the Keystore's "key permanently invalidated".
+            // InvalidKeyException covers the Keystore's KeyPermanentlyInvalidatedException.
             if (
                 t instanceof InvalidKeyException || t instanceof UnrecoverableKeyException || t instanceof UnrecoverableEntryException
             ) {
@@ -52,9 +117,5 @@ final class KeyRecovery {
             if (t.getCause() == t) break;
         }
         return false;
-    }
-
-    private static boolean isUnsupported(Throwable failure) {
-        return failure instanceof NoSuchAlgorithmException || failure instanceof NoSuchPaddingException;
     }
 }

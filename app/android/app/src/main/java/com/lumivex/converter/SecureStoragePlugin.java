@@ -36,7 +36,7 @@ public class SecureStoragePlugin extends Plugin {
 
     @Override
     public void load() {
-        values = new SecureValues(new KeystoreVault(), new PreferenceValues(), new Base64Codec());
+        values = new SecureValues(new KeystoreVault(), new PreferenceValues(), new Base64Codec(), new KeystoreProbe(), Thread::sleep);
     }
 
     @PluginMethod

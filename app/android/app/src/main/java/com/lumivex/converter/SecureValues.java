@@ -52,16 +52,29 @@ final class SecureValues {
         T run(SecretKey key) throws Exception;
     }
 
-    private static final int MAX_ATTEMPTS = 4;
+    /** Waits before a retry; the tests wait for nothing. */
+    interface Pause {
+        void sleep(long millis) throws InterruptedException;
+    }
+
+    private static final int MAX_ATTEMPTS = KeyRecovery.TRANSIENT_RETRIES + 2;
 
     private final KeyVault vault;
     private final Values values;
     private final TextCodec codec;
+    private final KeyRecovery.Probe probe;
+    private final Pause pause;
 
     SecureValues(KeyVault vault, Values values, TextCodec codec) {
+        this(vault, values, codec, KeyRecovery.NO_DETAILS, Thread::sleep);
+    }
+
+    SecureValues(KeyVault vault, Values values, TextCodec codec, KeyRecovery.Probe probe, Pause pause) {
         this.vault = vault;
         this.values = values;
         this.codec = codec;
+        this.probe = probe;
+        this.pause = pause;
     }
 
     /**
@@ -105,8 +118,16 @@ final class SecureValues {
                 return operation.run(key);
             } catch (Exception e) {
                 last = e;
-                KeyRecovery.Decision decision = KeyRecovery.decide(e, failed, replaced);
+                KeyRecovery.Decision decision = KeyRecovery.decide(KeyRecovery.classify(e, probe), failed, replaced);
                 if (decision == KeyRecovery.Decision.FAIL) break;
+                if (decision == KeyRecovery.Decision.RETRY) {
+                    try {
+                        pause.sleep(KeyRecovery.retryDelayMillis(failed));
+                    } catch (InterruptedException interrupted) {
+                        Thread.currentThread().interrupt();
+                        break;
+                    }
+                }
                 if (decision == KeyRecovery.Decision.REPLACE_KEY) {
                     try {
                         vault.destroy();

@@ -22,6 +22,13 @@ import org.junit.Test;
 
 public class SecureValuesTest {
 
+    /** The Keystore's answer for a key whose entry cannot be recovered any more. */
+    private static final class UnrecoverableKeyExceptionStandIn extends java.security.UnrecoverableKeyException {
+        UnrecoverableKeyExceptionStandIn() {
+            super("Failed to obtain information about key");
+        }
+    }
+
     private static final String TOKEN = "lvx_auth_token";
 
     /** A key store that fails as scripted: each queued failure is thrown by the next key use. */
@@ -99,7 +106,7 @@ public class SecureValuesTest {
 
     private final Vault vault = new Vault();
     private final Values values = new Values();
-    private final SecureValues store = new SecureValues(vault, values, BASE64);
+    private final SecureValues store = new SecureValues(vault, values, BASE64, KeyRecovery.NO_DETAILS, (ms) -> {});
 
     @Test
     public void keepsOnlyTheSealedFormAndReadsItBack() throws Exception {
@@ -144,15 +151,58 @@ public class SecureValuesTest {
     }
 
     @Test
-    public void replacesABrokenKeySoTheNextSignInWorks() throws Exception {
-        Exception[][] breakdowns = {
-            { new InvalidKeyException("Key permanently invalidated") },
-            { new ProviderException("Keystore operation failed"), new ProviderException("Keystore operation failed") },
+    public void retriesATransientFaultAfterAPauseAndKeepsTheSignIn() throws Exception {
+        java.util.List<Long> pauses = new java.util.ArrayList<>();
+        SecureValues patient = new SecureValues(vault, values, BASE64, KeyRecoveryTest.ANDROID_13, pauses::add);
+        patient.write(TOKEN, "secret-token");
+        for (int i = 0; i < 3; i++) vault.failures.add(new ProviderException("busy", KeyRecoveryTest.transientFault()));
+        assertEquals("secret-token", patient.read(TOKEN));
+        assertEquals(0, vault.destroyed);
+        assertEquals(java.util.Arrays.asList(50L, 100L, 200L), pauses);
+    }
+
+    @Test
+    public void aFaultThatKeepsComingFailsTheOperationButKeepsTheKeyAndTheSignIn() throws Exception {
+        Object[][] cases = {
+            { "an unknown fault twice", KeyRecovery.NO_DETAILS, new Exception[] { new ProviderException("a"), new ProviderException("b") } },
+            {
+                "a transient fault four times",
+                KeyRecoveryTest.ANDROID_13,
+                new Exception[] {
+                    new ProviderException("a", KeyRecoveryTest.transientFault()),
+                    new ProviderException("b", KeyRecoveryTest.transientFault()),
+                    new ProviderException("c", KeyRecoveryTest.transientFault()),
+                    new ProviderException("d", KeyRecoveryTest.transientFault()),
+                },
+            },
         };
-        for (Exception[] breakdown : breakdowns) {
+        for (Object[] c : cases) {
             Vault vault = new Vault();
             Values values = new Values();
-            SecureValues store = new SecureValues(vault, values, BASE64);
+            SecureValues store = new SecureValues(vault, values, BASE64, (KeyRecovery.Probe) c[1], (ms) -> {});
+            store.write(TOKEN, "secret-token");
+            for (Exception e : (Exception[]) c[2]) vault.failures.add(e);
+            assertThrows((String) c[0], SecureValues.StorageException.class, () -> store.read(TOKEN));
+            assertEquals((String) c[0], 0, vault.destroyed);
+            assertEquals((String) c[0], "secret-token", store.read(TOKEN));
+        }
+    }
+
+    @Test
+    public void replacesABrokenKeySoTheNextSignInWorks() throws Exception {
+        Object[][] breakdowns = {
+            { KeyRecovery.NO_DETAILS, new Exception[] { new InvalidKeyException("Key permanently invalidated") } },
+            { KeyRecoveryTest.ANDROID_13, new Exception[] { new ProviderException("Keystore operation failed", KeyRecoveryTest.keyGone()) } },
+            {
+                KeyRecoveryTest.ANDROID_13,
+                new Exception[] { new ProviderException("busy", KeyRecoveryTest.transientFault()), new UnrecoverableKeyExceptionStandIn() },
+            },
+        };
+        for (Object[] row : breakdowns) {
+            Exception[] breakdown = (Exception[]) row[1];
+            Vault vault = new Vault();
+            Values values = new Values();
+            SecureValues store = new SecureValues(vault, values, BASE64, (KeyRecovery.Probe) row[0], (ms) -> {});
             store.write(TOKEN, "old-token");
             values.map.put("other", values.map.get(TOKEN));
             SecretKey broken = vault.key;
@@ -170,7 +220,7 @@ public class SecureValuesTest {
     @Test
     public void failsWithAMessageWhenNothingHelps() throws Exception {
         Object[][] cases = {
-            { "a Keystore that keeps failing", new Exception[] { new ProviderException("a"), new ProviderException("b"), new ProviderException("c") }, null },
+            { "a Keystore that keeps failing", new Exception[] { new ProviderException("a"), new ProviderException("b") }, null },
             { "a phone without AES-GCM", new Exception[] { new NoSuchAlgorithmException("AES/GCM/NoPadding") }, null },
             { "a key that cannot be deleted", new Exception[] { new InvalidKeyException("invalidated") }, new ProviderException("delete refused") },
         };
@@ -178,7 +228,7 @@ public class SecureValuesTest {
             for (boolean reading : new boolean[] { true, false }) {
                 Vault vault = new Vault();
                 Values values = new Values();
-                SecureValues store = new SecureValues(vault, values, BASE64);
+                SecureValues store = new SecureValues(vault, values, BASE64, KeyRecovery.NO_DETAILS, (ms) -> {});
                 store.write(TOKEN, "secret-token");
                 for (Exception e : (Exception[]) c[1]) vault.failures.add(e);
                 vault.destroyFailure = (Exception) c[2];
