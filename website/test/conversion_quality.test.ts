@@ -338,8 +338,10 @@ describe('awkward shapes', () => {
 describe('enlarging small images', () => {
   it.each([
     [32, 32, false, 4_000_000, 256],
-    [900, 1000, true, 4_000_000, 1800],
-    [900, 1000, true, 2_500_000, 900],
+    // Black and white is traced as it is (the two-tone tracer fits within a pixel itself).
+    [32, 32, true, 4_000_000, 32],
+    [900, 1000, true, 4_000_000, 900],
+    [2000, 2000, true, 2_500_000, 1581],
     [600, 400, false, 4_000_000, 600],
   ])(
     'traces %i × %i (black and white: %s, cap %i) at %i pixels wide, never over the cap',

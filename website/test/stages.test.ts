@@ -38,7 +38,7 @@ describe('plan', () => {
     // preset, black and white, source size, cap → traced width, enlargement, mask or colour
     ['logo', false, 32, 32, 4e6, 32, 8, 'colour'],
     ['icon', false, 600, 400, 4e6, 600, 1, 'colour'],
-    ['print', true, 900, 1000, 4e6, 900, 2, 'mask'],
+    ['print', true, 900, 1000, 4e6, 900, 1, 'mask'],
     ['photo', false, 4000, 3000, 4e6, 2309, 1, 'colour'],
   ] as const)(
     '%s (B/W %s) of %i × %i under a %i-pixel cap',

@@ -2,12 +2,22 @@ import { describe, expect, it, vi } from 'vitest';
 import sharp from 'sharp';
 
 // The tracer sometimes gives up with nothing but "Unknown error occurred"; the conversion
-// must then fail as a TraceError with its own code and a sentence a user can read.
+// must then fail as a TraceError with its own code and a sentence a user can read. Colour
+// goes to VTracer, black and white to the two-tone tracer: both fail here.
 vi.mock('@neplex/vectorizer', async (importOriginal) => {
   const real = await importOriginal<typeof import('@neplex/vectorizer')>();
   return {
     ...real,
     vectorizeRaw: vi.fn(() => Promise.reject(new Error('Unknown error occurred'))),
+  };
+});
+vi.mock('../src/convert/two_tone/index.js', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../src/convert/two_tone/index.js')>();
+  return {
+    ...real,
+    traceTwoTone: vi.fn(() => {
+      throw new RangeError('Invalid typed array length');
+    }),
   };
 });
 

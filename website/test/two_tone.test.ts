@@ -1,6 +1,8 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { compareLuma, imageLuma, svgLuma } from '../src/convert/fidelity.js';
+import { traceImage } from '../src/convert/pipeline.js';
+import { appPresetSettings } from '../src/convert/settings.js';
 import { traceTwoTone, type Command, type Mask } from '../src/convert/two_tone/index.js';
 
 function maskOf(width: number, height: number, ink: (x: number, y: number) => boolean): Mask {
@@ -212,5 +214,58 @@ describe('two-tone tracer', () => {
     const asPixels = compareLuma(pixels, reference).psnr;
     const asTraced = compareLuma(traced, reference).psnr;
     expect(asTraced).toBeGreaterThan(asPixels + 1);
+  });
+});
+
+describe('black and white through the pipeline', () => {
+  const convert = async (svg: string, extra: Record<string, unknown> = {}) => {
+    const bytes = await sharp(Buffer.from(svg)).png().toBuffer();
+    const { width, height } = await sharp(bytes).metadata();
+    const out = await traceImage({
+      bytes,
+      settings: appPresetSettings('logo', true, extra),
+      maxInputPixels: 40_000_000,
+      maxTracePixels: 4_000_000,
+      measureFidelity: false,
+    });
+    return { out, luma: await svgLuma(out.svg, width, height) };
+  };
+  const at = (l: { data: Uint8Array; width: number }, x: number, y: number) =>
+    l.data[Math.round(y) * l.width + Math.round(x)]!;
+
+  it('keeps an i-dot, a full stop, a dash and a hairline on a large page (3 MP)', async () => {
+    const marks = [
+      [600, 400, 3, 3],
+      [1200, 900, 2, 2],
+      [1800, 500, 7, 2],
+      [300, 1400, 60, 1],
+    ] as const;
+    const { luma } = await convert(
+      `<svg xmlns="http://www.w3.org/2000/svg" width="2000" height="1500" shape-rendering="crispEdges"><rect width="2000" height="1500" fill="#fff"/>${marks
+        .map(([x, y, w, h]) => `<rect x="${x}" y="${y}" width="${w}" height="${h}"/>`)
+        .join('')}</svg>`,
+    );
+    for (const [x, y, w, h] of marks)
+      expect(at(luma, x + w / 2 - 0.5, y + h / 2 - 0.5)).toBeLessThan(128);
+  });
+
+  it('cuts the counter of a letter O out of the ink, in one black paint', async () => {
+    const { out, luma } = await convert(
+      `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300"><rect width="300" height="300" fill="#fff"/><ellipse cx="150" cy="150" rx="90" ry="120"/><ellipse cx="150" cy="150" rx="50" ry="80" fill="#fff"/></svg>`,
+    );
+    expect(out.svg).not.toMatch(/fill="#f/i);
+    expect(at(luma, 150, 150)).toBeGreaterThan(250);
+    expect(at(luma, 80, 150)).toBeLessThan(5);
+  });
+
+  it.each([
+    [0, false],
+    [74, true],
+  ])('follows smoothness %i: curves %s', async (smoothness, curves) => {
+    const { out } = await convert(
+      `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200"><rect width="200" height="200" fill="#fff"/><circle cx="100" cy="100" r="70"/></svg>`,
+      { smoothness },
+    );
+    expect(/c/.test(/ d="([^"]*)"/.exec(out.svg)![1]!)).toBe(curves);
   });
 });

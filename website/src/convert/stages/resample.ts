@@ -43,14 +43,12 @@ export function traceSize(
 /**
  * How many times a small image is enlarged (smoothly) before tracing: an icon traced at
  * 32 × 32 gets staircase outlines and lumpy circles, at 256 × 256 its curves fit cleanly.
- * Black-and-white work goes further, to about 1536 × 1536: the cut between ink and paper
- * taken on the smoothly enlarged picture follows the anti-aliased edges, so outlines fit
- * within a fraction of a source pixel and thin lines and small text keep their shape; and
- * two-tone tracing is cheap enough for it.
+ * Black-and-white work is traced as it is: the two-tone tracer fits its outlines within a
+ * fraction of a source pixel itself, and enlarged masks only cost time and bytes.
  */
 export function upscaleFactor(width: number, height: number, lineWork: boolean): number {
-  const target = lineWork ? 1536 * 1536 : 256 * 256;
-  return Math.min(8, Math.max(1, Math.round(Math.sqrt(target / (width * height)))));
+  if (lineWork) return 1;
+  return Math.min(8, Math.max(1, Math.round(Math.sqrt((256 * 256) / (width * height)))));
 }
 
 export function resampleOptions(

@@ -3,17 +3,46 @@ import type { ConversionSettings } from '../settings.js';
 import { nearestColour } from '../palette.js';
 import { isLineWork, tracerConfig } from '../tracer_config.js';
 import type { Outline } from '../path_data.js';
+import { traceTwoTone, TWO_TONE_DEFAULTS, type TwoToneOptions } from '../two_tone/index.js';
 import { TraceError } from './errors.js';
 
-// Trace: the prepared pixels turned into outlines by VTracer, each with its palette colour;
-// transparent regions dropped. tracer_config.ts turns the settings into the tracer's own
-// parameters.
+// Trace: the prepared pixels turned into outlines, each with its palette colour; transparent
+// regions dropped. Black-and-white work (an ink mask) goes to the two-tone tracer
+// (two_tone/), colour to VTracer; tracer_config.ts turns the settings into VTracer's own
+// parameters, twoToneOptions below into the two-tone tracer's.
 
 export interface TraceOptions {
   /** VTracer's configuration. */
   config: Config;
   /** Draw every layer from its own pixels, not only those under a transparent one. */
   redrawLayers: boolean;
+  /** For black-and-white work: the two-tone tracer's options (VTracer is not used then). */
+  twoTone: TwoToneOptions | null;
+}
+
+/** The settings' defaults, where the two-tone tracer's own defaults apply unchanged. */
+const AT_DEFAULT = { smoothness: 74, detail: 62, noiseReduction: 28 };
+
+/**
+ * The two-tone tracer's options for these settings, traced at `scale` times the source size.
+ * Smoothness moves the corner rule (0: every corner sharp, 100: none); detail and "remove
+ * small dots & noise" move the speckle size as they move VTracer's, from a couple of source
+ * pixels at the app's defaults, so an i-dot or a full stop of small text is kept. Simplified
+ * paths merge curves within a looser tolerance.
+ */
+export function twoToneOptions(
+  s: Pick<ConversionSettings, 'smoothness' | 'detail' | 'noiseReduction' | 'simplifyPaths'>,
+  scale: number,
+): TwoToneOptions {
+  const d = TWO_TONE_DEFAULTS;
+  const detail = 4 ** ((AT_DEFAULT.detail - s.detail) / 50);
+  const noise = (1 + Math.min(100, s.noiseReduction) / 40) / (1 + AT_DEFAULT.noiseReduction / 40);
+  return {
+    ...d,
+    alphaMax: Math.min(1.34, (d.alphaMax * s.smoothness) / AT_DEFAULT.smoothness),
+    speckle: Math.round(d.speckle * detail * noise * scale * scale),
+    curveTolerance: (s.simplifyPaths ? d.curveTolerance : d.curveTolerance / 2) * scale,
+  };
 }
 
 /** `pixels`: the source pixels traced (before enlarging); `scale`: the enlargement. */
@@ -24,6 +53,7 @@ export function traceOptions(s: ConversionSettings, pixels: number, scale: numbe
     // grey ink into the paper around it (whole words of a scanned page vanished), while each
     // tone drawn from exactly its own pixels keeps every stroke.
     redrawLayers: !isLineWork(s) && s.mode === 'print',
+    twoTone: isLineWork(s) ? twoToneOptions(s, scale) : null,
   };
 }
 
@@ -48,14 +78,17 @@ export interface TracedPath {
   colour: number;
 }
 
+const traceFailed = () =>
+  new TraceError(
+    'trace_failed',
+    'The tracer could not turn this image into paths. Please try other settings or another image.',
+  );
+
 async function vectorize(data: Buffer, width: number, height: number, config: Config) {
   try {
     return await vectorizeRaw(data, { width, height }, config);
   } catch {
-    throw new TraceError(
-      'trace_failed',
-      'The tracer could not turn this image into paths. Please try other settings or another image.',
-    );
+    throw traceFailed();
   }
 }
 
@@ -85,6 +118,19 @@ function parsePaths(raw: string): { d: string; tx: number; ty: number; fill: num
 export async function tracePaths(src: TraceSource, o: TraceOptions): Promise<TracedPath[]> {
   const { data, width, height, key, palette } = src;
   const { config, redrawLayers } = o;
+  if (o.twoTone) {
+    // The mask arrives as black ink on white; one path holds every outline (one paint, and
+    // holes wound against their shapes cut themselves out).
+    const ink = new Uint8Array(width * height);
+    for (let p = 0; p < ink.length; p++) ink[p] = data[p * 4]! < 128 ? 1 : 0;
+    let commands: Outline['commands'];
+    try {
+      ({ commands } = traceTwoTone({ width, height, data: ink }, o.twoTone));
+    } catch {
+      throw traceFailed();
+    }
+    return commands.length ? [{ d: '', commands, tx: 0, ty: 0, colour: 0 }] : [];
+  }
   const raw = parsePaths(await vectorize(data, width, height, config));
   if (config.colorMode === ColorMode.Binary) return raw.map((p) => ({ ...p, colour: 0 }));
   // Fills are snapped to the quantised palette (the tracer paints a region with the mean of

@@ -43,7 +43,7 @@ export function polygonToCurve(v: Float64Array, alphaMax: number, tolerance: num
       const dd = h / w;
       alpha = dd > 1 ? (1 - 1 / dd) / 0.75 : 0;
     }
-    if (alpha > alphaMax) pieces.push({ corner: true, alpha: 1 });
+    if (alpha >= alphaMax) pieces.push({ corner: true, alpha: 1 });
     else pieces.push({ corner: false, alpha: Math.min(1, Math.max(0.55, alpha)) });
   }
 

@@ -24,6 +24,9 @@ export interface TwoToneResult {
   outlines: number;
 }
 
+/** Below this share of its pixels' area, an outline gives way to the pixels' own. */
+const KEEP_AREA = 0.7;
+
 /** Traces the ink of `mask` (non-zero = ink). */
 export function traceTwoTone(mask: Mask, options: Partial<TwoToneOptions> = {}): TwoToneResult {
   const o = { ...TWO_TONE_DEFAULTS, ...options };
@@ -37,8 +40,12 @@ export function traceTwoTone(mask: Mask, options: Partial<TwoToneOptions> = {}):
     const vertices = sharpenTips(adjustVertices(xs, ys, poly));
     const outline = polygonToCurve(vertices, o.alphaMax, o.curveTolerance);
     // A stroke one pixel thin has its two sides fitted by the same lines and collapses into a
-    // sliver (a hyphen, a hairline): its pixels' own outline is kept instead.
-    return Math.abs(enclosed(outline)) < Math.abs(path.area) / 2 ? pixelOutline(path) : outline;
+    // sliver (a hyphen, a hairline), and a dot of a few pixels can come out a triangle: where
+    // the outline keeps well under the pixels' area, their own outline is kept instead. (A
+    // smooth outline of a round dot keeps about 4/5 of its pixels' area.)
+    return Math.abs(enclosed(outline)) < Math.abs(path.area) * KEEP_AREA
+      ? pixelOutline(path)
+      : outline;
   });
   const shapes = group(paths).map((members) => members.flatMap((k) => traced[k]!));
   const commands = shapes.flat();

@@ -46,6 +46,11 @@ const INNER = 0.499;
  * more than 1 - INNER, so a side along an edge may end exactly at the corner of the pixels.
  */
 const OUTER = 0.502;
+/**
+ * Longest side considered, in path points: longer straight runs are split (costing a few
+ * bytes), which bounds the work on long straight edges such as a dark page's border.
+ */
+const MAX_SIDE = 400;
 
 /**
  * Keeps the part of the convex polygon `src` (n vertices, x/y pairs) where pa x + pb y <= c;
@@ -119,51 +124,91 @@ function clipToPoint(
 export function straightReach(xs: Float64Array, ys: Float64Array): Int32Array {
   const n = xs.length;
   const reach = new Int32Array(n);
-  const size = 2 * (n + 8);
+  const size = 2 * (Math.min(n, MAX_SIDE) + 8);
   const polys = [0, 1, 2, 3].map(() => new Float64Array(size));
+  const next = [0, 1, 2, 3].map(() => new Float64Array(size));
   const counts = new Int32Array(4);
-  let spare = new Float64Array(size);
+  const nextCounts = new Int32Array(4);
+  const start = new Float64Array(8);
   const tmp = new Float64Array(size);
   const probe = new Float64Array(size);
+  const last = Math.min(n, MAX_SIDE);
+  // Clips every family to point q as an inner point; false (and nothing kept) if none is left.
+  const keep = (q: number, x0: number, y0: number): boolean => {
+    const qa = q % n;
+    const px = xs[qa]! - x0;
+    const py = ys[qa]! - y0;
+    let alive = false;
+    for (let f = 0; f < 4; f++) {
+      nextCounts[f] =
+        counts[f]! > 0 ? clipToPoint(f, polys[f]!, counts[f]!, next[f]!, tmp, px, py, INNER) : 0;
+      if (nextCounts[f]! > 0) alive = true;
+    }
+    if (!alive) return false;
+    for (let f = 0; f < 4; f++) {
+      const t = polys[f]!;
+      polys[f] = next[f]!;
+      next[f] = t;
+      counts[f] = nextCounts[f]!;
+    }
+    return true;
+  };
   for (let i = 0; i < n; i++) {
     const x0 = xs[i]!;
     const y0 = ys[i]!;
     for (let f = 0; f < 4; f++) {
       const lo = f & 1 ? -1 : 0;
-      spare.set([lo, -4, lo + 1, -4, lo + 1, 4, lo, 4]);
-      counts[f] = clipToPoint(f, spare, 4, polys[f]!, tmp, 0, 0, OUTER);
+      start[0] = lo;
+      start[1] = -4;
+      start[2] = lo + 1;
+      start[3] = -4;
+      start[4] = lo + 1;
+      start[5] = 4;
+      start[6] = lo;
+      start[7] = 4;
+      counts[f] = clipToPoint(f, start, 4, polys[f]!, tmp, 0, 0, OUTER);
     }
     let dirs = 0;
     let k = i + 1;
-    for (; k < i + n; k++) {
+    let pending = -1;
+    let end = -1;
+    for (; k < i + last; k++) {
       const a = k % n;
       const b = (k - 1) % n;
       const sx = xs[a]! - xs[b]!;
       const sy = ys[a]! - ys[b]!;
       dirs |= sx > 0 ? 1 : sx < 0 ? 4 : sy > 0 ? 2 : 8;
       if (dirs === 15) break;
-      const px = xs[a]! - x0;
-      const py = ys[a]! - y0;
-      // As the last point, within OUTER; then kept as an inner one, within INNER.
-      let reached = false;
-      let alive = false;
-      for (let f = 0; f < 4 && !reached; f++)
-        if (counts[f]! > 0 && clipToPoint(f, polys[f]!, counts[f]!, probe, tmp, px, py, OUTER) > 0)
-          reached = true;
-      if (!reached) break;
-      for (let f = 0; f < 4; f++) {
-        if (counts[f] === 0) continue;
-        const m = clipToPoint(f, polys[f]!, counts[f]!, spare, tmp, px, py, INNER);
-        [polys[f], spare] = [spare, polys[f]!];
-        counts[f] = m;
-        if (m > 0) alive = true;
+      // A point inside a straight run of steps: any line that meets the squares of the run's
+      // two ends meets its square too, so it is only looked at if the run's end fails.
+      const c = (k + 1) % n;
+      if (k + 1 < i + last && xs[c]! - xs[a]! === sx && ys[c]! - ys[a]! === sy) {
+        if (pending < 0) pending = k;
+        continue;
       }
-      if (!alive) {
-        k++;
+      if (keep(k, x0, y0)) {
+        pending = -1;
+        continue;
+      }
+      for (let q = pending >= 0 ? pending : k; ; q++) {
+        if (q < k && keep(q, x0, y0)) continue;
+        // Where no line fits q as an inner point, q may still end the run (within OUTER).
+        end = q - 1;
+        for (let f = 0; f < 4; f++) {
+          const qa = q % n;
+          if (
+            counts[f]! > 0 &&
+            clipToPoint(f, polys[f]!, counts[f]!, probe, tmp, xs[qa]! - x0, ys[qa]! - y0, OUTER) > 0
+          ) {
+            end = q;
+            break;
+          }
+        }
         break;
       }
+      break;
     }
-    reach[i] = k - 1;
+    reach[i] = end >= 0 ? end : k - 1;
   }
   return reach;
 }
