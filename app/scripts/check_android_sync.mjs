@@ -118,6 +118,19 @@ expect(
     !/cleartextTrafficPermitted="true"/.test(network),
   'the network security config permits cleartext',
 );
+// The file provider hands out only the folders the app uses, never all of a storage.
+const filePaths = read(join(android, 'res', 'xml', 'file_paths.xml'));
+expect(
+  !/<(external-path|root-path|files-path|external-cache-path)\b/.test(filePaths) &&
+    !/path="\.?\/?"/.test(filePaths),
+  'file_paths.xml hands out more than the camera and share folders',
+);
+for (const folder of [
+  '<external-files-path name="camera_captures" path="Pictures/"',
+  '<cache-path name="shared_files" path="shared/"',
+]) {
+  expect(filePaths.includes(folder), `file_paths.xml lacks ${folder}`);
+}
 for (const rules of ['backup_rules.xml', 'data_extraction_rules.xml']) {
   expect(
     read(join(android, 'res', 'xml', rules)).includes('path="lumivex_secure_storage.xml"'),

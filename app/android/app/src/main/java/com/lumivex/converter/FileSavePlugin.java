@@ -38,7 +38,6 @@ import java.util.concurrent.Executors;
 public class FileSavePlugin extends Plugin {
 
     static final String CANCELLED = "CANCELLED";
-    private static final String SVG_MIME_TYPE = "image/svg+xml";
     private static final String TICKET = "pendingSave";
     private static final String TITLE = "proposedName";
     /** Saves left by an app that was never brought back are deleted after this long. */
@@ -82,7 +81,9 @@ public class FileSavePlugin extends Plugin {
             return;
         }
 
-        String title = SaveLocation.proposedTitle(fileName);
+        // An exported PNG or PDF comes the same way as an SVG, with its own type.
+        String type = SaveLocation.documentType(call.getString("mimeType"));
+        String title = SaveLocation.proposedTitle(fileName, type);
         // Android writes the call's data into the saved state while the dialog is open: only
         // the ticket may travel there, never the document.
         JSObject data = call.getData();
@@ -92,7 +93,7 @@ public class FileSavePlugin extends Plugin {
 
         Intent intent = new Intent(Intent.ACTION_CREATE_DOCUMENT);
         intent.addCategory(Intent.CATEGORY_OPENABLE);
-        intent.setType(SVG_MIME_TYPE);
+        intent.setType(type);
         intent.putExtra(Intent.EXTRA_TITLE, title);
         if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
             Uri downloads = DocumentsContract.buildDocumentUri(

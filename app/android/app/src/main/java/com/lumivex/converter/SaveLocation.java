@@ -37,11 +37,34 @@ final class SaveLocation {
         return name;
     }
 
+    /** The document types the app saves, each with the extension its title ends in. */
+    static final String SVG = "image/svg+xml";
+    static final String PNG = "image/png";
+    static final String PDF = "application/pdf";
+
+    /** The type asked for when the app saves one of its own kinds, else SVG. */
+    static String documentType(String requested) {
+        if (PNG.equals(requested) || PDF.equals(requested)) return requested;
+        return SVG;
+    }
+
+    static String extensionOf(String type) {
+        if (PNG.equals(type)) return ".png";
+        if (PDF.equals(type)) return ".pdf";
+        return ".svg";
+    }
+
     /** The proposed name, made safe for a document title: never blank, ends in ".svg". */
     static String proposedTitle(String fileName) {
+        return proposedTitle(fileName, SVG);
+    }
+
+    /** The same for a document of `type`: its title ends in that type's extension. */
+    static String proposedTitle(String fileName, String type) {
+        String extension = extensionOf(type);
         String name = fileName == null ? "" : fileName.trim().replaceAll("[\\\\/:*?\"<>|\\p{Cntrl}]", "-");
-        if (name.isEmpty()) name = "lumivex-export.svg";
-        if (!name.toLowerCase(java.util.Locale.ROOT).endsWith(".svg")) name = name + ".svg";
+        if (name.isEmpty()) name = "lumivex-export" + extension;
+        if (!name.toLowerCase(java.util.Locale.ROOT).endsWith(extension)) name = name + extension;
         return name;
     }
 

@@ -40,4 +40,22 @@ public class SaveLocationTest {
         assertEquals("lumivex-export.svg", SaveLocation.proposedTitle(""));
         assertEquals("lumivex-export.svg", SaveLocation.proposedTitle(null));
     }
+
+    @Test
+    public void proposesTheExtensionOfAnExportedType() {
+        Object[][] table = {
+            // requested type, proposed name, title
+            { "image/png", "logo@2x.png", "logo@2x.png" },
+            { "image/png", "logo", "logo.png" },
+            { "application/pdf", "my:logo.pdf", "my-logo.pdf" },
+            { "application/pdf", "", "lumivex-export.pdf" },
+            { null, "logo.svg", "logo.svg" },
+            { "text/html", "page.html", "page.html.svg" },
+        };
+        for (Object[] row : table) {
+            String type = SaveLocation.documentType((String) row[0]);
+            assertEquals(row[0] + " " + row[1], row[2], SaveLocation.proposedTitle((String) row[1], type));
+        }
+        assertEquals("image/svg+xml", SaveLocation.documentType("text/html"));
+    }
 }
