@@ -21,6 +21,7 @@ import {
   type StartupSeries,
 } from './browser_bench.js';
 import { initialLoad } from './bundle_size.js';
+import { measureReduction } from './reduce_bench.js';
 import { parseTables, runWebsiteBench, type MarkdownTable } from './website_bench.js';
 
 const BUDGET_KB = 250;
@@ -28,7 +29,7 @@ const FRAME_MS = 1000 / 60;
 const UPLOAD_BYTES = 64 * 1024 * 1024;
 const STARTUP_RUNS = Number(process.env.BENCH_STARTUP_RUNS ?? 5);
 // `BENCH_ONLY=startup,viewer` runs only those parts (startup, frames, memory, viewer,
-// history, website); all of them without it.
+// history, reduce, website); all of them without it.
 const only = new Set((process.env.BENCH_ONLY ?? '').split(',').filter((p) => p !== ''));
 const part = (name: string) => only.size === 0 || only.has(name);
 const FRAME_RUNS = Number(process.env.BENCH_FRAME_RUNS ?? 3);
@@ -284,6 +285,15 @@ async function main(): Promise<void> {
             `${pct(upload.uploadPeakBytes, file)} of the file; JS heap + ArrayBuffers grew ${formatBytes(Math.max(0, upload.heapGrowthBytes))} (${pct(upload.heapGrowthBytes, file)})`,
           ],
         );
+      }
+      if (part('reduce')) {
+        const reduction = await measureReduction(browser);
+        const longest = Math.max(0, ...reduction.longTasks);
+        rows.push([
+          `Reduce File Size on a ${formatBytes(reduction.svgBytes)} SVG: longest gap between frames while it works`,
+          `${Math.round(reduction.longestFrameGapMs)} ms`,
+          `goal ≤ 1000 ms (the page keeps answering): ${within(reduction.longestFrameGapMs <= 1000)}; ${reduction.longTasks.length} tasks over 50 ms, longest ${Math.round(longest)} ms; done in ${(reduction.totalMs / 1000).toFixed(1)} s: ${reduction.outcome}`,
+        ]);
       }
       if (part('website')) appSettings = await captureAppSettings(browser, ['logo', 'photo']);
     } finally {

@@ -17,6 +17,21 @@ import { ViewerPage } from '../pages/viewer_page.js';
 
 const browser = useBrowser();
 
+/** Light and dark, at 412 and 360 px wide, then back to the flow's own phone. */
+async function screenshotsAround(page: Page, name: string): Promise<void> {
+  const size = page.viewportSize() ?? { width: 412, height: 915 };
+  for (const width of [412, 360]) {
+    await page.setViewportSize({ width, height: size.height });
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.waitForTimeout(250);
+      await screenshot(page, `${name}-${width}-${scheme}`);
+    }
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.setViewportSize(size);
+}
+
 /** The system share sheet, simulated like the save dialog: it keeps what it was handed. */
 async function simulateShareSheet(page: Page): Promise<() => Promise<SharedFile[]>> {
   await page.evaluate(() => {
@@ -141,9 +156,8 @@ test('paste an image, convert it, share the SVG, reduce it and export it as PNG,
     assert.ok(saved, `no saving shown: ${await summary.innerText()}`);
     assert.ok(Number(saved[1]) >= 5, `saved only ${saved[1]} %`);
     assert.equal(await result.metric('SVG file size').innerText(), saved[3]);
-    await topPage(page).scrollIntoViewIfNeeded();
     await summary.scrollIntoViewIfNeeded();
-    await screenshot(page, 'result-reduced-light');
+    await screenshotsAround(page, 'result-reduced');
     await result.saveButton().click();
     await snackBar(page, new RegExp(`^SVG saved to .*${fileName}`)).waitFor(SLOW);
     const reduced = (await session.saves()).at(-1)?.bytes.toString('utf8') ?? '';
@@ -155,7 +169,7 @@ test('paste an image, convert it, share the SVG, reduce it and export it as PNG,
     const stem = fileName.replace(/\.svg$/, '');
     await button(viewer.root(), 'Export').click();
     await page.getByRole('menu').waitFor();
-    await screenshot(page, 'viewer-export-menu-light');
+    await screenshotsAround(page, 'viewer-export-menu');
     await page.getByRole('menuitem', { name: /^PNG 2×/ }).click();
     await snackBar(page, `PNG saved to ${stem}@2x.png`).waitFor(SLOW);
     const pngFile = (await session.saves()).at(-1);
