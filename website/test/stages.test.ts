@@ -9,6 +9,8 @@ import { enlarge } from '../src/convert/stages/resample.js';
 import { inkOf, MASK_DEFAULTS } from '../src/convert/stages/mask.js';
 import { quantise, QUANTISE_DEFAULTS } from '../src/convert/stages/quantise.js';
 import { KEY_DEFAULTS, keyBackground } from '../src/convert/stages/key.js';
+import { despeckle, DESPECKLE_DEFAULTS } from '../src/convert/stages/despeckle.js';
+import { settleOpacity, OPACITY_DEFAULTS } from '../src/convert/stages/opacity.js';
 import { tracePaths, traceOptions } from '../src/convert/stages/trace.js';
 import { WRITE_DEFAULTS, writeSvg } from '../src/convert/stages/write.js';
 import { TraceError } from '../src/convert/stages/errors.js';
@@ -178,7 +180,13 @@ describe('trace and write', () => {
     );
     expect(traced.length).toBeGreaterThan(0);
     expect(traced.every((t) => t.colour === 0x1e63f0)).toBe(true);
-    const canvas = { width: 20, height: 20, scale: 1, dropFullCanvas: true };
+    const canvas = {
+      width: 20,
+      height: 20,
+      scale: 1,
+      dropFullCanvas: true,
+      corners: [null, null, null, null] as [null, null, null, null],
+    };
     const px = writeSvg(traced, canvas, WRITE_DEFAULTS).svg;
     expect(px).toMatch(/^<svg [^>]*width="20" height="20" viewBox="0 0 20 20">/);
     expect(px).toContain('fill="#1e63f0"');
@@ -207,5 +215,48 @@ describe('trace and write', () => {
     };
     const scaled = writeSvg([square], { ...canvas, scale: 2 }, { ...WRITE_DEFAULTS, black: true });
     expect(scaled.svg).toContain('<path fill="#000" d="M2 2h2v2h-2z"/>');
+  });
+});
+
+describe('opacity and despeckle', () => {
+  /** 30 × 12 RGBA rows of colours given per column. */
+  const rows = (column: (x: number, y: number) => [number, number, number, number]) => {
+    const px = Buffer.alloc(30 * 12 * 4);
+    for (let y = 0; y < 12; y++)
+      for (let x = 0; x < 30; x++) px.set(column(x, y), (y * 30 + x) * 4);
+    return px;
+  };
+  const at = (px: Buffer, x: number, y: number) => [
+    ...px.subarray((y * 30 + x) * 4, (y * 30 + x) * 4 + 4),
+  ];
+
+  it('cuts a rim at half opacity but keeps a translucent region as its colour over white', () => {
+    // Clear | rim (alpha 200) | opaque red | translucent black (alpha 77) through and through.
+    const px = rows((x) =>
+      x < 5 ? [0, 0, 0, 0] : x === 5 ? [200, 0, 0, 200] : x < 15 ? [200, 0, 0, 255] : [0, 0, 0, 77],
+    );
+    expect(settleOpacity(px, 30, 12, OPACITY_DEFAULTS)).toBe(true);
+    expect(at(px, 5, 6)).toEqual([200, 0, 0, 255]);
+    expect(at(px, 25, 6)).toEqual([178, 178, 178, 255]);
+    expect(at(px, 2, 6)[3]).toBe(0);
+  });
+
+  it('paints over a lone speck and a blending rim, and keeps a 1 px line', () => {
+    const white = [255, 255, 255, 255] as [number, number, number, number];
+    const px = rows((x, y) =>
+      x === 3 && y === 3
+        ? [200, 30, 30, 255] // a speck
+        : y === 8 && x < 12
+          ? [20, 20, 20, 255] // a hairline
+          : x === 20
+            ? [128, 128, 128, 255] // the rim between white and black
+            : x > 20
+              ? [0, 0, 0, 255]
+              : white,
+    );
+    despeckle(px, 30, 12, DESPECKLE_DEFAULTS);
+    expect(at(px, 3, 3)).toEqual(white);
+    expect(at(px, 5, 8)).toEqual([20, 20, 20, 255]);
+    expect([white, [0, 0, 0, 255]]).toContainEqual(at(px, 20, 5));
   });
 });

@@ -7,16 +7,20 @@ import { fitSource, readSource } from './stages/decode.js';
 import { denoise } from './stages/denoise.js';
 import { enlarge } from './stages/resample.js';
 import { inkOf, maskPixels } from './stages/mask.js';
+import { opacity } from './stages/opacity.js';
 import { quantise } from './stages/quantise.js';
 import { keyBackground } from './stages/key.js';
+import { despeckle } from './stages/despeckle.js';
 import { tracePaths } from './stages/trace.js';
 import { writeSvg } from './stages/write.js';
 import { planStages, type StagePlan } from './stages/plan.js';
 import { mapSharpError } from './stages/errors.js';
+import { nearestColour } from './palette.js';
+import type { Corners } from './canvas_edges.js';
 
 // A conversion is a sequence of stages (stages/): the settings turned into each stage's
 // options once (plan.ts), then decode, denoise, resample, mask or threshold (black and white)
-// or quantise and key (colour), trace, write.
+// or opacity, quantise, key and despeckle (colour), trace, write.
 
 export { TraceError, type TraceErrorCode } from './stages/errors.js';
 export { traceSize, upscaleFactor } from './stages/resample.js';
@@ -90,12 +94,28 @@ export async function prepareTrace(input: TraceInput): Promise<PreparedTrace> {
         plan,
       };
     }
+    if (plan.opacity) img = await opacity(img, plan.opacity);
     const data = await quantise(img, plan.quantise!);
     const { key, clearBorder, palette } = keyBackground(data, W, H, plan.key!);
+    despeckle(data, W, H, { ...plan.despeckle!, key });
     return { data, width: W, height: H, scale, config, key, clearBorder, palette, plan };
   } catch (err) {
     throw mapSharpError(err);
   }
+}
+
+/** The palette colour of each corner's traced pixel; null where it is transparent or paper. */
+function cornerColours(p: PreparedTrace): Corners<number | null> {
+  const at = (x: number, y: number) => {
+    const i = (y * p.width + x) * 4;
+    const c = (p.data[i]! << 16) | (p.data[i + 1]! << 8) | p.data[i + 2]!;
+    if (p.plan.mask) return c === 0 ? 0 : null;
+    const snapped = nearestColour(c, p.key === null ? p.palette : [...p.palette, p.key]);
+    return snapped === p.key ? null : snapped;
+  };
+  const r = p.width - 1;
+  const b = p.height - 1;
+  return [at(0, 0), at(r, 0), at(r, b), at(0, b)];
 }
 
 /** Converts an image to an SVG document according to the settings. */
@@ -126,6 +146,7 @@ export async function traceImage(input: TraceInput): Promise<TraceOutput> {
       // Where the source's border was transparent, a layer over the whole canvas is the
       // tracer's backdrop for the keyed region, not part of the picture.
       dropFullCanvas: !plan.mask && key !== null && prepared.clearBorder >= 0.5,
+      corners: cornerColours(prepared),
     },
     plan.write,
   );

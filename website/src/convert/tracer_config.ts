@@ -9,7 +9,6 @@ interface TracerBase {
   cornerThreshold: number;
   lengthThreshold: number;
   spliceThreshold: number;
-  filterSpeckle: number;
   layerDifference: number;
 }
 
@@ -24,7 +23,6 @@ export const MODE_DEFAULTS: Record<Mode, TracerBase> = {
     cornerThreshold: 50,
     lengthThreshold: 4,
     spliceThreshold: 45,
-    filterSpeckle: 4,
     layerDifference: 16,
   },
   icon: {
@@ -32,15 +30,13 @@ export const MODE_DEFAULTS: Record<Mode, TracerBase> = {
     cornerThreshold: 65,
     lengthThreshold: 4,
     spliceThreshold: 45,
-    filterSpeckle: 2,
     layerDifference: 24,
   },
   photo: {
     hierarchical: Hierarchical.Stacked,
-    cornerThreshold: 90,
+    cornerThreshold: 60,
     lengthThreshold: 4,
     spliceThreshold: 45,
-    filterSpeckle: 6,
     layerDifference: 6,
   },
   illustration: {
@@ -48,7 +44,6 @@ export const MODE_DEFAULTS: Record<Mode, TracerBase> = {
     cornerThreshold: 65,
     lengthThreshold: 4,
     spliceThreshold: 45,
-    filterSpeckle: 4,
     layerDifference: 12,
   },
   print: {
@@ -56,7 +51,6 @@ export const MODE_DEFAULTS: Record<Mode, TracerBase> = {
     cornerThreshold: 65,
     lengthThreshold: 4,
     spliceThreshold: 45,
-    filterSpeckle: 2,
     layerDifference: 10,
   },
   cricut: {
@@ -64,7 +58,6 @@ export const MODE_DEFAULTS: Record<Mode, TracerBase> = {
     cornerThreshold: 45,
     lengthThreshold: 5,
     spliceThreshold: 45,
-    filterSpeckle: 12,
     layerDifference: 24,
   },
 };
@@ -74,7 +67,6 @@ const NEUTRAL: TracerBase = {
   cornerThreshold: 60,
   lengthThreshold: 4,
   spliceThreshold: 45,
-  filterSpeckle: 4,
   layerDifference: 16,
 };
 
@@ -88,27 +80,49 @@ export const isLineWork = (s: ConversionSettings) =>
   s.blackAndWhite || s.lineArt || s.edgeDetection;
 
 /**
+ * The smallest patch kept, as a side in source pixels (the tracer drops patches of fewer
+ * than its square in pixels). It is set by what a person sees, not by the image's area: at
+ * the app's defaults a 1 px line or a 2 × 2 px i-dot is kept on a thumbnail and on a 4 MP
+ * page alike. Detail 62 (the app's default) keeps the mode's size; lower detail grows it
+ * (5.6 times at 0), higher detail shrinks it (a third at 100). "Remove small dots & noise"
+ * above the app's default (28) doubles it every 10 steps on flat art, so specks a user asks
+ * to be rid of go; photos are blurred instead (denoise.ts).
+ */
+export function speckleSize(s: ConversionSettings): number {
+  const base = s.applyModeDefaults ? VISIBLE_FEATURE[s.mode] : 2;
+  const detail = 4 ** ((62 - s.detail) / 50);
+  const noise = s.mode === 'photo' ? 1 : 2 ** (Math.max(0, s.noiseReduction - 28) / 10);
+  return base * detail * Math.min(16, noise);
+}
+
+/**
+ * Side in source pixels of the smallest patch each mode keeps at the app's defaults: two
+ * pixels for flat art (an i-dot of small text); photos four (their grain is no feature);
+ * Cricut six (a cutter cannot cut a smaller piece cleanly).
+ */
+const VISIBLE_FEATURE: Record<Mode, number> = {
+  logo: 2,
+  icon: 2,
+  photo: 4,
+  illustration: 2,
+  print: 2,
+  cricut: 6,
+};
+
+/**
  * The tracer configuration for these settings and an image of `pixels` source pixels,
  * traced at `scale` times its size (small images are enlarged so curves fit smoothly).
  */
 export function tracerConfig(s: ConversionSettings, pixels: number, scale = 1): Config {
   const base = s.applyModeDefaults ? MODE_DEFAULTS[s.mode] : NEUTRAL;
   const ultraLight = isUltraLight(s);
-  // The speckle filter is a patch size in pixels: scale it with the image so "detail" means
-  // the same on a thumbnail and on a 4 MP photo. Detail 50 keeps the mode's value; 0 and 100
-  // move it four times up or down.
-  const sizeScale = Math.max(1, Math.sqrt(pixels / (512 * 512))) * scale;
-  const detailFactor = 4 ** (1 - (2 * s.detail) / 100);
-  // "Remove small dots & noise" on flat art (everything but photos, which are blurred): the
-  // speckle size grows with it, 1.7 times at the app's default (28), 3.5 times at 100.
-  const noiseFactor = s.mode === 'photo' ? 1 : 1 + Math.min(100, s.noiseReduction) / 40;
-  const speckle = Math.round(
-    base.filterSpeckle * detailFactor * sizeScale * noiseFactor * (ultraLight ? 2 : 1),
-  );
+  const speckle = Math.round(speckleSize(s) * scale * (ultraLight ? 2 : 1));
   return {
     colorMode: isLineWork(s) ? ColorMode.Binary : ColorMode.Color,
     hierarchical: base.hierarchical,
-    filterSpeckle: clamp(speckle, 1, 128),
+    // Colour work is despeckled before tracing (stages/despeckle.ts): the tracer's own filter
+    // would drop every patch one or two pixels thin, however long.
+    filterSpeckle: isLineWork(s) ? clamp(speckle, 1, 128) : 0,
     colorPrecision: 8,
     layerDifference: base.layerDifference,
     mode: s.smoothness < 10 ? PathSimplifyMode.Polygon : PathSimplifyMode.Spline,

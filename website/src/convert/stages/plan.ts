@@ -3,7 +3,9 @@ import { isLineWork } from '../tracer_config.js';
 import type { FitOptions } from './decode.js';
 import { denoiseOptions, type DenoiseOptions } from './denoise.js';
 import { keyOptions, type KeyOptions } from './key.js';
+import { despeckleOptions, type DespeckleOptions } from './despeckle.js';
 import { maskOptions, type MaskOptions } from './mask.js';
+import { opacityOptions, type OpacityOptions } from './opacity.js';
 import { quantiseOptions, type QuantiseOptions } from './quantise.js';
 import { resampleOptions, type ResampleOptions } from './resample.js';
 import { traceOptions, type TraceOptions } from './trace.js';
@@ -18,8 +20,12 @@ export interface StagePlan {
   resample: ResampleOptions;
   /** Black-and-white work: the ink mask; colour work: null (quantise and key instead). */
   mask: MaskOptions | null;
+  /** Colour work on a transparent background: translucent regions kept, rims cut. */
+  opacity: OpacityOptions | null;
   quantise: QuantiseOptions | null;
   key: KeyOptions | null;
+  /** Colour work: the patches painted over before tracing (the key is known after keying). */
+  despeckle: DespeckleOptions | null;
   trace: TraceOptions;
   write: WriteOptions;
 }
@@ -38,8 +44,10 @@ export function planStages(
     denoise: denoiseOptions(s, width, height),
     resample,
     mask: lineWork ? maskOptions(s, scale) : null,
+    opacity: lineWork || !s.transparentBackground ? null : opacityOptions(scale),
     quantise: lineWork ? null : quantiseOptions(s, width * scale * height * scale),
     key: lineWork ? null : keyOptions(s),
+    despeckle: lineWork ? null : despeckleOptions(s, scale, null),
     trace,
     write: writeOptions(s, lineWork, trace.config.pathPrecision ?? 3, scale),
   };

@@ -10,6 +10,7 @@ import {
 } from '../path_data.js';
 import { sanitizePlugin, sanitizeSvg } from '../sanitize.js';
 import { isUltraLight } from '../tracer_config.js';
+import { fitToCanvas, type Corners } from '../canvas_edges.js';
 import { AS_TRACED } from './mask.js';
 import type { TracedPath } from './trace.js';
 
@@ -86,6 +87,12 @@ export interface Canvas {
   scale: number;
   /** A layer over the whole canvas is the keyed backdrop, not picture, and is dropped. */
   dropFullCanvas: boolean;
+  /**
+   * The colour of each corner's pixel (top left, top right, bottom right, bottom left), null
+   * where it is transparent: a shape of that colour that reaches both edges there gets the
+   * corner back, as does a layer over the whole canvas.
+   */
+  corners: Corners<number | null>;
 }
 
 const NUMBER_RE = /-?\d*\.?\d+(?:e[-+]?\d+)?/gi;
@@ -113,9 +120,19 @@ export function writeSvg(
   const stroke = shortNumber(o.strokeWidth, 2);
   let unparsed = false;
   for (const t of traced) {
-    const outline = t.commands
+    const traced = t.commands
       ? scaledOutline(t.commands, scale)
       : parseOutline(t.d, t.tx, t.ty, scale, width, height);
+    const outline =
+      traced &&
+      fitToCanvas(
+        traced,
+        width,
+        height,
+        canvas.corners.map(
+          (c) => c !== null && (traced.fullCanvas || c === t.colour),
+        ) as Corners<boolean>,
+      );
     let d: string;
     let transform = '';
     if (outline) {

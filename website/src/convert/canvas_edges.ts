@@ -1,0 +1,128 @@
+import type { Outline } from './path_data.js';
+
+// The canvas's own edges kept exactly. The tracer fits its curves through the canvas border
+// like any other outline: a layer covering the canvas came back as a rounded blob reaching
+// past every edge (a frame around the picture in any program that takes the drawing's
+// extent), and a layer reaching a corner had it rounded off (a white wedge where the corner
+// was). Every point is brought inside the canvas, which keeps every curve inside too (a curve
+// lies within its control points), and a corner cut by a shape that owns it is put back.
+
+type Point = [number, number];
+type Seg = { op: 'L' | 'C'; args: number[] };
+
+/** Corners in order: top left, top right, bottom right, bottom left. */
+export type Corners<T> = [T, T, T, T];
+
+/**
+ * The outline within the canvas, with each corner in `restore` put back where the outline
+ * runs from one of its edges to the other near it.
+ */
+export function fitToCanvas(
+  outline: Outline,
+  width: number,
+  height: number,
+  restore: Corners<boolean>,
+): Outline {
+  const clampX = (v: number) => Math.min(width, Math.max(0, v));
+  const clampY = (v: number) => Math.min(height, Math.max(0, v));
+  const rings: { start: Point; segs: Seg[] }[] = [];
+  for (const { op, args } of outline.commands) {
+    if (op === 'M') rings.push({ start: [clampX(args[0]!), clampY(args[1]!)], segs: [] });
+    else if (op !== 'Z' && rings.length > 0) {
+      rings[rings.length - 1]!.segs.push({
+        op,
+        args: args.map((v, i) => (i % 2 === 0 ? clampX(v) : clampY(v))),
+      });
+    }
+  }
+  const corners: Point[] = [
+    [0, 0],
+    [width, 0],
+    [width, height],
+    [0, height],
+  ];
+  const reach = Math.max(2, 0.15 * Math.min(width, height));
+  const tol = 0.75;
+  const commands: Outline['commands'] = [];
+  for (const [r, ring] of rings.entries()) {
+    let { start, segs } = ring;
+    // A layer over the whole canvas: its outline is the canvas, exactly.
+    if (r === 0 && outline.fullCanvas) {
+      start = [0, 0];
+      segs = [
+        { op: 'L', args: [width, 0] },
+        { op: 'L', args: [width, height] },
+        { op: 'L', args: [0, height] },
+      ];
+    }
+    if (restore.some(Boolean) && segs.length > 1) {
+      for (let k = 0; k < 4; k++) {
+        if (!restore[k]) continue;
+        [start, segs] = restoreCorner(start, segs, corners[k]!, k, width, height, reach, tol);
+      }
+    }
+    commands.push({ op: 'M', args: [...start] });
+    for (const s of segs) commands.push({ op: s.op, args: s.args });
+    commands.push({ op: 'Z', args: [] });
+  }
+  return { commands, fullCanvas: outline.fullCanvas };
+}
+
+const end = (s: Seg): Point => [s.args[s.args.length - 2]!, s.args[s.args.length - 1]!];
+
+/**
+ * One corner put back: where the closed ring runs from a point on one of the corner's edges,
+ * directly or through points near the corner only, to a point on the other edge, that
+ * stretch becomes two straight lines through the corner.
+ */
+function restoreCorner(
+  start: Point,
+  segs: Seg[],
+  corner: Point,
+  k: number,
+  width: number,
+  height: number,
+  reach: number,
+  tol: number,
+): [Point, Seg[]] {
+  // The ring as its nodes, closed explicitly, then turned to begin away from the corner, so
+  // no stretch round the corner wraps past the ring's end.
+  const closed = [...segs];
+  const last = end(closed[closed.length - 1]!);
+  if (Math.hypot(last[0] - start[0], last[1] - start[1]) > 1e-9)
+    closed.push({ op: 'L', args: [...start] });
+  const nodes: Point[] = [start, ...closed.map(end)];
+  const near = (p: Point) => Math.hypot(p[0] - corner[0], p[1] - corner[1]) <= reach;
+  const away = nodes.findIndex((p) => !near(p));
+  if (away < 0) return [start, segs];
+  const n = closed.length;
+  const turned: Seg[] = [...closed.slice(away), ...closed.slice(0, away)];
+  let first: Point = nodes[away]!;
+  // Which of the corner's two edges a point lies on: 1 the horizontal, 2 the vertical.
+  const onX = k === 0 || k === 3 ? (p: Point) => p[0] <= tol : (p: Point) => p[0] >= width - tol;
+  const onY = k < 2 ? (p: Point) => p[1] <= tol : (p: Point) => p[1] >= height - tol;
+  const side = (p: Point) => (onY(p) ? 1 : 0) | (onX(p) ? 2 : 0);
+  const out: Seg[] = [];
+  let prev = first;
+  for (let i = 0; i < n; i++) {
+    const s = turned[i]!;
+    const p = end(s);
+    const from = side(prev);
+    if (from === 1 || from === 2) {
+      // Look for the stretch that reaches the other edge, its inner points near the corner.
+      let j = i;
+      while (j < n && near(end(turned[j]!)) && (side(end(turned[j]!)) & (3 - from)) === 0) j++;
+      if (j < n && (side(end(turned[j]!)) & (3 - from)) !== 0) {
+        const q = end(turned[j]!);
+        out.push({ op: 'L', args: [...corner] }, { op: 'L', args: [...q] });
+        prev = q;
+        i = j;
+        continue;
+      }
+    }
+    out.push(s);
+    prev = p;
+  }
+  first = nodes[away]!;
+  return [first, out];
+}

@@ -1,0 +1,190 @@
+import type { ConversionSettings } from '../settings.js';
+import { isUltraLight, speckleSize } from '../tracer_config.js';
+
+// Despeckle, for colour work after quantising and keying: patches a person would not see as
+// a feature are painted in the colour around them, before tracing (the tracer's own speckle
+// filter then stays off: it drops any patch one or two pixels thin, however long, so hairlines,
+// the text of a screenshot and the i-dots of a paragraph vanished with it). What goes:
+// - patches smaller than the mode's smallest feature (speckleSize, a side in source pixels);
+// - thin patches (about a source pixel wide) whose colour only blends the colours on either
+//   side of them: the anti-aliased rim between two shapes, not a line of its own. A thin
+//   patch of a colour of its own (a 1 px rule, a hairline border, a faint pencil stroke)
+//   stays.
+
+export interface DespeckleOptions {
+  /** Patches of fewer traced pixels go. */
+  minArea: number;
+  /** Patches at most this many traced pixels from their edge everywhere count as thin. */
+  thinDepth: number;
+  /** The key colour standing for transparency (never a blend of anything), or null. */
+  key: number | null;
+}
+
+export const DESPECKLE_DEFAULTS: DespeckleOptions = { minArea: 4, thinDepth: 1, key: null };
+
+/** `scale`: the enlargement traced at. */
+export function despeckleOptions(
+  s: ConversionSettings,
+  scale: number,
+  key: number | null,
+): DespeckleOptions {
+  const side = speckleSize(s) * (isUltraLight(s) ? 2 : 1) * scale;
+  return { minArea: Math.round(side * side), thinDepth: Math.max(1, Math.ceil(scale / 2)), key };
+}
+
+const distance2 = (a: number, b: number) =>
+  ((a >> 16) - (b >> 16)) ** 2 +
+  (((a >> 8) & 255) - ((b >> 8) & 255)) ** 2 +
+  ((a & 255) - (b & 255)) ** 2;
+
+const rgbOf = (px: Buffer, p: number) =>
+  (px[p * 4]! << 16) | (px[p * 4 + 1]! << 8) | px[p * 4 + 2]!;
+
+/** Whether `c` lies between `a` and `b` in RGB, as an anti-aliased mix of the two does. */
+function isBlend(c: number, a: number, b: number): boolean {
+  const ch = (v: number, k: number) => (v >> (16 - 8 * k)) & 255;
+  let dot = 0;
+  let len = 0;
+  for (let k = 0; k < 3; k++) {
+    const d = ch(b, k) - ch(a, k);
+    dot += (ch(c, k) - ch(a, k)) * d;
+    len += d * d;
+  }
+  if (len === 0) return false;
+  const t = Math.min(1, Math.max(0, dot / len));
+  let off = 0;
+  for (let k = 0; k < 3; k++) {
+    const e = ch(c, k) - (ch(a, k) + t * (ch(b, k) - ch(a, k)));
+    off += e * e;
+  }
+  return Math.sqrt(off) <= 10 + 0.2 * Math.sqrt(len);
+}
+
+/** Repaints the patches that go in `px` (opaque RGBA, changed in place); returns how many. */
+export function despeckle(px: Buffer, width: number, height: number, o: DespeckleOptions): number {
+  const n = width * height;
+  const label = new Int32Array(n).fill(-1);
+  const areas: number[] = [];
+  const colours: number[] = [];
+  const stack = new Int32Array(n);
+  for (let p0 = 0; p0 < n; p0++) {
+    if (label[p0] !== -1) continue;
+    const id = areas.length;
+    const c = rgbOf(px, p0);
+    let top = 0;
+    let area = 0;
+    stack[top++] = p0;
+    label[p0] = id;
+    while (top > 0) {
+      const p = stack[--top]!;
+      area++;
+      const x = p % width;
+      const visit = (q: number) => {
+        if (label[q] === -1 && rgbOf(px, q) === c) {
+          label[q] = id;
+          stack[top++] = q;
+        }
+      };
+      if (x > 0) visit(p - 1);
+      if (x < width - 1) visit(p + 1);
+      if (p >= width) visit(p - width);
+      if (p < n - width) visit(p + width);
+    }
+    areas.push(area);
+    colours.push(c);
+  }
+  const count = areas.length;
+  if (count <= 1) return 0;
+
+  // Depth: city-block distance to the nearest pixel of another patch (or the image edge,
+  // which does not make a patch thin), in two passes; a patch's depth is its deepest pixel's.
+  const depth = new Uint16Array(n);
+  const cap = o.thinDepth + 1;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const p = y * width + x;
+      const l = label[p]!;
+      let d = cap;
+      if (x > 0) d = Math.min(d, label[p - 1] === l ? depth[p - 1]! + 1 : 1);
+      if (y > 0) d = Math.min(d, label[p - width] === l ? depth[p - width]! + 1 : 1);
+      depth[p] = d;
+    }
+  }
+  const deepest = new Uint16Array(count);
+  for (let y = height - 1; y >= 0; y--) {
+    for (let x = width - 1; x >= 0; x--) {
+      const p = y * width + x;
+      const l = label[p]!;
+      let d = depth[p]!;
+      if (x < width - 1) d = Math.min(d, label[p + 1] === l ? depth[p + 1]! + 1 : 1);
+      if (y < height - 1) d = Math.min(d, label[p + width] === l ? depth[p + width]! + 1 : 1);
+      depth[p] = d;
+      if (d > deepest[l]!) deepest[l] = d;
+    }
+  }
+
+  // Candidates: small patches, and thin ones; their neighbouring colours are counted.
+  const candidate = new Uint8Array(count);
+  let any = false;
+  for (let l = 0; l < count; l++) {
+    if (areas[l]! < o.minArea || deepest[l]! <= o.thinDepth) {
+      candidate[l] = 1;
+      any = true;
+    }
+  }
+  if (!any) return 0;
+  const around = new Map<number, Map<number, number>>();
+  const note = (l: number, q: number) => {
+    const m = label[q]!;
+    if (m === l) return;
+    let h = around.get(l);
+    if (!h) around.set(l, (h = new Map()));
+    const c = colours[m]!;
+    h.set(c, (h.get(c) ?? 0) + 1);
+  };
+  for (let p = 0; p < n; p++) {
+    const l = label[p]!;
+    if (!candidate[l]) continue;
+    const x = p % width;
+    if (x > 0) note(l, p - 1);
+    if (x < width - 1) note(l, p + 1);
+    if (p >= width) note(l, p - width);
+    if (p < n - width) note(l, p + width);
+  }
+
+  const repaint = new Int32Array(count).fill(-1);
+  let removed = 0;
+  for (const [l, h] of around) {
+    const ranked = [...h.entries()].sort((a, b) => b[1] - a[1]).map(([c]) => c);
+    const first = ranked[0]!;
+    const c = colours[l]!;
+    let goes = areas[l]! < o.minArea;
+    if (!goes) {
+      // Thin: a rim blending the two colours it lies between.
+      const [a, b] = ranked.filter((k) => k !== o.key);
+      goes = a !== undefined && b !== undefined && isBlend(c, a, b);
+    }
+    if (goes) {
+      // Painted in the neighbouring colour nearest its own: a rim joins the shape nearer its
+      // colour, a fragment of a stroke joins the stroke, not the paper.
+      let best = first;
+      let bestD = Infinity;
+      for (const k of ranked) {
+        if (k === o.key && ranked.length > 1) continue;
+        const d = distance2(c, k);
+        if (d < bestD) [best, bestD] = [k, d];
+      }
+      repaint[l] = best;
+      removed++;
+    }
+  }
+  if (!removed) return 0;
+  for (let p = 0; p < n; p++) {
+    const to = repaint[label[p]!]!;
+    if (to < 0) continue;
+    px[p * 4] = to >> 16;
+    px[p * 4 + 1] = (to >> 8) & 255;
+    px[p * 4 + 2] = to & 255;
+  }
+  return removed;
+}

@@ -1,0 +1,138 @@
+import { describe, expect, it } from 'vitest';
+import sharp from 'sharp';
+import { traceImage } from '../src/convert/pipeline.js';
+import { appPresetSettings, type ConversionSettings } from '../src/convert/settings.js';
+import { photoJpeg } from './helpers.js';
+
+// Faults that only showed on images nobody tuned for, each on the smallest picture that
+// shows it: small marks erased on large canvases, the canvas's corners rounded off and
+// shapes reaching past it, soft shadows turned into hard black bars.
+
+const trace = (bytes: Buffer, settings: ConversionSettings) =>
+  traceImage({ bytes, settings, maxInputPixels: 40_000_000, maxTracePixels: 4_000_000 });
+
+/** Luma over white of the SVG drawn at `width` × `height`, with an optional wider view. */
+async function lumaOf(svg: string, width: number, height: number, margin = 0): Promise<Uint8Array> {
+  const widened = margin
+    ? svg.replace(
+        /viewBox="0 0 ([\d.]+) ([\d.]+)"/,
+        (_, w, h) =>
+          `viewBox="${-margin} ${-margin} ${Number(w) + 2 * margin} ${Number(h) + 2 * margin}"`,
+      )
+    : svg;
+  const sized = widened.replace(
+    /<svg([^>]*?) width="[^"]*" height="[^"]*"/,
+    `<svg$1 width="${width}" height="${height}"`,
+  );
+  return sharp(Buffer.from(sized))
+    .resize(width, height, { fit: 'fill' })
+    .flatten({ background: '#ffffff' })
+    .greyscale()
+    .raw()
+    .toBuffer();
+}
+
+describe('small marks on large canvases', () => {
+  it.each(['logo', 'illustration', 'print'] as const)(
+    'keeps a 1 px line and an i-dot on a 2400 × 1600 page (%s)',
+    async (preset) => {
+      const page = await sharp({
+        create: { width: 2400, height: 1600, channels: 3, background: '#ffffff' },
+      })
+        .composite([
+          {
+            input: { create: { width: 300, height: 1, channels: 3, background: '#202020' } },
+            left: 400,
+            top: 800,
+          },
+          {
+            input: { create: { width: 2, height: 2, channels: 3, background: '#202020' } },
+            left: 1600,
+            top: 600,
+          },
+          // Something else on the page, so the marks are not all there is.
+          {
+            input: { create: { width: 200, height: 120, channels: 3, background: '#1565c0' } },
+            left: 1800,
+            top: 1200,
+          },
+        ])
+        .png()
+        .toBuffer();
+      const out = await trace(page, appPresetSettings(preset));
+      const luma = await lumaOf(out.svg, 2400, 1600);
+      expect(luma[800 * 2400 + 550]).toBeLessThan(140);
+      expect(Math.min(luma[600 * 2400 + 1600]!, luma[601 * 2400 + 1601]!)).toBeLessThan(140);
+    },
+  );
+});
+
+describe('the canvas itself', () => {
+  it('a black-framed photo keeps its four corners, and no shape leaves the canvas', async () => {
+    const w = 320;
+    const h = 240;
+    const inner = await photoJpeg(w - 24, h - 24);
+    const framed = await sharp({
+      create: { width: w, height: h, channels: 3, background: '#000000' },
+    })
+      .composite([{ input: inner, left: 12, top: 12 }])
+      .jpeg({ quality: 92 })
+      .toBuffer();
+    const out = await trace(framed, appPresetSettings('photo'));
+    const luma = await lumaOf(out.svg, w, h);
+    for (const [x, y] of [
+      [0, 0],
+      [w - 1, 0],
+      [w - 1, h - 1],
+      [0, h - 1],
+      [2, 2],
+      [w - 3, h - 3],
+    ] as const)
+      expect(luma[y * w + x], `pixel ${x},${y}`).toBeLessThan(40);
+    // Drawn with a 40 px margin round the canvas: nothing may be painted there.
+    const m = 40;
+    const wide = await lumaOf(out.svg, w + 2 * m, h + 2 * m, m);
+    let outside = 0;
+    for (let y = 0; y < h + 2 * m; y++)
+      for (let x = 0; x < w + 2 * m; x++) {
+        const inCanvas = x >= m - 1 && x <= m + w && y >= m - 1 && y <= m + h;
+        if (!inCanvas && wide[y * (w + 2 * m) + x]! < 250) outside++;
+      }
+    expect(outside).toBe(0);
+  });
+});
+
+describe('translucent parts of icons', () => {
+  it('keeps a soft shadow as the grey it shows over white, not a black bar or nothing', async () => {
+    const icon = await sharp({
+      create: { width: 64, height: 64, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } },
+    })
+      .composite([
+        {
+          input: {
+            create: {
+              width: 44,
+              height: 10,
+              channels: 4,
+              background: { r: 0, g: 0, b: 0, alpha: 0.3 },
+            },
+          },
+          left: 10,
+          top: 48,
+        },
+        {
+          input: { create: { width: 40, height: 36, channels: 4, background: '#1e88e5' } },
+          left: 12,
+          top: 8,
+        },
+      ])
+      .png()
+      .toBuffer();
+    const out = await trace(icon, appPresetSettings('icon'));
+    const luma = await lumaOf(out.svg, 64, 64);
+    const shadow = luma[53 * 64 + 32]!;
+    expect(shadow).toBeGreaterThan(150);
+    expect(shadow).toBeLessThan(210);
+    expect(luma[26 * 64 + 32]).toBeLessThan(150);
+  });
+});
