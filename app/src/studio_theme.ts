@@ -37,6 +37,18 @@ export function withOpacity(argb: number, opacity: number): number {
   return ((alpha << 24) | (argb & 0x00ffffff)) >>> 0;
 }
 
+/**
+ * `accent` at `opacity` over white, opaque: the pale tint a plan pill wears in both themes,
+ * so the pill keeps the brand's own colour for its text in dark mode too, readable on it.
+ */
+export function paleTint(accent: number, opacity = 0.12): number {
+  const c = (shift: number) => {
+    const v = (accent >>> shift) & 0xff;
+    return Math.round(255 + (v - 255) * opacity) << shift;
+  };
+  return (0xff000000 | c(16) | c(8) | c(0)) >>> 0;
+}
+
 /** A CSS colour for an ARGB value: `rgb(…)` when opaque, else `rgba(…)`. */
 export function cssColor(argb: number): string {
   const a = (argb >>> 24) & 0xff;

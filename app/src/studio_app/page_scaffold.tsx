@@ -27,7 +27,15 @@ export function PageScaffold({ title, actions, children, hideBack = false }: Pag
       {/* The app bar; a plain box, since inside the page's main landmark a header
           would read as a second banner. */}
       <div
-        style={{ display: 'flex', alignItems: 'center', minHeight: 64, padding: '0 4px', gap: 4 }}
+        // Large text may wrap the title: it keeps a margin above and below all the same.
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          minHeight: 64,
+          padding: '8px 4px',
+          gap: 4,
+          boxSizing: 'border-box',
+        }}
       >
         {hideBack ? (
           <div style={{ width: 12 }} />

@@ -59,7 +59,8 @@ export function PresetCard({ preset, selected, onTap }: PresetCardProps) {
       <Typography
         variant="titleMedium"
         component="span"
-        sx={twoLines}
+        // A name too long for the card ends in an ellipsis, never broken inside a word.
+        sx={{ ...twoLines, overflowWrap: 'normal' }}
         // The selected fill is the light tint in both themes, so its text keeps light-theme ink.
         style={selected ? { color: cssColor(palette.ink) } : undefined}
       >
@@ -97,7 +98,8 @@ export function MetricCard({ label, value, icon, accent = palette.brandBlue }: M
       <Typography
         variant="titleLarge"
         component="p"
-        sx={{ m: 0, mt: '18px', overflowWrap: 'anywhere' }}
+        // Whole words: hyphenated where the language allows, broken only as a last resort.
+        sx={{ m: 0, mt: '18px', overflowWrap: 'break-word', hyphens: 'auto' }}
       >
         {value}
       </Typography>

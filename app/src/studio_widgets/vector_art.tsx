@@ -11,6 +11,7 @@ import {
 import type { PresetType } from '../studio_models';
 import { cssColor, palette, withOpacity } from '../studio_theme';
 import {
+  brandTileRadius,
   heroArtShouldRepaint,
   loadingVectorShouldRepaint,
   paintBrandMark,
@@ -218,13 +219,23 @@ const BrandMarkCanvas = memo(
 
 export const studioLogoShadow = `0px 12px 29px ${cssColor(withOpacity(palette.brandBlue, 0.22))}`;
 
-/** The brand mark in a square box with a soft blue glow. */
+/**
+ * The brand mark with a soft blue glow. The box is rounded as the tile is, so the glow
+ * follows the tile instead of showing a square's corners around it.
+ */
 export function StudioLogo({ size, style }: { size: number; style?: CSSProperties }) {
   return (
     <div
       role="img"
       aria-label="Lumivex logo"
-      style={{ width: size, height: size, boxShadow: studioLogoShadow, flexShrink: 0, ...style }}
+      style={{
+        width: size,
+        height: size,
+        borderRadius: (size * brandTileRadius) / 128,
+        boxShadow: studioLogoShadow,
+        flexShrink: 0,
+        ...style,
+      }}
     >
       <BrandMarkCanvas size={size} />
     </div>

@@ -96,6 +96,9 @@ export interface BrandMarkPlacement {
   readonly oy: number;
 }
 
+/** The corner radius of the mark's dark tile, on its 128 × 128 grid. */
+export const brandTileRadius = 28;
+
 export function brandMarkPlacement(size: CanvasSize): BrandMarkPlacement {
   const scale = Math.min(size.width, size.height) / 128;
   return {
@@ -156,7 +159,7 @@ export function paintBrandMark(size: CanvasSize): Shape[] {
   const upper = roundStroke(0xfff8fafc, 8 * s);
   const lower = roundStroke(0xff38bdf8, 7 * s);
   return [
-    rect(0, 0, 128, 128, 28, 0xff0f172a),
+    rect(0, 0, 128, 128, brandTileRadius, 0xff0f172a),
     rect(24, 24, 78, 90, 10, 0xfff8fafc),
     poly(
       [

@@ -8,7 +8,7 @@ import {
   type DemoUser,
   type PlanTier,
 } from '../../studio_models';
-import { cssColor, palette, readableAccent, withOpacity } from '../../studio_theme';
+import { cssColor, palette, paleTint, readableAccent, withOpacity } from '../../studio_theme';
 import {
   ActionButtonList,
   AppCard,
@@ -160,8 +160,9 @@ function ProfileCard({ user, usageLimit }: { user: DemoUser; usageLimit: number 
             flexShrink: 0,
             borderRadius: 999,
             padding: '6px 12px',
-            backgroundColor: cssColor(withOpacity(accent, 0.12)),
-            color: cssColor(readableAccent(accent, isDark)),
+            // As the Convert tab's plan pill: the plan's own colour on its pale tint.
+            backgroundColor: cssColor(paleTint(planDisplay[user.plan].accent)),
+            color: cssColor(planDisplay[user.plan].accent),
             fontSize: planPillFontSize,
             fontWeight: 800,
             lineHeight: 1.2,

@@ -1,4 +1,3 @@
-import { useTheme } from '@mui/material/styles';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -13,7 +12,7 @@ import {
   type ConversionRecord,
   type MaterialIconName,
 } from '../../studio_models';
-import { cssColor, readableAccent, withOpacity } from '../../studio_theme';
+import { cssColor, paleTint } from '../../studio_theme';
 import {
   AppButton,
   AppCard,
@@ -58,7 +57,6 @@ const Header = memo(function Header() {
   const name = useStudioSelector((c) => c.user?.name ?? null);
   const plan = useStudioSelector((c) => c.activePlan);
   const look = planDisplay[plan];
-  const isDark = useTheme().studio.isDark;
   return (
     <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}>
       <div style={{ flex: '1 1 auto', minWidth: 0 }}>
@@ -78,8 +76,9 @@ const Header = memo(function Header() {
           fontSize: 12,
           lineHeight: 1.2,
           fontWeight: 700,
-          color: cssColor(readableAccent(look.accent, isDark)),
-          backgroundColor: cssColor(withOpacity(look.accent, 0.12)),
+          // The brand's colour on its pale tint in both themes, like the verdict badges.
+          color: cssColor(look.accent),
+          backgroundColor: cssColor(paleTint(look.accent)),
         }}
       >
         {look.label}

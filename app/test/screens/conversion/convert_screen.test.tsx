@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { ConvertScreen } from '../../../src/studio_app/screens/convert_screen';
 import { exampleImageUrl } from '../../../src/studio_app/screens/convert/source_sheet';
 import { PermissionDeniedError, PlatformError } from '../../../src/platform';
-import { DemoUser, PlanTier } from '../../../src/studio_models';
+import { DemoUser, PlanTier, ThemePreference } from '../../../src/studio_models';
 import { conversionRecord, renderApp, seedHistory, signIn } from '../../harness';
 import { answerConversion, pngBytes, setScreenWidth } from './fixtures';
 
@@ -39,6 +39,16 @@ describe('ConvertScreen header and usage', () => {
     expect(screen.getByTestId('plan-pill')).toHaveStyle({ fontWeight: 700 });
     expect(screen.getByText('2 / 3 conversions today')).toBeInTheDocument();
     expect(screen.getByText('67%')).toBeInTheDocument();
+  });
+
+  it('the FREE pill reads in the brand blue on its pale tint in dark mode too', () => {
+    renderApp(<ConvertScreen />, {
+      setup: (c) => c.updateThemePreference(ThemePreference.dark),
+    });
+    expect(screen.getByTestId('plan-pill')).toHaveStyle({
+      color: 'rgb(30, 99, 240)',
+      backgroundColor: 'rgb(228, 236, 253)',
+    });
   });
 
   it('shows a signed-in plan and its own usage, not the guest count', () => {
@@ -466,6 +476,12 @@ describe('ConvertScreen conversion', () => {
     await waitFor(() => expect(screen.queryByText('Creating your SVG…')).toBeNull());
     expect(screen.queryByRole('heading', { name: 'Result' })).toBeNull();
     expect(platform.http.requests).toHaveLength(0);
+    // Choosing an image answers the message: it goes at once, not over the new source.
+    platform.fileSystem.addFile('/dcim/IMG_0042.png', pngBytes);
+    platform.imagePicker.answers.push({ path: '/dcim/IMG_0042.png', name: 'IMG_0042.png' });
+    fireEvent.click(screen.getByRole('button', { name: /Take Photo/ }));
+    expect(await screen.findByText('Camera photo selected')).toBeInTheDocument();
+    expect(snackBars.current).toBeNull();
   });
 
   it('opens the result page after a conversion; the Recent result card shows it', async () => {
