@@ -19,12 +19,18 @@ export interface HttpResponse {
  */
 export type HttpFailureKind = 'connection' | 'tls' | 'client';
 
+/**
+ * An exchange that failed without an answer. `message` is written for the person using
+ * the app; what the engine itself said (a browser's "Failed to fetch", a socket's error
+ * code) travels as `cause`, for logs.
+ */
 export class HttpClientError extends Error {
   constructor(
     readonly kind: HttpFailureKind,
     message: string,
+    options?: { cause?: unknown },
   ) {
-    super(message);
+    super(message, options);
     this.name = 'HttpClientError';
   }
 

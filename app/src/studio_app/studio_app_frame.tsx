@@ -20,6 +20,7 @@ import { NavigatorHost, NavigatorStack } from './navigator';
 import { useStudioSelector } from '../studio_widgets/studio_select';
 import { StudioScope } from '../studio_widgets/studio_scope';
 import { resolveDark, usePrefersDark } from './system_theme';
+import { topLevelRoute } from './studio_router';
 
 const switchingClass = 'lvx-theme-switching';
 
@@ -68,21 +69,48 @@ export function useSnackBarInset(inset: number): void {
   }, [set, inset]);
 }
 
+/**
+ * Where the user is, for the messages: the top-level screen, the tab of the main shell, and
+ * the page on top. A sheet is no place of its own: it rises over the place below.
+ */
+export function userPlace(controller: StudioController, stack: NavigatorStack): string {
+  const route = topLevelRoute(controller);
+  const pages = stack.entries.filter((e) => e.kind === 'page');
+  const page = pages[pages.length - 1]?.id ?? 0;
+  return `${route}${route === 'main' ? `:${controller.currentTab}` : ''}/${page}`;
+}
+
 function ShellSnackBars({
+  controller,
   queue,
   stack,
   inset,
 }: {
+  controller: StudioController;
   queue: SnackBarQueue;
   stack: NavigatorStack;
   inset: number;
 }) {
-  const depth = useSyncExternalStore(
+  const entries = useSyncExternalStore(
     (fn) => stack.subscribe(fn),
-    () => stack.depth,
-    () => stack.depth,
+    () => stack.entries,
+    () => stack.entries,
   );
-  return <SnackBarHost queue={queue} bottomInset={depth > 0 ? 0 : inset} />;
+  // Leaving a place (a tab switch, a page pushed or popped, signing in, entering as a
+  // guest) takes its message along, as soon as the move is made.
+  useLayoutEffect(() => {
+    queue.followPlaces(() => userPlace(controller, stack));
+    const placeChanged = () => queue.placeChanged();
+    const unsubscribeController = controller.subscribe(placeChanged);
+    const unsubscribeStack = stack.subscribe(placeChanged);
+    return () => {
+      unsubscribeController();
+      unsubscribeStack();
+    };
+  }, [controller, queue, stack]);
+  const depth = entries.length;
+  const sheetOpen = entries.some((e) => e.kind === 'sheet');
+  return <SnackBarHost queue={queue} bottomInset={depth > 0 ? 0 : inset} atTop={sheetOpen} />;
 }
 
 export interface StudioAppFrameProps {
@@ -114,7 +142,7 @@ function ThemedFrame({ controller, children, stack, snackBars }: Required<Studio
             {children}
           </NavigatorHost>
         </SnackBarInsetContext.Provider>
-        <ShellSnackBars queue={snackBars} stack={stack} inset={inset} />
+        <ShellSnackBars controller={controller} queue={snackBars} stack={stack} inset={inset} />
       </ViewServicesProvider>
     </ThemeProvider>
   );

@@ -8,8 +8,8 @@ import type { ViewContext } from './view_context';
 export { SnackBarQueue, defaultSnackBarDurationMs, type SnackBarEntry } from './snack_bar_queue';
 
 /**
- * Shows `message` as a snack bar after any already on screen. Dropped when the calling
- * view is no longer shown, so a late failure never speaks for a screen that went away.
+ * Shows `message` as a snack bar in place of any on screen. Dropped when the calling view
+ * is no longer shown, so a late failure never speaks for a screen that went away.
  */
 export function showPlaceholderSnackBar(context: ViewContext, message: string): void {
   if (!context.isShown()) return;
@@ -17,15 +17,49 @@ export function showPlaceholderSnackBar(context: ViewContext, message: string): 
 }
 
 /**
- * Draws the queue's current message, one at a time, in the theme's snack-bar look.
- * `bottomInset` lifts it above a bottom bar.
+ * The room a message takes at the bottom of the screen, as a CSS length: pages and tabs
+ * add it below their content, so their last control can always be scrolled clear of it.
+ */
+export const messageSpace = 'var(--lvx-message-space, 0px)';
+const messageSpaceProperty = '--lvx-message-space';
+const messageGap = 12;
+
+/** Keeps `--lvx-message-space` at the height of the message shown, or 0 without one. */
+function useMessageSpace(element: HTMLElement | null, active: boolean): void {
+  useEffect(() => {
+    const root = document.documentElement;
+    if (!element || !active) {
+      root.style.removeProperty(messageSpaceProperty);
+      return;
+    }
+    const update = () =>
+      root.style.setProperty(
+        messageSpaceProperty,
+        `${Math.ceil(element.getBoundingClientRect().height) + messageGap}px`,
+      );
+    update();
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(update) : null;
+    observer?.observe(element);
+    return () => {
+      observer?.disconnect();
+      root.style.removeProperty(messageSpaceProperty);
+    };
+  }, [element, active]);
+}
+
+/**
+ * Draws the queue's current message in the theme's snack-bar look. `bottomInset` lifts it
+ * above a bottom bar; `atTop` moves it to the top of the screen, clear of an open sheet
+ * whose buttons sit where a message would.
  */
 export function SnackBarHost({
   queue,
   bottomInset = 0,
+  atTop = false,
 }: {
   queue: SnackBarQueue;
   bottomInset?: number;
+  atTop?: boolean;
 }) {
   const theme = useTheme();
   const look = theme.studio.snackBar;
@@ -34,16 +68,21 @@ export function SnackBarHost({
     () => queue.current,
     () => queue.current,
   );
-  // Which entry is open; it closes (and animates out) before the queue moves on.
+  // Which entry is open; it closes (and animates out) before it leaves the queue.
   const [openId, setOpenId] = useState<number | null>(null);
+  const [element, setElement] = useState<HTMLDivElement | null>(null);
   useEffect(() => {
     if (current) setOpenId(current.id);
   }, [current]);
+  const open = current !== null && openId === current.id;
+  useMessageSpace(element, open && !atTop);
   if (!current) return null;
-  const open = openId === current.id;
+  const edge = atTop ? 'top' : 'bottom';
+  const offset = atTop ? 'calc(10px + env(safe-area-inset-top))' : `${bottomInset + 10}px`;
   return (
     <Snackbar
       key={current.id}
+      ref={setElement}
       open={open}
       message={current.message}
       autoHideDuration={current.durationMs}
@@ -51,7 +90,7 @@ export function SnackBarHost({
         if (reason === 'clickaway') return;
         setOpenId(null);
       }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      anchorOrigin={{ vertical: edge, horizontal: 'center' }}
       slotProps={{
         transition: { onExited: () => queue.dismiss(current.id) },
         content: {
@@ -68,8 +107,12 @@ export function SnackBarHost({
       }}
       sx={
         look.floating
-          ? { bottom: `${bottomInset + 10}px !important`, left: 15, right: 15 }
-          : { bottom: `${bottomInset}px !important`, left: '0 !important', right: '0 !important' }
+          ? { [edge]: `${offset} !important`, left: 15, right: 15 }
+          : {
+              [edge]: `${atTop ? offset : `${bottomInset}px`} !important`,
+              left: '0 !important',
+              right: '0 !important',
+            }
       }
       data-testid="snack-bar"
     />

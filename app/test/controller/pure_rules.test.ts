@@ -328,8 +328,8 @@ describe('failureMessage', () => {
   it.each<[unknown, string]>([
     [new StudioFailure('Save cancelled.'), 'Save cancelled.'],
     [
-      new HttpClientError('connection', 'Connection refused (Exception: inner)'),
-      'HttpClientError: Connection refused (Exception: inner)',
+      new HttpClientError('connection', "Can't reach the Lumivex website (example.com)."),
+      "Can't reach the Lumivex website (example.com).",
     ],
     [new PlatformError('DENIED', 'No access'), 'PlatformException(DENIED, No access)'],
     [new FormatError('Unexpected token <'), 'FormatException: Unexpected token <'],

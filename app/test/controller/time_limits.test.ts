@@ -46,7 +46,7 @@ describe('a website that never answers', () => {
     expect(controller.isAuthBusy).toBe(false);
     expect(login.error).toBeInstanceOf(HttpClientError);
     expect(failureMessage(login.error)).toBe(
-      `HttpClientError: No answer from ${host(secondary)} within 20 seconds. ` +
+      `No answer from ${host(secondary)} within 20 seconds. ` +
         'Check your connection and try again.',
     );
     expect(sent(platform)).toEqual(['POST /auth/login', 'POST /auth/login']);
@@ -76,7 +76,7 @@ describe('a website that never answers', () => {
     expect(conversion.settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(failureMessage(conversion.error)).toBe(
-      `HttpClientError: No answer from ${host(primary)} within 120 seconds. ` +
+      `No answer from ${host(primary)} within 120 seconds. ` +
         'Check your connection and try again.',
     );
     expect(controller.history).toEqual([]);
@@ -97,8 +97,7 @@ describe('an answer without end', () => {
     const failure = await controller.loginWithWebsite('a@b.c', 'password').catch((e) => e);
     expect(failure).toBeInstanceOf(HttpBodyTooLargeError);
     expect(failureMessage(failure)).toBe(
-      `HttpBodyTooLargeError: The answer from ${host(primary)} is larger than 64 MB, ` +
-        'so it was not read.',
+      `The answer from ${host(primary)} is larger than 64 MB, ` + 'so it was not read.',
     );
     expect(failure).not.toBeInstanceOf(StudioFailure);
     expect(sent(platform)).toEqual(['POST /auth/login']);

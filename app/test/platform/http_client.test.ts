@@ -7,6 +7,7 @@ import { FetchHttpClient } from '../../src/platform/browser/fetch_http_client';
 import { PickedFileSystem } from '../../src/platform/browser/file_system';
 import { decodeBody } from '../../src/platform/http_body';
 import { HttpClientError, type HttpResponse } from '../../src/platform/types';
+import { failureMessage } from '../../src/studio_controller/studio_failure';
 
 interface Seen {
   method: string;
@@ -116,7 +117,15 @@ describe('FetchHttpClient against a loopback server', () => {
     const failure = await client.get(`http://127.0.0.1:${port}/api`, {}).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(HttpClientError);
     expect((failure as HttpClientError).kind).toBe('connection');
-    expect(String(failure)).toContain(`HttpClientError: Could not connect to 127.0.0.1:${port}`);
+    // In plain words with the host; the engine's own words only as the cause.
+    const shown = failureMessage(failure);
+    expect(shown).toBe(
+      `Can't reach the Lumivex website (127.0.0.1:${port}). Check your connection and try again.`,
+    );
+    expect(shown).not.toMatch(
+      /HttpClientError|TypeError|Failed to fetch|fetch failed|ECONNREFUSED/,
+    );
+    expect((failure as Error).cause).toBeInstanceOf(TypeError);
   });
 
   it('rejects a malformed address as such, not as a connection failure', async () => {

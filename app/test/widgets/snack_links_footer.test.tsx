@@ -37,17 +37,17 @@ function renderFooterFrom(footer: Record<string, unknown>) {
 }
 
 describe('snack bar queue', () => {
-  it('a new message waits for the one shown; none replaces it', () => {
+  it('a new message replaces the one shown at once; a late dismissal of the old one is ignored', () => {
     const c = context();
     showPlaceholderSnackBar(c, 'First');
+    const first = c.snackBars.current!;
     showPlaceholderSnackBar(c, 'Second');
-    expect(c.snackBars.current?.message).toBe('First');
-    expect(c.snackBars.waiting.map((e) => e.message)).toEqual(['Second']);
-    expect(c.snackBars.current?.durationMs).toBe(4000);
-    c.snackBars.dismiss(c.snackBars.waiting[0]!.id); // not the current one: ignored
-    expect(c.snackBars.current?.message).toBe('First');
-    c.snackBars.dismiss(c.snackBars.current!.id);
     expect(c.snackBars.current?.message).toBe('Second');
+    expect(c.snackBars.current?.durationMs).toBe(4000);
+    c.snackBars.dismiss(first.id);
+    expect(c.snackBars.current?.message).toBe('Second');
+    c.snackBars.dismiss(c.snackBars.current!.id);
+    expect(c.snackBars.current).toBeNull();
   });
 
   it('drops a message from a view that is no longer shown', () => {
@@ -56,16 +56,19 @@ describe('snack bar queue', () => {
     expect(c.snackBars.current).toBeNull();
   });
 
-  it('shows two messages one after the other on screen', async () => {
+  it('on screen, a second message takes the first one’s place at once and times out itself', async () => {
     vi.useFakeTimers();
     try {
       const { snackBars } = renderApp(<p>Screen</p>);
       act(() => {
         snackBars.enqueue('Saved');
-        snackBars.enqueue('Deleted');
       });
       expect(screen.getByText('Saved')).toBeInTheDocument();
-      expect(screen.queryByText('Deleted')).toBeNull();
+      act(() => {
+        snackBars.enqueue('Deleted');
+      });
+      expect(screen.queryByText('Saved')).toBeNull();
+      expect(screen.getByText('Deleted')).toBeInTheDocument();
       const advance = async (ms: number) => {
         for (let t = 0; t < ms; t += 250) {
           await act(async () => {
@@ -74,13 +77,57 @@ describe('snack bar queue', () => {
         }
       };
       await advance(3500);
-      expect(screen.getByText('Saved')).toBeInTheDocument();
-      await advance(1500);
-      expect(screen.queryByText('Saved')).toBeNull();
       expect(screen.getByText('Deleted')).toBeInTheDocument();
+      await advance(1500);
+      expect(screen.queryByText('Deleted')).toBeNull();
+      expect(snackBars.current).toBeNull();
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('a message belongs to its place: a tab switch, a page opening or closing, entering as a guest each take it away', async () => {
+    const { controller, snackBars, stack } = renderApp(<p>Screen</p>, { started: true });
+    const say = (text: string) => act(() => void snackBars.enqueue(text));
+    say('Please fill in your email and password.');
+    act(() => controller.continueAsGuest());
+    expect(snackBars.current).toBeNull();
+    expect(screen.queryByText('Please fill in your email and password.')).toBeNull();
+
+    say('Raised on Convert');
+    act(() => controller.setCurrentTab(1));
+    expect(snackBars.current).toBeNull();
+
+    say('Raised on History');
+    let page: Promise<unknown> = Promise.resolve();
+    act(() => {
+      page = stack.push('page', <p>Advanced</p>);
+    });
+    expect(snackBars.current).toBeNull();
+    say('Raised on the page');
+    // A sheet rises over the page without leaving it; the message moves to the top.
+    act(() => void stack.push('sheet', <p>Sheet</p>));
+    expect(snackBars.current?.message).toBe('Raised on the page');
+    await waitFor(() =>
+      expect(screen.getByTestId('snack-bar').className).toMatch(/anchorOriginTop/),
+    );
+    act(() => {
+      stack.popToFirst();
+    });
+    await page;
+    expect(snackBars.current).toBeNull();
+    // Said after the page closed, it speaks for the screen the user is back on.
+    say('Said on the way back');
+    expect(snackBars.current?.message).toBe('Said on the way back');
+  });
+
+  it('while a message shows, pages and tabs get its height as room below their content', async () => {
+    const { snackBars } = renderApp(<p>Screen</p>);
+    const space = () => document.documentElement.style.getPropertyValue('--lvx-message-space');
+    act(() => void snackBars.enqueue('Saved'));
+    await waitFor(() => expect(space()).toMatch(/^\d+px$/));
+    act(() => snackBars.clear());
+    await waitFor(() => expect(space()).toBe(''));
   });
 });
 

@@ -41,9 +41,10 @@ test('failures: with the website stopped a conversion reports the connection fai
 
     const loading = new LoadingPage(page);
     await convert.convertButton().click();
+    // In plain words, naming the website and its address, and what to do.
     const message = snackBar(
       page,
-      new RegExp(`^HttpClientError: .*127\\.0\\.0\\.1:${suite().primaryPort}`),
+      `Can't reach the Lumivex website (127.0.0.1:${suite().primaryPort}). Check your connection and try again.`,
     );
     await message.waitFor(SLOW);
     await loading.headline().waitFor({ state: 'detached' });

@@ -213,8 +213,15 @@ test('the result page shows the real pictures and the history card fits its acti
           await screenshot(page, `result-${width}-${scale}-${tone}`);
           await noCutText(page, `the result page at ${width} px, ${scale} %`);
           assert.deepEqual(await spilledTexts(result.root()), [], `Text leaves a metric card`);
-          await result.convertAnother().scrollIntoViewIfNeeded();
+          // With a message up, the page still scrolls its last button clear of it.
+          await result.saveButton().click();
+          await snackBar(page, /^SVG saved to /).waitFor();
+          await result.root().evaluate((el) => el.scrollTo(0, el.scrollHeight));
           await screenshot(page, `result-end-${width}-${scale}-${tone}`);
+          assert.ok(
+            await reachable(result.convertAnother()),
+            `The message covers "Convert Another" at ${width} px, ${scale} %`,
+          );
         }
         await setTextScale(page, 100);
         await page.setViewportSize(VIEWPORT);

@@ -143,7 +143,7 @@ export class FetchHttpClient implements HttpClient {
       );
     } catch (error) {
       if (error instanceof HttpBodyTooLargeError) throw error;
-      throw toClientError(error, url, 'The connection closed before the answer was complete');
+      throw toClientError(error, url, true);
     }
     const headers: HeaderMap = {};
     response.headers.forEach((value, name) => {
@@ -167,9 +167,10 @@ function errorCode(error: unknown): string {
 
 /**
  * Browsers report every failed exchange as a bare TypeError; Node's fetch names the
- * cause, which tells TLS trouble apart from a refused or dropped connection.
+ * cause, which tells TLS trouble apart from a refused or dropped connection. The text is
+ * the user's, in plain words with the host; the engine's own words stay in `cause`.
  */
-function toClientError(error: unknown, url: string, lead?: string): Error {
+function toClientError(error: unknown, url: string, closedEarly = false): Error {
   if (error instanceof HttpClientError) return error;
   if (error instanceof DOMException && error.name === 'AbortError') return error;
   if (!(error instanceof TypeError) && !(error instanceof DOMException)) {
@@ -179,10 +180,16 @@ function toClientError(error: unknown, url: string, lead?: string): Error {
   let kind: HttpFailureKind = 'connection';
   if (/CERT|TLS|SSL|SELF_SIGNED|HOSTNAME_MISMATCH/i.test(cause)) kind = 'tls';
   else if (/redirect|UND_ERR_INVALID|HPE_|INVALID_ARG/i.test(cause)) kind = 'client';
-  const detail = cause.trim() === '' ? error.message : `${error.message}: ${cause.trim()}`;
-  const text =
-    kind === 'tls'
-      ? `Secure connection to ${hostOf(url)} failed`
-      : (lead ?? `Could not connect to ${hostOf(url)}`);
-  return new HttpClientError(kind, `${text} (${detail})`);
+  const site = `the Lumivex website (${hostOf(url)})`;
+  let text: string;
+  if (kind === 'tls') {
+    text = `Can't connect securely to ${site}. Check your connection and try again.`;
+  } else if (kind === 'client') {
+    text = `The answer from ${site} could not be read. Try again later.`;
+  } else if (closedEarly) {
+    text = `The connection to ${site} closed before the answer was complete. Try again.`;
+  } else {
+    text = `Can't reach ${site}. Check your connection and try again.`;
+  }
+  return new HttpClientError(kind, text, { cause: error });
 }

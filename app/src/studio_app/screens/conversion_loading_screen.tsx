@@ -7,7 +7,6 @@ import {
   AppCard,
   MaterialIcon,
   RunningLoadingVectorArt,
-  showPlaceholderSnackBar,
   useViewContext,
 } from '../../studio_widgets';
 import { useRoute } from '../navigator';
@@ -98,7 +97,9 @@ export function ConversionLoadingScreen() {
   }, [controller]);
   useEffect(() => {
     timer.current = controller.platform.clock.setInterval(() => {
-      setStep((s) => (s + 1) % loadingSteps.length);
+      // Up to the last step, which stays current (its art still moving) until the answer:
+      // starting over would tell the user the work went backwards.
+      setStep((s) => Math.min(s + 1, loadingSteps.length - 1));
     }, loadingStepMs);
     return stopTimer;
   }, [controller, stopTimer]);
@@ -117,8 +118,9 @@ export function ConversionLoadingScreen() {
       } catch (error) {
         if (!context.isShown()) return;
         stopTimer();
-        showPlaceholderSnackBar(context, failureMessage(error));
+        // Closed first, so the message belongs to the screen the user is back on.
         route?.close();
+        context.snackBars.enqueue(failureMessage(error));
       }
     })();
   }, [controller, context, route, stopTimer]);

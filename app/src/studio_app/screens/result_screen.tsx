@@ -54,7 +54,16 @@ export function _SummaryRow({ label, value }: { label: string; value: string }) 
       <Typography
         variant="titleMedium"
         component="dd"
-        sx={{ flex: '1 1 0', m: 0, minWidth: 0, textAlign: 'right', overflowWrap: 'anywhere' }}
+        // At least as wide as its longest word, which is never broken: the label, whose
+        // words are short, gives up the room.
+        sx={{
+          flex: '1 1 0',
+          m: 0,
+          minWidth: 'min-content',
+          textAlign: 'right',
+          overflowWrap: 'break-word',
+          hyphens: 'auto',
+        }}
       >
         {value}
       </Typography>

@@ -1,4 +1,5 @@
 import { useSyncExternalStore, type CSSProperties } from 'react';
+import { messageSpace } from '../../studio_widgets/snack_bars';
 
 // Layout breakpoints go by the width of the whole screen (the window), in CSS pixels,
 // which are the logical pixels of the phone.
@@ -33,6 +34,8 @@ export const tabColumnStyle: CSSProperties = {
   width: '100%',
   boxSizing: 'border-box',
   padding: pageMargin,
+  // Room to scroll the last control clear of a message.
+  paddingBottom: `calc(${pageMargin}px + ${messageSpace})`,
   display: 'flex',
   flexDirection: 'column',
   gap: 18,
@@ -43,7 +46,7 @@ export function pageColumnStyle(gap: number): CSSProperties {
   return {
     maxWidth: contentMaxWidth,
     margin: '0 auto',
-    padding: `4px ${pageMargin}px calc(${pageMargin + 8}px + env(safe-area-inset-bottom))`,
+    padding: `4px ${pageMargin}px calc(${pageMargin + 8}px + env(safe-area-inset-bottom) + ${messageSpace})`,
     boxSizing: 'border-box',
     display: 'flex',
     flexDirection: 'column',

@@ -1,7 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { PlatformError } from '../../../src/platform';
 import { jsonResponse } from '../../../src/platform/memory';
-import { ConversionLoadingScreen } from '../../../src/studio_app/screens/conversion_loading_screen';
+import {
+  ConversionLoadingScreen,
+  loadingSteps,
+} from '../../../src/studio_app/screens/conversion_loading_screen';
 import { ResultScreen } from '../../../src/studio_app/screens/result_screen';
 import {
   ConversionRecord,
@@ -90,18 +93,22 @@ describe('ConversionLoadingScreen', () => {
     expect(screen.queryByRole('heading', { name: 'Creating your SVG…' })).toBeNull();
   });
 
-  it('a 4 s conversion wraps back to "Reading image" at 3.6 s and freezes there', async () => {
-    const { outcome } = openLoading(4000);
-    await advance(2700);
-    expect(currentStep()).toBe('Preparing SVG');
+  it('a long conversion reaches "Preparing SVG" and stays there, never going back, until the answer', async () => {
+    const { outcome } = openLoading(20_000);
+    const seen: number[] = [];
+    const index = () => loadingSteps.indexOf(currentStep() ?? '');
+    for (let t = 0; t < 19_900; t += 100) {
+      await advance(100);
+      seen.push(index());
+    }
+    // Never an earlier step than one shown before.
+    expect(seen.every((step, i) => i === 0 || step >= seen[i - 1]!)).toBe(true);
+    expect(seen.at(-1)).toBe(3);
     expect(stepLooks()).toEqual(['done', 'done', 'done', 'current']);
-    await advance(900);
-    expect(currentStep()).toBe('Reading image');
-    expect(stepLooks()).toEqual(['current', 'later', 'later', 'later']);
-    await advance(400 + 340);
-    expect(currentStep()).toBe('Reading image');
     expect(outcome.settled).toBe(false);
-    await advance(10);
+    await advance(100 + 349);
+    expect(outcome.settled).toBe(false);
+    await advance(1);
     expect(outcome.settled).toBe(true);
     expect(outcome.value).toBeInstanceOf(ConversionRecord);
   });
@@ -175,7 +182,7 @@ describe('ResultScreen', () => {
     platform.shareChannel.answer = new PlatformError('SHARE_FAILED', 'No app can open SVG files.');
     fireEvent.click(screen.getByRole('button', { name: 'Share SVG' }));
     await waitFor(() =>
-      expect(snackBars.waiting.map((s) => s.message)).toEqual(['No app can open SVG files.']),
+      expect(snackBars.current?.message).toBe('No app can open SVG files.'),
     );
     // Only the save went through the save dialog.
     expect(platform.saveChannel.saved).toHaveLength(1);
@@ -214,7 +221,7 @@ describe('ResultScreen', () => {
     platform.svgReducer.handler = async () => null;
     fireEvent.click(screen.getByRole('button', { name: 'Reduce File Size' }));
     await waitFor(() =>
-      expect([snackBars.current, ...snackBars.waiting].map((s) => s?.message)).toContain(
+      expect(snackBars.current?.message).toBe(
         'This SVG is already as small as it can be without changing how it looks.',
       ),
     );

@@ -1,6 +1,8 @@
 import Typography from '@mui/material/Typography';
+import { useLayoutEffect } from 'react';
 import { cssColor, palette } from '../../../studio_theme';
-import { AppCard, MaterialIcon } from '../../../studio_widgets';
+import { AppCard, MaterialIcon, useViewContext } from '../../../studio_widgets';
+import { useStudioController } from '../../../studio_widgets/studio_scope';
 import { useStudioSelector } from '../../../studio_widgets/studio_select';
 import { useImagePreview } from '../../../studio_widgets/use_image_preview';
 
@@ -49,8 +51,34 @@ function PickedImagePreview({ path }: { path: string }) {
   );
 }
 
+/**
+ * A new source makes the message about the old one (no image chosen, a pick cancelled)
+ * stale: it goes the moment the source changes, before anything said about the new one.
+ */
+function useSourceChangeEndsMessage(): void {
+  const controller = useStudioController();
+  const { snackBars } = useViewContext();
+  useLayoutEffect(() => {
+    const sourceOf = () =>
+      [
+        controller.sourceTitle,
+        controller.sourceSubtitle,
+        controller.imagePath,
+        controller.imageUrl,
+      ].join('\u0000');
+    let last = sourceOf();
+    return controller.subscribe(() => {
+      const now = sourceOf();
+      if (now === last) return;
+      last = now;
+      snackBars.clear();
+    });
+  }, [controller, snackBars]);
+}
+
 /** What the next conversion will upload. A remote URL is described, never fetched. */
 export function CurrentSourceCard() {
+  useSourceChangeEndsMessage();
   const title = useStudioSelector((c) => c.sourceTitle);
   const subtitle = useStudioSelector((c) => c.sourceSubtitle);
   const imagePath = useStudioSelector((c) => c.imagePath);
