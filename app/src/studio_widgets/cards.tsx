@@ -98,8 +98,16 @@ export function MetricCard({ label, value, icon, accent = palette.brandBlue }: M
       <Typography
         variant="titleLarge"
         component="p"
-        // Whole words: hyphenated where the language allows, broken only as a last resort.
-        sx={{ m: 0, mt: '18px', overflowWrap: 'break-word', hyphens: 'auto' }}
+        // Whole words, hyphenated where the language allows; a word longer than the card
+        // ends in an ellipsis rather than breaking.
+        sx={{
+          m: 0,
+          mt: '18px',
+          overflowWrap: 'normal',
+          hyphens: 'auto',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
       >
         {value}
       </Typography>

@@ -87,8 +87,10 @@ test('guest: gallery pick, Icon preset, B/W and colours, conversion, first save,
     );
     assert.equal(await result.metric('SVG file size').textContent(), formatBytes(r.outputSize));
     assert.equal(await result.metric('Path count').textContent(), String(r.pathCount));
-    // The colour count is the app's own: a black and white vector is two colours.
-    assert.equal(await result.metric('Colors').textContent(), '2');
+    // The colour count is the paints the SVG holds, as the website counted them: black alone
+    // on a transparent background, not the two colours asked for.
+    assert.equal(r.colors, 1);
+    assert.equal(await result.metric('Colors').textContent(), String(r.colors));
     assert.equal(await result.summary('Preset used').textContent(), 'Icon');
     assert.equal(await result.summary('Output style').textContent(), r.outputStyle);
 

@@ -190,7 +190,7 @@ function MetricGrid({ user }: { user: DemoUser }) {
       data-columns={twoPerRow ? 2 : 1}
       style={{
         display: 'grid',
-        gridTemplateColumns: twoPerRow ? '1fr 1fr' : '1fr',
+        gridTemplateColumns: twoPerRow ? 'minmax(0, 1fr) minmax(0, 1fr)' : 'minmax(0, 1fr)',
         gap: 14,
       }}
     >

@@ -101,7 +101,13 @@ const UsageCard = memo(function UsageCard() {
       </Typography>
       <UsageMeter used={used} limit={limit} color={planDisplay[plan].accent} />
       <div
-        style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12, marginTop: 18 }}
+        // Two equal halves whatever the values: a long one ends in an ellipsis in its own.
+        style={{
+          display: 'grid',
+          gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)',
+          gap: 12,
+          marginTop: 18,
+        }}
         data-testid="usage-metrics"
       >
         <MetricCard

@@ -97,8 +97,9 @@ describe('ConversionLoadingScreen', () => {
     const { outcome } = openLoading(20_000);
     const seen: number[] = [];
     const index = () => loadingSteps.indexOf(currentStep() ?? '');
-    for (let t = 0; t < 19_900; t += 100) {
-      await advance(100);
+    // Twice a step, so every step shown is seen.
+    for (let t = 0; t < 19_800; t += 450) {
+      await advance(450);
       seen.push(index());
     }
     // Never an earlier step than one shown before.
@@ -106,7 +107,7 @@ describe('ConversionLoadingScreen', () => {
     expect(seen.at(-1)).toBe(3);
     expect(stepLooks()).toEqual(['done', 'done', 'done', 'current']);
     expect(outcome.settled).toBe(false);
-    await advance(100 + 349);
+    await advance(200 + 349);
     expect(outcome.settled).toBe(false);
     await advance(1);
     expect(outcome.settled).toBe(true);
