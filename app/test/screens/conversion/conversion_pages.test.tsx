@@ -182,9 +182,7 @@ describe('ResultScreen', () => {
     await waitFor(() => expect(platform.shareChannel.shared).toHaveLength(2));
     platform.shareChannel.answer = new PlatformError('SHARE_FAILED', 'No app can open SVG files.');
     fireEvent.click(screen.getByRole('button', { name: 'Share SVG' }));
-    await waitFor(() =>
-      expect(snackBars.current?.message).toBe('No app can open SVG files.'),
-    );
+    await waitFor(() => expect(snackBars.current?.message).toBe('No app can open SVG files.'));
     // Only the save went through the save dialog.
     expect(platform.saveChannel.saved).toHaveLength(1);
   });
