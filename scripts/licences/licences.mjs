@@ -223,6 +223,24 @@ export function problems(parts, policy = defaultPolicy) {
   return found;
 }
 
+const FONT_FILES = ['*.woff2', '*.woff', '*.ttf', '*.otf'];
+
+/** The font files the repository keeps that no asset entry of the policy covers. */
+export async function unlistedFonts(root, policy = defaultPolicy) {
+  let listed;
+  try {
+    ({ stdout: listed } = await run('git', ['ls-files', '-z', '--', ...FONT_FILES], { cwd: root }));
+  } catch {
+    return []; // not a checkout: nothing is kept there
+  }
+  const folders = policy.assets.map((a) => a.files).filter(Boolean);
+  return listed
+    .split('\0')
+    .filter(Boolean)
+    .filter((file) => !folders.some((folder) => file.startsWith(folder)))
+    .map((file) => `${file} is a font no asset entry names: add its licence to the policy`);
+}
+
 const rule = (char = '-') => char.repeat(78);
 
 /** The text of THIRD_PARTY_NOTICES for these parts. */
@@ -259,6 +277,7 @@ export function renderNotices(parts, root, policy = defaultPolicy) {
   out.push(rule('='), 'BUNDLED ASSETS', rule('='), '');
   for (const a of policy.assets) {
     out.push(...wrap(`[${a.part}] ${a.what}`, ''), `  ${a.licence}: ${a.where}`, '');
+    if (a.licenceFile) out.push(tidy(readFileSync(join(root, a.licenceFile), 'utf8')), '');
     for (const t of a.texts ?? []) appendix.add(t);
   }
   out.push(rule('='), 'EXCEPTIONS TO THE NO-COPYLEFT RULE', rule('='), '');
@@ -336,7 +355,7 @@ async function main() {
     process.exit(2);
   }
   const parts = await readParts(root);
-  const found = problems(parts);
+  const found = [...problems(parts), ...(await unlistedFonts(root))];
   const text = renderNotices(parts, root);
   const file = join(root, NOTICES);
   if (command === 'write') {

@@ -1,11 +1,12 @@
 // The licence check on a small installed tree of its own: two workspaces, a few packages
 // written by hand, and one change per case that must (or must not) make it refuse.
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { classify, problems, readParts, renderNotices } from './licences.mjs';
+import { classify, problems, readParts, renderNotices, unlistedFonts } from './licences.mjs';
 import * as realPolicy from './policy.mjs';
 
 const policy = {
@@ -164,4 +165,24 @@ describe('classify', () => {
   for (const [expression, kind] of cases) {
     it(`${expression} is ${kind}`, () => assert.equal(classify(expression), kind));
   }
+});
+
+describe('font files', () => {
+  it('are refused outside the folders the asset entries name', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'licences-fonts-'));
+    try {
+      for (const file of ['app/src/fonts/a.woff2', 'app/src/extra/b.ttf', 'notes.txt']) {
+        mkdirSync(join(root, file, '..'), { recursive: true });
+        writeFileSync(join(root, file), 'x');
+      }
+      execFileSync('git', ['init', '-q'], { cwd: root });
+      execFileSync('git', ['add', '.'], { cwd: root });
+      const fonts = { ...policy, assets: [{ files: 'app/src/fonts/' }] };
+      assert.deepEqual(await unlistedFonts(root, fonts), [
+        'app/src/extra/b.ttf is a font no asset entry names: add its licence to the policy',
+      ]);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
 });

@@ -111,13 +111,21 @@ export const benchOnly = [
   },
 ];
 
-/** Assets a part carries that no npm package's licence field describes on its own. */
+/**
+ * Assets a part carries that no npm package's licence field describes on its own. `files`
+ * is the folder that holds them (the check refuses a font file kept anywhere no entry
+ * names), `licenceFile` a file of the repository printed with the entry.
+ */
 export const assets = [
   {
     part: 'app',
-    what: 'Roboto, the font of the app (the woff2 files of @fontsource/roboto)',
+    what:
+      'Roboto, the font of the app: the subsets in app/src/fonts/, cut from @fontsource/roboto ' +
+      '(Roboto has no Reserved Font Name, so a subset may keep the name)',
     licence: 'OFL-1.1',
-    where: 'its full licence is printed under @fontsource/roboto below',
+    where: 'its licence follows',
+    files: 'app/src/fonts/',
+    licenceFile: 'app/src/fonts/OFL.txt',
   },
   {
     part: 'app',
