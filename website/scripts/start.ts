@@ -41,7 +41,7 @@ async function main(): Promise<void> {
   const origin = `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}`;
 
   const repoRoot = resolve(WEBSITE_DIR, '..');
-  const appDir = resolve(values['app-dir'] ?? resolve(repoRoot, 'app', 'dist'));
+  const appDir = options.appDir ?? resolve(repoRoot, 'app', 'dist');
   if (!values['app-dir'] && !values['skip-build']) {
     console.log(`Building the app for ${origin} ...`);
     const build = spawnSync('npm', ['run', 'build', '-w', 'app'], {

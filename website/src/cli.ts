@@ -1,7 +1,7 @@
-import { resolve } from 'node:path';
+import { existsSync } from 'node:fs';
 import { PLANS, Store, usageSubjectForUser, type Plan } from './db.js';
-import { closeOnSignals, parseCli, serverOptionsFrom } from './cli_options.js';
-import { DEFAULT_DB_PATH, DEFAULT_PORT, startServer } from './server.js';
+import { closeOnSignals, databasePath, parseCli, serverOptionsFrom } from './cli_options.js';
+import { DEFAULT_PORT, startServer } from './server.js';
 
 const USAGE = `Usage: npm run website -- <command> [options]
 
@@ -42,7 +42,16 @@ async function main(argv: string[]): Promise<number> {
     console.log(USAGE);
     return 0;
   }
-  const dbPath = resolve(values.db ?? process.env.LUMIVEX_DB ?? DEFAULT_DB_PATH);
+  const dbPath = databasePath(values);
+  // The account commands change a database the website made; one that is not there is a
+  // mistyped --db (or a missing one), never a new empty database to report success on.
+  const existingStore = (): Store | null => {
+    if (existsSync(dbPath)) return new Store(dbPath);
+    console.error(
+      `No database at ${dbPath}. Give the --db (or LUMIVEX_DB) the website was started with.`,
+    );
+    return null;
+  };
 
   switch (command) {
     case 'serve': {
@@ -58,13 +67,14 @@ async function main(argv: string[]): Promise<number> {
         console.error(`set-plan needs an e-mail address and one of ${PLANS.join(', ')}.`);
         return 2;
       }
-      const store = new Store(dbPath);
+      const store = existingStore();
+      if (!store) return 1;
       try {
         if (!store.setPlan(email.trim(), plan)) {
           console.error(noAccountText(store, email));
           return 1;
         }
-        console.log(`${email} is now on the ${plan} plan.`);
+        console.log(`${email} is now on the ${plan} plan (${dbPath}).`);
         return 0;
       } finally {
         store.close();
@@ -72,7 +82,8 @@ async function main(argv: string[]): Promise<number> {
     }
     case 'reset-usage': {
       const [email] = rest;
-      const store = new Store(dbPath);
+      const store = existingStore();
+      if (!store) return 1;
       try {
         if (email) {
           const user = store.userByEmail(email.trim());
@@ -81,10 +92,10 @@ async function main(argv: string[]): Promise<number> {
             return 1;
           }
           store.resetUsage(usageSubjectForUser(user.id));
-          console.log(`Usage of ${email} reset.`);
+          console.log(`Usage of ${email} reset (${dbPath}).`);
         } else {
           store.resetUsage();
-          console.log('Usage of all accounts and guests reset.');
+          console.log(`Usage of all accounts and guests reset (${dbPath}).`);
         }
         return 0;
       } finally {

@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { DEFAULT_DB_PATH, DEFAULT_PORT, type ServerOptions } from './server.js';
 
@@ -18,6 +19,23 @@ export function parseCli(args: string[]) {
 
 export type ParsedCli = ReturnType<typeof parseCli>;
 
+/**
+ * A path the user typed, made absolute against the directory they typed it in: npm runs
+ * a workspace's scripts inside the workspace but says where it was started (INIT_CWD), so
+ * `npm start -- --db other.db` and `npm run website -- set-plan … --db other.db` from the
+ * same directory mean the same file. An in-memory database stays as it is.
+ */
+export function userPath(path: string, env = process.env): string {
+  if (path === ':memory:') return path;
+  return resolve(env.INIT_CWD?.trim() ? env.INIT_CWD : process.cwd(), path);
+}
+
+/** The database every command uses: --db, else LUMIVEX_DB, else the default file. */
+export function databasePath(values: ParsedCli['values'], env = process.env): string {
+  const given = values.db ?? (env.LUMIVEX_DB?.trim() ? env.LUMIVEX_DB : undefined);
+  return given === undefined ? DEFAULT_DB_PATH : userPath(given, env);
+}
+
 /** Server options from command-line flags, then LUMIVEX_* variables, then defaults. */
 export function serverOptionsFrom(values: ParsedCli['values'], env = process.env): ServerOptions {
   const portText = values.port ?? env.LUMIVEX_PORT ?? String(DEFAULT_PORT);
@@ -32,13 +50,13 @@ export function serverOptionsFrom(values: ParsedCli['values'], env = process.env
   return {
     host: values.host ?? env.LUMIVEX_HOST ?? '127.0.0.1',
     port,
-    dbPath: values.db ?? env.LUMIVEX_DB ?? DEFAULT_DB_PATH,
+    dbPath: databasePath(values, env),
     imageUrlAllowHosts: hosts,
     logger: env.LUMIVEX_LOG === '1',
     ...((values['public-url'] ?? env.LUMIVEX_PUBLIC_URL)
       ? { publicUrl: values['public-url'] ?? env.LUMIVEX_PUBLIC_URL }
       : {}),
-    ...(values['app-dir'] ? { appDir: values['app-dir'] } : {}),
+    ...(values['app-dir'] ? { appDir: userPath(values['app-dir'], env) } : {}),
   };
 }
 

@@ -1,17 +1,20 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createServer } from 'node:net';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Store, usageSubjectForUser } from '../src/db.js';
 import { Converter } from '../src/convert/converter.js';
 import { WEBSITE_DIR, startServer } from '../src/server.js';
 
-const cli = (...args: string[]) =>
+const cli = (...args: string[]) => cliFrom(undefined, ...args);
+/** As `npm run website -- …` typed in `typedIn`: npm runs it inside website/ and says where. */
+const cliFrom = (typedIn: string | undefined, ...args: string[]) =>
   spawnSync(process.execPath, ['--import', 'tsx', 'src/cli.ts', ...args], {
     cwd: WEBSITE_DIR,
     encoding: 'utf8',
+    env: { ...process.env, INIT_CWD: typedIn ?? '', LUMIVEX_DB: '' },
   });
 
 describe('website CLI', () => {
@@ -44,6 +47,27 @@ describe('website CLI', () => {
     check.close();
 
     expect(cli('frobnicate').status).toBe(2);
+  });
+
+  it('reads a relative --db from where the command was typed, and refuses a database that is not there', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lumivex-cli-'));
+    const store = new Store(join(dir, 'other.db'));
+    store.createUser('Rel User', 'rel@example.com', 'scrypt$x');
+    store.close();
+
+    const ok = cliFrom(dir, 'set-plan', 'rel@example.com', 'PRO', '--db', 'other.db');
+    expect(ok.status).toBe(0);
+    expect(ok.stdout).toContain(join(dir, 'other.db'));
+    const check = new Store(join(dir, 'other.db'));
+    expect(check.userByEmail('rel@example.com')?.plan).toBe('PRO');
+    check.close();
+
+    for (const args of [['reset-usage'], ['set-plan', 'rel@example.com', 'PRO']]) {
+      const wrong = cliFrom(dir, ...args, '--db', 'typo.db');
+      expect(wrong.status).toBe(1);
+      expect(wrong.stderr).toContain(`No database at ${join(dir, 'typo.db')}`);
+      expect(existsSync(join(dir, 'typo.db'))).toBe(false);
+    }
   });
 });
 
