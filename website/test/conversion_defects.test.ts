@@ -136,3 +136,30 @@ describe('translucent parts of icons', () => {
     expect(luma[26 * 64 + 32]).toBeLessThan(150);
   });
 });
+
+describe('holes', () => {
+  it.each(['logo', 'cricut', 'illustration'] as const)(
+    'a white-background letter O has a real hole, not a white shape (%s)',
+    async (preset) => {
+      const letter = await sharp(
+        Buffer.from(
+          `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200"><rect width="200" height="200" fill="#fff"/>` +
+            `<ellipse cx="100" cy="100" rx="70" ry="85" fill="#111"/><ellipse cx="100" cy="100" rx="38" ry="55" fill="#fff"/></svg>`,
+        ),
+      )
+        .png()
+        .toBuffer();
+      const out = await trace(letter, appPresetSettings(preset));
+      const fills = [...out.svg.matchAll(/fill="(#[0-9a-f]{3,6})"/g)].map((m) => m[1]!);
+      expect(fills.length).toBeGreaterThan(0);
+      for (const f of fills) expect(['#fff', '#ffffff', '#fefefe']).not.toContain(f);
+      const centre = await sharp(Buffer.from(out.svg))
+        .resize(200, 200)
+        .ensureAlpha()
+        .raw()
+        .toBuffer();
+      expect(centre[(100 * 200 + 100) * 4 + 3]).toBe(0);
+      expect(centre[(100 * 200 + 40) * 4 + 3]).toBe(255);
+    },
+  );
+});

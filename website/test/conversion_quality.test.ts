@@ -12,6 +12,10 @@ import { rasterise } from './helpers.js';
 
 const appSettings = appPresetSettings;
 
+/** Outlines drawn (paths of one paint that do not overlap are written as one path). */
+const outlines = (svg: string) =>
+  [...svg.matchAll(/\sd="([^"]*)"/g)].reduce((n, m) => n + (m[1]!.match(/[Mm]/g) ?? []).length, 0);
+
 const trace = (bytes: Buffer, settings: ConversionSettings, maxTracePixels = 4e6) =>
   traceImage({ bytes, settings, maxInputPixels: 40_000_000, maxTracePixels });
 
@@ -284,17 +288,19 @@ describe('noise reduction at everyday settings', () => {
   ] as const)('leaves fewer specks at 45 than at 0 (%s)', async (preset, grain, speck) => {
     const source = await noisy(grain, speck);
     const at = async (noiseReduction: number) =>
-      (
-        await trace(
-          source,
-          appSettings(preset, false, {
-            noiseReduction,
-            detail: 50,
-            ignoreWhite: false,
-            optimizeSvg: false,
-          }),
-        )
-      ).pathCount;
+      outlines(
+        (
+          await trace(
+            source,
+            appSettings(preset, false, {
+              noiseReduction,
+              detail: 50,
+              ignoreWhite: false,
+              optimizeSvg: false,
+            }),
+          )
+        ).svg,
+      );
     expect(await at(45)).toBeLessThan((await at(0)) * 0.8);
   });
 });

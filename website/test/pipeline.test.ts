@@ -33,6 +33,10 @@ async function pixelAt(svg: string, w: number, h: number, x: number, y: number) 
   return [px[i], px[i + 1], px[i + 2], px[i + 3]];
 }
 
+/** Outlines drawn (paths of one paint that do not overlap are written as one path). */
+const outlines = (svg: string) =>
+  [...svg.matchAll(/\sd="([^"]*)"/g)].reduce((n, m) => n + (m[1]!.match(/[Mm]/g) ?? []).length, 0);
+
 let logo: Buffer;
 let photo: Buffer;
 let transparent: Buffer;
@@ -126,12 +130,11 @@ describe('tracing', () => {
     expect(await pixelAt(opaque.svg, 200, 200, 5, 5)).toEqual([255, 255, 255, 255]);
   });
 
-  it('drops the white background but keeps white shapes inside the artwork', async () => {
+  it('drops the white background, and where it shows through the ring leaves a hole', async () => {
     const ignored = await trace(logo, { ignoreWhite: true });
     expect((await pixelAt(ignored.svg, 320, 200, 3, 3))[3]).toBe(0);
-    const centre = await pixelAt(ignored.svg, 320, 200, 95, 100);
-    expect(centre[3]).toBe(255);
-    expect(centre[0]).toBeGreaterThan(240);
+    expect((await pixelAt(ignored.svg, 320, 200, 95, 100))[3]).toBe(0);
+    expect((await pixelAt(ignored.svg, 320, 200, 95, 50))[3]).toBe(255);
     const kept = await trace(logo, { ignoreWhite: false });
     const corner = await pixelAt(kept.svg, 320, 200, 3, 3);
     expect(corner[3]).toBe(255);
@@ -189,13 +192,13 @@ describe('tracing', () => {
   it('detail decides whether small dots survive', async () => {
     const low = await trace(speckled, { detail: 0, optimizeSvg: false });
     const high = await trace(speckled, { detail: 100, optimizeSvg: false });
-    expect(high.pathCount).toBeGreaterThan(low.pathCount + 20);
+    expect(outlines(high.svg)).toBeGreaterThan(outlines(low.svg) + 20);
   });
 
   it('noise reduction removes salt-and-pepper noise', async () => {
     const raw = await trace(noisy, { noiseReduction: 0, detail: 100, optimizeSvg: false });
     const cleaned = await trace(noisy, { noiseReduction: 100, detail: 100, optimizeSvg: false });
-    expect(cleaned.pathCount).toBeLessThan(raw.pathCount / 4);
+    expect(outlines(cleaned.svg)).toBeLessThan(outlines(raw.svg) / 4);
   });
 
   it('simplified paths and SVG optimisation make smaller files', async () => {
@@ -263,7 +266,7 @@ describe('tracing', () => {
       detail: 80,
       optimizeSvg: false,
     });
-    expect(without.pathCount).toBeGreaterThan(withDefaults.pathCount);
+    expect(outlines(without.svg)).toBeGreaterThan(outlines(withDefaults.svg));
   });
 
   it('Ultra Light output is smaller and uses at most six colours', async () => {

@@ -146,7 +146,7 @@ describe('mask, quantise, key', () => {
     for (const c of distinct(grey)) expect(c >> 16).toBe(c & 255);
   });
 
-  it('clears the white border region but keeps white enclosed by the artwork', async () => {
+  it('clears a white background and the white it shows through, but not pale artwork', async () => {
     const ring = await png(30, 30, '#ffffff', [
       box(20, 20, 5, 5, '#000000'),
       box(8, 8, 11, 11, '#ffffff'),
@@ -155,14 +155,19 @@ describe('mask, quantise, key', () => {
     const { key, clearBorder } = keyBackground(data, 30, 30, KEY_DEFAULTS);
     expect(key).not.toBeNull();
     expect(clearBorder).toBe(1);
-    const at = (x: number, y: number) =>
-      (data[(y * 30 + x) * 4]! << 16) |
-      (data[(y * 30 + x) * 4 + 1]! << 8) |
-      data[(y * 30 + x) * 4 + 2]!;
-    expect(at(0, 0)).toBe(key);
-    expect(at(15, 15)).toBe(0xffffff);
+    const at = (px: Buffer, x: number, y: number) =>
+      (px[(y * 30 + x) * 4]! << 16) | (px[(y * 30 + x) * 4 + 1]! << 8) | px[(y * 30 + x) * 4 + 2]!;
+    expect(at(data, 0, 0)).toBe(key);
+    expect(at(data, 15, 15)).toBe(key);
+    expect(at(data, 6, 6)).toBe(0);
     const kept = await sharp(ring).ensureAlpha().raw().toBuffer();
     expect(keyBackground(kept, 30, 30, { ...KEY_DEFAULTS, ignoreWhite: false }).key).toBeNull();
+    // A pale grey face reaching the border, with no white paper anywhere, is artwork.
+    const pale = await sharp(await png(30, 30, '#f0f0f0', [box(10, 10, 10, 10, '#ffffff')]))
+      .ensureAlpha()
+      .raw()
+      .toBuffer();
+    expect(keyBackground(pale, 30, 30, KEY_DEFAULTS).key).toBeNull();
   });
 });
 
@@ -215,6 +220,41 @@ describe('trace and write', () => {
     };
     const scaled = writeSvg([square], { ...canvas, scale: 2 }, { ...WRITE_DEFAULTS, black: true });
     expect(scaled.svg).toContain('<path fill="#000" d="M2 2h2v2h-2z"/>');
+  });
+
+  it('drops a path under an identical one and joins apart paths of one paint', () => {
+    const square = (x: number, y: number, colour: number) => ({
+      d: `M${x} ${y} L${x + 4} ${y} L${x + 4} ${y + 4} L${x} ${y + 4} Z`,
+      tx: 0,
+      ty: 0,
+      colour,
+    });
+    const canvas = {
+      width: 40,
+      height: 40,
+      scale: 1,
+      dropFullCanvas: false,
+      corners: [null, null, null, null] as [null, null, null, null],
+    };
+    const red = 0xff0000;
+    const { svg } = writeSvg(
+      // Twice the same red square, a red one apart, a red one overlapping it, a blue one.
+      [
+        square(2, 2, red),
+        square(2, 2, red),
+        square(20, 2, red),
+        square(22, 4, red),
+        square(2, 20, 0xff),
+      ],
+      canvas,
+      WRITE_DEFAULTS,
+    );
+    const paths = [...svg.matchAll(/<path fill="([^"]+)" d="([^"]+)"/g)].map((m) => [m[1], m[2]]);
+    expect(paths).toEqual([
+      ['#f00', 'M2 2h4v4h-4zM20 2h4v4h-4z'],
+      ['#f00', 'M22 4h4v4h-4z'],
+      ['#00f', 'M2 20h4v4h-4z'],
+    ]);
   });
 });
 

@@ -22,14 +22,24 @@ export function isNearWhite(px: Buffer, i: number): boolean {
 }
 
 /**
- * Clears (alpha 0) every pixel connected to the image border for which `matches` holds:
- * the background, without touching same-coloured areas enclosed by the artwork.
+ * White as paper is: a white background is cleared from pixels like these along the border
+ * (then through every near-white pixel connected to them). A light grey artwork reaching the
+ * border (an icon's face, a pale gradient) is no paper, and stays.
+ */
+export function isPaperWhite(px: Buffer, i: number): boolean {
+  return px[i + 3]! > 0 && px[i]! >= 250 && px[i + 1]! >= 250 && px[i + 2]! >= 250;
+}
+
+/**
+ * Clears (alpha 0) every pixel for which `matches` holds that is connected to a border pixel
+ * for which `seeds` holds: the background. Returns how many were cleared.
  */
 export function clearBorderRegion(
   px: Buffer,
   width: number,
   height: number,
   matches: (px: Buffer, offset: number) => boolean,
+  seeds: (px: Buffer, offset: number) => boolean = matches,
 ): number {
   const seen = new Uint8Array(width * height);
   const stack: number[] = [];
@@ -39,7 +49,10 @@ export function clearBorderRegion(
     seen[p] = 1;
     if (matches(px, p * 4)) stack.push(p);
   };
-  forEachBorderPixel(width, height, push);
+  forEachBorderPixel(width, height, (x, y) => {
+    const p = y * width + x;
+    if (!seen[p] && seeds(px, p * 4)) push(x, y);
+  });
   let cleared = 0;
   while (stack.length > 0) {
     const p = stack.pop()!;
@@ -51,6 +64,25 @@ export function clearBorderRegion(
     if (x < width - 1) push(x + 1, y);
     if (y > 0) push(x, y - 1);
     if (y < height - 1) push(x, y + 1);
+  }
+  return cleared;
+}
+
+/**
+ * Clears every pixel for which `matches` holds, wherever it lies: once the background is
+ * known, the same colour enclosed by a shape (the counter of an O, a silhouette's eye) is the
+ * background showing through, and becomes a real hole rather than a shape painted in it.
+ */
+export function clearMatching(
+  px: Buffer,
+  matches: (px: Buffer, offset: number) => boolean,
+): number {
+  let cleared = 0;
+  for (let i = 0; i < px.length; i += 4) {
+    if (px[i + 3] !== 0 && matches(px, i)) {
+      px[i + 3] = 0;
+      cleared++;
+    }
   }
   return cleared;
 }

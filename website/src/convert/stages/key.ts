@@ -2,15 +2,19 @@ import type { ConversionSettings } from '../settings.js';
 import {
   borderColourMatcher,
   clearBorderRegion,
+  clearMatching,
   isNearWhite,
+  isPaperWhite,
   keyTransparency,
   transparentBorderShare,
 } from '../background.js';
 import { paletteOf } from '../palette.js';
 
 // Background keying, for colour work after quantising: the white or single-coloured
-// background cleared where it touches the border, and every transparent pixel replaced by a
-// key colour the tracer sees as one region, whose paths are dropped after tracing.
+// background cleared where it touches the border, and where it shows through a shape (a real
+// hole there, not a shape painted in the background's colour that a cutter would cut as a
+// piece of its own); then every transparent pixel replaced by a key colour the tracer sees as
+// one region, whose paths are dropped after tracing.
 
 export interface KeyOptions {
   /** Clear near-white regions connected to the border. */
@@ -39,10 +43,12 @@ export interface Keyed {
 /** Keys `data` (RGBA, changed in place): afterwards every pixel is opaque. */
 export function keyBackground(data: Buffer, width: number, height: number, o: KeyOptions): Keyed {
   const palette = paletteOf(data);
-  if (o.ignoreWhite) clearBorderRegion(data, width, height, isNearWhite);
+  if (o.ignoreWhite && clearBorderRegion(data, width, height, isNearWhite, isPaperWhite) > 0)
+    clearMatching(data, isPaperWhite);
   if (o.removeBackground) {
     const matcher = borderColourMatcher(data, width, height);
-    if (matcher) clearBorderRegion(data, width, height, matcher);
+    if (matcher && clearBorderRegion(data, width, height, matcher) > 0)
+      clearMatching(data, matcher);
   }
   const clearBorder = transparentBorderShare(data, width, height);
   const key = keyTransparency(data);

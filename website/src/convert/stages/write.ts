@@ -101,6 +101,79 @@ function fmt(n: number, digits: number): string {
   return Number(n.toFixed(digits)).toString();
 }
 
+interface Bounds {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
+interface Drawn {
+  fill: string;
+  paint: string;
+  d: string;
+  transform: string;
+  /** Of the outline's points and control points (a curve lies within them); null: unknown. */
+  bounds: Bounds | null;
+}
+
+function boundsOf(outline: Outline): Bounds {
+  const b = { x0: Infinity, y0: Infinity, x1: -Infinity, y1: -Infinity };
+  for (const { args } of outline.commands) {
+    for (let i = 0; i < args.length; i += 2) {
+      b.x0 = Math.min(b.x0, args[i]!);
+      b.x1 = Math.max(b.x1, args[i]!);
+      b.y0 = Math.min(b.y0, args[i + 1]!);
+      b.y1 = Math.max(b.y1, args[i + 1]!);
+    }
+  }
+  return b;
+}
+
+/**
+ * A path with the same outline and paint as a later one is dropped: the later one covers it
+ * wholly (a cutter would cut the outline twice, and an editor shows a stack of copies). One
+ * under an identical outline of another paint stays: on a thin stroke, where every pixel is
+ * an edge, the two drawn over each other give the darker edge the source has.
+ */
+function dropHidden(items: Drawn[]): Drawn[] {
+  const last = new Map<string, number>();
+  items.forEach((it, k) => last.set(it.paint + it.d + it.transform, k));
+  return items.filter((it, k) => last.get(it.paint + it.d + it.transform) === k);
+}
+
+/**
+ * Paths of one paint that follow one another become one path of several outlines, when their
+ * bounds do not overlap (so no outline's winding can cut into another's): the picture is the
+ * same, with far fewer elements.
+ */
+function mergeTouching(items: Drawn[]): Drawn[] {
+  const out: Drawn[] = [];
+  let group: Bounds[] = [];
+  for (const it of items) {
+    const prev = out[out.length - 1];
+    const b = it.bounds;
+    const apart = (g: Bounds) =>
+      b !== null && (g.x1 <= b.x0 || b.x1 <= g.x0 || g.y1 <= b.y0 || b.y1 <= g.y0);
+    if (
+      prev &&
+      prev.paint === it.paint &&
+      prev.bounds &&
+      b &&
+      !prev.transform &&
+      !it.transform &&
+      group.every(apart)
+    ) {
+      prev.d += it.d;
+      group.push(b);
+      continue;
+    }
+    out.push({ ...it });
+    group = b ? [b] : [];
+  }
+  return out;
+}
+
 /** Commands in traced pixels brought to source pixels. */
 function scaledOutline(commands: Outline['commands'], scale: number): Outline {
   return {
@@ -115,8 +188,7 @@ export function writeSvg(
   o: WriteOptions,
 ): { svg: string; colours: number } {
   const { width, height, scale } = canvas;
-  const paths: string[] = [];
-  const colours = new Set<string>();
+  const items: Drawn[] = [];
   const stroke = shortNumber(o.strokeWidth, 2);
   let unparsed = false;
   for (const t of traced) {
@@ -135,9 +207,11 @@ export function writeSvg(
       );
     let d: string;
     let transform = '';
+    let bounds: Bounds | null = null;
     if (outline) {
       if (canvas.dropFullCanvas && outline.fullCanvas) continue;
       d = o.optimise ? compactPathData(outline, o.digits) : absolutePathData(outline, o.digits);
+      bounds = boundsOf(outline);
     } else {
       unparsed = true;
       d = t.d.trim().replace(NUMBER_RE, (num) => fmt(Number(num) / scale, o.digits + 1));
@@ -145,13 +219,15 @@ export function writeSvg(
         transform = ` transform="translate(${fmt(t.tx / scale, 3)},${fmt(t.ty / scale, 3)})"`;
     }
     const fill = o.black ? '#000' : shortHex(t.colour);
-    colours.add(fill);
     let paint: string;
     if (o.fillMode === 'stroke') paint = `fill="none" stroke="${fill}" stroke-width="${stroke}"`;
     else if (o.thickness > 0) paint = `fill="${fill}" stroke="${fill}"`;
     else paint = `fill="${fill}"`;
-    paths.push(`<path ${paint} d="${d}"${transform}/>`);
+    items.push({ fill, paint, d, transform, bounds });
   }
+  const kept = mergeTouching(dropHidden(items));
+  const colours = new Set(kept.map((k) => k.fill));
+  const paths = kept.map((k) => `<path ${k.paint} d="${k.d}"${k.transform}/>`);
 
   const dpi = o.physicalDpi;
   const size =
