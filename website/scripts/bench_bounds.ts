@@ -222,13 +222,13 @@ async function fairness(images: BenchImages) {
     );
     await sleep(2_000);
     const underFlood: Answer[] = [];
-    for (let i = 0; i < 10; i++) underFlood.push(await convert('127.0.0.3'));
+    for (let i = 0; i < 20; i++) underFlood.push(await convert('127.0.0.3'));
     flooding = false;
     await Promise.all(loops);
     const alone = stats(newcomerAlone);
     const flood = stats(underFlood.map((a) => a.ms));
     console.log(
-      `\nFairness: one address floods with 14 accounts × 3 conversions at once (4 processes); a guest from another address converts 10 times, one after another (1 MP logo)\n`,
+      `\nFairness: one address floods with 14 accounts × 3 conversions at once (4 processes); a guest from another address converts 20 times, one after another (1 MP logo)\n`,
     );
     table(
       ['newcomer', 'p50 ms', 'max ms', 'statuses'],

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { spawn, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { ProcessPool } from '../src/convert/process_pool.js';
 import { processRuns } from '../src/db.js';
 import { WEBSITE_DIR } from '../src/server.js';
 
@@ -41,5 +43,39 @@ describe.runIf(process.platform === 'linux')('conversion processes', () => {
     // at its limit and a little slack, well before the stall ends.
     await expect.poll(() => processRuns(child), { timeout: 4_500, interval: 50 }).toBe(false);
     expect(parent!.exitCode).toBe(null);
+  });
+});
+
+describe('a conversion process', () => {
+  it('is replaced after a task that leaves it above the resident bound, kept otherwise', async () => {
+    const pool = (recycleBytes: number) =>
+      new ProcessPool<{ spinMs: number }, string>({
+        file: fileURLToPath(new URL('./fixtures/spinning_child.ts', import.meta.url)),
+        execArgv: ['--import', 'tsx'],
+        maxProcesses: 1,
+        queueLimit: 0,
+        recycleBytes,
+      });
+    for (const [bound, replaced] of [
+      [1, true],
+      [4 * 1024 ** 3, false],
+    ] as const) {
+      const p = pool(bound);
+      try {
+        // The process a task goes to is known as soon as it is handed over.
+        const pidOfTask = async () => {
+          const task = p.run({ spinMs: 0 });
+          const [pid] = p.pids;
+          await task;
+          return pid;
+        };
+        const first = await pidOfTask();
+        const second = await pidOfTask();
+        expect(first).toBeGreaterThan(0);
+        expect(second !== first).toBe(replaced);
+      } finally {
+        await p.close();
+      }
+    }
   });
 });
