@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { compareLuma, imageLuma, svgLuma } from '../src/convert/fidelity.js';
 import { traceImage } from '../src/convert/pipeline.js';
 import { appPresetSettings } from '../src/convert/settings.js';
+import { inkOnPaper } from '../src/convert/stages/trace.js';
 import { traceTwoTone, type Command, type Mask } from '../src/convert/two_tone/index.js';
 
 function maskOf(width: number, height: number, ink: (x: number, y: number) => boolean): Mask {
@@ -267,5 +268,74 @@ describe('black and white through the pipeline', () => {
       { smoothness },
     );
     expect(/c/.test(/ d="([^"]*)"/.exec(out.svg)![1]!)).toBe(curves);
+  });
+});
+
+describe('one ink on paper in colour presets', () => {
+  const rgba = (w: number, h: number, colourAt: (x: number, y: number) => number) => {
+    const out = Buffer.alloc(w * h * 4, 255);
+    for (let y = 0; y < h; y++)
+      for (let x = 0; x < w; x++) {
+        const c = colourAt(x + 0.5, y + 0.5);
+        out.set([(c >> 16) & 255, (c >> 8) & 255, c & 255], (y * w + x) * 4);
+      }
+    return out;
+  };
+  const disc = (x: number, y: number) => Math.hypot(x - 30, y - 20) < 12;
+  // A soft edge: one shade half way across the disc's rim.
+  const soft = (ink: number, paper: number) => (x: number, y: number) => {
+    const d = Math.hypot(x - 30, y - 20);
+    return d < 11.5 ? ink : d < 12.5 ? 0x808080 : paper;
+  };
+
+  it.each([
+    [
+      'red ink on white',
+      rgba(60, 40, (x, y) => (disc(x, y) ? 0xc62828 : 0xffffff)),
+      0xc62828,
+      0xffffff,
+    ],
+    [
+      'white ink on a dark page',
+      rgba(60, 40, (x, y) => (disc(x, y) ? 0xffffff : 0x111111)),
+      0xffffff,
+      0x111111,
+    ],
+    ['an anti-aliased edge', rgba(60, 40, soft(0x000000, 0xffffff)), 0x000000, 0xffffff],
+    [
+      'two inks',
+      rgba(60, 40, (x, y) => (disc(x, y) ? (x < 30 ? 0xc62828 : 0x1565c0) : 0xffffff)),
+      null,
+      null,
+    ],
+    [
+      'a blurred picture (every edge several shades wide)',
+      rgba(60, 40, (x) => Math.round(Math.min(255, Math.max(0, (x - 10) * 6))) * 0x010101),
+      null,
+      null,
+    ],
+  ])('tells %s', (_name, data, ink, paper) => {
+    const found = inkOnPaper(data, 60, 40, null);
+    expect(found && { ink: found.inkColour, paper: found.paperColour }).toEqual(
+      ink === null ? null : { ink, paper },
+    );
+  });
+
+  it('traces a red wordmark as one red path whose counters are holes', async () => {
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="200"><rect width="400" height="200" fill="#fff"/><g fill="#c62828"><ellipse cx="100" cy="100" rx="70" ry="80"/><ellipse cx="290" cy="100" rx="70" ry="80"/></g><g fill="#fff"><ellipse cx="100" cy="100" rx="35" ry="45"/><ellipse cx="290" cy="100" rx="35" ry="45"/></g></svg>`;
+    const out = await traceImage({
+      bytes: await sharp(Buffer.from(svg)).png().toBuffer(),
+      settings: appPresetSettings('logo', false),
+      maxInputPixels: 40_000_000,
+      maxTracePixels: 4_000_000,
+      measureFidelity: false,
+    });
+    expect([...out.svg.matchAll(/<path [^>]*fill="([^"]+)"/g)].map((m) => m[1])).toEqual([
+      '#c62828',
+    ]);
+    const luma = await svgLuma(out.svg, 400, 200);
+    expect(luma.data[100 * 400 + 100]).toBeGreaterThan(250);
+    expect(luma.data[100 * 400 + 290]).toBeGreaterThan(250);
+    expect(luma.data[100 * 400 + 45]).toBeLessThan(120);
   });
 });

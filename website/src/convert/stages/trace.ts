@@ -18,6 +18,8 @@ export interface TraceOptions {
   redrawLayers: boolean;
   /** For black-and-white work: the two-tone tracer's options (VTracer is not used then). */
   twoTone: TwoToneOptions | null;
+  /** For colour work: the two-tone tracer's options for pictures of one ink on paper. */
+  inkOnPaper: TwoToneOptions;
 }
 
 /** The settings' defaults, where the two-tone tracer's own defaults apply unchanged. */
@@ -54,6 +56,7 @@ export function traceOptions(s: ConversionSettings, pixels: number, scale: numbe
     // tone drawn from exactly its own pixels keeps every stroke.
     redrawLayers: !isLineWork(s) && s.mode === 'print',
     twoTone: isLineWork(s) ? twoToneOptions(s, scale) : null,
+    inkOnPaper: twoToneOptions(s, scale),
   };
 }
 
@@ -123,13 +126,12 @@ export async function tracePaths(src: TraceSource, o: TraceOptions): Promise<Tra
     // holes wound against their shapes cut themselves out).
     const ink = new Uint8Array(width * height);
     for (let p = 0; p < ink.length; p++) ink[p] = data[p * 4]! < 128 ? 1 : 0;
-    let commands: Outline['commands'];
-    try {
-      ({ commands } = traceTwoTone({ width, height, data: ink }, o.twoTone));
-    } catch {
-      throw traceFailed();
-    }
+    const commands = twoTone(ink, width, height, o.twoTone);
     return commands.length ? [{ d: '', commands, tx: 0, ty: 0, colour: 0 }] : [];
+  }
+  if (config.colorMode !== ColorMode.Binary) {
+    const two = inkOnPaper(data, width, height, key);
+    if (two) return traceInkOnPaper(two, width, height, o.inkOnPaper);
   }
   const raw = parsePaths(await vectorize(data, width, height, config));
   if (config.colorMode === ColorMode.Binary) return raw.map((p) => ({ ...p, colour: 0 }));
@@ -188,4 +190,151 @@ export async function tracePaths(src: TraceSource, o: TraceOptions): Promise<Tra
   };
   await Promise.all(Array.from({ length: Math.min(4, lower.length) }, worker));
   return [...layers.flat(), ...upper];
+}
+
+function twoTone(ink: Uint8Array, width: number, height: number, o: TwoToneOptions) {
+  try {
+    return traceTwoTone({ width, height, data: ink }, o).commands;
+  } catch {
+    throw traceFailed();
+  }
+}
+
+/** A picture of one ink on one paper: which pixels are ink, and the two colours. */
+export interface InkOnPaper {
+  ink: Uint8Array;
+  inkColour: number;
+  /** The paper's colour, or null where the paper is the transparency key. */
+  paperColour: number | null;
+}
+
+const rgb = (c: number) => [(c >> 16) & 255, (c >> 8) & 255, c & 255] as const;
+
+/**
+ * Whether the quantised pixels are one ink on one paper (a wordmark, a silhouette, a line
+ * drawing in one colour, on paper or on transparency): the two most frequent colours far
+ * apart, and nearly every other pixel on the way between them (the anti-aliased edge). Such a
+ * picture is traced by the two-tone tracer, in the ink's colour, with the paper showing
+ * through its holes; VTracer's colour layers would paint the counters and the enclosed paper
+ * as shapes of their own. Transparency, keyed, counts as white paper (edges were blended over
+ * white), so a logo's counters in white paper are holes too.
+ */
+export function inkOnPaper(
+  data: Buffer,
+  width: number,
+  height: number,
+  key: number | null,
+): InkOnPaper | null {
+  const n = width * height;
+  const counts = new Map<number, number>();
+  for (let p = 0, i = 0; p < n; p++, i += 4) {
+    const c = (data[i]! << 16) | (data[i + 1]! << 8) | data[i + 2]!;
+    counts.set(c, (counts.get(c) ?? 0) + 1);
+  }
+  if (counts.size < 2) return null;
+  const ranked = [...counts].sort((a, b) => b[1] - a[1]);
+  // The key stands for white paper when weighing colours; a white counter inside a keyed
+  // logo is then paper, not a third colour.
+  const look = (c: number) => (c === key ? 0xffffff : c);
+  const a = ranked[0]![0];
+  let b = ranked[1]![0];
+  if (look(a) === look(b)) {
+    // Keyed paper and white paper: the ink is the next colour.
+    if (ranked.length < 3) return null;
+    b = ranked[2]![0];
+  }
+  const A = rgb(look(a));
+  const Bc = rgb(look(b));
+  const ab = [Bc[0] - A[0], Bc[1] - A[1], Bc[2] - A[2]];
+  const len2 = ab[0]! ** 2 + ab[1]! ** 2 + ab[2]! ** 2;
+  if (len2 < 96 ** 2) return null;
+  // Position of each colour between a (0) and b (1), or NaN when off the way between them.
+  const along = new Map<number, number>();
+  let off = 0;
+  for (const [c, count] of counts) {
+    const C = rgb(look(c));
+    const t = Math.max(
+      0,
+      Math.min(
+        1,
+        ((C[0] - A[0]) * ab[0]! + (C[1] - A[1]) * ab[1]! + (C[2] - A[2]) * ab[2]!) / len2,
+      ),
+    );
+    const d2 =
+      (A[0] + t * ab[0]! - C[0]) ** 2 +
+      (A[1] + t * ab[1]! - C[1]) ** 2 +
+      (A[2] + t * ab[2]! - C[2]) ** 2;
+    if (d2 > 28 ** 2) off += count;
+    along.set(c, t);
+  }
+  if (off > n * 0.002) return null;
+  // Edges one pixel soft, as drawn art has: a blurred or scanned picture has several shades
+  // across each edge, and its tones are better kept as VTracer's layers.
+  let soft = 0;
+  let edges = 0;
+  const tAt = (p: number) =>
+    along.get((data[4 * p]! << 16) | (data[4 * p + 1]! << 8) | data[4 * p + 2]!)!;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const t = tAt(y * width + x);
+      if (t > 0.15 && t < 0.85) soft++;
+      if (x + 1 < width && t < 0.5 !== tAt(y * width + x + 1) < 0.5) edges++;
+      if (y + 1 < height && t < 0.5 !== tAt((y + 1) * width + x) < 0.5) edges++;
+    }
+  }
+  if (soft > 1.5 * edges) return null;
+  // The paper: the key if there is one, else the colour most of the border shows.
+  // The paper: white (or the key) beside transparency, else the colour most of the border shows.
+  const whiteA = look(a) === 0xffffff;
+  let paperIsA: boolean;
+  if (key !== null && (whiteA || look(b) === 0xffffff)) paperIsA = whiteA;
+  else {
+    let nearA = 0;
+    let border = 0;
+    const at = (x: number, y: number) => {
+      const i = (y * width + x) * 4;
+      border++;
+      if (along.get((data[i]! << 16) | (data[i + 1]! << 8) | data[i + 2]!)! < 0.5) nearA++;
+    };
+    for (let x = 0; x < width; x++) {
+      at(x, 0);
+      at(x, height - 1);
+    }
+    for (let y = 1; y < height - 1; y++) {
+      at(0, y);
+      at(width - 1, y);
+    }
+    paperIsA = nearA * 2 >= border;
+  }
+  const inkColour = paperIsA ? b : a;
+  const paper = paperIsA ? a : b;
+  const ink = new Uint8Array(n);
+  for (let p = 0, i = 0; p < n; p++, i += 4) {
+    const t = along.get((data[i]! << 16) | (data[i + 1]! << 8) | data[i + 2]!)!;
+    ink[p] = (paperIsA ? t >= 0.5 : t < 0.5) ? 1 : 0;
+  }
+  return { ink, inkColour, paperColour: paper === key ? null : paper };
+}
+
+/** One path in the ink's colour, over a canvas-wide one in the paper's unless it is white. */
+function traceInkOnPaper(
+  two: InkOnPaper,
+  width: number,
+  height: number,
+  o: TwoToneOptions,
+): TracedPath[] {
+  const out: TracedPath[] = [];
+  if (two.paperColour !== null && two.paperColour !== 0xffffff) {
+    const canvas: Outline['commands'] = [
+      { op: 'M', args: [0, 0] },
+      { op: 'L', args: [width, 0] },
+      { op: 'L', args: [width, height] },
+      { op: 'L', args: [0, height] },
+      { op: 'Z', args: [] },
+    ];
+    out.push({ d: '', commands: canvas, tx: 0, ty: 0, colour: two.paperColour });
+  }
+  const commands = twoTone(two.ink, width, height, o);
+  if (commands.length) out.push({ d: '', commands, tx: 0, ty: 0, colour: two.inkColour });
+  return out;
 }
