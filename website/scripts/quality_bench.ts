@@ -129,7 +129,9 @@ async function website(bytes: Buffer, image: CorpusImage, bw: boolean, runs: num
     out = o;
     times.push(ms);
   }
-  return { who: bw ? 'website B/W' : `website ${image.preset}`, svg: out.svg, times };
+  const timings: Record<string, number> = {};
+  await traceImage({ ...input, timings });
+  return { who: bw ? 'website B/W' : `website ${image.preset}`, svg: out.svg, times, timings };
 }
 
 /** Debian's potrace on the image thresholded at luma 128 over white, in the ink's mean colour. */
@@ -187,6 +189,8 @@ interface Row {
   pass: boolean;
   why: string[];
   pipelineMs: number[];
+  /** Milliseconds per stage of one run of the preset's conversion. */
+  stageMs: Record<string, number>;
   rawMs: number;
   sourceSvgBytes?: number;
   original: Buffer;
@@ -281,6 +285,7 @@ async function runImage(image: CorpusImage, dir: string, runs: number): Promise<
     pass,
     why,
     pipelineMs: ourRuns[0]!.times,
+    stageMs: ourRuns[0]!.timings,
     rawMs,
     sourceSvgBytes:
       image.recipe.kind === 'svg' && existsSync(svgSource)
@@ -402,6 +407,25 @@ async function main() {
     `median pipeline ÷ raw VTracer defaults (same original pixels): ${f2(median(ratios))}× ` +
       `(min ${f2(Math.min(...ratios))}, max ${f2(Math.max(...ratios))}; ${runs} timed run(s) per image)`,
   );
+
+  // Where the time goes: each stage's share of the preset conversions' time, over all images
+  // and per class.
+  const stages = [...new Set(rows.flatMap((r) => Object.keys(r.stageMs)))];
+  const share = (set: Row[]) => {
+    const total = set.reduce((t, r) => t + Object.values(r.stageMs).reduce((a, b) => a + b, 0), 0);
+    return stages.map((k) => {
+      const ms = set.reduce((t, r) => t + (r.stageMs[k] ?? 0), 0);
+      return `${Math.round((100 * ms) / total)} %`;
+    });
+  };
+  console.log('\n### Where the time goes (share of the preset conversions, one run each)\n');
+  console.log(`| set | ${stages.join(' | ')} |`);
+  console.log('|' + ' --- |'.repeat(stages.length + 1));
+  console.log(`| all | ${share(rows).join(' | ')} |`);
+  for (const c of CLASSES) {
+    const set = rows.filter((r) => r.image.class === c);
+    if (set.length) console.log(`| ${c} | ${share(set).join(' | ')} |`);
+  }
 
   const out = join(here, '..', '.bench');
   mkdirSync(out, { recursive: true });

@@ -1,4 +1,5 @@
 import { availableParallelism } from 'node:os';
+import { performance } from 'node:perf_hooks';
 import sharp from 'sharp';
 import type { Config } from '@neplex/vectorizer';
 import type { ConversionSettings } from './settings.js';
@@ -40,6 +41,27 @@ export interface TraceInput {
   maxTracePixels: number;
   /** Measure how faithful the result is (default on); the benchmark turns it off to time it. */
   measureFidelity?: boolean;
+  /**
+   * Filled with the milliseconds each stage took, for the benchmark. sharp runs its steps
+   * when their pixels are first read, so decoding and resizing show under the stage that
+   * reads them first.
+   */
+  timings?: Record<string, number>;
+}
+
+/** Runs `step`, adding its time to `timings[name]` when the caller asked for timings. */
+async function timed<T>(
+  timings: Record<string, number> | undefined,
+  name: string,
+  step: () => T | Promise<T>,
+): Promise<T> {
+  if (!timings) return step();
+  const t0 = performance.now();
+  try {
+    return await step();
+  } finally {
+    timings[name] = (timings[name] ?? 0) + performance.now() - t0;
+  }
 }
 
 export interface TraceOutput {
@@ -70,7 +92,10 @@ export interface PreparedTrace {
 
 /** Every stage up to the tracer: the pixels it is given and how they were prepared. */
 export async function prepareTrace(input: TraceInput): Promise<PreparedTrace> {
-  const source = await readSource(input.bytes, { maxInputPixels: input.maxInputPixels });
+  const t = input.timings;
+  const source = await timed(t, 'decode', () =>
+    readSource(input.bytes, { maxInputPixels: input.maxInputPixels }),
+  );
   const plan = planStages(input.settings, source, input.maxTracePixels);
   const { scale } = plan.resample;
   const W = plan.resample.width * scale;
@@ -78,10 +103,11 @@ export async function prepareTrace(input: TraceInput): Promise<PreparedTrace> {
   const config = plan.trace.config;
   try {
     let img = fitSource(source, plan.fit);
-    img = await denoise(img, plan.denoise);
-    img = await enlarge(img, plan.resample);
+    img = await timed(t, 'denoise', () => denoise(img, plan.denoise));
+    img = await timed(t, 'resample', () => enlarge(img, plan.resample));
     if (plan.mask) {
-      const data = maskPixels(await inkOf(img, W, H, plan.mask));
+      const ink = await timed(t, 'mask', () => inkOf(img, W, H, plan.mask!));
+      const data = maskPixels(ink);
       return {
         data,
         width: W,
@@ -94,10 +120,12 @@ export async function prepareTrace(input: TraceInput): Promise<PreparedTrace> {
         plan,
       };
     }
-    if (plan.opacity) img = await opacity(img, plan.opacity);
-    const data = await quantise(img, plan.quantise!);
-    const { key, clearBorder, palette } = keyBackground(data, W, H, plan.key!);
-    despeckle(data, W, H, { ...plan.despeckle!, key });
+    if (plan.opacity) img = await timed(t, 'opacity', () => opacity(img, plan.opacity!));
+    const data = await timed(t, 'quantise', () => quantise(img, plan.quantise!));
+    const { key, clearBorder, palette } = await timed(t, 'key', () =>
+      keyBackground(data, W, H, plan.key!),
+    );
+    await timed(t, 'despeckle', () => despeckle(data, W, H, { ...plan.despeckle!, key }));
     return { data, width: W, height: H, scale, config, key, clearBorder, palette, plan };
   } catch (err) {
     throw mapSharpError(err);
@@ -136,19 +164,21 @@ export async function traceImage(input: TraceInput): Promise<TraceOutput> {
         );
   sourceLuma?.catch(() => undefined);
 
-  const traced = await tracePaths(prepared, plan.trace);
-  const { svg, colours } = writeSvg(
-    traced,
-    {
-      width,
-      height,
-      scale,
-      // Where the source's border was transparent, a layer over the whole canvas is the
-      // tracer's backdrop for the keyed region, not part of the picture.
-      dropFullCanvas: !plan.mask && key !== null && prepared.clearBorder >= 0.5,
-      corners: cornerColours(prepared),
-    },
-    plan.write,
+  const traced = await timed(input.timings, 'trace', () => tracePaths(prepared, plan.trace));
+  const { svg, colours } = await timed(input.timings, 'write', () =>
+    writeSvg(
+      traced,
+      {
+        width,
+        height,
+        scale,
+        // Where the source's border was transparent, a layer over the whole canvas is the
+        // tracer's backdrop for the keyed region, not part of the picture.
+        dropFullCanvas: !plan.mask && key !== null && prepared.clearBorder >= 0.5,
+        corners: cornerColours(prepared),
+      },
+      plan.write,
+    ),
   );
 
   const output: TraceOutput = {
@@ -159,7 +189,9 @@ export async function traceImage(input: TraceInput): Promise<TraceOutput> {
     colors: colours,
   };
   if (sourceLuma) {
-    const { ssim } = await measureFidelity(svg, sourceLuma, width, height);
+    const { ssim } = await timed(input.timings, 'fidelity', () =>
+      measureFidelity(svg, sourceLuma, width, height),
+    );
     output.fidelity = Math.round(ssim * 100) / 100;
   }
   return output;

@@ -16,6 +16,8 @@ export interface Source {
   /** Upright width and height (EXIF orientation applied). */
   width: number;
   height: number;
+  /** Whether the image has an alpha channel (otherwise every pixel is opaque). */
+  hasAlpha: boolean;
   open(): Sharp;
 }
 
@@ -39,6 +41,7 @@ export async function readSource(
   return {
     width: turned ? meta.height : meta.width,
     height: turned ? meta.width : meta.height,
+    hasAlpha: meta.hasAlpha ?? true,
     open,
   };
 }

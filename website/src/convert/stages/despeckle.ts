@@ -37,9 +37,6 @@ const distance2 = (a: number, b: number) =>
   (((a >> 8) & 255) - ((b >> 8) & 255)) ** 2 +
   ((a & 255) - (b & 255)) ** 2;
 
-const rgbOf = (px: Buffer, p: number) =>
-  (px[p * 4]! << 16) | (px[p * 4 + 1]! << 8) | px[p * 4 + 2]!;
-
 /** Whether `c` lies between `a` and `b` in RGB, as an anti-aliased mix of the two does. */
 function isBlend(c: number, a: number, b: number): boolean {
   const ch = (v: number, k: number) => (v >> (16 - 8 * k)) & 255;
@@ -60,9 +57,15 @@ function isBlend(c: number, a: number, b: number): boolean {
   return Math.sqrt(off) <= 10 + 0.2 * Math.sqrt(len);
 }
 
+/** Neighbouring colours counted per candidate patch; a few suffice to decide. */
+const SLOTS = 6;
+
 /** Repaints the patches that go in `px` (opaque RGBA, changed in place); returns how many. */
 export function despeckle(px: Buffer, width: number, height: number, o: DespeckleOptions): number {
   const n = width * height;
+  const rgb = new Int32Array(n);
+  for (let p = 0, i = 0; p < n; p++, i += 4)
+    rgb[p] = (px[i]! << 16) | (px[i + 1]! << 8) | px[i + 2]!;
   const label = new Int32Array(n).fill(-1);
   const areas: number[] = [];
   const colours: number[] = [];
@@ -70,7 +73,7 @@ export function despeckle(px: Buffer, width: number, height: number, o: Despeckl
   for (let p0 = 0; p0 < n; p0++) {
     if (label[p0] !== -1) continue;
     const id = areas.length;
-    const c = rgbOf(px, p0);
+    const c = rgb[p0]!;
     let top = 0;
     let area = 0;
     stack[top++] = p0;
@@ -79,16 +82,26 @@ export function despeckle(px: Buffer, width: number, height: number, o: Despeckl
       const p = stack[--top]!;
       area++;
       const x = p % width;
-      const visit = (q: number) => {
-        if (label[q] === -1 && rgbOf(px, q) === c) {
-          label[q] = id;
-          stack[top++] = q;
-        }
-      };
-      if (x > 0) visit(p - 1);
-      if (x < width - 1) visit(p + 1);
-      if (p >= width) visit(p - width);
-      if (p < n - width) visit(p + width);
+      let q = p - 1;
+      if (x > 0 && label[q] === -1 && rgb[q] === c) {
+        label[q] = id;
+        stack[top++] = q;
+      }
+      q = p + 1;
+      if (x < width - 1 && label[q] === -1 && rgb[q] === c) {
+        label[q] = id;
+        stack[top++] = q;
+      }
+      q = p - width;
+      if (q >= 0 && label[q] === -1 && rgb[q] === c) {
+        label[q] = id;
+        stack[top++] = q;
+      }
+      q = p + width;
+      if (q < n && label[q] === -1 && rgb[q] === c) {
+        label[q] = id;
+        stack[top++] = q;
+      }
     }
     areas.push(area);
     colours.push(c);
@@ -100,9 +113,8 @@ export function despeckle(px: Buffer, width: number, height: number, o: Despeckl
   // which does not make a patch thin), in two passes; a patch's depth is its deepest pixel's.
   const depth = new Uint16Array(n);
   const cap = o.thinDepth + 1;
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const p = y * width + x;
+  for (let y = 0, p = 0; y < height; y++) {
+    for (let x = 0; x < width; x++, p++) {
       const l = label[p]!;
       let d = cap;
       if (x > 0) d = Math.min(d, label[p - 1] === l ? depth[p - 1]! + 1 : 1);
@@ -111,72 +123,79 @@ export function despeckle(px: Buffer, width: number, height: number, o: Despeckl
     }
   }
   const deepest = new Uint16Array(count);
-  for (let y = height - 1; y >= 0; y--) {
-    for (let x = width - 1; x >= 0; x--) {
-      const p = y * width + x;
+  for (let y = height - 1, p = n - 1; y >= 0; y--) {
+    for (let x = width - 1; x >= 0; x--, p--) {
       const l = label[p]!;
       let d = depth[p]!;
       if (x < width - 1) d = Math.min(d, label[p + 1] === l ? depth[p + 1]! + 1 : 1);
       if (y < height - 1) d = Math.min(d, label[p + width] === l ? depth[p + width]! + 1 : 1);
-      depth[p] = d;
       if (d > deepest[l]!) deepest[l] = d;
     }
   }
 
-  // Candidates: small patches, and thin ones; their neighbouring colours are counted.
-  const candidate = new Uint8Array(count);
-  let any = false;
+  // Candidates, small patches and thin ones, get a few slots for their neighbouring colours.
+  const slot = new Int32Array(count).fill(-1);
+  let candidates = 0;
   for (let l = 0; l < count; l++) {
-    if (areas[l]! < o.minArea || deepest[l]! <= o.thinDepth) {
-      candidate[l] = 1;
-      any = true;
-    }
+    if (areas[l]! < o.minArea || deepest[l]! <= o.thinDepth) slot[l] = candidates++;
   }
-  if (!any) return 0;
-  const around = new Map<number, Map<number, number>>();
-  const note = (l: number, q: number) => {
-    const m = label[q]!;
-    if (m === l) return;
-    let h = around.get(l);
-    if (!h) around.set(l, (h = new Map()));
-    const c = colours[m]!;
-    h.set(c, (h.get(c) ?? 0) + 1);
+  if (!candidates) return 0;
+  const near = new Int32Array(candidates * SLOTS).fill(-1);
+  const hits = new Int32Array(candidates * SLOTS);
+  const note = (base: number, c: number) => {
+    for (let k = base; k < base + SLOTS; k++) {
+      if (near[k] === c) {
+        hits[k]!++;
+        return;
+      }
+      if (near[k] === -1) {
+        near[k] = c;
+        hits[k] = 1;
+        return;
+      }
+    }
   };
   for (let p = 0; p < n; p++) {
     const l = label[p]!;
-    if (!candidate[l]) continue;
+    const s = slot[l]!;
+    if (s < 0) continue;
+    const base = s * SLOTS;
     const x = p % width;
-    if (x > 0) note(l, p - 1);
-    if (x < width - 1) note(l, p + 1);
-    if (p >= width) note(l, p - width);
-    if (p < n - width) note(l, p + width);
+    if (x > 0 && label[p - 1] !== l) note(base, rgb[p - 1]!);
+    if (x < width - 1 && label[p + 1] !== l) note(base, rgb[p + 1]!);
+    if (p >= width && label[p - width] !== l) note(base, rgb[p - width]!);
+    if (p < n - width && label[p + width] !== l) note(base, rgb[p + width]!);
   }
 
   const repaint = new Int32Array(count).fill(-1);
   let removed = 0;
-  for (const [l, h] of around) {
-    const ranked = [...h.entries()].sort((a, b) => b[1] - a[1]).map(([c]) => c);
-    const first = ranked[0]!;
+  for (let l = 0; l < count; l++) {
+    const s = slot[l]!;
+    if (s < 0) continue;
+    const ranked: number[] = [];
+    for (let k = s * SLOTS; k < (s + 1) * SLOTS && near[k] !== -1; k++) ranked.push(k);
+    ranked.sort((a, b) => hits[b]! - hits[a]!);
+    const around = ranked.map((k) => near[k]!);
+    if (around.length === 0) continue;
     const c = colours[l]!;
     let goes = areas[l]! < o.minArea;
     if (!goes) {
       // Thin: a rim blending the two colours it lies between.
-      const [a, b] = ranked.filter((k) => k !== o.key);
+      const [a, b] = around.filter((k) => k !== o.key);
       goes = a !== undefined && b !== undefined && isBlend(c, a, b);
     }
-    if (goes) {
-      // Painted in the neighbouring colour nearest its own: a rim joins the shape nearer its
-      // colour, a fragment of a stroke joins the stroke, not the paper.
-      let best = first;
-      let bestD = Infinity;
-      for (const k of ranked) {
-        if (k === o.key && ranked.length > 1) continue;
-        const d = distance2(c, k);
-        if (d < bestD) [best, bestD] = [k, d];
-      }
-      repaint[l] = best;
-      removed++;
+    if (!goes) continue;
+    // Painted in the neighbouring colour nearest its own: a rim joins the shape nearer its
+    // colour, a fragment of a stroke joins the stroke, not the paper.
+    let best = around[0]!;
+    let bestD = Infinity;
+    for (const k of around) {
+      if (k === o.key && around.length > 1) continue;
+      const d = distance2(c, k);
+      if (d < bestD) [best, bestD] = [k, d];
     }
+    repaint[l] = best;
+    removed++;
   }
   if (!removed) return 0;
   for (let p = 0; p < n; p++) {

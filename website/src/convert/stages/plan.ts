@@ -32,7 +32,7 @@ export interface StagePlan {
 
 export function planStages(
   s: ConversionSettings,
-  source: { width: number; height: number },
+  source: { width: number; height: number; hasAlpha?: boolean },
   maxTracePixels: number,
 ): StagePlan {
   const lineWork = isLineWork(s);
@@ -44,7 +44,10 @@ export function planStages(
     denoise: denoiseOptions(s, width, height),
     resample,
     mask: lineWork ? maskOptions(s, scale) : null,
-    opacity: lineWork || !s.transparentBackground ? null : opacityOptions(scale),
+    opacity:
+      lineWork || !s.transparentBackground || source.hasAlpha === false
+        ? null
+        : opacityOptions(scale),
     quantise: lineWork ? null : quantiseOptions(s, width * scale * height * scale),
     key: lineWork ? null : keyOptions(s),
     despeckle: lineWork ? null : despeckleOptions(s, scale, null),
