@@ -65,6 +65,9 @@ export const NavigationBar = memo(function NavigationBar(props: {
               disableRipple
               sx={{
                 flex: '1 1 0',
+                // Equal shares of the bar whatever the labels' length: a label too long
+                // for its share ends in an ellipsis instead of pushing the others out.
+                minWidth: 0,
                 display: 'flex',
                 flexDirection: 'column',
                 alignItems: 'center',
@@ -100,8 +103,8 @@ export const NavigationBar = memo(function NavigationBar(props: {
                 data-nav-label
                 style={{
                   boxSizing: 'border-box',
-                  maxWidth: '100%',
-                  padding: '0 4px',
+                  // A margin of 6 on each side inside the tab: neighbours never touch.
+                  maxWidth: 'calc(100% - 12px)',
                   overflow: 'hidden',
                   textOverflow: 'ellipsis',
                   whiteSpace: 'nowrap',

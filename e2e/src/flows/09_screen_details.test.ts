@@ -263,3 +263,47 @@ test('the result page shows the real pictures and the history card fits its acti
     );
   }
 });
+
+test('a message stays in its place: over a sheet it moves to the top, clear of the sheet’s button; the tab labels keep apart at 360 px and 200 %, light and dark', async () => {
+  for (const tone of ['light', 'dark'] as const) {
+    await withApp(
+      browser(),
+      async ({ session: { page } }) => {
+        const convert = await enterAsGuest(page);
+        // Converting without a source: the loading page closes and the Convert tab says why.
+        await convert.convertButton().click();
+        const message = snackBar(page, /^Choose an image/);
+        await message.waitFor(SLOW);
+        for (const width of [412, 360]) {
+          await page.setViewportSize({ width, height: VIEWPORT.height });
+          await screenshot(page, `message-convert-${width}-${tone}`);
+        }
+        await page.getByText('Paste Image', { exact: true }).click();
+        const sheet = page.getByRole('dialog');
+        await sheet.getByRole('heading', { name: 'Paste an image' }).waitFor();
+        await sheet.getByRole('textbox', { name: 'Image, address or note' }).fill('a note');
+        await page.waitForFunction(() =>
+          document.getAnimations().every((a) => a.playState !== 'running'),
+        );
+        await message.waitFor();
+        await screenshot(page, `message-over-sheet-360-${tone}`);
+        const messageBox = await message.boundingBox();
+        const sheetBox = await sheet.boundingBox();
+        assert.ok(messageBox && sheetBox && messageBox.y + messageBox.height <= sheetBox.y);
+        assert.ok(await reachable(sheet.getByRole('button', { name: 'Save note' })));
+        await page.keyboard.press('Escape');
+        await sheet.waitFor({ state: 'detached' });
+
+        // Another tab is another place: the message goes with the switch.
+        const shell = new MainShell(page);
+        await shell.open('History');
+        await message.waitFor({ state: 'detached' });
+
+        await setTextScale(page, 200);
+        await screenshot(page, `tabs-360-200-${tone}`);
+        assert.deepEqual(await crowdedTabLabels(page), [], 'Tab labels at 360 px, 200 %');
+      },
+      { colorScheme: tone },
+    );
+  }
+});

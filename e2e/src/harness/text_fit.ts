@@ -118,6 +118,7 @@ export async function spilledTexts(scope: Locator): Promise<string[]> {
 export async function crowdedTabLabels(page: Page): Promise<string[]> {
   return page.getByRole('tablist').evaluate((list) => {
     const problems: string[] = [];
+    const bar = list.getBoundingClientRect();
     const tabs = Array.from(list.querySelectorAll('[role="tab"]'));
     const labels = tabs.map((tab) => {
       const label = tab.querySelector('[data-nav-label]') ?? tab.lastElementChild;
@@ -132,6 +133,9 @@ export async function crowdedTabLabels(page: Page): Promise<string[]> {
       const right = Math.min(ink.right, shown.right);
       const left = Math.max(ink.left, shown.left);
       if (left < tab.left - 0.5 || right > tab.right + 0.5) problems.push(`${text} leaves its tab`);
+      if (tab.left < bar.left - 0.5 || tab.right > bar.right + 0.5) {
+        problems.push(`${text}'s tab leaves the bar`);
+      }
       const next = labels[i + 1];
       // Touching labels read as one word: keep a few pixels between them.
       if (next?.label && right > next.label.getBoundingClientRect().left - 4) {
