@@ -179,5 +179,8 @@ export default defineConfig(async ({ mode }) => ({
     include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
     server: { deps: { inline: ['@material/material-color-utilities'] } },
     css: false,
+    // View tests type and click through whole screens with user-event; on a machine busy with
+    // other suites the 5 s default cut them off mid-form, although nothing in them waits on time.
+    testTimeout: 20_000,
   },
 }));
