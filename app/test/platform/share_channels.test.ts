@@ -1,5 +1,5 @@
 import { PlatformError } from '../../src/platform';
-import { WebShareChannel } from '../../src/platform/browser';
+import { BrowserClipboard, WebShareChannel } from '../../src/platform/browser';
 import { NativeShareChannel, type ShareFiles } from '../../src/platform/capacitor';
 
 const svg = new TextEncoder().encode('<svg/>');
@@ -90,5 +90,55 @@ describe('NativeShareChannel', () => {
       failure,
     );
     expect(removed).toEqual(['shared/id2']);
+  });
+});
+
+describe('BrowserClipboard', () => {
+  const item = (types: Record<string, Blob>) => ({
+    types: Object.keys(types),
+    getType: async (type: string) => types[type] as Blob,
+  });
+
+  it('reads the first image of a type the website converts, and the text', async () => {
+    const png = new Blob(['png'], { type: 'image/png' });
+    const clipboard = new BrowserClipboard(() => ({
+      read: async () => [
+        item({ 'image/gif': new Blob(['gif']) }),
+        // The DOM test environment's Blob has no text(); a browser's has.
+        item({
+          'image/png': png,
+          'text/plain': { text: async () => 'https://example.com/a.png' } as Blob,
+        }),
+      ],
+    }));
+    const content = await clipboard.read();
+    expect(content.image).toBe(png);
+    expect(content.text).toBe('https://example.com/a.png');
+  });
+
+  it.each([
+    ['no async clipboard', () => undefined],
+    ['a refused read', () => ({ read: async () => Promise.reject(new Error('NotAllowedError')) })],
+  ])('says to paste by hand with %s', async (_what, api) => {
+    await expect(new BrowserClipboard(api).read()).rejects.toMatchObject({
+      code: 'CLIPBOARD_DENIED',
+      message: expect.stringMatching(/^This browser did not let Lumivex read the clipboard/),
+    });
+  });
+
+  it('writes text, and says so when refused', async () => {
+    const written: string[] = [];
+    await new BrowserClipboard(() => ({
+      writeText: async (t: string) => void written.push(t),
+    })).writeText('<svg/>');
+    expect(written).toEqual(['<svg/>']);
+    await expect(
+      new BrowserClipboard(() => ({
+        writeText: async () => Promise.reject(new Error('x')),
+      })).writeText('a'),
+    ).rejects.toMatchObject({
+      code: 'CLIPBOARD_DENIED',
+      message: expect.stringMatching(/copy to the clipboard/),
+    });
   });
 });

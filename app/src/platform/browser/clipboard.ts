@@ -15,10 +15,16 @@ function asyncClipboard(): AsyncClipboard | undefined {
   return (globalThis.navigator as { clipboard?: AsyncClipboard } | undefined)?.clipboard;
 }
 
-const denied = (what: string) =>
+const readDenied = () =>
   new PlatformError(
     'CLIPBOARD_DENIED',
-    `This browser did not let Lumivex ${what} the clipboard. Paste into the field instead (long press, or Ctrl+V).`,
+    'This browser did not let Lumivex read the clipboard. Paste into the field instead (long press, or Ctrl+V).',
+  );
+
+const writeDenied = () =>
+  new PlatformError(
+    'CLIPBOARD_DENIED',
+    'This browser did not let Lumivex copy to the clipboard. Save the SVG instead, or try again.',
   );
 
 /**
@@ -31,7 +37,7 @@ export class BrowserClipboard implements Clipboard {
 
   async read(): Promise<ClipboardContent> {
     const clipboard = this.clipboard();
-    if (!clipboard?.read && !clipboard?.readText) throw denied('read');
+    if (!clipboard?.read && !clipboard?.readText) throw readDenied();
     let image: Blob | null = null;
     let text: string | null = null;
     try {
@@ -47,18 +53,18 @@ export class BrowserClipboard implements Clipboard {
         text = await clipboard.readText();
       }
     } catch {
-      throw denied('read');
+      throw readDenied();
     }
     return { image, text };
   }
 
   async writeText(text: string): Promise<void> {
     const clipboard = this.clipboard();
-    if (!clipboard?.writeText) throw denied('write to');
+    if (!clipboard?.writeText) throw writeDenied();
     try {
       await clipboard.writeText(text);
     } catch {
-      throw denied('write to');
+      throw writeDenied();
     }
   }
 }
