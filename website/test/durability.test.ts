@@ -187,4 +187,23 @@ describe('a killed server', () => {
       store.close();
     }
   });
+
+  it('exits at once on a second signal while a stop still hangs', async () => {
+    const code = `
+      import { closeOnSignals } from './src/cli_options.ts';
+      closeOnSignals(() => new Promise(() => {}));
+      console.log('ready');
+      setInterval(() => {}, 1000);`;
+    child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', code], {
+      cwd: WEBSITE_DIR,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    await new Promise((r) => child!.stdout!.once('data', r));
+    const exited = new Promise<number | null>((r) => child!.once('exit', (c) => r(c)));
+    child.kill('SIGTERM');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(child.exitCode).toBe(null); // the first waits for the stop, which never ends
+    child.kill('SIGTERM');
+    expect(await exited).toBe(1);
+  });
 });
