@@ -11,18 +11,19 @@ afterEach(() => {
 });
 
 /** Starts the stand-in server; resolves with the pid of its conversion process once busy. */
-function startParent(mode: 'idle' | 'stall', limitMs: number): Promise<number> {
+function startParent(limitMs: number): Promise<number> {
   parent = spawn(
     process.execPath,
-    ['--import', 'tsx', 'test/fixtures/pool_parent.ts', mode, String(limitMs)],
+    ['--import', 'tsx', 'test/fixtures/pool_parent.ts', String(limitMs)],
     { cwd: WEBSITE_DIR, stdio: ['ignore', 'pipe', 'inherit'] },
   );
   return new Promise((resolve, reject) => {
     let out = '';
     parent!.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString();
+      // The child shares the parent's output: it says when it has taken the task.
       const m = /child (\d+)/.exec(out);
-      if (m) resolve(Number(m[1]));
+      if (m && out.includes('spinning')) resolve(Number(m[1]));
     });
     parent!.once('exit', (code) => reject(new Error(`parent exited early (${code}): ${out}`)));
   });
@@ -31,17 +32,18 @@ function startParent(mode: 'idle' | 'stall', limitMs: number): Promise<number> {
 // Linux only: elsewhere a killed parent's children are not handed over as they are here.
 describe.runIf(process.platform === 'linux')('conversion processes', () => {
   it('end within 2 s of their server being killed, even while their task holds them', async () => {
-    const child = await startParent('idle', 60_000);
+    const child = await startParent(60_000);
     expect(processRuns(child)).toBe(true);
     parent!.kill('SIGKILL');
     await expect.poll(() => processRuns(child), { timeout: 2_000, interval: 50 }).toBe(false);
   });
 
   it('keep their own time limit when the server cannot (its event loop stalled)', async () => {
-    const child = await startParent('stall', 300);
+    const child = await startParent(1_000);
+    parent!.kill('SIGUSR1');
     // The parent's own timer cannot fire while it stalls; the child's guard stops the task
     // at its limit and a little slack, well before the stall ends.
-    await expect.poll(() => processRuns(child), { timeout: 4_500, interval: 50 }).toBe(false);
+    await expect.poll(() => processRuns(child), { timeout: 5_500, interval: 50 }).toBe(false);
     expect(parent!.exitCode).toBe(null);
   });
 });
