@@ -60,6 +60,19 @@ describe('POST /api/convert/lumivex', () => {
     expect(meta.format).toBe('svg');
   });
 
+  it('answers a Logo conversion sized in pixels, a Print one in millimetres from its DPI', async () => {
+    const root = (svg: string) => /<svg\b[^>]*>/.exec(svg)?.[0] ?? '';
+    const { width, height } = await sharp(logo).metadata();
+    const asLogo = (await convert(conversionBody(logo, APP_SETTINGS))).json().result;
+    expect(root(asLogo.svg)).toContain(`width="${width}" height="${height}"`);
+    expect(root(asLogo.svg)).toContain(`viewBox="0 0 ${width} ${height}"`);
+    const print = { ...appPresetSettings('print'), dpi: 300 };
+    const asPrint = (await convert(conversionBody(logo, print))).json().result;
+    const mm = (px: number) => `${Math.round((px / 300) * 25.4 * 100) / 100}mm`;
+    expect(root(asPrint.svg)).toContain(`width="${mm(width!)}" height="${mm(height!)}"`);
+    expect(root(asPrint.svg)).toContain(`viewBox="0 0 ${width} ${height}"`);
+  });
+
   it('sends no markup that could run in a page', async () => {
     const res = await convert(conversionBody(logo, { ...APP_SETTINGS, optimizeSvg: false }));
     expect(res.json().result.svg).not.toMatch(/<script|\son\w+=|foreignObject|javascript:/i);
