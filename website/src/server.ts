@@ -1,11 +1,11 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { PLANS, Store, type Plan } from './db.js';
+import { PLANS, processRuns, Store, type Plan } from './db.js';
 import { Converter } from './convert/converter.js';
 import { sizeLimitText } from './size_text.js';
 import { renderNotFound, type PageContext } from './pages.js';
@@ -75,6 +75,24 @@ const RESERVATION_MAX_AGE_MS = 30 * 60_000;
 const DEFAULT_SUPPORT_EMAIL = 'support@lumivex.app';
 const APP_ORIGINS = ['https://localhost', 'capacitor://localhost', 'http://localhost'];
 
+const UPLOAD_DIR_PREFIX = 'lumivex-uploads-';
+
+/** Removes the upload directories of servers whose process is gone. */
+function removeAbandonedUploads(): void {
+  let names: string[];
+  try {
+    names = readdirSync(tmpdir());
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    const pid = Number(/^lumivex-uploads-(\d+)-/.exec(name)?.[1]);
+    if (pid > 0 && pid !== process.pid && !processRuns(pid)) {
+      rmSync(join(tmpdir(), name), { recursive: true, force: true });
+    }
+  }
+}
+
 export interface BuiltApp {
   app: FastifyInstance;
   store: Store;
@@ -114,8 +132,10 @@ export async function buildApp(options: ServerOptions = {}): Promise<BuiltApp> {
     maxSvgBytes: bounds.maxSvgBytes,
     maxPaths: bounds.maxSvgPaths,
   });
-  // Uploads are written here while they are converted; only this process uses it.
-  const uploadDir = mkdtempSync(join(tmpdir(), 'lumivex-uploads-'));
+  // Uploads are written here while they are converted; only this process uses it. What a
+  // killed server left in its own goes at the next start.
+  removeAbandonedUploads();
+  const uploadDir = mkdtempSync(join(tmpdir(), `${UPLOAD_DIR_PREFIX}${process.pid}-`));
   const pageCtx: PageContext = {
     supportEmail: options.supportEmail ?? DEFAULT_SUPPORT_EMAIL,
     limits,

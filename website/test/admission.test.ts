@@ -1,5 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { startServer, type BuiltApp, type RunningServer } from '../src/server.js';
 import { usageSubjectForGuest } from '../src/db.js';
 import { conversionBody, logoPng, photoJpeg, postConversion, testApp } from './helpers.js';
@@ -112,3 +116,22 @@ describe('uploads in flight', () => {
 });
 
 const admitted = (s: RunningServer) => s.admission.load.admitted;
+
+describe('the upload directory', () => {
+  it('of a server that was killed is removed at the next start, that of a running one kept', async () => {
+    const gone = spawnSync(process.execPath, ['-e', 'console.log(process.pid)']).stdout.toString();
+    const dead = join(tmpdir(), `lumivex-uploads-${Number(gone)}-abcdef`);
+    const live = join(tmpdir(), `lumivex-uploads-${process.ppid}-abcdef`);
+    for (const dir of [dead, live]) {
+      mkdirSync(dir, { recursive: true });
+      writeFileSync(join(dir, 'half-an-upload'), Buffer.alloc(1024));
+    }
+    try {
+      built = await testApp();
+      expect(existsSync(dead)).toBe(false);
+      expect(existsSync(live)).toBe(true);
+    } finally {
+      rmSync(live, { recursive: true, force: true });
+    }
+  });
+});
