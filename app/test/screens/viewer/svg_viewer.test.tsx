@@ -192,6 +192,8 @@ describe('markup the device does not hold', () => {
 
     await user.click(within(page).getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(screen.queryByRole('main', { name: 'SVG viewer' })).toBeNull());
+    // Fetched once, the item's thumbnail draws it from then on.
+    expect(screen.getByTestId('real-picture').getAttribute('src')).toMatch(/^blob:/);
     await user.click(screen.getByRole('button', { name: 'View the SVG of web-1.svg' }));
     expect((await shownSvg()).markup).toBe(markupOf('web'));
     await user.click(within(await viewer()).getByRole('button', { name: 'Back' }));

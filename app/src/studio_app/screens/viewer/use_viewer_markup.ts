@@ -25,6 +25,8 @@ function keepOnHistoryItem(controller: StudioController, id: string, markup: str
   const item = controller.history.find((entry) => entry.id === id);
   if (!item || (item.svgContent?.trim() ?? '') !== '') return;
   controller._replaceHistoryRecord(item.copyWith({ fileName: item.fileName, svgContent: markup }));
+  // The history redraws with it: its thumbnail shows the real SVG from now on.
+  controller.notify();
 }
 
 /**
