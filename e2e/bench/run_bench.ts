@@ -22,6 +22,13 @@ import {
 } from './browser_bench.js';
 import { initialLoad } from './bundle_size.js';
 import { measureReduction } from './reduce_bench.js';
+import { measureBareScroll, measureHistoryScroll, type ScrollFrames } from './history_bench.js';
+import {
+  measurePinch,
+  measureViewerOpen,
+  type PinchFrames,
+  type ViewerOpen,
+} from './viewer_bench.js';
 import { parseTables, runWebsiteBench, type MarkdownTable } from './website_bench.js';
 
 const BUDGET_KB = 250;
@@ -33,6 +40,12 @@ const STARTUP_RUNS = Number(process.env.BENCH_STARTUP_RUNS ?? 5);
 const only = new Set((process.env.BENCH_ONLY ?? '').split(',').filter((p) => p !== ''));
 const part = (name: string) => only.size === 0 || only.has(name);
 const FRAME_RUNS = Number(process.env.BENCH_FRAME_RUNS ?? 3);
+const VIEWER_RUNS = Number(process.env.BENCH_VIEWER_RUNS ?? 3);
+// The issue's cases: a logo-sized SVG, a detailed one, and a real 4 MP photo's trace.
+const VIEWER_SIZES = [45 * 1024, 1.16 * 1024 * 1024];
+const PINCH_BYTES = 8.9 * 1024 * 1024;
+const HISTORY_ITEMS = 200;
+const HISTORY_RUNS = Number(process.env.BENCH_HISTORY_RUNS ?? 3);
 // A frame interval of 33.3 ms is one missed frame; over it, two or more in a row.
 const FRAME_MAX_MS = 2 * FRAME_MS;
 const WIRE_GOAL_KB = 200;
@@ -133,6 +146,41 @@ const times = (v: number) => `${v.toFixed(2)}×`;
 /** Judged by the median; how many single runs were within too. */
 const judged = (values: number[], goal: number) =>
   `${within(spread(values).median <= goal)} (${values.filter((v) => v <= goal).length} of ${values.length} runs within)`;
+
+function viewerRows(
+  opens: ViewerOpen[][],
+  pinches: Array<{ viewer: PinchFrames; bare: PinchFrames }>,
+): Row[] {
+  const rows: Row[] = [];
+  const of = `min / median / max of ${opens.length} runs, each beside its bare run`;
+  VIEWER_SIZES.forEach((_size, k) => {
+    const runs = opens.map((r) => r[k] as ViewerOpen);
+    const bytes = formatBytes(runs[0]?.bytes ?? 0);
+    const first = runs.map((r) => r.firstMs / r.bareMs);
+    rows.push(
+      [
+        `viewer, first open of a ${bytes} SVG ÷ a bare <img> of the same blob (${CPU_SLOWDOWN}× CPU), ${of}`,
+        show(spread(first), times),
+        `goal ≤ 1.5×: ${judged(first, 1.5)}; viewer ${show(spread(runs.map((r) => r.firstMs)), ms)}, bare ${show(spread(runs.map((r) => r.bareMs)), ms)}`,
+      ],
+      [
+        `viewer, second open of the same SVG in the same run ÷ the bare <img>, ${of}`,
+        show(spread(runs.map((r) => r.secondMs / r.bareMs)), times),
+        `second open ${show(spread(runs.map((r) => r.secondMs)), ms)}`,
+      ],
+    );
+  });
+  if (pinches.length > 0) {
+    const p95 = pinches.map((p) => p.viewer.p95);
+    const max = pinches.map((p) => p.viewer.max);
+    rows.push([
+      `viewer, pinch on a ${formatBytes(PINCH_BYTES)} SVG (${CPU_SLOWDOWN}× CPU): frame p95 and max, min / median / max of ${pinches.length} runs`,
+      `p95 ${show(spread(p95), ms)}; max ${show(spread(max), ms)}`,
+      `goal p95 ≤ ${ms(FRAME_MS)}: ${judged(p95, FRAME_MS + 0.5)}, max ≤ 33 ms: ${judged(max, FRAME_MAX_MS + 0.5)}; bare image with a CSS transform: p95 ${show(spread(pinches.map((p) => p.bare.p95)), ms)}, max ${show(spread(pinches.map((p) => p.bare.max)), ms)}`,
+    ]);
+  }
+  return rows;
+}
 
 function startupRows(series: StartupSeries): Row[] {
   const n = series.app.slowed.length;
@@ -248,6 +296,38 @@ async function main(): Promise<void> {
       if (part('startup')) {
         startup = await measureStartupSeries(browser, STARTUP_RUNS, splashOnly);
         rows.push(...startupRows(startup));
+      }
+      if (part('viewer')) {
+        const opens: ViewerOpen[][] = [];
+        const pinches: Array<{ viewer: PinchFrames; bare: PinchFrames }> = [];
+        for (let i = 0; i < VIEWER_RUNS; i++) {
+          const round: ViewerOpen[] = [];
+          for (const size of VIEWER_SIZES) {
+            const open = await measureViewerOpen(browser, size);
+            console.error(`  viewer open ${formatBytes(open.bytes)}: ${JSON.stringify(open)}`);
+            round.push(open);
+          }
+          opens.push(round);
+          const pinch = await measurePinch(browser, PINCH_BYTES);
+          console.error(`  pinch: ${JSON.stringify(pinch)}`);
+          pinches.push(pinch);
+        }
+        rows.push(...viewerRows(opens, pinches));
+      }
+      if (part('history')) {
+        const runs: Array<{ app: ScrollFrames; bare: ScrollFrames }> = [];
+        for (let i = 0; i < HISTORY_RUNS; i++) {
+          const app = await measureHistoryScroll(browser, HISTORY_ITEMS);
+          const bare = await measureBareScroll(browser, HISTORY_ITEMS);
+          console.error(`  history scroll: ${JSON.stringify({ app, bare })}`);
+          runs.push({ app, bare });
+        }
+        const ratios = runs.map((r) => r.app.max / r.bare.max);
+        rows.push([
+          `history of ${HISTORY_ITEMS} items, wheel scroll down and up (${CPU_SLOWDOWN}× CPU): max frame ÷ a page of ${HISTORY_ITEMS} plain divs, min / median / max of ${runs.length} alternating runs`,
+          show(spread(ratios), times),
+          `goal ≤ 2×: ${judged(ratios, 2)}; app max ${show(spread(runs.map((r) => r.app.max)), ms)}, p95 ${show(spread(runs.map((r) => r.app.p95)), ms)}; plain divs max ${show(spread(runs.map((r) => r.bare.max)), ms)}, p95 ${show(spread(runs.map((r) => r.bare.p95)), ms)}`,
+        ]);
       }
       if (part('frames')) {
         const frames = [];

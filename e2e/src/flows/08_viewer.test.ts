@@ -46,6 +46,24 @@ function pixelOf(image: Locator, fx: number, fy: number) {
   );
 }
 
+/**
+ * The boxes of the original and the SVG, read at one instant: the page may still be sliding
+ * in, and two reads one after the other would see it at two places.
+ */
+async function sameBoxes(viewer: ViewerPage) {
+  const [original, svg] = await viewer.root().evaluate((root) =>
+    ['The original image', ''].map((alt) => {
+      const img = [...root.querySelectorAll('img')].find((i) =>
+        alt === '' ? i.alt.startsWith('SVG of ') : i.alt === alt,
+      );
+      const r = img?.getBoundingClientRect();
+      return r ? { x: r.x, y: r.y, width: r.width, height: r.height } : null;
+    }),
+  );
+  assert.ok(original && svg, 'an image is missing');
+  assert.deepEqual(original, svg);
+}
+
 async function boxOf(locator: Locator) {
   const box = await locator.boundingBox();
   assert.ok(box, 'no box');
@@ -124,7 +142,7 @@ test('viewer: from the result page, zoom every way, pan, switch backgrounds and 
     assert.ok(ring.r > 180 && ring.b < 90 && ring.a > 200, `ring ${JSON.stringify(ring)}`);
 
     // Both images share one place and size, fitted and zoomed, so details line up.
-    assert.deepEqual(await boxOf(viewer.original()), await boxOf(viewer.svg()));
+    await sameBoxes(viewer);
     await screenshot(page, 'viewer-compare-light');
 
     // The divider follows a drag and the arrow keys.
@@ -291,7 +309,7 @@ test('viewer: dark theme, phone and wide screen', async () => {
         async () => (await viewer.stageBox()).width,
         (w) => w > 900,
       );
-      assert.deepEqual(await boxOf(viewer.original()), await boxOf(viewer.svg()));
+      await sameBoxes(viewer);
       await screenshot(page, 'viewer-wide-dark');
     },
     { colorScheme: 'dark' },

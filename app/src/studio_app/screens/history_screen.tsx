@@ -14,8 +14,9 @@ import { AuthView, HistoryViewState } from '../../studio_models';
 import { AppCard, EmptyState, SkeletonCard, useViewContext } from '../../studio_widgets';
 import { useStudioController } from '../../studio_widgets/studio_scope';
 import { sameItems, useStudioSelector } from '../../studio_widgets/studio_select';
-import { HistoryItemCard } from './history/history_item_card';
+import { HistoryList } from './history/history_list';
 import { PullToRefresh } from './history/pull_to_refresh';
+import { useSvgViewerAhead } from './viewer/open_svg_viewer';
 import { tabColumnStyle } from './screen_width';
 
 type HistoryMenuValue = 'refresh' | 'clear';
@@ -109,6 +110,8 @@ export function HistoryScreen() {
   const signedIn = useStudioSelector((c) => c.user !== null);
   const history = useStudioSelector((c) => c.history, sameItems);
   const state = useStudioSelector((c) => c.historyState);
+  // The tab stays mounted while hidden: the viewer's code is loaded once it shows.
+  useSvgViewerAhead(useStudioSelector((c) => c.currentTab === 1));
 
   const [confirmingClear, setConfirmingClear] = useState(false);
   // Not silent: a signed-in user sees the skeletons, then the outcome.
@@ -140,13 +143,7 @@ export function HistoryScreen() {
       </div>
     );
   } else if (state === HistoryViewState.ready) {
-    content = (
-      <ul aria-label="Conversions" style={{ margin: 0, padding: 0 }}>
-        {history.map((record) => (
-          <HistoryItemCard key={record.id} record={record} context={context} />
-        ))}
-      </ul>
-    );
+    content = <HistoryList history={history} context={context} />;
   } else if (state === HistoryViewState.empty) {
     content = (
       <EmptyState

@@ -103,8 +103,11 @@ describe('opening the viewer', () => {
     expect(within(page).getByRole('heading', { name: 'shop-logo.svg' })).toBeInTheDocument();
     expect(src).toMatch(/^blob:/);
     expect(markup).toBe(markupOf('shop-logo'));
-    expect(within(page).getByTestId('viewer-figures')).toHaveTextContent(
-      '18.4 KB · 128 paths · 12 colors · 320 × 200 px',
+    // The figures follow once the drawing shows and the browser is idle.
+    await waitFor(() =>
+      expect(within(page).getByTestId('viewer-figures')).toHaveTextContent(
+        '18.4 KB · 128 paths · 12 colors · 320 × 200 px',
+      ),
     );
   });
 
@@ -118,8 +121,11 @@ describe('opening the viewer', () => {
     const { page, markup } = await shownSvg();
     expect(within(page).getByRole('heading', { name: 'second.svg' })).toBeInTheDocument();
     expect(markup).toBe(markupOf('second'));
-    expect(within(page).getByTestId('viewer-figures')).toHaveTextContent(
-      '18.4 KB · 1 path · 1 color · 320 × 200 px',
+    // The figures follow once the drawing shows and the browser is idle.
+    await waitFor(() =>
+      expect(within(page).getByTestId('viewer-figures')).toHaveTextContent(
+        '18.4 KB · 1 path · 1 color · 320 × 200 px',
+      ),
     );
     await user.click(within(page).getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(screen.queryByRole('main', { name: 'SVG viewer' })).toBeNull());

@@ -1,4 +1,5 @@
 import Typography from '@mui/material/Typography';
+import type { CSSProperties, Ref } from 'react';
 import { failureMessage } from '../../../studio_controller';
 import { AppButtonVariant, presetDisplay, type ConversionRecord } from '../../../studio_models';
 import {
@@ -25,13 +26,23 @@ const oneLine = {
   minWidth: 0,
 } as const;
 
+/** Where a card sits in a list that draws only some of its items (`HistoryList`). */
+export interface ListPlace {
+  readonly index: number;
+  readonly total: number;
+  readonly measure: Ref<HTMLLIElement>;
+  readonly style: CSSProperties;
+}
+
 /** One past conversion with its save, share and delete actions. */
 export function HistoryItemCard({
   record,
   context,
+  place,
 }: {
   record: ConversionRecord;
   context: ViewContext;
+  place?: ListPlace;
 }) {
   const controller = useStudioController();
   const navigator = useNavigator();
@@ -67,7 +78,15 @@ export function HistoryItemCard({
     { label: 'Delete', icon: 'delete_outline_rounded', run: remove },
   ] as const;
   return (
-    <li style={{ listStyle: 'none', marginBottom: 12 }} data-testid="history-item">
+    <li
+      ref={place?.measure}
+      data-index={place?.index}
+      // Screen readers still hear each card's place in the whole list.
+      aria-posinset={place ? place.index + 1 : undefined}
+      aria-setsize={place?.total}
+      style={{ listStyle: 'none', marginBottom: place ? 0 : 12, ...place?.style }}
+      data-testid="history-item"
+    >
       <AppCard padding={16}>
         <div style={{ display: 'flex', alignItems: 'flex-start', gap: 14 }}>
           <div style={{ position: 'relative', flexShrink: 0 }}>

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 
 /**
  * Whether a row of labelled controls fits on one line: `probe` holds an unseen copy of the
@@ -19,9 +20,14 @@ export function useFitsOneRow<Row extends HTMLElement, Probe extends HTMLElement
     const labelled = probe.current;
     if (!space || !labelled) return;
     const check = () => setFits(labelled.scrollWidth <= space.clientWidth + 0.5);
-    check();
-    if (typeof ResizeObserver !== 'function') return;
-    const observer = new ResizeObserver(check);
+    if (typeof ResizeObserver !== 'function') {
+      check();
+      return;
+    }
+    // The observer's first report comes after the browser's own layout and before its paint:
+    // read there (and drawn at once), the sizes cost no layout of their own, which a list
+    // mounting cards while it scrolls would otherwise pay once per card.
+    const observer = new ResizeObserver(() => flushSync(check));
     observer.observe(space);
     observer.observe(labelled);
     return () => observer.disconnect();

@@ -26,6 +26,7 @@ import { ExportMenu } from './export_menu';
 import { fidelityLine, figuresLine, svgCanvasSize, svgColorCount } from './svg_facts';
 import { useOriginalImage } from './use_original_image';
 import { useViewerMarkup } from './use_viewer_markup';
+import { whenIdle } from './when_idle';
 import type { Size } from './view_math';
 import { ZoomStage, type StageBackground } from './zoom_stage';
 
@@ -127,19 +128,16 @@ function SvgCanvas({
   const blob = useMemo(() => new Blob([markup], { type: 'image/svg+xml' }), [markup]);
   const stated = useMemo(() => svgCanvasSize(markup), [markup]);
   const [natural, setNatural] = useState<Size | null>(null);
-  const [url, setUrl] = useState<string | null>(null);
+  // Made with the blob, so the first render already holds the image and its decoding starts
+  // at once; given back when the blob changes or the page goes.
+  const url = useMemo(() => URL.createObjectURL(blob), [blob]);
+  useEffect(() => () => URL.revokeObjectURL(url), [url]);
   const [drawing, setDrawing] = useState<Drawing>('decoding');
   const imageRef = useRef<HTMLImageElement>(null);
 
   useEffect(() => {
-    const address = URL.createObjectURL(blob);
-    setUrl(address);
-    return () => URL.revokeObjectURL(address);
-  }, [blob]);
-
-  useEffect(() => {
     const image = imageRef.current;
-    if (!image || url === null) return;
+    if (!image) return;
     let alive = true;
     setDrawing('decoding');
     const decoded = typeof image.decode === 'function' ? image.decode() : Promise.resolve();
@@ -162,9 +160,14 @@ function SvgCanvas({
 
   const canvas = stated ?? natural ?? defaultCanvas;
   const stageHeight = useStageHeight();
-  // Counted after the first paint: a huge file takes a moment, and the spinner comes first.
+  // Counted once the drawing shows and the browser is idle: reading a huge file takes a
+  // moment, and the drawing comes first.
   const [colors, setColors] = useState<{ markup: string; count: number | null } | null>(null);
-  useEffect(() => setColors({ markup, count: svgColorCount(markup) }), [markup]);
+  const shown = drawing === 'ready';
+  useEffect(() => {
+    if (!shown) return;
+    return whenIdle(() => setColors({ markup, count: svgColorCount(markup) }));
+  }, [markup, shown]);
   const counted = colors?.markup === markup ? colors : null;
   const size = controller._formatBytes(record.svgSize > 0 ? record.svgSize : blob.size);
 
@@ -184,38 +187,36 @@ function SvgCanvas({
 
   return (
     <>
-      {url !== null && (
-        <ZoomStage
-          svgUrl={url}
-          canvas={canvas}
-          background={background}
-          originalUrl={originalUrl}
-          onOriginalError={onOriginalError}
-          alt={`SVG of ${record.fileName}`}
-          height={stageHeight}
-          imageRef={imageRef}
-          hidden={drawing !== 'ready'}
-          overlay={
-            drawing === 'ready' ? null : (
-              <div
-                style={{
-                  position: 'absolute',
-                  inset: 0,
-                  display: 'flex',
-                  flexDirection: 'column',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  gap: 12,
-                  backgroundColor: 'rgba(255, 255, 255, 0.6)',
-                  color: '#111827',
-                }}
-              >
-                <Spinner label="Drawing the SVG…" />
-              </div>
-            )
-          }
-        />
-      )}
+      <ZoomStage
+        svgUrl={url}
+        canvas={canvas}
+        background={background}
+        originalUrl={originalUrl}
+        onOriginalError={onOriginalError}
+        alt={`SVG of ${record.fileName}`}
+        height={stageHeight}
+        imageRef={imageRef}
+        hidden={drawing !== 'ready'}
+        overlay={
+          drawing === 'ready' ? null : (
+            <div
+              style={{
+                position: 'absolute',
+                inset: 0,
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                justifyContent: 'center',
+                gap: 12,
+                backgroundColor: 'rgba(255, 255, 255, 0.6)',
+                color: '#111827',
+              }}
+            >
+              <Spinner label="Drawing the SVG…" />
+            </div>
+          )
+        }
+      />
       <AppCard padding={16}>
         <Typography variant="titleSmall" component="p" sx={{ m: 0 }} data-testid="viewer-figures">
           {counted

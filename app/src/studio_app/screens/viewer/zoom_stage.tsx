@@ -83,6 +83,11 @@ const focusRing = {
   '&:focus-visible': { outline: '3px solid #1E63F0', outlineOffset: '2px' },
 } as const;
 
+/** The zoom pill's text. */
+function zoomText(zoom: number): string {
+  return zoom <= 1.001 ? 'Fit' : `${zoom.toFixed(1)}×`;
+}
+
 function distance(a: Point, b: Point): number {
   return Math.hypot(a.x - b.x, a.y - b.y);
 }
@@ -91,29 +96,43 @@ function midpoint(a: Point, b: Point): Point {
   return { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
 }
 
+/** The box a layer's drawing is laid out in: the canvas at the view's scale, at its offset. */
+function placement(view: View, canvas: Size) {
+  return {
+    width: canvas.width * view.scale,
+    height: canvas.height * view.scale,
+    transform: `translate(${view.x}px, ${view.y}px)`,
+  };
+}
+
 function Layer({
   view,
   canvas,
   clip,
+  drawingRef,
   children,
 }: {
   view: View;
   canvas: Size;
   clip?: string;
+  drawingRef: Ref<HTMLDivElement>;
   children: ReactNode;
 }) {
   return (
     <div style={{ position: 'absolute', inset: 0, clipPath: clip, pointerEvents: 'none' }}>
       {/* Laid out at the size it shows, not scaled afterwards, so the browser draws the
-          SVG (and decodes the original) sharp at every zoom. */}
+          SVG (and decodes the original) sharp at every zoom. Only during a pinch is it
+          scaled as it stands, by the compositor (`will-change`), and laid out anew at the
+          gesture's end: laying out a big SVG at every finger move cannot keep up. */}
       <div
+        ref={drawingRef}
         style={{
           position: 'absolute',
           left: 0,
           top: 0,
-          width: canvas.width * view.scale,
-          height: canvas.height * view.scale,
-          transform: `translate(${view.x}px, ${view.y}px)`,
+          transformOrigin: '0 0',
+          willChange: 'transform',
+          ...placement(view, canvas),
         }}
       >
         {children}
@@ -164,23 +183,43 @@ export function ZoomStage(props: ZoomStageProps) {
   const update = (change: (view: View, s: Size, c: Size) => View) =>
     setView((v) => change(v, sizes.current.stage, sizes.current.canvas));
 
-  const measured = useRef<Size | null>(null);
+  // The stage's size and the view fitted to it are set together, in one pass before the
+  // first paint; later a new size (a turned phone) or canvas keeps a fitted view fitted.
+  const measured = useRef<{ stage: Size; canvas: Size } | null>(null);
+  const place = (next: Size, c: Size) => {
+    const before = measured.current;
+    if (
+      before &&
+      before.stage.width === next.width &&
+      before.stage.height === next.height &&
+      before.canvas.width === c.width &&
+      before.canvas.height === c.height
+    ) {
+      return;
+    }
+    measured.current = { stage: next, canvas: c };
+    setView((v) => (before ? resizeView(v, before.stage, next, c) : fitView(next, c)));
+  };
+  const heightRef = useRef(props.height);
+  heightRef.current = props.height;
   useLayoutEffect(() => {
     const el = stageRef.current;
     if (!el) return;
-    const measure = () => setWidth(Math.round(el.getBoundingClientRect().width));
+    const measure = () => {
+      const measuredWidth = Math.round(el.getBoundingClientRect().width);
+      setWidth(measuredWidth);
+      if (measuredWidth > 0) {
+        place({ width: measuredWidth, height: heightRef.current }, sizes.current.canvas);
+      }
+    };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
-  // A new stage size (first layout, a turned phone) keeps a fitted view fitted.
   useLayoutEffect(() => {
-    if (stage.width <= 0) return;
-    const before = measured.current;
-    measured.current = stage;
-    setView((v) => (before ? resizeView(v, before, stage, canvas) : fitView(stage, canvas)));
+    if (stage.width > 0) place(stage, canvas);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [stage.width, stage.height, canvas.width, canvas.height]);
 
@@ -199,6 +238,33 @@ export function ZoomStage(props: ZoomStageProps) {
     el.addEventListener('wheel', wheel, { passive: false });
     return () => el.removeEventListener('wheel', wheel);
   }, []);
+
+  // A pinch moves the drawings' boxes by a transform alone, from the view it started at;
+  // the view itself follows once the fingers lift (`endPinch`).
+  const drawings = useRef<Array<HTMLDivElement | null>>([null, null]);
+  const zoomLabel = useRef<HTMLSpanElement>(null);
+  const pinch = useRef<{ from: View; now: View } | null>(null);
+  const showPinch = (from: View, now: View) => {
+    const k = now.scale / from.scale;
+    for (const el of drawings.current) {
+      if (el) el.style.transform = `translate(${now.x}px, ${now.y}px) scale(${k})`;
+    }
+    const label = zoomLabel.current;
+    if (label) label.textContent = zoomText(zoomOf(now, sizes.current.stage, sizes.current.canvas));
+  };
+  const endPinch = () => {
+    const done = pinch.current;
+    if (!done) return;
+    pinch.current = null;
+    // The boxes are laid out at the new size here and now, so the next render finds them
+    // as it would draw them and no frame shows the old size.
+    const laid = placement(done.now, sizes.current.canvas);
+    for (const el of drawings.current) {
+      if (el)
+        Object.assign(el.style, { ...laid, width: `${laid.width}px`, height: `${laid.height}px` });
+    }
+    setView(done.now);
+  };
 
   const pointers = useRef(new Map<number, Point>());
   const press = useRef<{ start: Point; moved: boolean } | null>(null);
@@ -232,9 +298,17 @@ export function ZoomStage(props: ZoomStageProps) {
       const before = midpoint(previous, other);
       const after = midpoint(point, other);
       const factor = distance(point, other) / Math.max(1, distance(previous, other));
-      update((v, s, c) =>
-        panBy(zoomAt(v, factor, before, s, c), after.x - before.x, after.y - before.y, s, c),
+      const { stage: s, canvas: c } = sizes.current;
+      const from = pinch.current?.from ?? clampView(view, s, c);
+      const now = panBy(
+        zoomAt(pinch.current?.now ?? from, factor, before, s, c),
+        after.x - before.x,
+        after.y - before.y,
+        s,
+        c,
       );
+      pinch.current = { from, now };
+      showPinch(from, now);
       return;
     }
     if (press.current && !press.current.moved && distance(point, press.current.start) > tapSlop) {
@@ -245,6 +319,7 @@ export function ZoomStage(props: ZoomStageProps) {
 
   const onPointerEnd = (e: PointerEvent<HTMLDivElement>) => {
     if (!pointers.current.delete(e.pointerId)) return;
+    if (pointers.current.size < 2) endPinch();
     if (pointers.current.size > 0 || e.type === 'pointercancel') return;
     const tap = press.current && !press.current.moved ? press.current.start : null;
     press.current = null;
@@ -331,7 +406,14 @@ export function ZoomStage(props: ZoomStageProps) {
         }}
       >
         {comparing && (
-          <Layer view={shown} canvas={canvas} clip={`inset(0 ${(1 - split) * 100}% 0 0)`}>
+          <Layer
+            view={shown}
+            canvas={canvas}
+            clip={`inset(0 ${(1 - split) * 100}% 0 0)`}
+            drawingRef={(el) => {
+              drawings.current[1] = el;
+            }}
+          >
             <img
               src={props.originalUrl}
               alt="The original image"
@@ -345,6 +427,9 @@ export function ZoomStage(props: ZoomStageProps) {
           view={shown}
           canvas={canvas}
           clip={comparing ? `inset(0 0 0 ${split * 100}%)` : undefined}
+          drawingRef={(el) => {
+            drawings.current[0] = el;
+          }}
         >
           <img
             ref={props.imageRef}
@@ -397,11 +482,12 @@ export function ZoomStage(props: ZoomStageProps) {
           ))}
         </div>
         <span
+          ref={zoomLabel}
           aria-hidden="true"
           data-testid="zoom-level"
           style={{ ...pillStyle, top: 'auto', bottom: 16, left: 10 }}
         >
-          {atFit ? 'Fit' : `${zoom.toFixed(1)}×`}
+          {zoomText(zoom)}
         </span>
       </Box>
       <Typography id={hintId} variant="bodySmall" component="p" sx={{ m: 0, mt: '8px' }}>

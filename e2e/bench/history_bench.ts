@@ -1,0 +1,122 @@
+// Scrolling a long history against a bare page of as many plain divs, scrolled the same way.
+import type { Browser, Page } from 'playwright-core';
+import { openSession } from '../src/harness/browser.js';
+import { appUrl, suite } from '../src/harness/suite.js';
+import { startWebsite } from '../src/harness/website.js';
+import { registerFromStart } from '../src/pages/journeys.js';
+import { HistoryPage } from '../src/pages/main_pages.js';
+import { CPU_SLOWDOWN, percentile } from './browser_bench.js';
+
+export interface ScrollFrames {
+  frames: number;
+  p95: number;
+  max: number;
+}
+
+/** `count` items of the website's history list, newest first. */
+function historyAnswer(count: number) {
+  const presets = ['logo', 'icon', 'photo', 'illustration', 'print', 'cricut'];
+  return {
+    jobs: Array.from({ length: count }, (_, i) => ({
+      id: `job-${i}`,
+      originalFileName: `scan-${String(count - i).padStart(3, '0')}-of-the-garden-shed.png`,
+      preset: presets[i % presets.length],
+      outputSize: 20_000 + i * 137,
+      createdAt: new Date(Date.UTC(2025, 0, 1) + (count - i) * 3_600_000).toISOString(),
+    })),
+  };
+}
+
+// In the page: frame intervals while the touch scroll below runs.
+async function framesWhile(page: Page, run: () => Promise<void>): Promise<ScrollFrames> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __f: number[]; __on: boolean };
+    w.__f = [];
+    w.__on = true;
+    let last = performance.now();
+    const tick = (now: number) => {
+      if (!w.__on) return;
+      w.__f.push(now - last);
+      last = now;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame((now) => {
+      last = now;
+      requestAnimationFrame(tick);
+    });
+  });
+  await run();
+  const deltas = await page.evaluate(() => {
+    const w = window as unknown as { __f: number[]; __on: boolean };
+    w.__on = false;
+    return w.__f;
+  });
+  return {
+    frames: deltas.length,
+    p95: percentile(deltas, 95),
+    max: deltas.length ? Math.max(...deltas) : NaN,
+  };
+}
+
+/** The mouse wheel down the list in even steps of 100 px (a quick flick's pace), then back up: 60 steps each way. */
+async function scrollThrough(page: Page, x: number, y: number): Promise<void> {
+  await page.mouse.move(x, y);
+  for (const direction of [1, -1]) {
+    for (let i = 0; i < 60; i++) {
+      await page.mouse.wheel(0, direction * 100);
+      await page.waitForTimeout(16);
+    }
+  }
+  await page.waitForTimeout(200);
+}
+
+/** A signed-in user with `count` items on the website scrolls the History tab. */
+export async function measureHistoryScroll(browser: Browser, count: number): Promise<ScrollFrames> {
+  const website = await startWebsite();
+  const session = await openSession(browser);
+  const { page } = session;
+  try {
+    await page.route('**/api/history', (route) =>
+      route.fulfill({ status: 200, json: historyAnswer(count) }),
+    );
+    await page.goto(appUrl(suite()));
+    await registerFromStart(page, {
+      name: 'Bench',
+      email: `bench-${Date.now()}@example.com`,
+      password: 'correct-horse-battery',
+    });
+    const history = new HistoryPage(page);
+    await history.shell.open('History');
+    await history.items().first().waitFor();
+    await page.waitForTimeout(1000);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    return await framesWhile(page, () => scrollThrough(page, 200, 450));
+  } finally {
+    await session.close();
+    await website.close();
+  }
+}
+
+/** The limit: `count` plain divs of a card's height in a scrolling page, scrolled the same. */
+export async function measureBareScroll(browser: Browser, count: number): Promise<ScrollFrames> {
+  const session = await openSession(browser);
+  const { page } = session;
+  try {
+    await page.setContent(
+      '<!doctype html><meta name="viewport" content="width=device-width"><body style="margin:0">' +
+        '<div style="position:fixed;inset:0;overflow-y:auto">' +
+        Array.from(
+          { length: count },
+          (_, i) =>
+            `<div style="height:164px;margin:0 20px 12px;border-radius:18px;background:#f1f5fb">Item ${i}</div>`,
+        ).join('') +
+        '</div>',
+    );
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    return await framesWhile(page, () => scrollThrough(page, 200, 450));
+  } finally {
+    await session.close();
+  }
+}
