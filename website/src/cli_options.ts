@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { DEFAULT_DB_PATH, DEFAULT_PORT, type ServerOptions } from './server.js';
+import type { ServerOptions } from './options.js';
+import { DEFAULT_DB_PATH, DEFAULT_PORT } from './server.js';
 
 export const SERVE_OPTIONS = {
   host: { type: 'string' },

@@ -9,3 +9,16 @@ export class HttpError extends Error {
     super(message);
   }
 }
+
+/** A conversion refused or failed, with the status and the text the client is shown. */
+export class ConversionError extends HttpError {
+  constructor(
+    statusCode: number,
+    message: string,
+    headers: Record<string, string> = {},
+    /** The image or its settings cost work and failed: counted against the client. */
+    readonly costly = false,
+  ) {
+    super(statusCode, message, headers);
+  }
+}

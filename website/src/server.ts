@@ -5,11 +5,11 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { PLANS, processRuns, Store, type Plan } from './db.js';
+import { PLANS, processRuns, Store } from './db.js';
 import { Converter } from './convert/converter.js';
 import { sizeLimitText } from './size_text.js';
 import { renderNotFound, type PageContext } from './pages.js';
-import type { AppContext } from './routes/context.js';
+import { appContext, type AppContext } from './routes/context.js';
 import { errorHandler } from './routes/errors.js';
 import { sessions } from './routes/session.js';
 import { authRoutes } from './routes/auth.js';
@@ -18,7 +18,8 @@ import { historyRoutes } from './routes/history.js';
 import { pageRoutes } from './routes/pages.js';
 import { appRouteFallback, appStatic } from './routes/app_static.js';
 import { securityHeaders } from './routes/security_headers.js';
-import { resolveLimits, type ServerLimits } from './server_limits.js';
+import { resolveLimits } from './server_limits.js';
+import { DEFAULT_DAILY_LIMITS, type DailyLimits, type ServerOptions } from './options.js';
 import { ConversionAdmission } from './admission.js';
 
 export { cleanFileName, outputStyleText, qualityVerdict, svgFileName } from './routes/job_json.js';
@@ -28,47 +29,8 @@ export const DEFAULT_DB_PATH = resolve(WEBSITE_DIR, 'data', 'lumivex.db');
 /** The port `npm start` and the app's local builds expect the website on. */
 export const DEFAULT_PORT = 8787;
 
-export interface FooterLink {
-  label: string;
-  url: string;
-}
-export interface FooterConfig {
-  description: string;
-  email: string;
-  phone: string;
-  address: string;
-  /** Paths (starting with "/") are made absolute on the public base URL. */
-  links: FooterLink[];
-}
-
-export type DailyLimits = Record<Plan | 'GUEST', number>;
-
-export interface ServerOptions {
-  host?: string;
-  /** 0 picks a free port. */
-  port?: number;
-  /** SQLite file; ":memory:" for a throw-away database. */
-  dbPath?: string;
-  /** A built app (index.html and assets) served under /app/. */
-  appDir?: string | null;
-  /** Where the pages are reachable from outside; defaults to http://host:port. */
-  publicUrl?: string;
-  /** Hosts an imageUrl may be fetched from ("host" or "host:port"). Empty by default. */
-  imageUrlAllowHosts?: string[];
-  /** Bounds on uploads, conversions and sign-ins; `DEFAULT_LIMITS` lists the defaults. */
-  limits?: Partial<ServerLimits>;
-  tokenTtlMs?: number;
-  /** How often expired sessions and abandoned reservations are cleared (default 10 min). */
-  housekeepingMs?: number;
-  dailyLimits?: Partial<DailyLimits>;
-  footer?: Partial<FooterConfig>;
-  supportEmail?: string;
-  /** Origins allowed to call the API besides the server's own and the app shells. */
-  corsOrigins?: string[];
-  logger?: boolean;
-}
-
-export const DEFAULT_DAILY_LIMITS: DailyLimits = { FREE: 3, PRO: 100, AGENCY: 999, GUEST: 3 };
+export { DEFAULT_DAILY_LIMITS };
+export type { DailyLimits, FooterConfig, FooterLink, ServerOptions } from './options.js';
 // Longer than any conversion waits and runs; only a reservation whose process id was
 // taken over by another process lives this long.
 const RESERVATION_MAX_AGE_MS = 30 * 60_000;
@@ -219,11 +181,19 @@ export async function buildApp(options: ServerOptions = {}): Promise<BuiltApp> {
     return reply.status(404).type('text/html; charset=utf-8').send(renderNotFound(pageCtx));
   });
 
-  await app.register(sessions, { ctx });
-  await app.register(authRoutes, { ctx, prefix: '/api/auth' });
-  await app.register(convertRoutes, { ctx, prefix: '/api/convert' });
-  await app.register(historyRoutes, { ctx, prefix: '/api' });
-  await app.register(pageRoutes, { ctx });
+  // Every API route states what it answers (and the shape of its body and params): an answer
+  // is written through its schema, so nothing a handler did not mean to send goes out.
+  app.addHook('onRoute', (route) => {
+    if (route.url.startsWith('/api/') && !route.schema?.response) {
+      throw new Error(`${route.method} ${route.url} has no answer schema`);
+    }
+  });
+  await app.register(appContext, { ctx });
+  await app.register(sessions);
+  await app.register(authRoutes, { prefix: '/api/auth' });
+  await app.register(convertRoutes, { prefix: '/api/convert' });
+  await app.register(historyRoutes, { prefix: '/api' });
+  await app.register(pageRoutes);
   if (options.appDir) await app.register(appStatic, { appDir: options.appDir });
 
   // Conversions in flight are stopped as the stop begins (answered 503, their allowance given

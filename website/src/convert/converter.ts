@@ -1,24 +1,11 @@
 import { availableParallelism } from 'node:os';
-import { HttpError } from '../http_error.js';
+import { ConversionError } from '../http_error.js';
 import { conversionChildEntry } from './child_build.js';
 import type { ConversionSettings } from './settings.js';
 import type { TraceOutput } from './pipeline.js';
 import type { WorkerInput, WorkerResult } from './worker.js';
 import { checkImageShape, tooManyPixelsText, UNREADABLE } from './limits.js';
 import { PoolBusyError, ProcessPool, TaskStoppedError } from './process_pool.js';
-
-/** A conversion refused or failed, with the status and the text the client is shown. */
-export class ConversionError extends HttpError {
-  constructor(
-    statusCode: number,
-    message: string,
-    headers: Record<string, string> = {},
-    /** The image or its settings cost work and failed: counted against the client. */
-    readonly costly = false,
-  ) {
-    super(statusCode, message, headers);
-  }
-}
 
 export interface ConverterOptions {
   /** Conversions traced at the same time, each in its own process. */

@@ -1,4 +1,4 @@
-import { ConversionError } from './converter.js';
+import { ConversionError } from '../http_error.js';
 import { sizeLimitText } from '../size_text.js';
 
 export interface ImageFetchOptions {

@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import { ConversionError } from './converter.js';
+import { ConversionError } from '../http_error.js';
 
 export interface ShapeLimits {
   maxInputPixels: number;
@@ -18,7 +18,9 @@ export const tooManyPixelsText = (maxInputPixels: number) =>
  * Refuses, from the image header alone, what would cost far more than it is worth: too many
  * pixels, or a strip so thin that scaling it under the trace cap would leave its short side
  * under one pixel while the long one stays huge (the cap would then not bound the work).
- * Reading the header takes microseconds, so this runs before any allowance is taken.
+ * Reading the header takes microseconds, so this runs before the conversion waits for a
+ * process or costs one; the day's allowance, reserved when the request was admitted, is
+ * given back when it refuses.
  */
 export async function checkImageShape(
   image: Uint8Array | string,

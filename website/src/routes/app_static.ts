@@ -1,11 +1,12 @@
+import type { FastifyPluginAsync } from 'fastify';
+import fp from 'fastify-plugin';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { shared } from './shared.js';
 
 /** The built app under /app/, with its entry page for the app's own routes. */
-export const appStatic = shared<{ appDir: string }>(async (app, { appDir }) => {
+const appStaticPlugin: FastifyPluginAsync<{ appDir: string }> = async (app, { appDir }) => {
   const root = resolve(appDir);
   if (!existsSync(resolve(root, 'index.html'))) {
     throw new Error(`The app directory ${root} has no index.html; build the app first.`);
@@ -27,7 +28,9 @@ export const appStatic = shared<{ appDir: string }>(async (app, { appDir }) => {
     },
   });
   app.get('/app', async (_request, reply) => reply.redirect('/app/'));
-});
+};
+
+export const appStatic = fp(appStaticPlugin, { name: 'lumivex-app-static' });
 
 /**
  * Answers an unknown path under /app/ with the app's entry page, for its client-side routes;

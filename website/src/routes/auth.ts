@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync, FastifyRequest, FastifySchema } from 'fastify';
+import fp from 'fastify-plugin';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import {
   RateLimiter,
   burnPasswordCheck,
@@ -11,7 +12,8 @@ import {
 } from '../auth.js';
 import { FailureLimiter, GateFullError, WorkGate, clientAddressKey } from '../throttle.js';
 import { HttpError } from '../http_error.js';
-import type { AppContext } from './context.js';
+import { routeDependencies } from './context.js';
+import { schemas, signInSchema } from './schemas.js';
 import { issueToken, usageJson } from './session.js';
 
 const LOGIN_FAILED = 'Incorrect email or password.';
@@ -35,15 +37,13 @@ interface Credentials {
 }
 
 /** A body schema whose failures answer with the text of the first field that is wrong. */
-function credentialsSchema(fields: (keyof Credentials)[], fieldText: (field: string) => string) {
-  const schema: FastifySchema = {
-    body: {
-      type: 'object',
-      properties: Object.fromEntries(fields.map((f) => [f, { type: 'string' }])),
-    },
-  };
+function credentialsSchema(
+  fields: (keyof Credentials)[],
+  fieldText: (field: string) => string,
+  status: 200 | 201,
+) {
   return {
-    schema,
+    schema: signInSchema(fields, status),
     schemaErrorFormatter: (errors: { instancePath: string }[]) => {
       const field = errors[0]?.instancePath.replace(/^\//, '') ?? '';
       return new HttpError(400, field ? fieldText(field) : TEXTS.object);
@@ -51,7 +51,8 @@ function credentialsSchema(fields: (keyof Credentials)[], fieldText: (field: str
   };
 }
 
-export const authRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
+const authRoutesPlugin: FastifyPluginAsync = async (app) => {
+  const { ctx } = app;
   const { store } = ctx;
   const bounds = ctx.serverLimits;
   const limiter = new RateLimiter(bounds.authRateLimit.max, bounds.authRateLimit.windowMs);
@@ -92,8 +93,10 @@ export const authRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
     '/register',
     {
       onRequest: limitAuth,
-      ...credentialsSchema(['name', 'email', 'password'], (f) =>
-        f === 'name' ? TEXTS.name : f === 'email' ? TEXTS.email : TEXTS.password,
+      ...credentialsSchema(
+        ['name', 'email', 'password'],
+        (f) => (f === 'name' ? TEXTS.name : f === 'email' ? TEXTS.email : TEXTS.password),
+        201,
       ),
     },
     async (request, reply) => {
@@ -121,7 +124,7 @@ export const authRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
 
   app.post<{ Body: Credentials }>(
     '/login',
-    { onRequest: limitAuth, ...credentialsSchema(['email', 'password'], () => TEXTS.missing) },
+    { onRequest: limitAuth, ...credentialsSchema(['email', 'password'], () => TEXTS.missing, 200) },
     async (request) => {
       const email = (request.body.email ?? '').trim();
       const password = request.body.password ?? '';
@@ -148,7 +151,7 @@ export const authRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
     },
   );
 
-  app.get('/me', async (request) => {
+  app.get('/me', { schema: schemas.me }, async (request) => {
     const user = request.requireUser();
     return {
       user: { name: user.name, email: user.email, plan: user.plan },
@@ -156,9 +159,15 @@ export const authRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
     };
   });
 
-  app.post('/logout', async (request) => {
+  app.post('/logout', { schema: schemas.logout }, async (request) => {
     const token = request.bearerToken();
     if (token) store.deleteSession(hashToken(token));
     return { ok: true };
   });
 };
+
+export const authRoutes = fp(authRoutesPlugin, {
+  name: 'lumivex-auth-routes',
+  dependencies: routeDependencies,
+  encapsulate: true,
+});

@@ -1,8 +1,9 @@
+import fp from 'fastify-plugin';
 import type { ConversionAdmission } from '../admission.js';
 import type { Converter } from '../convert/converter.js';
 import type { Store } from '../db.js';
 import type { PageContext } from '../pages.js';
-import type { DailyLimits, ServerOptions } from '../server.js';
+import type { DailyLimits, ServerOptions } from '../options.js';
 import type { ServerLimits } from '../server_limits.js';
 
 /** What the route groups share: the database, the converter and the resolved options. */
@@ -24,3 +25,21 @@ export interface AppContext {
   /** The public base URL, once known ("" before the server listens). */
   publicUrl(): string;
 }
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** What the route groups share; decorated once, before any of them is registered. */
+    readonly ctx: AppContext;
+  }
+}
+
+/** Hands the context to every route group, read as `app.ctx`. */
+export const appContext = fp<{ ctx: AppContext }>(
+  async (app, { ctx }) => {
+    app.decorate('ctx', ctx);
+  },
+  { name: 'lumivex-context' },
+);
+
+/** The plugins a route group reads from: the context and the session decorators. */
+export const routeDependencies = ['lumivex-context', 'lumivex-sessions'];

@@ -1,19 +1,20 @@
+import fp from 'fastify-plugin';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { open, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { ConversionError } from '../convert/converter.js';
 import { fetchImage, fileNameFromUrl } from '../convert/fetch_image.js';
 import { sniffImageFormat } from '../convert/image_format.js';
 import { parseSettings, SettingsError, type ConversionSettings } from '../convert/settings.js';
 import type { TraceOutput } from '../convert/pipeline.js';
 import { today, usageSubjectForGuest, usageSubjectForUser, type ConversionRow } from '../db.js';
 import type { Plan } from '../db.js';
-import { HttpError } from '../http_error.js';
+import { ConversionError, HttpError } from '../http_error.js';
 import { clientAddressKey } from '../throttle.js';
-import type { AppContext } from './context.js';
+import { routeDependencies } from './context.js';
+import { schemas } from './schemas.js';
 import { isDiskFull } from './errors.js';
 import { cleanFileName, jobJson, outputStyleText, qualityVerdict } from './job_json.js';
 import { usageJson } from './session.js';
@@ -90,11 +91,12 @@ function disconnectSignal(reply: FastifyReply): AbortSignal {
   return gone.signal;
 }
 
-export const convertRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
+const convertRoutesPlugin: FastifyPluginAsync = async (app) => {
+  const { ctx } = app;
   const { store, converter, limits, admission } = ctx;
   const { maxUploadBytes } = ctx.serverLimits;
 
-  app.post('/lumivex', async (request, reply) => {
+  app.post('/lumivex', { schema: schemas.convert }, async (request, reply) => {
     const user = request.optionalUser();
     if (!request.isMultipart()) {
       throw new HttpError(415, 'Send the image as multipart/form-data with a "settings" field.');
@@ -229,6 +231,12 @@ export const convertRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
     });
   });
 };
+
+export const convertRoutes = fp(convertRoutesPlugin, {
+  name: 'lumivex-convert-routes',
+  dependencies: routeDependencies,
+  encapsulate: true,
+});
 
 function secondsToMidnightUtc(now = new Date()): number {
   const midnight = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() + 1);

@@ -1,3 +1,4 @@
+import fp from 'fastify-plugin';
 import type { FastifyPluginAsync } from 'fastify';
 import {
   CONVERTER_SCRIPT,
@@ -6,8 +7,9 @@ import {
   PAGES,
   renderPage,
 } from '../pages.js';
-import type { FooterConfig } from '../server.js';
-import type { AppContext } from './context.js';
+import type { FooterConfig } from '../options.js';
+import { routeDependencies } from './context.js';
+import { schemas } from './schemas.js';
 import { PAGE_POLICY } from './security_headers.js';
 
 const PAGE_HEADERS = {
@@ -16,7 +18,8 @@ const PAGE_HEADERS = {
 };
 
 /** The website's own pages, its icon and the configuration the app reads for its footer. */
-export const pageRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
+const pageRoutesPlugin: FastifyPluginAsync = async (app) => {
+  const { ctx } = app;
   for (const page of PAGES) {
     app.get(page.path, async (_request, reply) =>
       reply.headers(PAGE_HEADERS).send(renderPage(page.path, ctx.pageCtx)),
@@ -40,7 +43,7 @@ export const pageRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
     );
   }
 
-  app.get('/api/public/mobile-config', async () => {
+  app.get('/api/public/mobile-config', { schema: schemas.mobileConfig }, async () => {
     const base = ctx.publicUrl();
     const absolute = (url: string) => (url.startsWith('/') ? `${base}${url}` : url);
     const footer: FooterConfig = {
@@ -66,3 +69,9 @@ export const pageRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
     };
   });
 };
+
+export const pageRoutes = fp(pageRoutesPlugin, {
+  name: 'lumivex-page-routes',
+  dependencies: routeDependencies,
+  encapsulate: true,
+});

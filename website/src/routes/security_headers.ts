@@ -1,6 +1,7 @@
+import type { FastifyPluginAsync } from 'fastify';
+import fp from 'fastify-plugin';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { shared } from './shared.js';
 
 /** The website's own pages: their scripts are files of the site, their styles inline. */
 export const PAGE_POLICY =
@@ -43,7 +44,10 @@ export function appPolicy(appDir: string): string {
  * Every answer, whatever route or fallback made it, says how it may be used: not framed by
  * another site, not sniffed into another type, and with a policy for what it may load.
  */
-export const securityHeaders = shared<{ appDir?: string | null }>(async (app, { appDir }) => {
+const securityHeadersPlugin: FastifyPluginAsync<{ appDir?: string | null }> = async (
+  app,
+  { appDir },
+) => {
   const forApp = appDir ? appPolicy(appDir) : APP_FALLBACK_POLICY;
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
@@ -59,4 +63,6 @@ export const securityHeaders = shared<{ appDir?: string | null }>(async (app, { 
     }
     return payload;
   });
-});
+};
+
+export const securityHeaders = fp(securityHeadersPlugin, { name: 'lumivex-security-headers' });

@@ -1,9 +1,10 @@
+import type { FastifyPluginAsync } from 'fastify';
+import fp from 'fastify-plugin';
 import type { FastifyRequest } from 'fastify';
 import { hashToken, newToken } from '../auth.js';
 import { usageSubjectForUser, type UserRow } from '../db.js';
 import { HttpError } from '../http_error.js';
 import type { AppContext } from './context.js';
-import { shared } from './shared.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -17,7 +18,8 @@ declare module 'fastify' {
 
 export const SESSION_EXPIRED = 'Your session has expired. Please log in again.';
 
-export const sessions = shared<{ ctx: AppContext }>(async (app, { ctx }) => {
+const sessionsPlugin: FastifyPluginAsync = async (app) => {
+  const { ctx } = app;
   app.decorateRequest('bearerToken', function (this: FastifyRequest): string | null {
     const header = this.headers.authorization;
     if (!header) return null;
@@ -36,6 +38,11 @@ export const sessions = shared<{ ctx: AppContext }>(async (app, { ctx }) => {
     if (!user) throw new HttpError(401, 'Please log in to continue.');
     return user;
   });
+};
+
+export const sessions = fp(sessionsPlugin, {
+  name: 'lumivex-sessions',
+  dependencies: ['lumivex-context'],
 });
 
 export function issueToken(ctx: AppContext, user: UserRow) {
