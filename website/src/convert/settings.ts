@@ -1,106 +1,32 @@
 // The conversion settings a client sends as the `settings` multipart field, checked and
 // normalised. Missing keys take the app's defaults; a key of the wrong type or out of range
-// is refused, so a typo never silently changes the tracing.
+// is refused, so a typo never silently changes the tracing. The names, ranges, defaults and
+// the app's mapping are the contract's (contract/src/settings.ts), shared with the app.
+import {
+  appPresetSettings as appWireSettings,
+  ADVANCED_DEFAULTS,
+  MODES,
+  OUTPUT_STYLES,
+  PRESETS,
+  WIRE_RANGES,
+  WIRE_SWITCHES,
+  wireSettings,
+  type Preset,
+  type WireNumberKey,
+  type WireSettings,
+} from '@lumivex/contract';
 
-export const MODES = ['logo', 'icon', 'photo', 'illustration', 'print', 'cricut'] as const;
-export type Mode = (typeof MODES)[number];
+export { MODES, OUTPUT_STYLES, PRESETS };
+export type { Mode, OutputStyle, Preset } from '@lumivex/contract';
 
-export const PRESETS = [
-  'logo',
-  'icon',
-  'photo',
-  'illustration',
-  'print',
-  'cricut',
-  'ultraLight',
-] as const;
-export type Preset = (typeof PRESETS)[number];
+export type ConversionSettings = WireSettings;
 
-export const OUTPUT_STYLES = ['clean', 'editable', 'ultraLight'] as const;
-export type OutputStyle = (typeof OUTPUT_STYLES)[number];
-
-export interface ConversionSettings {
-  mode: Mode;
-  preset: Preset;
-  outputStyle: OutputStyle;
-  colors: number;
-  smoothness: number;
-  detail: number;
-  noiseReduction: number;
-  removeBackground: boolean;
-  ignoreWhite: boolean;
-  transparentBackground: boolean;
-  blackAndWhite: boolean;
-  colorVector: boolean;
-  lineArt: boolean;
-  edgeDetection: boolean;
-  simplifyPaths: boolean;
-  optimizeSvg: boolean;
-  preserveAspectRatio: boolean;
-  resizeBeforeConversion: boolean;
-  resizeWidth: number;
-  dpi: number;
-  strokeWidth: number;
-  fillMode: 'fill' | 'stroke';
-  exportFormat: 'svg';
-  applyModeDefaults: boolean;
-}
-
-export const DEFAULT_SETTINGS: Readonly<ConversionSettings> = Object.freeze({
-  mode: 'logo',
-  preset: 'logo',
-  outputStyle: 'clean',
-  colors: 12,
-  smoothness: 74,
-  detail: 62,
-  noiseReduction: 28,
-  removeBackground: false,
-  ignoreWhite: true,
-  transparentBackground: true,
-  blackAndWhite: false,
-  colorVector: true,
-  lineArt: false,
-  edgeDetection: false,
-  simplifyPaths: true,
-  optimizeSvg: true,
-  preserveAspectRatio: true,
-  resizeBeforeConversion: false,
-  resizeWidth: 1280,
-  dpi: 300,
-  strokeWidth: 1.5,
-  fillMode: 'fill',
-  exportFormat: 'svg',
-  applyModeDefaults: true,
-});
+/** What the app sends for the Logo preset with its default settings. */
+export const DEFAULT_SETTINGS: Readonly<ConversionSettings> = Object.freeze(
+  wireSettings('logo', ADVANCED_DEFAULTS),
+);
 
 export class SettingsError extends Error {}
-
-type NumberKey =
-  'colors' | 'smoothness' | 'detail' | 'noiseReduction' | 'resizeWidth' | 'dpi' | 'strokeWidth';
-const NUMBER_RANGES: Record<NumberKey, { min: number; max: number; integer: boolean }> = {
-  colors: { min: 2, max: 64, integer: true },
-  smoothness: { min: 0, max: 100, integer: false },
-  detail: { min: 0, max: 100, integer: false },
-  noiseReduction: { min: 0, max: 100, integer: false },
-  resizeWidth: { min: 16, max: 8192, integer: true },
-  dpi: { min: 36, max: 2400, integer: true },
-  strokeWidth: { min: 0, max: 50, integer: false },
-};
-
-const BOOLEAN_KEYS = [
-  'removeBackground',
-  'ignoreWhite',
-  'transparentBackground',
-  'blackAndWhite',
-  'colorVector',
-  'lineArt',
-  'edgeDetection',
-  'simplifyPaths',
-  'optimizeSvg',
-  'preserveAspectRatio',
-  'resizeBeforeConversion',
-  'applyModeDefaults',
-] as const;
 
 function pick<T extends string>(
   value: unknown,
@@ -141,10 +67,10 @@ export function parseSettings(text: string | undefined): ConversionSettings {
   out.fillMode = pick(input.fillMode, 'fillMode', ['fill', 'stroke'] as const, 'fill');
   out.exportFormat = pick(input.exportFormat, 'exportFormat', ['svg'] as const, 'svg');
 
-  for (const key of Object.keys(NUMBER_RANGES) as NumberKey[]) {
+  for (const key of Object.keys(WIRE_RANGES) as WireNumberKey[]) {
     const value = input[key];
     if (value === undefined || value === null) continue;
-    const range = NUMBER_RANGES[key];
+    const range = WIRE_RANGES[key];
     if (typeof value !== 'number' || !Number.isFinite(value)) {
       throw new SettingsError(`Setting "${key}" must be a number.`);
     }
@@ -154,7 +80,7 @@ export function parseSettings(text: string | undefined): ConversionSettings {
     out[key] = range.integer ? Math.round(value) : value;
   }
 
-  for (const key of BOOLEAN_KEYS) {
+  for (const key of WIRE_SWITCHES) {
     const value = input[key];
     if (value === undefined || value === null) continue;
     if (typeof value !== 'boolean')
@@ -173,15 +99,5 @@ export function appPresetSettings(
   blackAndWhite = false,
   extra: Partial<Record<keyof ConversionSettings, unknown>> = {},
 ): ConversionSettings {
-  return parseSettings(
-    JSON.stringify({
-      mode: preset === 'ultraLight' ? 'logo' : preset,
-      preset,
-      outputStyle: preset === 'ultraLight' ? 'ultraLight' : 'clean',
-      colors: blackAndWhite ? 2 : 12,
-      blackAndWhite,
-      lineArt: blackAndWhite,
-      ...extra,
-    }),
-  );
+  return parseSettings(JSON.stringify({ ...appWireSettings(preset, blackAndWhite), ...extra }));
 }
