@@ -264,7 +264,12 @@ describe('noise reduction at everyday settings', () => {
     const raw = Buffer.alloc(w * w * 3, 150);
     let seed = 11;
     const next = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff);
-    if (grain) for (let i = 0; i < raw.length; i++) raw[i] = 150 + (next() % 41) - 20;
+    // Grain as a sensor has it: mostly in brightness, a little in colour.
+    if (grain)
+      for (let p = 0; p < w * w; p++) {
+        const luma = (next() % 41) - 20;
+        for (let c = 0; c < 3; c++) raw[p * 3 + c] = 150 + luma + (next() % 7) - 3;
+      }
     else {
       for (let k = 0; k < 300; k++) {
         const x = next() % (w - speck);

@@ -1,9 +1,46 @@
 // Palette handling: the quantised colours merged down to the requested count, and traced
 // fills snapped back onto them.
 
+const toLinear = (v: number) => {
+  const c = v / 255;
+  return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+};
+const toGamma = (c: number) => {
+  const v = c <= 0.0031308 ? 12.92 * c : 1.055 * c ** (1 / 2.4) - 0.055;
+  return Math.min(255, Math.max(0, Math.round(v * 255)));
+};
+
+/** sRGB (0..255) to OKLab (Björn Ottosson's), where distances follow perceived differences. */
+export function oklab(rgb: readonly number[]): [number, number, number] {
+  const r = toLinear(rgb[0]!);
+  const g = toLinear(rgb[1]!);
+  const b = toLinear(rgb[2]!);
+  const l = Math.cbrt(0.4122214708 * r + 0.5363325363 * g + 0.0514459929 * b);
+  const m = Math.cbrt(0.2119034982 * r + 0.6806995451 * g + 0.1073969566 * b);
+  const s = Math.cbrt(0.0883024619 * r + 0.2817188376 * g + 0.6299787005 * b);
+  return [
+    0.2104542553 * l + 0.793617785 * m - 0.0040720468 * s,
+    1.9779984951 * l - 2.428592205 * m + 0.4505937099 * s,
+    0.0259040371 * l + 0.7827717662 * m - 0.808675766 * s,
+  ];
+}
+
+/** OKLab back to sRGB (0..255), clipped to the gamut. */
+export function fromOklab(lab: readonly number[]): [number, number, number] {
+  const l = (lab[0]! + 0.3963377774 * lab[1]! + 0.2158037573 * lab[2]!) ** 3;
+  const m = (lab[0]! - 0.1055613458 * lab[1]! - 0.0638541728 * lab[2]!) ** 3;
+  const s = (lab[0]! - 0.0894841775 * lab[1]! - 1.291485548 * lab[2]!) ** 3;
+  return [
+    toGamma(4.0767416621 * l - 3.3077115913 * m + 0.2309699292 * s),
+    toGamma(-1.2684380046 * l + 2.6097574011 * m - 0.3413193965 * s),
+    toGamma(-0.0041960863 * l - 0.7034186147 * m + 1.707614701 * s),
+  ];
+}
+
 /**
  * Maps the pixels (already at most 256 distinct colours) onto at most `n` colours: a
- * weighted k-means over the distinct colours, seeded with the most frequent one and then
+ * weighted k-means over the distinct colours in OKLab (so a hue holds: a cat's green eyes
+ * merged into the browns around them in RGB), seeded with the most frequent one and then
  * each time the colour farthest from the chosen ones. Deterministic for a given image.
  */
 export function reducePalette(px: Buffer, n: number, mergeBlends = false): void {
@@ -24,11 +61,10 @@ export function reducePalette(px: Buffer, n: number, mergeBlends = false): void 
   }
   if (run >= 0) counts.set(run, (counts.get(run) ?? 0) + runLength);
   if (counts.size <= n && !mergeBlends) return;
-  const colours = [...counts.entries()].map(([c, w]) => ({
-    rgb: [(c >> 16) & 255, (c >> 8) & 255, c & 255] as [number, number, number],
-    w,
-    c,
-  }));
+  const colours = [...counts.entries()].map(([c, w]) => {
+    const rgb = [(c >> 16) & 255, (c >> 8) & 255, c & 255] as [number, number, number];
+    return { rgb, lab: oklab(rgb), w, c };
+  });
   const dist = (a: readonly number[], b: readonly number[]) =>
     (a[0]! - b[0]!) ** 2 + (a[1]! - b[1]!) ** 2 + (a[2]! - b[2]!) ** 2;
   colours.sort((a, b) => b.w - a.w);
@@ -40,40 +76,37 @@ export function reducePalette(px: Buffer, n: number, mergeBlends = false): void 
       return [...col.rgb];
     });
   } else {
-    centres = [[...colours[0]!.rgb]];
-    while (centres.length < n) {
+    const labs: [number, number, number][] = [[...colours[0]!.lab]];
+    while (labs.length < n) {
       let far = colours[0]!;
       let farScore = -1;
       for (const col of colours) {
-        const d = Math.min(...centres.map((ce) => dist(ce, col.rgb)));
+        const d = Math.min(...labs.map((ce) => dist(ce, col.lab)));
         const score = d * Math.sqrt(col.w);
         if (score > farScore) [far, farScore] = [col, score];
       }
-      centres.push([...far.rgb]);
+      labs.push([...far.lab]);
     }
     for (let iter = 0; iter < 12; iter++) {
-      const sums = centres.map(() => [0, 0, 0, 0]);
+      const sums = labs.map(() => [0, 0, 0, 0]);
       for (const col of colours) {
         let best = 0;
         let bestD = Infinity;
-        centres.forEach((ce, k) => {
-          const d = dist(ce, col.rgb);
+        labs.forEach((ce, k) => {
+          const d = dist(ce, col.lab);
           if (d < bestD) [best, bestD] = [k, d];
         });
         assign.set(col.c, best);
         const sum = sums[best]!;
-        for (let ch = 0; ch < 3; ch++) sum[ch]! += col.rgb[ch]! * col.w;
+        for (let ch = 0; ch < 3; ch++) sum[ch]! += col.lab[ch]! * col.w;
         sum[3]! += col.w;
       }
       sums.forEach((sum, k) => {
         if (sum[3]! > 0)
-          centres[k] = [0, 1, 2].map((ch) => Math.round(sum[ch]! / sum[3]!)) as [
-            number,
-            number,
-            number,
-          ];
+          labs[k] = [0, 1, 2].map((ch) => sum[ch]! / sum[3]!) as [number, number, number];
       });
     }
+    centres = labs.map(fromOklab);
   }
   if (mergeBlends) {
     const weights = centres.map(() => 0);
