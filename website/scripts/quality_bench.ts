@@ -465,9 +465,10 @@ async function contactSheet(rows: Row[]): Promise<Buffer> {
       },
     ];
     for (let c = 0; c < cols.length; c++) {
+      // Enlarged, pixels stay visible as pixels; reduced, thin text must not break up.
       const tile = await cols[c]!.img.resize(size.width, size.height, {
         fit: 'fill',
-        kernel: 'nearest',
+        kernel: size.width > row.width ? 'nearest' : 'lanczos3',
       })
         .flatten({ background: '#ffffff' })
         .png()
