@@ -11,14 +11,11 @@ import { startWebsite } from '../src/harness/website.js';
 import { snackBar } from '../src/pages/base.js';
 import { enterAsGuest, holdConversionAnswers } from '../src/pages/journeys.js';
 import { AdvancedSettingsPage, LoadingPage, ResultPage } from '../src/pages/main_pages.js';
+import { type FrameTimes, frameTimes, startFrames, stopFrames } from './frames.js';
 
 export const CPU_SLOWDOWN = 4;
 
-export function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
-}
+export { percentile, type FrameTimes } from './frames.js';
 
 async function throttle(page: Page, rate = CPU_SLOWDOWN): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
@@ -155,48 +152,6 @@ export async function measureStartupSeries(
   return series;
 }
 
-// Frame intervals from requestAnimationFrame, recorded inside the page.
-async function startFrames(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __lvxFrames: number[]; __lvxFramesOn: boolean };
-    w.__lvxFrames = [];
-    w.__lvxFramesOn = true;
-    let last = performance.now();
-    const tick = (now: number) => {
-      if (!w.__lvxFramesOn) return;
-      w.__lvxFrames.push(now - last);
-      last = now;
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame((now) => {
-      last = now;
-      requestAnimationFrame(tick);
-    });
-  });
-}
-
-async function stopFrames(page: Page): Promise<number[]> {
-  return page.evaluate(() => {
-    const w = window as unknown as { __lvxFrames: number[]; __lvxFramesOn: boolean };
-    w.__lvxFramesOn = false;
-    return w.__lvxFrames;
-  });
-}
-
-export interface FrameTimes {
-  frames: number;
-  p50: number;
-  p95: number;
-  max: number;
-}
-
-const frameTimes = (deltas: number[]): FrameTimes => ({
-  frames: deltas.length,
-  p50: percentile(deltas, 50),
-  p95: percentile(deltas, 95),
-  max: deltas.length > 0 ? Math.max(...deltas) : NaN,
-});
-
 /** Drags from the left end of `box` to the right end and back, 120 moves in all. */
 async function dragAcross(
   page: Page,
@@ -212,7 +167,7 @@ async function dragAcross(
     const f = t < 0.5 ? t * 2 : 2 - t * 2;
     await page.mouse.move(box.x + 2 + f * (box.width - 4), y);
   }
-  const deltas = await stopFrames(page);
+  const deltas = (await stopFrames(page)).frames;
   await page.mouse.up();
   return deltas;
 }
@@ -277,7 +232,7 @@ export async function measureFrames(browser: Browser): Promise<Interaction> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await startFrames(page);
     await page.waitForTimeout(3000);
-    const loadingDeltas = await stopFrames(page);
+    const loadingDeltas = (await stopFrames(page)).frames;
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await release();
     await new ResultPage(page).waitShown();

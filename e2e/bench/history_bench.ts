@@ -5,13 +5,10 @@ import { appUrl, suite } from '../src/harness/suite.js';
 import { startWebsite } from '../src/harness/website.js';
 import { registerFromStart } from '../src/pages/journeys.js';
 import { HistoryPage } from '../src/pages/main_pages.js';
-import { CPU_SLOWDOWN, percentile } from './browser_bench.js';
+import { CPU_SLOWDOWN } from './browser_bench.js';
+import { type FrameTimes, framesDuring } from './frames.js';
 
-export interface ScrollFrames {
-  frames: number;
-  p95: number;
-  max: number;
-}
+export type ScrollFrames = FrameTimes;
 
 /** `count` items of the website's history list, newest first. */
 function historyAnswer(count: number) {
@@ -24,37 +21,6 @@ function historyAnswer(count: number) {
       outputSize: 20_000 + i * 137,
       createdAt: new Date(Date.UTC(2025, 0, 1) + (count - i) * 3_600_000).toISOString(),
     })),
-  };
-}
-
-// In the page: frame intervals while the touch scroll below runs.
-async function framesWhile(page: Page, run: () => Promise<void>): Promise<ScrollFrames> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __f: number[]; __on: boolean };
-    w.__f = [];
-    w.__on = true;
-    let last = performance.now();
-    const tick = (now: number) => {
-      if (!w.__on) return;
-      w.__f.push(now - last);
-      last = now;
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame((now) => {
-      last = now;
-      requestAnimationFrame(tick);
-    });
-  });
-  await run();
-  const deltas = await page.evaluate(() => {
-    const w = window as unknown as { __f: number[]; __on: boolean };
-    w.__on = false;
-    return w.__f;
-  });
-  return {
-    frames: deltas.length,
-    p95: percentile(deltas, 95),
-    max: deltas.length ? Math.max(...deltas) : NaN,
   };
 }
 
@@ -91,7 +57,7 @@ export async function measureHistoryScroll(browser: Browser, count: number): Pro
     await page.waitForTimeout(1000);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    return await framesWhile(page, () => scrollThrough(page, 200, 450));
+    return await framesDuring(page, () => scrollThrough(page, 200, 450));
   } finally {
     await session.close();
     await website.close();
@@ -115,7 +81,7 @@ export async function measureBareScroll(browser: Browser, count: number): Promis
     );
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    return await framesWhile(page, () => scrollThrough(page, 200, 450));
+    return await framesDuring(page, () => scrollThrough(page, 200, 450));
   } finally {
     await session.close();
   }

@@ -1,12 +1,13 @@
 // How the page answers while Reduce File Size works on a 5 MB SVG: the reduction runs in
 // a worker, and only drawing the two pictures for the comparison happens on the page.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { openSession } from '../src/harness/browser.js';
 import { logoFile } from '../src/harness/fixtures.js';
 import { appUrl, suite } from '../src/harness/suite.js';
 import { startWebsite } from '../src/harness/website.js';
 import { button, topPage } from '../src/pages/base.js';
 import { convertToResult, enterAsGuest } from '../src/pages/journeys.js';
+import { startFrames, stopFrames } from './frames.js';
 
 export interface ReductionFigures {
   svgBytes: number;
@@ -49,34 +50,6 @@ export function heavySvg(bytes: number): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="1600" height="1200" viewBox="0 0 1600 1200">${parts.join('')}</svg>`;
 }
 
-async function startWatching(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __lvxGaps: number[]; __lvxLong: number[]; __lvxOn: boolean };
-    w.__lvxGaps = [];
-    w.__lvxLong = [];
-    w.__lvxOn = true;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) if (w.__lvxOn) w.__lvxLong.push(entry.duration);
-    }).observe({ type: 'longtask' });
-    let last = performance.now();
-    const tick = (now: number) => {
-      if (!w.__lvxOn) return;
-      w.__lvxGaps.push(now - last);
-      last = now;
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  });
-}
-
-async function stopWatching(page: Page): Promise<{ gaps: number[]; long: number[] }> {
-  return page.evaluate(() => {
-    const w = window as unknown as { __lvxGaps: number[]; __lvxLong: number[]; __lvxOn: boolean };
-    w.__lvxOn = false;
-    return { gaps: w.__lvxGaps, long: w.__lvxLong };
-  });
-}
-
 export async function measureReduction(
   browser: Browser,
   bytes = 5 * 1024 * 1024,
@@ -102,14 +75,14 @@ export async function measureReduction(
     await convertToResult(page);
     const reduce = button(topPage(page), 'Reduce File Size');
     await reduce.scrollIntoViewIfNeeded();
-    await startWatching(page);
+    await startFrames(page, { longTasks: true });
     const started = Date.now();
     await reduce.click();
     const summary = topPage(page).getByTestId('reduction-summary');
     const refused = page.getByText('This SVG is already as small as it can be', { exact: false });
     await summary.or(refused).first().waitFor({ timeout: 300_000 });
     const totalMs = Date.now() - started;
-    const { gaps, long } = await stopWatching(page);
+    const { frames: gaps, longTasks: long } = await stopFrames(page);
     const outcome = (await summary.isVisible()) ? (await summary.innerText()).trim() : 'refused';
     return {
       svgBytes: Buffer.byteLength(svg),

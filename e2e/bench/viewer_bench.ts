@@ -8,7 +8,8 @@ import { appUrl, suite } from '../src/harness/suite.js';
 import { startWebsite } from '../src/harness/website.js';
 import { snackBar, SLOW, topPage } from '../src/pages/base.js';
 import { convertToResult, enterAsGuest } from '../src/pages/journeys.js';
-import { CPU_SLOWDOWN, percentile } from './browser_bench.js';
+import { CPU_SLOWDOWN } from './browser_bench.js';
+import { type FrameTimes, framesDuring } from './frames.js';
 
 /**
  * A converted-looking SVG of about `bytes`: rows of closed shapes of cubic curves in many
@@ -190,44 +191,10 @@ export async function measureViewerOpen(browser: Browser, bytes: number): Promis
   }
 }
 
-export interface PinchFrames {
-  frames: number;
-  p95: number;
-  max: number;
-}
+export type PinchFrames = FrameTimes;
 
-// Frame intervals from requestAnimationFrame while `run` lasts.
-async function framesDuring(page: Page, run: () => Promise<void>): Promise<PinchFrames> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __f: number[]; __on: boolean };
-    w.__f = [];
-    w.__on = true;
-    let last = performance.now();
-    const tick = (now: number) => {
-      if (!w.__on) return;
-      w.__f.push(now - last);
-      last = now;
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame((now) => {
-      last = now;
-      requestAnimationFrame(tick);
-    });
-  });
-  await run();
-  // The frame the gesture's end asks for counts too.
-  await page.waitForTimeout(300);
-  const deltas = await page.evaluate(() => {
-    const w = window as unknown as { __f: number[]; __on: boolean };
-    w.__on = false;
-    return w.__f;
-  });
-  return {
-    frames: deltas.length,
-    p95: percentile(deltas, 95),
-    max: deltas.length ? Math.max(...deltas) : NaN,
-  };
-}
+// The frame the gesture's end asks for counts too.
+const PINCH_SETTLE_MS = 300;
 
 /** Two fingers spreading around `centre`, 40 moves in and 40 back out, as real touches. */
 async function pinchGesture(page: Page, centre: { x: number; y: number }): Promise<void> {
@@ -281,8 +248,10 @@ async function barePinch(browser: Browser, svg: string): Promise<PinchFrames> {
     await throttle(page, CPU_SLOWDOWN);
     const box = await page.locator('#stage').boundingBox();
     if (!box) throw new Error('no stage');
-    return await framesDuring(page, () =>
-      pinchGesture(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }),
+    return await framesDuring(
+      page,
+      () => pinchGesture(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }),
+      PINCH_SETTLE_MS,
     );
   } finally {
     await session.close();
@@ -305,8 +274,10 @@ export async function measurePinch(
     if (!stage) throw new Error('The viewer stage has no box.');
     await page.waitForTimeout(500);
     await throttle(page, CPU_SLOWDOWN);
-    const viewer = await framesDuring(page, () =>
-      pinchGesture(page, { x: stage.x + stage.width / 2, y: stage.y + stage.height / 2 }),
+    const viewer = await framesDuring(
+      page,
+      () => pinchGesture(page, { x: stage.x + stage.width / 2, y: stage.y + stage.height / 2 }),
+      PINCH_SETTLE_MS,
     );
     return { viewer, bare: await barePinch(browser, svg) };
   } finally {
