@@ -124,7 +124,7 @@ test('viewer: from the result page, zoom every way, pan, switch backgrounds and 
     await viewer.original().waitFor();
     assert.equal(await viewer.compare().getAttribute('aria-pressed'), 'true');
     // The figures name the real canvas, in the logo's proportions (320 × 200).
-    const canvas = / · (\d+) × (\d+) px$/.exec((await viewer.figures().textContent()) ?? '');
+    const canvas = / · (\d+) × (\d+) px$/.exec(await viewer.figuresText());
     assert.ok(canvas, 'no canvas size in the figures');
     assert.ok(Math.abs(Number(canvas[1]) / Number(canvas[2]) - 1.6) < 0.04, canvas[0]);
 
@@ -393,7 +393,7 @@ test('viewer: a 20 MB SVG shows its spinner while it decodes, then the drawing',
       ),
       true,
     );
-    assert.match((await viewer.figures().textContent()) ?? '', /^2\d\.\d MB · .* · 400 × 250 px$/);
+    assert.match(await viewer.figuresText(), /^2\d\.\d MB · .* · 400 × 250 px$/);
     assert.equal(await viewer.svg().evaluate((img: HTMLImageElement) => img.naturalWidth), 400);
     await screenshot(page, 'viewer-huge-light');
   });

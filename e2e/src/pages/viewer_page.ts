@@ -30,6 +30,15 @@ export class ViewerPage {
       .getByRole('progressbar')
       .waitFor({ state: 'detached', ...SLOW });
   }
+  /**
+   * The figures line once it is complete: it fills in just after the drawing shows (the
+   * colours are counted then), so reading it at once can find it still blank.
+   */
+  async figuresText(): Promise<string> {
+    const complete = this.figures().filter({ hasText: / px$/ });
+    await complete.waitFor(SLOW);
+    return (await complete.textContent()) ?? '';
+  }
   /** Enlargement over the fitted size, as the stage reports it (1 when fitted). */
   async zoom(): Promise<number> {
     return Number(await this.stage().getAttribute('data-zoom'));
