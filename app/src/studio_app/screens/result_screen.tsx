@@ -10,7 +10,7 @@ import {
 } from '../../studio_models';
 import { cssColor, palette } from '../../studio_theme';
 import {
-  AppButton,
+  ActionButtonList,
   AppCard,
   HeroPreviewArt,
   MaterialIcon,
@@ -290,40 +290,43 @@ export function ResultScreen({ record }: { record: ConversionRecord }) {
           </dl>
         </AppCard>
 
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
-          <AppButton
-            label="Save SVG"
-            icon="download_rounded"
-            variant={AppButtonVariant.primary}
-            expanded
-            onPressed={() => void save()}
-          />
-          <AppButton
-            label="Share SVG"
-            icon="share_outlined"
-            variant={AppButtonVariant.secondary}
-            expanded
-            onPressed={() => void shareRecord(controller, context, shown)}
-          />
-          <AppButton
-            label="Open on Website"
-            icon="open_in_new_rounded"
-            variant={AppButtonVariant.secondary}
-            expanded
-            onPressed={() => void openExternalBrowser(context, websitePages.converter)}
-          />
-          <ReduceFileSizeButton
-            record={shown}
-            onReduced={(copy, summary) => setReduced({ record: copy, summary })}
-          />
-          <AppButton
-            label="Convert Another"
-            icon="restart_alt_rounded"
-            variant={AppButtonVariant.ghost}
-            expanded
-            onPressed={() => navigator.popToFirst()}
-          />
-        </div>
+        <ActionButtonList
+          actions={[
+            {
+              label: 'Save SVG',
+              icon: 'download_rounded',
+              variant: AppButtonVariant.primary,
+              onPressed: () => void save(),
+            },
+            {
+              label: 'Share SVG',
+              icon: 'share_outlined',
+              variant: AppButtonVariant.secondary,
+              onPressed: () => void shareRecord(controller, context, shown),
+            },
+            {
+              label: 'Open on Website',
+              icon: 'open_in_new_rounded',
+              variant: AppButtonVariant.secondary,
+              onPressed: () => void openExternalBrowser(context, websitePages.converter),
+            },
+            {
+              key: 'reduce',
+              control: (
+                <ReduceFileSizeButton
+                  record={shown}
+                  onReduced={(copy, summary) => setReduced({ record: copy, summary })}
+                />
+              ),
+            },
+            {
+              label: 'Convert Another',
+              icon: 'restart_alt_rounded',
+              variant: AppButtonVariant.ghost,
+              onPressed: () => navigator.popToFirst(),
+            },
+          ]}
+        />
       </div>
     </PageScaffold>
   );
