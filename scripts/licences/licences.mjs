@@ -112,7 +112,14 @@ async function bom(root, workspace, omitDev) {
   const { stdout } = await run(process.execPath, args, {
     cwd: root,
     maxBuffer: 256 * 1024 * 1024,
-    env: { ...process.env, NODE_ENV: omitDev ? 'production' : 'development' },
+    // The tool asks npm for the installed tree, which needs no network; offline makes sure
+    // npm never reaches a registry for it (nor for the addresses inside licence texts,
+    // which are only ever read as text).
+    env: {
+      ...process.env,
+      NODE_ENV: omitDev ? 'production' : 'development',
+      npm_config_offline: 'true',
+    },
   });
   return JSON.parse(stdout);
 }
