@@ -181,7 +181,7 @@ describe('trace and write', () => {
     const s = appPresetSettings('logo');
     const traced = await tracePaths(
       { data, width: 20, height: 20, key: 0xff00ff, palette: [0x1e63f0] },
-      traceOptions(s, 400, 1),
+      traceOptions(s, 1),
     );
     expect(traced.length).toBeGreaterThan(0);
     expect(traced.every((t) => t.colour === 0x1e63f0)).toBe(true);

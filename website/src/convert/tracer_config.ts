@@ -110,10 +110,10 @@ const VISIBLE_FEATURE: Record<Mode, number> = {
 };
 
 /**
- * The tracer configuration for these settings and an image of `pixels` source pixels,
- * traced at `scale` times its size (small images are enlarged so curves fit smoothly).
+ * The tracer configuration for these settings, traced at `scale` times the source size
+ * (small images are enlarged so curves fit smoothly).
  */
-export function tracerConfig(s: ConversionSettings, pixels: number, scale = 1): Config {
+export function tracerConfig(s: ConversionSettings, scale = 1): Config {
   const base = s.applyModeDefaults ? MODE_DEFAULTS[s.mode] : NEUTRAL;
   const ultraLight = isUltraLight(s);
   const speckle = Math.round(speckleSize(s) * scale * (ultraLight ? 2 : 1));

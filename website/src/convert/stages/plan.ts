@@ -38,7 +38,7 @@ export function planStages(
   const lineWork = isLineWork(s);
   const resample = resampleOptions(s, lineWork, source.width, source.height, maxTracePixels);
   const { width, height, scale } = resample;
-  const trace = traceOptions(s, width * height, scale);
+  const trace = traceOptions(s, scale);
   return {
     fit: { width, height, flattenWhite: !s.transparentBackground },
     denoise: denoiseOptions(s, width, height),

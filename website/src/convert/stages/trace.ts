@@ -47,10 +47,10 @@ export function twoToneOptions(
   };
 }
 
-/** `pixels`: the source pixels traced (before enlarging); `scale`: the enlargement. */
-export function traceOptions(s: ConversionSettings, pixels: number, scale: number): TraceOptions {
+/** `scale`: the enlargement traced at. */
+export function traceOptions(s: ConversionSettings, scale: number): TraceOptions {
   return {
-    config: tracerConfig(s, pixels, scale),
+    config: tracerConfig(s, scale),
     // Print is for scans, text and line art: there the tracer's own colour layers merge faint
     // grey ink into the paper around it (whole words of a scanned page vanished), while each
     // tone drawn from exactly its own pixels keeps every stroke.
