@@ -16,6 +16,24 @@ import { noiseJpeg } from '../test/helpers.js';
 const WEBSITE = fileURLToPath(new URL('..', import.meta.url));
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/**
+ * Runs `sample` over and over, `pauseMs` apart, while the figure is taken; the returned stop
+ * waits for the sample under way, so none lands after the figures are read.
+ */
+function sampleWhile(pauseMs: number, sample: () => unknown): () => Promise<void> {
+  let sampling = true;
+  const loop = (async () => {
+    while (sampling) {
+      await sample();
+      await sleep(pauseMs);
+    }
+  })();
+  return () => {
+    sampling = false;
+    return loop;
+  };
+}
+
 export interface BenchImages {
   logo: Buffer;
   logoSettings: object;
@@ -278,15 +296,11 @@ async function uploadMemory(images: BenchImages) {
     const idle = server.memory().own;
     let peak = idle;
     let poolPeak = 0;
-    let sampling = true;
-    const sampler = (async () => {
-      while (sampling) {
-        const m = server.memory();
-        peak = Math.max(peak, m.own);
-        poolPeak = Math.max(poolPeak, m.pool);
-        await sleep(50);
-      }
-    })();
+    const stopSampling = sampleWhile(50, () => {
+      const m = server.memory();
+      peak = Math.max(peak, m.own);
+      poolPeak = Math.max(poolPeak, m.pool);
+    });
     const start = performance.now();
     const answers = await Promise.all(
       Array.from({ length: 120 }, (_, i) =>
@@ -301,12 +315,13 @@ async function uploadMemory(images: BenchImages) {
     const ms = performance.now() - start;
     const after = server.memory().own;
     const later: string[] = [];
+    let waited = 0;
     for (const wait of [10, 30, 60]) {
-      await sleep((wait - (later.length ? [10, 30, 60][later.length - 1]! : 0)) * 1000);
+      await sleep((wait - waited) * 1000);
+      waited = wait;
       later.push(`${wait} s: ${mb(server.memory().own)}`);
     }
-    sampling = false;
-    await sampler;
+    await stopSampling();
     const refused = answers.filter((a) => a.status === 503);
     console.log(
       `\nMemory: 120 parallel 24 MB uploads, each from its own address (${(ms / 1000).toFixed(1)} s in all)\n`,
@@ -347,14 +362,10 @@ async function loginFlood() {
     await file();
     const meLatencies: number[] = [];
     const fileLatencies: number[] = [];
-    let flooding = true;
-    const sampler = (async () => {
-      while (flooding) {
-        meLatencies.push((await me()).ms);
-        fileLatencies.push((await file()).ms);
-        await sleep(10);
-      }
-    })();
+    const stopSampling = sampleWhile(10, async () => {
+      meLatencies.push((await me()).ms);
+      fileLatencies.push((await file()).ms);
+    });
     const start = performance.now();
     const logins = await Promise.all(
       Array.from({ length: 480 }, (_, i) =>
@@ -369,8 +380,7 @@ async function loginFlood() {
       ),
     );
     const ms = performance.now() - start;
-    flooding = false;
-    await sampler;
+    await stopSampling();
     const m = stats(meLatencies);
     const f = stats(fileLatencies);
     console.log(
@@ -459,21 +469,17 @@ async function throughput(images: BenchImages, seconds: number) {
       const meLatencies: number[] = [];
       let poolPeak = 0;
       const end = performance.now() + seconds * 1000;
-      let running = true;
-      const watcher = (async () => {
-        while (running) {
-          meLatencies.push(
-            (
-              await send(`${server.url}/api/auth/me`, {
-                headers: { authorization: `Bearer ${token}` },
-                from: '127.0.0.5',
-              })
-            ).ms,
-          );
-          poolPeak = Math.max(poolPeak, server.memory().pool);
-          await sleep(20);
-        }
-      })();
+      const stopWatching = sampleWhile(20, async () => {
+        meLatencies.push(
+          (
+            await send(`${server.url}/api/auth/me`, {
+              headers: { authorization: `Bearer ${token}` },
+              from: '127.0.0.5',
+            })
+          ).ms,
+        );
+        poolPeak = Math.max(poolPeak, server.memory().pool);
+      });
       const start = performance.now();
       const serverCpu = cpuSeconds(server.child.pid);
       await Promise.all(
@@ -487,8 +493,7 @@ async function throughput(images: BenchImages, seconds: number) {
       );
       const elapsed = (performance.now() - start) / 1000;
       const serverShare = (cpuSeconds(server.child.pid) - serverCpu) / elapsed;
-      running = false;
-      await watcher;
+      await stopWatching();
       const api = latencies.length / elapsed;
       const raw = await rawTracer(imagePath, images.logoSettings, inFlight, seconds);
       const l = stats(latencies);
