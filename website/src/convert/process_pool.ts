@@ -274,10 +274,9 @@ export class ProcessPool<I, O> {
     const onMessage = (m: { id?: number; result?: O; error?: string }) => {
       if (m?.id !== id) return;
       // A process that a large image left bloated is not kept for the next one.
-      const bloated = residentBytes(child.pid) > (this.options.recycleBytes ?? Infinity);
       settle(
         () => (m.error !== undefined ? task.reject(new Error(m.error)) : task.resolve(m.result!)),
-        !bloated,
+        !this.bloated(worker),
       );
     };
     const onExit = () =>
@@ -317,17 +316,23 @@ export class ProcessPool<I, O> {
       return;
     }
     this.idle.push(worker);
+    this.retireLater(worker);
+  }
+
+  private retireLater(worker: Worker): void {
     worker.idleTimer = setTimeout(() => this.retire(worker), this.options.idleMs ?? 60_000);
     worker.idleTimer.unref();
+  }
+
+  private bloated(worker: Worker): boolean {
+    return residentBytes(worker.child.pid) > (this.options.recycleBytes ?? Infinity);
   }
 
   /** Ends an idle process: one too many, or one that kept the memory of a large image. */
   private retire(worker: Worker): void {
     const surplus = this.all.size > (this.options.minProcesses ?? 0);
-    const bloated = residentBytes(worker.child.pid) > (this.options.recycleBytes ?? Infinity);
-    if (!surplus && !bloated) {
-      worker.idleTimer = setTimeout(() => this.retire(worker), this.options.idleMs ?? 60_000);
-      worker.idleTimer.unref();
+    if (!surplus && !this.bloated(worker)) {
+      this.retireLater(worker);
       return;
     }
     void this.kill(worker);
