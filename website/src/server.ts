@@ -38,6 +38,7 @@ const DEFAULT_SUPPORT_EMAIL = 'support@lumivex.app';
 const APP_ORIGINS = ['https://localhost', 'capacitor://localhost', 'http://localhost'];
 
 const UPLOAD_DIR_PREFIX = 'lumivex-uploads-';
+const UPLOAD_DIR_PID = new RegExp(`^${UPLOAD_DIR_PREFIX}(\\d+)-`);
 
 /** Removes the upload directories of servers whose process is gone. */
 function removeAbandonedUploads(): void {
@@ -48,7 +49,7 @@ function removeAbandonedUploads(): void {
     return;
   }
   for (const name of names) {
-    const pid = Number(/^lumivex-uploads-(\d+)-/.exec(name)?.[1]);
+    const pid = Number(UPLOAD_DIR_PID.exec(name)?.[1]);
     if (pid > 0 && pid !== process.pid && !processRuns(pid)) {
       rmSync(join(tmpdir(), name), { recursive: true, force: true });
     }
