@@ -123,10 +123,6 @@ export class WorkGate {
     private readonly queueLimit: number,
   ) {}
 
-  get load(): { active: number; waiting: number } {
-    return { active: this.active, waiting: this.waiting.length };
-  }
-
   async run<T>(job: () => Promise<T>): Promise<T> {
     if (this.active >= this.concurrency) {
       if (this.waiting.length >= this.queueLimit) throw new GateFullError('The gate is full.');
