@@ -124,7 +124,18 @@ export function ExportMenu({ record, markup }: { record: ConversionRecord; marku
             <MaterialIcon name="ios_share_rounded" size={18} />
           )
         }
-        sx={{ textTransform: 'none', fontWeight: 700, borderRadius: '999px', px: '14px' }}
+        // Sized and shaped as the Compare toggle beside it: the toolkit's button is taller and
+        // rounder, which made the two controls of one row look unrelated.
+        sx={{
+          textTransform: 'none',
+          fontWeight: 700,
+          fontSize: 13,
+          minHeight: 40,
+          height: 40,
+          borderRadius: '12px',
+          px: '12px',
+          py: '7px',
+        }}
       >
         Export
       </Button>
