@@ -17,7 +17,11 @@ function hasBlobs(fs: FileSystem): fs is FileSystem & BlobSource {
   return typeof (fs as Partial<BlobSource>).blobOf === 'function';
 }
 
-async function readWhole(fs: FileSystem, path: string): Promise<Blob> {
+/**
+ * The whole file at `path` as one blob, taken straight from the file system where it keeps
+ * files as blobs rather than re-assembled from its stream.
+ */
+export async function readWholeFile(fs: FileSystem, path: string): Promise<Blob> {
   if (hasBlobs(fs)) return fs.blobOf(path);
   const reader = fs.stream(path).getReader();
   const parts: Uint8Array[] = [];
@@ -87,7 +91,7 @@ export async function openImagePreview(
   boxSide: number,
   fit: PreviewFit = 'cover',
 ): Promise<ImagePreview> {
-  const file = await readWhole(fs, path);
+  const file = await readWholeFile(fs, path);
   const canScale =
     typeof createImageBitmap === 'function' && typeof URL.createObjectURL === 'function';
   const side = Math.max(1, Math.round(boxSide * (globalThis.devicePixelRatio || 1)));

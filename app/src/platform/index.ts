@@ -2,7 +2,12 @@ export * from './types';
 export { systemClock } from './clock';
 export { decodeBody, decodeText, charsetOf } from './http_body';
 export { registerPlugins } from './plugins';
-export { openImagePreview, type ImagePreview, type PreviewFit } from './image_preview';
+export {
+  openImagePreview,
+  readWholeFile,
+  type ImagePreview,
+  type PreviewFit,
+} from './image_preview';
 import { Capacitor } from '@capacitor/core';
 import type { Platform } from './types';
 import { createBrowserPlatform } from './browser';

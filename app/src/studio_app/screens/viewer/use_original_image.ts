@@ -1,16 +1,6 @@
 import { useEffect, useState } from 'react';
+import { readWholeFile } from '../../../platform';
 import { useStudioController } from '../../../studio_widgets/studio_scope';
-
-async function wholeFile(stream: ReadableStream<Uint8Array>): Promise<Blob> {
-  const reader = stream.getReader();
-  const parts: BlobPart[] = [];
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    parts.push(value as BlobPart);
-  }
-  return new Blob(parts);
-}
 
 /**
  * The picked image at `path`, whole and at its own size, as a blob: address for the
@@ -26,7 +16,7 @@ export function useOriginalImage(path: string | null): string | null {
     let url: string | null = null;
     void (async () => {
       try {
-        const blob = await wholeFile(controller.platform.fileSystem.stream(path));
+        const blob = await readWholeFile(controller.platform.fileSystem, path);
         if (!alive) return;
         url = URL.createObjectURL(blob);
         setShown({ path, url });
