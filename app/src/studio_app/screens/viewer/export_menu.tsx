@@ -4,7 +4,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import { useId, useState } from 'react';
+import { useId, useMemo, useState } from 'react';
 import { failureMessage } from '../../../studio_controller';
 import {
   pngSize,
@@ -75,7 +75,8 @@ export function ExportMenu({ record, markup }: { record: ConversionRecord; marku
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const [busy, setBusy] = useState(false);
   const menuId = useId();
-  const canvas = svgCanvasSize(markup) ?? defaultCanvas;
+  // Not on each render: the menu renders again on every open, close and export.
+  const canvas = useMemo(() => svgCanvasSize(markup) ?? defaultCanvas, [markup]);
 
   const detail = (choice: Choice): string => {
     if (choice.kind === 'png') {
