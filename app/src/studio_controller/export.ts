@@ -142,16 +142,21 @@ export async function saveSvgWithSystemPicker(
   try {
     answer = await c.platform.saveChannel.saveSvgDocument({ fileName, bytes });
   } catch (error) {
-    if (error instanceof PlatformError) {
-      if (error.code === 'CANCELLED') {
-        if (cancelledIsSilent) return '';
-        throw new StudioFailure('Save cancelled.');
-      }
-      const message = error.message.trim();
-      throw new StudioFailure(message === '' ? 'Unable to save the SVG right now.' : message);
+    if (cancelledIsSilent && error instanceof PlatformError && error.code === 'CANCELLED') {
+      return '';
     }
-    // No handler for the channel (MissingPluginError) and anything else pass on unchanged.
-    throw error;
+    throw savingFailure(error, 'Unable to save the SVG right now.');
   }
   return answer?.trim() ?? '';
+}
+
+/**
+ * How a save channel's refusal reaches the user, the same for every file type; no handler
+ * for the channel (MissingPluginError) and anything else pass on unchanged.
+ */
+export function savingFailure(error: unknown, fallback: string): unknown {
+  if (!(error instanceof PlatformError)) return error;
+  if (error.code === 'CANCELLED') return new StudioFailure('Save cancelled.');
+  const message = error.message.trim();
+  return new StudioFailure(message === '' ? fallback : message);
 }

@@ -2,7 +2,7 @@
 // same save channel as an SVG, or its markup copied to the clipboard.
 import { PlatformError, type Clipboard, type SaveChannel, type SvgRenderer } from '../platform';
 import type { ConversionRecord } from '../studio_models';
-import { sanitizeFileName } from './export';
+import { sanitizeFileName, savingFailure } from './export';
 import { StudioFailure } from './studio_failure';
 
 export interface ExportFormatsHost {
@@ -73,12 +73,7 @@ export async function exportConversion(
   try {
     answer = await c.platform.saveChannel.saveFile({ fileName, mediaType, bytes });
   } catch (error) {
-    if (error instanceof PlatformError) {
-      if (error.code === 'CANCELLED') throw new StudioFailure('Save cancelled.');
-      const message = error.message.trim();
-      throw new StudioFailure(message === '' ? 'Unable to save the file right now.' : message);
-    }
-    throw error;
+    throw savingFailure(error, 'Unable to save the file right now.');
   }
   return answer?.trim() ?? '';
 }
