@@ -10,12 +10,10 @@ import {
 import type { FooterConfig } from '../options.js';
 import { routeDependencies } from './context.js';
 import { schemas } from './schemas.js';
-import { PAGE_POLICY } from './security_headers.js';
 
-const PAGE_HEADERS = {
-  'content-type': 'text/html; charset=utf-8',
-  'content-security-policy': PAGE_POLICY,
-};
+// The policy, like the other security headers, comes from the security-headers hook, which
+// gives every HTML answer the pages' policy.
+const PAGE_HEADERS = { 'content-type': 'text/html; charset=utf-8' };
 
 /** The website's own pages, its icon and the configuration the app reads for its footer. */
 const pageRoutesPlugin: FastifyPluginAsync = async (app) => {

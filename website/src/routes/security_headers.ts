@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 /** The website's own pages: their scripts are files of the site, their styles inline. */
-export const PAGE_POLICY =
+const PAGE_POLICY =
   "default-src 'self'; img-src 'self' blob: data:; style-src 'unsafe-inline'; script-src 'self'; connect-src 'self'; object-src 'none'; base-uri 'self'; form-action 'self'; frame-ancestors 'none'";
 
 /** Answers that are data, not documents (JSON, images): nothing in them may load or run. */
