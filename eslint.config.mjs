@@ -107,6 +107,8 @@ export default tseslint.config(
       'app/android/**',
       'e2e/screenshots/**',
       'website/data/**',
+      // The conversion bundle, built from the sources when a conversion process starts.
+      'website/.build/**',
       '**/coverage/**',
     ],
   },

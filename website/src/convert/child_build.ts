@@ -74,6 +74,9 @@ function build(esbuild: typeof import('esbuild')): void {
     format: 'esm',
     target: 'node20',
     packages: 'external',
+    // The contract is TypeScript, which a conversion process cannot load as a package: it
+    // goes into the bundle with the conversion code.
+    alias: { '@lumivex/contract': createRequire(import.meta.url).resolve('@lumivex/contract') },
     metafile: true,
     write: false,
     outfile: BUNDLE,
