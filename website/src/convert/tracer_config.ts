@@ -1,4 +1,5 @@
 import { ColorMode, Hierarchical, PathSimplifyMode, type Config } from '@neplex/vectorizer';
+import { ADVANCED_DEFAULTS } from '@lumivex/contract';
 import type { ConversionSettings, Mode } from './settings.js';
 
 // The one place where the app's controls become tracer parameters (website/README.md,
@@ -90,8 +91,11 @@ export const isLineWork = (s: ConversionSettings) =>
  */
 export function speckleSize(s: ConversionSettings): number {
   const base = s.applyModeDefaults ? VISIBLE_FEATURE[s.mode] : 2;
-  const detail = 4 ** ((62 - s.detail) / 50);
-  const noise = s.mode === 'photo' ? 1 : 2 ** (Math.max(0, s.noiseReduction - 28) / 10);
+  const detail = 4 ** ((ADVANCED_DEFAULTS.detail - s.detail) / 50);
+  const noise =
+    s.mode === 'photo'
+      ? 1
+      : 2 ** (Math.max(0, s.noiseReduction - ADVANCED_DEFAULTS.noiseReduction) / 10);
   return base * detail * Math.min(16, noise);
 }
 

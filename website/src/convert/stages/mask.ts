@@ -1,4 +1,5 @@
 import type { Sharp } from 'sharp';
+import { AS_TRACED_STROKE_WIDTH } from '@lumivex/contract';
 import type { ConversionSettings } from '../settings.js';
 import { inkMask } from '../threshold.js';
 import { materialise } from './decode.js';
@@ -8,7 +9,7 @@ import { materialise } from './decode.js';
 // detection, the pixels where the brightness changes sharply.
 
 /** The line thickness (`strokeWidth`, the app's default) at which shapes stay as traced. */
-export const AS_TRACED = 1.5;
+export const AS_TRACED = AS_TRACED_STROKE_WIDTH;
 
 export interface MaskOptions {
   kind: 'ink' | 'edges';

@@ -1,4 +1,5 @@
 import { ColorMode, Hierarchical, vectorizeRaw, type Config } from '@neplex/vectorizer';
+import { ADVANCED_DEFAULTS } from '@lumivex/contract';
 import type { ConversionSettings } from '../settings.js';
 import { nearestColour } from '../palette.js';
 import { isLineWork, tracerConfig } from '../tracer_config.js';
@@ -22,8 +23,8 @@ export interface TraceOptions {
   inkOnPaper: TwoToneOptions;
 }
 
-/** The settings' defaults, where the two-tone tracer's own defaults apply unchanged. */
-const AT_DEFAULT = { smoothness: 74, detail: 62, noiseReduction: 28 };
+/** The app's defaults, where the two-tone tracer's own defaults apply unchanged. */
+const AT_DEFAULT = ADVANCED_DEFAULTS;
 
 /**
  * The two-tone tracer's options for these settings, traced at `scale` times the source size.
