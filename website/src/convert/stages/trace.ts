@@ -284,7 +284,6 @@ export function inkOnPaper(
     }
   }
   if (soft > 1.5 * edges) return null;
-  // The paper: the key if there is one, else the colour most of the border shows.
   // The paper: white (or the key) beside transparency, else the colour most of the border shows.
   const whiteA = look(a) === 0xffffff;
   let paperIsA: boolean;
