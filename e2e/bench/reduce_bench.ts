@@ -6,7 +6,7 @@ import { logoFile } from '../src/harness/fixtures.js';
 import { appUrl, suite } from '../src/harness/suite.js';
 import { startWebsite } from '../src/harness/website.js';
 import { button, topPage } from '../src/pages/base.js';
-import { convertToResult, enterAsGuest } from '../src/pages/journeys.js';
+import { answerWithSvg, convertToResult, enterAsGuest } from '../src/pages/journeys.js';
 import { startFrames, stopFrames } from './frames.js';
 
 export interface ReductionFigures {
@@ -64,13 +64,7 @@ export async function measureReduction(
     const image = await logoFile('bench.png');
     await convert.pickFromGallery(image.path);
     await convert.sourceTitle().waitFor();
-    await page.route('**/api/convert/lumivex', async (route) => {
-      const response = await route.fetch();
-      const answer = (await response.json()) as { result: Record<string, unknown> };
-      answer.result['svg'] = svg;
-      answer.result['outputSize'] = Buffer.byteLength(svg);
-      await route.fulfill({ response, json: answer });
-    });
+    await answerWithSvg(page, svg);
     await session.answerSaveDialog('cancel');
     await convertToResult(page);
     const reduce = button(topPage(page), 'Reduce File Size');

@@ -7,7 +7,7 @@ import { logoFile } from '../src/harness/fixtures.js';
 import { appUrl, suite } from '../src/harness/suite.js';
 import { startWebsite } from '../src/harness/website.js';
 import { snackBar, SLOW, topPage } from '../src/pages/base.js';
-import { convertToResult, enterAsGuest } from '../src/pages/journeys.js';
+import { answerWithSvg, convertToResult, enterAsGuest } from '../src/pages/journeys.js';
 import { CPU_SLOWDOWN } from './browser_bench.js';
 import { type FrameTimes, framesDuring } from './frames.js';
 
@@ -91,21 +91,10 @@ export interface ViewerOpen {
   bareMs: number;
 }
 
-/** The website's answer carries `svg` as its result, as for any conversion. */
-async function answerWith(page: Page, svg: string): Promise<void> {
-  await page.route('**/api/convert/lumivex', async (route) => {
-    const response = await route.fetch();
-    const answer = (await response.json()) as { result: Record<string, unknown> };
-    answer.result['svg'] = svg;
-    answer.result['outputSize'] = Buffer.byteLength(svg);
-    await route.fulfill({ response, json: answer });
-  });
-}
-
 /** Guest, one conversion answered with `svg`, on the result page after its first save. */
 
 async function resultWith(page: Page, svg: string): Promise<void> {
-  await answerWith(page, svg);
+  await answerWithSvg(page, svg);
   await page.goto(appUrl(suite()));
   const convert = await enterAsGuest(page);
   await convert.pickFromGallery((await logoFile('viewer-bench.png')).path);

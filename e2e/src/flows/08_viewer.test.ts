@@ -6,7 +6,7 @@ import { screenshot } from '../harness/browser.js';
 import { logoFile } from '../harness/fixtures.js';
 import { useBrowser, withApp } from '../harness/flow.js';
 import { SLOW, snackBar, swipe } from '../pages/base.js';
-import { convertToResult, enterAsGuest } from '../pages/journeys.js';
+import { answerWithSvg, convertToResult, enterAsGuest } from '../pages/journeys.js';
 import { HistoryPage, ResultPage } from '../pages/main_pages.js';
 import { ViewerPage, doubleTap, pinch } from '../pages/viewer_page.js';
 
@@ -74,24 +74,6 @@ async function assertAccessible(page: Page, name: string) {
   const findings = await axeFindings(page, name);
   const failing = findings.filter(isFailing);
   assert.equal(failing.length, 0, `Serious accessibility findings:\n${describeFindings(failing)}`);
-}
-
-/**
- * The website converts as usual, but its answer carries `svg` instead of its own result,
- * as a hostile or unusual website could; `fileName` settles with that answer's file name.
- */
-async function answerWithSvg(page: Page, svg: string): Promise<{ fileName: Promise<string> }> {
-  let answered: (name: string) => void = () => {};
-  const fileName = new Promise<string>((resolve) => (answered = resolve));
-  await page.route('**/api/convert/lumivex', async (route) => {
-    const response = await route.fetch();
-    const answer = (await response.json()) as { result: Record<string, unknown> };
-    answer.result['svg'] = svg;
-    answer.result['outputSize'] = Buffer.byteLength(svg);
-    await route.fulfill({ response, json: answer });
-    answered(String(answer.result['fileName']));
-  });
-  return { fileName };
 }
 
 /** A guest converts the logo fixture and waits on the result page for the first save. */

@@ -11,7 +11,7 @@ import { logoFile } from '../harness/fixtures.js';
 import { useBrowser, withApp } from '../harness/flow.js';
 import { scratch } from '../harness/suite.js';
 import { SLOW, button, snackBar, topPage } from '../pages/base.js';
-import { convertToResult, enterAsGuest } from '../pages/journeys.js';
+import { answerWithSvg, convertToResult, enterAsGuest } from '../pages/journeys.js';
 import { ResultPage } from '../pages/main_pages.js';
 import { ViewerPage } from '../pages/viewer_page.js';
 
@@ -80,19 +80,8 @@ async function pasteImage(page: Page, png: Buffer): Promise<void> {
  * to four places (the shapes move by less than a thousandth of a pixel), so there is
  * something to reduce.
  */
-async function answerVerbose(page: Page): Promise<{ svg: Promise<string> }> {
-  let answered: (svg: string) => void = () => {};
-  const svg = new Promise<string>((resolve) => (answered = resolve));
-  await page.route('**/api/convert/lumivex', async (route) => {
-    const response = await route.fetch();
-    const answer = (await response.json()) as { result: Record<string, unknown> };
-    const verbose = String(answer.result['svg']).replace(/(\d+\.\d)(?=[^\d])/g, (n) => `${n}037`);
-    answer.result['svg'] = verbose;
-    answer.result['outputSize'] = Buffer.byteLength(verbose);
-    await route.fulfill({ response, json: answer });
-    answered(verbose);
-  });
-  return { svg };
+function answerVerbose(page: Page): Promise<{ svg: Promise<string> }> {
+  return answerWithSvg(page, (own) => own.replace(/(\d+\.\d)(?=[^\d])/g, (n) => `${n}037`));
 }
 
 async function rgbaOf(png: Buffer, flatten = false) {

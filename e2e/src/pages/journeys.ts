@@ -38,6 +38,31 @@ export async function registerFromStart(
   return convert;
 }
 
+/**
+ * The website converts as usual, but its answer carries another SVG: `svg` itself, or what
+ * `svg` makes of the website's own, as a hostile or unusual website could. `svg` and
+ * `fileName` settle with that answer.
+ */
+export async function answerWithSvg(
+  page: Page,
+  svg: string | ((websiteSvg: string) => string),
+): Promise<{ svg: Promise<string>; fileName: Promise<string> }> {
+  let answered: (svg: string, fileName: string) => void = () => {};
+  const settled = new Promise<{ svg: string; fileName: string }>(
+    (resolve) => (answered = (svg, fileName) => resolve({ svg, fileName })),
+  );
+  await page.route('**/api/convert/lumivex', async (route) => {
+    const response = await route.fetch();
+    const answer = (await response.json()) as { result: Record<string, unknown> };
+    const markup = typeof svg === 'string' ? svg : svg(String(answer.result['svg']));
+    answer.result['svg'] = markup;
+    answer.result['outputSize'] = Buffer.byteLength(markup);
+    await route.fulfill({ response, json: answer });
+    answered(markup, String(answer.result['fileName']));
+  });
+  return { svg: settled.then((a) => a.svg), fileName: settled.then((a) => a.fileName) };
+}
+
 export function isConvertAnswer(response: Response): boolean {
   return response.url().endsWith('/api/convert/lumivex') && response.request().method() === 'POST';
 }
