@@ -5,7 +5,7 @@ import { AccountScreen } from './screens/account_screen';
 import { ConvertScreen } from './screens/convert_screen';
 import { HistoryScreen } from './screens/history_screen';
 import { UpgradeScreen } from './screens/upgrade_screen';
-import { useSnackBarInset } from './studio_app_frame';
+import { useSnackBarInset } from './snack_bar_inset';
 import { useStudioSelector } from '../studio_widgets/studio_select';
 import { useStudioController } from '../studio_widgets/studio_scope';
 

@@ -2,8 +2,6 @@ import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import {
-  createContext,
-  useContext,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -19,6 +17,7 @@ import { ViewServicesProvider } from '../studio_widgets/view_context';
 import { NavigatorHost, NavigatorStack } from './navigator';
 import { useStudioSelector } from '../studio_widgets/studio_select';
 import { StudioScope } from '../studio_widgets/studio_scope';
+import { SnackBarInsetContext } from './snack_bar_inset';
 import { resolveDark, usePrefersDark } from './system_theme';
 import { topLevelRoute } from './studio_router';
 
@@ -56,17 +55,6 @@ function useThemeSwitchAnimation(isDark: boolean) {
       root.classList.remove(switchingClass);
     };
   }, [isDark]);
-}
-
-/** Lets the main shell lift snack bars above its navigation bar. */
-const SnackBarInsetContext = createContext<(inset: number) => void>(() => {});
-
-export function useSnackBarInset(inset: number): void {
-  const set = useContext(SnackBarInsetContext);
-  useEffect(() => {
-    set(inset);
-    return () => set(0);
-  }, [set, inset]);
 }
 
 /**
