@@ -1,5 +1,6 @@
 /// <reference types="vitest/config" />
 import { defineConfig, runnerImport } from 'vite';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { compression } from 'vite-plugin-compression2';
@@ -120,6 +121,26 @@ export function preloadFirstScreensPlugin(modules: readonly string[]): Plugin {
   };
 }
 
+/** Its name in the build, beside index.html: the APK carries it among the web assets. */
+const noticesFileName = 'THIRD_PARTY_NOTICES.txt';
+
+// Handing the app out means handing out its dependencies' licence texts with it, so the
+// notices go into every build (the web build the website serves and the Android assets
+// alike), read at each build from the file the licence check keeps in step with the
+// installed packages (`npm run licences`).
+function thirdPartyNoticesPlugin(): Plugin {
+  return {
+    name: 'lumivex-third-party-notices',
+    apply: 'build',
+    generateBundle() {
+      const source = readFileSync(
+        fileURLToPath(new URL('../THIRD_PARTY_NOTICES', import.meta.url)),
+      );
+      this.emitFile({ type: 'asset', fileName: noticesFileName, source });
+    },
+  };
+}
+
 /** The Android build: its files are read from the phone itself, so they stay plain. */
 export const androidMode = 'android';
 
@@ -151,6 +172,7 @@ export default defineConfig(async ({ mode }) => ({
   plugins: [
     react(),
     contentSecurityPolicyPlugin(),
+    thirdPartyNoticesPlugin(),
     preloadFirstScreensPlugin([
       'src/main.ts',
       'src/studio_app/studio_root.tsx',

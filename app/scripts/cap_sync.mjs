@@ -34,7 +34,11 @@ export function precompressedFiles(dir) {
 /** dist holds no Android build: none yet, or one made for a website. */
 export function needsWebBuild() {
   const dist = join(appDir, 'dist');
-  return !existsSync(join(dist, 'index.html')) || precompressedFiles(dist).length > 0;
+  return (
+    !existsSync(join(dist, 'index.html')) ||
+    !existsSync(join(dist, 'THIRD_PARTY_NOTICES.txt')) ||
+    precompressedFiles(dist).length > 0
+  );
 }
 
 export function syncAndroid() {

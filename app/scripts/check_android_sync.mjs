@@ -46,6 +46,12 @@ if (existsSync(publicDir)) {
     .filter((f) => !built.includes(f) && f !== 'cordova.js' && f !== 'cordova_plugins.js');
   expect(extra.length === 0, `left over in the Android assets: ${extra.join(', ')}`);
 }
+// The licences of what the app carries travel with it, as the licence check last wrote them.
+const notices = join(publicDir, 'THIRD_PARTY_NOTICES.txt');
+expect(
+  existsSync(notices) && hash(notices) === hash(join(appDir, '..', 'THIRD_PARTY_NOTICES')),
+  'the Android assets do not carry the current THIRD_PARTY_NOTICES',
+);
 const packed = precompressedFiles(publicDir);
 expect(packed.length === 0, `compressed copies in the Android assets: ${packed.join(', ')}`);
 const html = read(join(publicDir, 'index.html'));
