@@ -99,11 +99,19 @@ function form(image: Buffer, settings: object) {
   };
 }
 
+interface LoopDelay {
+  p50: number;
+  p99: number;
+  max: number;
+}
+
 interface BenchServer {
   url: string;
   child: ChildProcess;
   /** Resident bytes of the server process and of its conversion processes. */
   memory(): { own: number; pool: number };
+  /** How late the server's event loop ran (ms) since the last ask. */
+  delay(): Promise<LoopDelay>;
   stop(): Promise<void>;
 }
 
@@ -134,12 +142,16 @@ async function startBenchServer(options: object): Promise<BenchServer> {
   const child = spawn(
     process.execPath,
     [
+      // BENCH_PROFILE=<dir>: a CPU profile of each server, written there when it stops.
+      ...(process.env.BENCH_PROFILE
+        ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`]
+        : []),
       '--import',
       'tsx',
       'scripts/bench_server.ts',
       JSON.stringify({ dbPath: join(dir, 'bench.db'), ...options }),
     ],
-    { cwd: WEBSITE, stdio: ['ignore', 'pipe', 'inherit'] },
+    { cwd: WEBSITE, stdio: ['ignore', 'pipe', 'inherit', 'ipc'] },
   );
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
@@ -158,6 +170,11 @@ async function startBenchServer(options: object): Promise<BenchServer> {
       own: residentBytes(child.pid),
       pool: childPids(child.pid!).reduce((sum, pid) => sum + residentBytes(pid), 0),
     }),
+    delay: () =>
+      new Promise<LoopDelay>((resolve) => {
+        child.once('message', (m) => resolve(m as LoopDelay));
+        child.send('delay');
+      }),
     stop: async () => {
       child.kill('SIGTERM');
       await exited;
@@ -366,25 +383,30 @@ async function loginFlood() {
       meLatencies.push((await me()).ms);
       fileLatencies.push((await file()).ms);
     });
-    const start = performance.now();
-    const logins = await Promise.all(
-      Array.from({ length: 480 }, (_, i) =>
-        send(`${server.url}/api/auth/login`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: Buffer.from(
-            JSON.stringify({ email: `nobody${i}@example.com`, password: 'wrong password' }),
-          ),
-          from: `127.0.2.${(i % 240) + 1}`,
-        }),
-      ),
+    // The flood comes from a process of its own: sent from this one, its 480 requests would
+    // hold up the timing of the samples here.
+    const flooder = fork(
+      join(WEBSITE, 'scripts', 'bench_login_flood.ts'),
+      [server.url, '480', '240'],
+      {
+        execArgv: ['--import', 'tsx'],
+        cwd: WEBSITE,
+        stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      },
     );
-    const ms = performance.now() - start;
+    await new Promise((r) => flooder.once('message', r));
+    const flood = new Promise<{ statuses: number[]; ms: number }>((r) =>
+      flooder.once('message', (m) => r(m as { statuses: number[]; ms: number })),
+    );
+    await server.delay(); // counted from here
+    flooder.send('go');
+    const { statuses, ms } = await flood;
     await stopSampling();
+    const loop = await server.delay();
     const m = stats(meLatencies);
     const f = stats(fileLatencies);
     console.log(
-      `\nLogin flood: 480 wrong logins from 240 addresses at once (${(ms / 1000).toFixed(1)} s until all answered: ${count(logins.map((a) => a.status))})\n`,
+      `\nLogin flood: 480 wrong logins from 240 addresses at once (${(ms / 1000).toFixed(1)} s until all answered: ${count(statuses)})\n`,
     );
     table(
       ['during the flood (ms)', 'samples', 'p50', 'p95', 'p99', 'max'],
@@ -406,6 +428,9 @@ async function loginFlood() {
           f.max.toFixed(1),
         ],
       ],
+    );
+    console.log(
+      `The server's event loop ran late by p50 ${loop.p50.toFixed(1)} ms, p99 ${loop.p99.toFixed(1)} ms, max ${loop.max.toFixed(1)} ms meanwhile.`,
     );
   } finally {
     await server.stop();
@@ -480,6 +505,7 @@ async function throughput(images: BenchImages, seconds: number) {
         );
         poolPeak = Math.max(poolPeak, server.memory().pool);
       });
+      await server.delay(); // counted from here
       const start = performance.now();
       const serverCpu = cpuSeconds(server.child.pid);
       await Promise.all(
@@ -494,6 +520,7 @@ async function throughput(images: BenchImages, seconds: number) {
       const elapsed = (performance.now() - start) / 1000;
       const serverShare = (cpuSeconds(server.child.pid) - serverCpu) / elapsed;
       await stopWatching();
+      const loop = await server.delay();
       const api = latencies.length / elapsed;
       const raw = await rawTracer(imagePath, images.logoSettings, inFlight, seconds);
       const l = stats(latencies);
@@ -506,6 +533,7 @@ async function throughput(images: BenchImages, seconds: number) {
         l.p50.toFixed(0),
         l.p99.toFixed(0),
         m.p99.toFixed(1),
+        `${loop.p99.toFixed(1)} / ${loop.max.toFixed(0)}`,
         `${(serverShare * 100).toFixed(0)} %`,
         mb(poolPeak),
         statuses.every((s) => s === 200) ? 'all 200' : count(statuses),
@@ -526,6 +554,7 @@ async function throughput(images: BenchImages, seconds: number) {
       'p50 ms',
       'p99 ms',
       '/me p99 ms',
+      'server loop late p99 / max ms',
       'server CPU',
       'conversion processes',
       'answers',

@@ -1,4 +1,5 @@
-import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { HashThreads } from './hash_threads.js';
 
 // scrypt cost: N = 2^15, r = 8, p = 1 needs 32 MiB per hash; the parameters travel with the
 // hash so they can be raised later without breaking existing accounts.
@@ -8,6 +9,8 @@ const SCRYPT_P = 1;
 const KEY_LENGTH = 64;
 const SALT_BYTES = 16;
 
+let sharedThreads: HashThreads | undefined;
+
 function derive(
   password: string,
   salt: Buffer,
@@ -15,21 +18,23 @@ function derive(
   r: number,
   p: number,
   length: number,
+  threads: HashThreads = (sharedThreads ??= new HashThreads()),
 ): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(
-      password.normalize('NFC'),
-      salt,
-      length,
-      { N: n, r, p, maxmem: 256 * n * r + 1024 * 1024 },
-      (err, key) => (err ? reject(err) : resolve(key)),
-    );
+  return threads.derive({
+    password: password.normalize('NFC'),
+    salt,
+    keyLength: length,
+    n,
+    r,
+    p,
+    maxmem: 256 * n * r + 1024 * 1024,
   });
 }
 
-export async function hashPassword(password: string): Promise<string> {
+/** `threads`: where the work runs (a server's own); otherwise threads shared by the process. */
+export async function hashPassword(password: string, threads?: HashThreads): Promise<string> {
   const salt = randomBytes(SALT_BYTES);
-  const key = await derive(password, salt, SCRYPT_N, SCRYPT_R, SCRYPT_P, KEY_LENGTH);
+  const key = await derive(password, salt, SCRYPT_N, SCRYPT_R, SCRYPT_P, KEY_LENGTH, threads);
   return [
     'scrypt',
     SCRYPT_N,
@@ -40,7 +45,11 @@ export async function hashPassword(password: string): Promise<string> {
   ].join('$');
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  stored: string,
+  threads?: HashThreads,
+): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [, nText, rText, pText, saltText, keyText] = parts as [
@@ -63,16 +72,21 @@ export async function verifyPassword(password: string, stored: string): Promise<
   ) {
     return false;
   }
-  const actual = await derive(password, Buffer.from(saltText, 'base64'), n, r, p, expected.length);
+  const salt = Buffer.from(saltText, 'base64');
+  const actual = await derive(password, salt, n, r, p, expected.length, threads);
   return timingSafeEqual(actual, expected);
 }
 
 // A precomputed hash that no password matches, checked for unknown e-mail addresses so a
 // login takes as long whether or not the account exists.
 let decoyHash: Promise<string> | null = null;
-export async function burnPasswordCheck(password: string): Promise<void> {
-  decoyHash ??= hashPassword(randomBytes(24).toString('base64'));
-  await verifyPassword(password, await decoyHash);
+export async function burnPasswordCheck(password: string, threads?: HashThreads): Promise<void> {
+  decoyHash ??= hashPassword(randomBytes(24).toString('base64'), threads).catch((err) => {
+    // Made again at the next check, not left failing every later one.
+    decoyHash = null;
+    throw err;
+  });
+  await verifyPassword(password, await decoyHash, threads);
 }
 
 export function newToken(): string {

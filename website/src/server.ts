@@ -16,7 +16,7 @@ import { authRoutes } from './routes/auth.js';
 import { convertRoutes } from './routes/convert.js';
 import { historyRoutes } from './routes/history.js';
 import { pageRoutes } from './routes/pages.js';
-import { appRouteFallback, appStatic } from './routes/app_static.js';
+import { appStatic } from './routes/app_static.js';
 import { securityHeaders } from './routes/security_headers.js';
 import { resolveLimits } from './server_limits.js';
 import { DEFAULT_DAILY_LIMITS, type DailyLimits, type ServerOptions } from './options.js';
@@ -178,7 +178,6 @@ export async function buildApp(options: ServerOptions = {}): Promise<BuiltApp> {
     if (path === '/api' || path.startsWith('/api/')) {
       return reply.status(404).send({ error: 'This API endpoint does not exist.' });
     }
-    if (appRouteFallback(request, reply, options.appDir)) return reply;
     return reply.status(404).type('text/html; charset=utf-8').send(renderNotFound(pageCtx));
   });
 

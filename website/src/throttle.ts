@@ -123,6 +123,11 @@ export class WorkGate {
     private readonly queueLimit: number,
   ) {}
 
+  /** A job given now would be refused. */
+  get full(): boolean {
+    return this.active >= this.concurrency && this.waiting.length >= this.queueLimit;
+  }
+
   async run<T>(job: () => Promise<T>): Promise<T> {
     if (this.active >= this.concurrency) {
       if (this.waiting.length >= this.queueLimit) throw new GateFullError('The gate is full.');

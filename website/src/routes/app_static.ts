@@ -1,50 +1,205 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import type { FastifyReply, FastifyRequest } from 'fastify';
-import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { createReadStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { extname, join, resolve } from 'node:path';
 
-/** The built app under /app/, with its entry page for the app's own routes. */
+/** What the build's files are sent as, by extension. */
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'application/javascript; charset=utf-8',
+  '.mjs': 'application/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.xml': 'application/xml; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.avif': 'image/avif',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.wasm': 'application/wasm',
+};
+
+/** The compressed copies the build writes beside a text file, best first. */
+const ENCODINGS = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+] as const;
+type Encoding = (typeof ENCODINGS)[number]['name'];
+
+// The build is a few megabytes; a directory far larger than any build is served from disk
+// beyond this much, rather than held.
+const MEMORY_BUDGET_BYTES = 64 * 1024 * 1024;
+
+interface Variant {
+  path: string;
+  /** The bytes, or undefined when they are read from `path` at each request. */
+  body?: Buffer;
+  size: number;
+  etag: string;
+}
+
+interface AppFile {
+  type: string;
+  cacheControl: string;
+  lastModified: string;
+  plain: Variant;
+  encoded: Partial<Record<Encoding, Variant>>;
+}
+
+/** Every file of the build by the path it is asked for ("/app/assets/x.js"). */
+function readBuild(root: string): Map<string, AppFile> {
+  const names: string[] = [];
+  const walk = (dir: string, prefix: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      // Hidden files are never part of what the build publishes.
+      if (entry.name.startsWith('.')) continue;
+      const rel = prefix ? `${prefix}/${entry.name}` : entry.name;
+      const full = join(dir, entry.name);
+      const stat = statSync(full);
+      if (stat.isDirectory()) walk(full, rel);
+      else if (stat.isFile()) names.push(rel);
+    }
+  };
+  walk(root, '');
+  const present = new Set(names);
+  let budget = MEMORY_BUDGET_BYTES;
+  const variant = (rel: string): Variant => {
+    const path = join(root, rel);
+    const stat = statSync(path);
+    const held = stat.size <= budget;
+    if (held) budget -= stat.size;
+    return {
+      path,
+      body: held ? readFileSync(path) : undefined,
+      size: stat.size,
+      etag: `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`,
+    };
+  };
+  const files = new Map<string, AppFile>();
+  for (const rel of names) {
+    // A compressed copy of another file is one of that file's encodings, not a file of its own.
+    if (
+      ENCODINGS.some((e) => rel.endsWith(e.suffix) && present.has(rel.slice(0, -e.suffix.length)))
+    )
+      continue;
+    const plain = variant(rel);
+    const encoded: AppFile['encoded'] = {};
+    for (const e of ENCODINGS) {
+      if (present.has(rel + e.suffix)) {
+        const v = variant(rel + e.suffix);
+        encoded[e.name] = { ...v, etag: v.etag.replace(/"$/, `-${e.name}"`) };
+      }
+    }
+    files.set(`/app/${rel}`, {
+      type: TYPES[extname(rel).toLowerCase()] ?? 'application/octet-stream',
+      // Built assets carry a hash of their content in their names, so they never change;
+      // the entry page names the current ones and must be asked for again each time.
+      cacheControl: rel.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+      lastModified: statSync(join(root, rel)).mtime.toUTCString(),
+      plain,
+      encoded,
+    });
+  }
+  for (const [path, file] of [...files]) {
+    if (path.endsWith('/index.html')) files.set(path.slice(0, -'index.html'.length), file);
+  }
+  return files;
+}
+
+/** The encoding the client accepts most (by q, then br before gzip) among those there are. */
+function pickEncoding(header: string | undefined, file: AppFile): Encoding | undefined {
+  if (!header) return undefined;
+  const q = new Map<string, number>();
+  for (const part of header.toLowerCase().split(',')) {
+    const [token = '', ...params] = part.trim().split(';');
+    const qParam = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const value = qParam ? Number(qParam.slice(2)) : 1;
+    q.set(token.trim(), Number.isFinite(value) ? value : 0);
+  }
+  let best: Encoding | undefined;
+  let bestQ = 0;
+  for (const e of ENCODINGS) {
+    if (!file.encoded[e.name]) continue;
+    const value = q.get(e.name) ?? q.get('*') ?? 0;
+    if (value > bestQ) [best, bestQ] = [e.name, value];
+  }
+  return best;
+}
+
+function notModified(request: FastifyRequest, etag: string, lastModified: string): boolean {
+  const match = request.headers['if-none-match'];
+  if (match !== undefined) {
+    const bare = etag.replace(/^W\//, '');
+    return match
+      .split(',')
+      .map((t) => t.trim())
+      .some((t) => t === '*' || t.replace(/^W\//, '') === bare);
+  }
+  const since = Date.parse(request.headers['if-modified-since'] ?? '');
+  return Number.isFinite(since) && Date.parse(lastModified) <= since;
+}
+
+function sendAppFile(request: FastifyRequest, reply: FastifyReply, file: AppFile) {
+  const encoding = pickEncoding(request.headers['accept-encoding'], file);
+  const v = (encoding && file.encoded[encoding]) || file.plain;
+  const vary = reply.getHeader('vary');
+  if (Object.keys(file.encoded).length > 0) {
+    reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+  }
+  reply
+    .header('cache-control', file.cacheControl)
+    .header('last-modified', file.lastModified)
+    .header('etag', v.etag);
+  if (notModified(request, v.etag, file.lastModified)) return reply.code(304).send();
+  reply.type(file.type);
+  if (encoding) reply.header('content-encoding', encoding);
+  if (v.body) return reply.send(v.body);
+  reply.header('content-length', v.size);
+  return reply.send(createReadStream(v.path));
+}
+
+/** The request's path, decoded; null when it cannot be one of the build's files. */
+function requestPath(request: FastifyRequest): string | null {
+  const raw = request.url.split('?')[0] ?? '';
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The built app under /app/, held in memory: its files are few, small and never change while
+ * the server runs (the build comes first), so an answer costs no trip through libuv's thread
+ * pool, which a loaded machine makes slow. The app's own routes get its entry page.
+ */
 const appStaticPlugin: FastifyPluginAsync<{ appDir: string }> = async (app, { appDir }) => {
   const root = resolve(appDir);
   if (!existsSync(resolve(root, 'index.html'))) {
     throw new Error(`The app directory ${root} has no index.html; build the app first.`);
   }
-  await app.register(fastifyStatic, {
-    root,
-    prefix: '/app/',
-    index: ['index.html'],
-    // The build writes a .br and a .gz beside each text file; the best one the browser
-    // accepts goes out, the plain file otherwise.
-    preCompressed: true,
-    // Built assets carry a hash of their content in their names, so they never change;
-    // the entry page names the current ones and must be asked for again each time.
-    setHeaders: (reply, path) => {
-      reply.header(
-        'cache-control',
-        /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
-      );
-    },
-  });
+  const files = readBuild(root);
+  const entry = files.get('/app/index.html')!;
   app.get('/app', async (_request, reply) => reply.redirect('/app/'));
+  app.get('/app/*', async (request, reply) => {
+    const path = requestPath(request);
+    const file = path === null ? undefined : files.get(path);
+    if (file) return sendAppFile(request, reply, file);
+    // A path without an extension is one of the app's own routes; a missing file stays 404.
+    const lastSegment = path?.split('/').pop() ?? '.';
+    if (lastSegment.includes('.')) return reply.callNotFound();
+    return sendAppFile(request, reply, entry);
+  });
 };
 
 export const appStatic = fp(appStaticPlugin, { name: 'lumivex-app-static' });
-
-/**
- * Answers an unknown path under /app/ with the app's entry page, for its client-side routes;
- * false when the path is not one (missing files stay 404).
- */
-export function appRouteFallback(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  appDir: string | null | undefined,
-): boolean {
-  const path = request.url.split('?')[0] ?? '';
-  const lastSegment = path.split('/').pop() ?? '';
-  if (!appDir || !path.startsWith('/app/') || request.method !== 'GET' || lastSegment.includes('.'))
-    return false;
-  void reply.type('text/html; charset=utf-8').sendFile('index.html', resolve(appDir));
-  return true;
-}

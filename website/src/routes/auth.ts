@@ -11,6 +11,7 @@ import {
   verifyPassword,
 } from '../auth.js';
 import { FailureLimiter, GateFullError, WorkGate, clientAddressKey } from '../throttle.js';
+import { HashThreads } from '../hash_threads.js';
 import { HttpError } from '../http_error.js';
 import { routeDependencies } from './context.js';
 import { schemas, signInSchema } from './schemas.js';
@@ -65,21 +66,24 @@ const authRoutesPlugin: FastifyPluginAsync = async (app) => {
     30_000,
     3600_000,
   );
-  // scrypt runs on libuv's small thread pool, which also reads the files the site serves: a
-  // flood of sign-ins may take only part of it, so pages and the app keep loading.
+  // Hashing runs on threads of its own, as many as may hash at once, never on libuv's pool
+  // (which reads the files the site serves); the gate bounds the sign-ins waiting for them.
+  const threads = new HashThreads(bounds.passwordHashConcurrency);
+  app.addHook('onClose', () => threads.close());
   const hashing = new WorkGate(bounds.passwordHashConcurrency, bounds.passwordHashQueueLimit);
+  const busy = () => new HttpError(503, HASHING_BUSY, { 'retry-after': '2' });
   const hashed = async <T>(job: () => Promise<T>): Promise<T> => {
     try {
       return await hashing.run(job);
     } catch (err) {
-      if (err instanceof GateFullError) {
-        throw new HttpError(503, HASHING_BUSY, { 'retry-after': '2' });
-      }
+      if (err instanceof GateFullError) throw busy();
       throw err;
     }
   };
 
-  // Counted before the body is read, so malformed attempts use up the budget too.
+  // Counted before the body is read, so malformed attempts use up the budget too. In a flood
+  // the answer is known before the body too: refused at once, a sign-in costs the server
+  // next to nothing (no body parsed, validated or looked up).
   async function limitAuth(request: FastifyRequest) {
     const key = clientAddressKey(request.ip);
     if (!limiter.take(key)) {
@@ -87,6 +91,7 @@ const authRoutesPlugin: FastifyPluginAsync = async (app) => {
         'retry-after': String(limiter.retryAfterSeconds(key)),
       });
     }
+    if (hashing.full) throw busy();
   }
 
   app.post<{ Body: Credentials }>(
@@ -114,7 +119,7 @@ const authRoutesPlugin: FastifyPluginAsync = async (app) => {
       }
       const exists = 'An account with this email already exists.';
       if (store.usersByEmail(email).length > 0) throw new HttpError(409, exists);
-      const hash = await hashed(() => hashPassword(password));
+      const hash = await hashed(() => hashPassword(password, threads));
       // Checked again as it is stored: two registrations may race past the check above.
       const user = store.createUser(name, email, hash);
       if (!user) throw new HttpError(409, exists);
@@ -136,9 +141,9 @@ const authRoutesPlugin: FastifyPluginAsync = async (app) => {
       // and then the password tells which one is meant.
       const candidates = email.length <= 254 ? store.usersByEmail(email) : [];
       const user = await hashed(async () => {
-        if (candidates.length === 0) await burnPasswordCheck(password);
+        if (candidates.length === 0) await burnPasswordCheck(password, threads);
         for (const candidate of candidates) {
-          if (await verifyPassword(password, candidate.password_hash)) return candidate;
+          if (await verifyPassword(password, candidate.password_hash, threads)) return candidate;
         }
         return undefined;
       });
