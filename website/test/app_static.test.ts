@@ -30,6 +30,10 @@ beforeAll(async () => {
   write('index.html', page, ['br', 'gz']);
   write('assets/main-1a2b3c.js', script, ['br', 'gz']);
   write('assets/tiny-4d5e6f.js', tiny, ['br']);
+  write('assets/font name.woff2', 'woff2 bytes', []);
+  writeFileSync(join(dir, '.env'), 'SECRET=1');
+  mkdirSync(join(dir, '.git'));
+  writeFileSync(join(dir, '.git', 'config'), '[core]');
   server = await startServer({ port: 0, dbPath: ':memory:', appDir: dir });
 });
 afterAll(async () => {
@@ -43,10 +47,19 @@ interface Raw {
 }
 
 // node:http rather than fetch, which would decode the body and hide what was sent.
-function get(path: string, acceptEncoding?: string): Promise<Raw> {
+function get(
+  path: string,
+  acceptEncoding?: string,
+  more: { method?: string; headers?: Record<string, string> } = {},
+): Promise<Raw> {
   return new Promise((resolve, reject) => {
-    const headers = acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding };
-    const req = request(`${server.url}${path}`, { headers }, (res) => {
+    const headers = {
+      ...(acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding }),
+      ...more.headers,
+    };
+    const { hostname, port } = new URL(server.url);
+    // The path as given: a URL would resolve its dot segments before sending.
+    const req = request({ hostname, port, path, headers, method: more.method }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () =>
@@ -103,6 +116,45 @@ describe('the app under /app/, served precompressed', () => {
   it('never hands out the compressed copies under their own names as something else', async () => {
     const raw = await get('/app/assets/missing-000000.js', 'br, gzip');
     expect(raw.status).toBe(404);
+  });
+
+  it.each([
+    // path, status, what the body is
+    ['/app/assets/main-1a2b3c.js?v=2', 200, script],
+    ['/app/assets/font%20name.woff2', 200, 'woff2 bytes'],
+    ['/app/assets/main-1a2b3c.js.br', 404, ''],
+    ['/app/assets/../index.html', 404, ''],
+    ['/app/assets/%2e%2e/index.html', 404, ''],
+    ['/app/.env', 404, ''],
+    // A path without an extension is one of the app's routes: the entry page, not the file.
+    ['/app/.git/config', 200, page],
+    ['/app/assets/%E0%A4%A', 400, ''],
+  ])('answers %s with %i', async (path, status, body) => {
+    const raw = await get(path);
+    expect(raw.status).toBe(status);
+    if (status === 200) expect(raw.body.toString()).toBe(body);
+    expect(raw.body.toString()).not.toMatch(/SECRET|\[core\]/);
+  });
+
+  it('answers a cached copy with 304, per encoding, and HEAD with the headers alone', async () => {
+    const first = await get('/app/assets/main-1a2b3c.js', 'br');
+    const etag = String(first.headers.etag);
+    const again = await get('/app/assets/main-1a2b3c.js', 'br', {
+      headers: { 'if-none-match': etag },
+    });
+    expect(again.status).toBe(304);
+    expect(again.body).toHaveLength(0);
+    // The plain bytes are another representation: a cached brotli copy does not stand for them.
+    const plain = await get('/app/assets/main-1a2b3c.js', 'identity', {
+      headers: { 'if-none-match': etag },
+    });
+    expect(plain.status).toBe(200);
+    expect(plain.body.toString()).toBe(script);
+    const head = await get('/app/assets/main-1a2b3c.js', 'gzip', { method: 'HEAD' });
+    expect(head.status).toBe(200);
+    expect(head.body).toHaveLength(0);
+    expect(head.headers['content-encoding']).toBe('gzip');
+    expect(Number(head.headers['content-length'])).toBe(gzipSync(script).length);
   });
 });
 

@@ -1,7 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createHash } from 'node:crypto';
+import { createHash, scryptSync } from 'node:crypto';
+import { HashThreads } from '../src/hash_threads.js';
 import type { BuiltApp } from '../src/server.js';
 import { auth, register, testApp } from './helpers.js';
 
@@ -248,5 +249,83 @@ describe('a flood of sign-ins', () => {
     expect(busy[0]!.json().error).toMatch(/Too many people are signing in/);
     expect(Number(busy[0]!.headers['retry-after'])).toBeGreaterThan(0);
     expect(answers.filter((r) => r.statusCode === 401)).toHaveLength(18);
+  });
+});
+
+describe('sign-ins beyond the hashing line', () => {
+  it('are refused before their body is read', async () => {
+    built = await testApp({
+      limits: {
+        passwordHashConcurrency: 1,
+        passwordHashQueueLimit: 0,
+        authRateLimit: { max: 1000, windowMs: 60_000 },
+      },
+    });
+    const hashing = built.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { email: 'nobody@example.com', password: 'wrong password' },
+    });
+    await new Promise((r) => setTimeout(r, 20));
+    // Malformed bodies: read, they would be answered 400.
+    for (const url of ['/api/auth/login', '/api/auth/register']) {
+      const res = await built.app.inject({
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'application/json' },
+        payload: '{"email":',
+      });
+      expect(res.statusCode).toBe(503);
+      expect(res.headers['retry-after']).toBe('2');
+    }
+    expect((await hashing).statusCode).toBe(401);
+  });
+});
+
+describe('password hashing threads', () => {
+  const job = (password: string, n = 1 << 14) => ({
+    password,
+    salt: Buffer.from('0123456789abcdef'),
+    keyLength: 32,
+    n,
+    r: 8,
+    p: 1,
+    maxmem: 64 * 1024 * 1024,
+  });
+
+  it("derive node's scrypt key, and a bad job fails alone", async () => {
+    const threads = new HashThreads(2);
+    try {
+      const [key, bad, after] = await Promise.allSettled([
+        threads.derive(job('pässword')),
+        threads.derive(job('x', 1000)), // N must be a power of two
+        threads.derive(job('other')),
+      ]);
+      const expected = scryptSync('pässword', '0123456789abcdef', 32, { N: 1 << 14, r: 8, p: 1 });
+      expect(key).toEqual({ status: 'fulfilled', value: expected });
+      expect(bad.status).toBe('rejected');
+      expect(after.status).toBe('fulfilled');
+    } finally {
+      await threads.close();
+    }
+  });
+
+  it("leave libuv's threads free: a file read waits for none of the hashes", async () => {
+    // Eight hashes on four threads: run on libuv's pool of four, they would all be ahead of
+    // the read in its queue.
+    const threads = new HashThreads(4);
+    try {
+      let done = 0;
+      const hashes = Array.from({ length: 8 }, (_, i) =>
+        threads.derive(job(`password ${i}`, 1 << 15)).then(() => done++),
+      );
+      await new Promise((r) => setTimeout(r, 10));
+      await readFile(fileURLToPath(import.meta.url));
+      const doneAtRead = done;
+      await Promise.all(hashes);
+      expect(doneAtRead).toBeLessThan(4);
+    } finally {
+      await threads.close();
+    }
   });
 });
