@@ -100,6 +100,51 @@ describe('the canvas itself', () => {
       }
     expect(outside).toBe(0);
   });
+  it.each([
+    ['B/W', 'print', true, [0, 0, 0]],
+    ['one ink in colour', 'logo', false, [198, 40, 40]],
+    ['colour layers', 'illustration', false, [21, 101, 192]],
+  ] as const)(
+    'a disc cut by the canvas keeps its round outline up to the edges (%s)',
+    async (_, preset, bw, [r0, g0, b0]) => {
+      // Reaching past the left edge and just touching the bottom: the outline's curves run
+      // beside and across the border, where drawing them into the canvas must not bend them.
+      const [w, h, cx, cy, r] = [160, 120, 50.3, 64.6, 55.4];
+      const px = Buffer.alloc(w * h * 3);
+      for (let y = 0; y < h; y++)
+        for (let x = 0; x < w; x++) {
+          let cover = 0;
+          for (let sy = 0; sy < 4; sy++)
+            for (let sx = 0; sx < 4; sx++)
+              if (Math.hypot(x + (sx + 0.5) / 4 - cx, y + (sy + 0.5) / 4 - cy) < r) cover++;
+          // The third colour keeps the colour layers off the one-ink path.
+          const paper =
+            bw || preset === 'logo' ? [255, 255, 255] : x < 130 ? [255, 255, 255] : [250, 200, 60];
+          const f = cover / 16;
+          const ink = [r0, g0, b0];
+          for (let c = 0; c < 3; c++)
+            px[3 * (y * w + x) + c] = Math.round(ink[c]! * f + paper[c]! * (1 - f));
+        }
+      const png = await sharp(px, { raw: { width: w, height: h, channels: 3 } })
+        .png()
+        .toBuffer();
+      const out = await trace(png, appPresetSettings(preset, bw));
+      const s = 4;
+      const luma = await lumaOf(out.svg, w * s, h * s);
+      const inkLuma = 0.299 * r0 + 0.587 * g0 + 0.114 * b0;
+      const isInk = (x: number, y: number) => luma[y * w * s + x]! < (inkLuma + 255) / 2;
+      // Every edge pixel of the drawn disc, away from the canvas's own edges and the third
+      // colour, within a pixel of the true circle.
+      let worst = 0;
+      for (let y = 8; y < h * s - 8; y++)
+        for (let x = 8; x < 120 * s; x++) {
+          if (!isInk(x, y)) continue;
+          if (isInk(x + 1, y) && isInk(x - 1, y) && isInk(x, y + 1) && isInk(x, y - 1)) continue;
+          worst = Math.max(worst, Math.abs(Math.hypot((x + 0.5) / s - cx, (y + 0.5) / s - cy) - r));
+        }
+      expect(worst).toBeLessThan(1);
+    },
+  );
 });
 
 describe('translucent parts of icons', () => {

@@ -4,8 +4,11 @@ import type { Outline } from './path_data.js';
 // like any other outline: a layer covering the canvas came back as a rounded blob reaching
 // past every edge (a frame around the picture in any program that takes the drawing's
 // extent), and a layer reaching a corner had it rounded off (a white wedge where the corner
-// was). Every point is brought inside the canvas, which keeps every curve inside too (a curve
-// lies within its control points), and a corner cut by a shape that owns it is put back.
+// was). Every point on the outline is brought inside the canvas, and a curve that would still
+// leave it has its control points drawn in just far enough to keep it inside (a curve lies
+// within its control points, so drawn in all the way it is inside). Clamping every control
+// point outright bent long curves running beside the border by up to a pixel along their whole
+// length. A corner cut by a shape that owns it is put back.
 
 type Point = [number, number];
 type Seg = { op: 'L' | 'C'; args: number[] };
@@ -26,13 +29,19 @@ export function fitToCanvas(
   const clampX = (v: number) => Math.min(width, Math.max(0, v));
   const clampY = (v: number) => Math.min(height, Math.max(0, v));
   const rings: { start: Point; segs: Seg[] }[] = [];
+  let at: Point = [0, 0];
   for (const { op, args } of outline.commands) {
-    if (op === 'M') rings.push({ start: [clampX(args[0]!), clampY(args[1]!)], segs: [] });
-    else if (op !== 'Z' && rings.length > 0) {
-      rings[rings.length - 1]!.segs.push({
-        op,
-        args: args.map((v, i) => (i % 2 === 0 ? clampX(v) : clampY(v))),
-      });
+    if (op === 'M') {
+      at = [clampX(args[0]!), clampY(args[1]!)];
+      rings.push({ start: at, segs: [] });
+    } else if (op !== 'Z' && rings.length > 0) {
+      const to: Point = [clampX(args[args.length - 2]!), clampY(args[args.length - 1]!)];
+      rings[rings.length - 1]!.segs.push(
+        op === 'C'
+          ? { op, args: [...curveInside(at, args, to, width, height), ...to] }
+          : { op, args: [...to] },
+      );
+      at = to;
     }
   }
   const corners: Point[] = [
@@ -66,6 +75,71 @@ export function fitToCanvas(
     commands.push({ op: 'Z', args: [] });
   }
   return { commands, fullCanvas: outline.fullCanvas };
+}
+
+/** Lowest and highest value of one coordinate of a cubic Bézier over 0..1. */
+function cubicRange(p0: number, p1: number, p2: number, p3: number): [number, number] {
+  let lo = Math.min(p0, p3);
+  let hi = Math.max(p0, p3);
+  const at = (t: number) => {
+    const u = 1 - t;
+    const v = u * u * u * p0 + 3 * u * u * t * p1 + 3 * u * t * t * p2 + t * t * t * p3;
+    lo = Math.min(lo, v);
+    hi = Math.max(hi, v);
+  };
+  // Where the derivative, a quadratic in t, is zero.
+  const a = p1 - p0;
+  const b = p2 - p1;
+  const c = p3 - p2;
+  const qa = a - 2 * b + c;
+  const qb = 2 * (b - a);
+  if (Math.abs(qa) < 1e-12) {
+    if (Math.abs(qb) > 1e-12) {
+      const t = -a / qb;
+      if (t > 0 && t < 1) at(t);
+    }
+  } else {
+    const disc = qb * qb - 4 * qa * a;
+    if (disc >= 0) {
+      const r = Math.sqrt(disc);
+      for (const t of [(-qb - r) / (2 * qa), (-qb + r) / (2 * qa)]) if (t > 0 && t < 1) at(t);
+    }
+  }
+  return [lo, hi];
+}
+
+/**
+ * The control points of the curve from `from` to `to` (both inside the canvas), each moved
+ * towards its nearest point in the canvas only as far as keeps the whole curve inside.
+ */
+function curveInside(
+  from: Point,
+  args: number[],
+  to: Point,
+  width: number,
+  height: number,
+): [number, number, number, number] {
+  const raw = args.slice(0, 4) as [number, number, number, number];
+  const clamped = raw.map((v, i) =>
+    i % 2 === 0 ? Math.min(width, Math.max(0, v)) : Math.min(height, Math.max(0, v)),
+  ) as [number, number, number, number];
+  if (raw.every((v, i) => v === clamped[i])) return raw;
+  const mix = (f: number) => raw.map((v, i) => v + f * (clamped[i]! - v)) as typeof raw;
+  const inside = (c: typeof raw) => {
+    const [x0, x1] = cubicRange(from[0], c[0], c[2], to[0]);
+    const [y0, y1] = cubicRange(from[1], c[1], c[3], to[1]);
+    return x0 >= 0 && y0 >= 0 && x1 <= width && y1 <= height;
+  };
+  if (inside(raw)) return raw;
+  // Drawn in all the way the curve is inside; the least share of the way that keeps it so.
+  let lo = 0;
+  let hi = 1;
+  for (let k = 0; k < 12; k++) {
+    const m = (lo + hi) / 2;
+    if (inside(mix(m))) hi = m;
+    else lo = m;
+  }
+  return hi === 1 ? clamped : mix(hi);
 }
 
 const end = (s: Seg): Point => [s.args[s.args.length - 2]!, s.args[s.args.length - 1]!];
