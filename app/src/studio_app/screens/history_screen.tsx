@@ -16,7 +16,7 @@ import { useStudioController } from '../../studio_widgets/studio_scope';
 import { sameItems, useStudioSelector } from '../../studio_widgets/studio_select';
 import { HistoryList } from './history/history_list';
 import { PullToRefresh } from './history/pull_to_refresh';
-import { useSvgViewerAhead } from './viewer/open_svg_viewer';
+import { SvgViewerAhead } from './viewer/open_svg_viewer';
 import { tabColumnStyle } from './screen_width';
 
 type HistoryMenuValue = 'refresh' | 'clear';
@@ -110,8 +110,8 @@ export function HistoryScreen() {
   const signedIn = useStudioSelector((c) => c.user !== null);
   const history = useStudioSelector((c) => c.history, sameItems);
   const state = useStudioSelector((c) => c.historyState);
-  // The tab stays mounted while hidden: the viewer's code is loaded once it shows.
-  useSvgViewerAhead(useStudioSelector((c) => c.currentTab === 1));
+  // The tab stays mounted while hidden: the viewer is made ready once it shows.
+  const shown = useStudioSelector((c) => c.currentTab === 1);
 
   const [confirmingClear, setConfirmingClear] = useState(false);
   // Not silent: a signed-in user sees the skeletons, then the outcome.
@@ -208,6 +208,7 @@ export function HistoryScreen() {
           controller.clearHistory();
         }}
       />
+      <SvgViewerAhead shown={shown} />
     </PullToRefresh>
   );
 }

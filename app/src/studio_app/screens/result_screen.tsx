@@ -33,7 +33,7 @@ import { PageScaffold } from '../page_scaffold';
 import { useStudioController } from '../../studio_widgets/studio_scope';
 import { useHeadingGradient } from './heading_gradient';
 import { ReduceFileSizeButton, ReductionSummary, shareRecord } from './result/result_actions';
-import { openSvgViewer, useSvgViewerAhead } from './viewer/open_svg_viewer';
+import { openSvgViewer, SvgViewerAhead } from './viewer/open_svg_viewer';
 import { ViewOverlay } from './viewer/view_overlay';
 import { contentWidth, gridTileStyle, pageColumnStyle, useScreenWidth } from './screen_width';
 
@@ -164,7 +164,6 @@ export function ResultScreen({ record }: { record: ConversionRecord }) {
     null,
   );
   const shown = reduced?.record ?? record;
-  useSvgViewerAhead();
 
   // The first save prompt: once, after the first frame. Backing out of it is silent.
   useEffect(() => {
@@ -328,6 +327,7 @@ export function ResultScreen({ record }: { record: ConversionRecord }) {
           ]}
         />
       </div>
+      <SvgViewerAhead />
     </PageScaffold>
   );
 }

@@ -16,7 +16,13 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { AppButtonVariant, type ConversionRecord } from '../../../studio_models';
+import {
+  AppButtonVariant,
+  ConversionRecord,
+  PresetType,
+  QualityLevel,
+  StudioDateTime,
+} from '../../../studio_models';
 import { cssColor } from '../../../studio_theme';
 import { AppButton, AppCard, MaterialIcon } from '../../../studio_widgets';
 import { useStudioController } from '../../../studio_widgets/studio_scope';
@@ -49,11 +55,22 @@ const defaultCanvas: Size = { width: 300, height: 150 };
 // take the rest of the screen's height and the figures stay in view below it.
 const chromeAroundStage = 330;
 
-function subscribeToResize(onChange: () => void): () => void {
-  window.addEventListener('resize', onChange);
-  return () => window.removeEventListener('resize', onChange);
+// Reading `innerHeight` makes the browser lay the page out first (it does with a viewport,
+// as on a phone), so the height is read when the module loads (at idle, ahead of the
+// first open) and at each resize, never while a page is being drawn.
+let heightNow = typeof window === 'undefined' ? 0 : window.innerHeight;
+const heightListeners = new Set<() => void>();
+if (typeof window !== 'undefined') {
+  window.addEventListener('resize', () => {
+    heightNow = window.innerHeight;
+    for (const listener of heightListeners) listener();
+  });
 }
-const screenHeight = () => window.innerHeight;
+function subscribeToResize(onChange: () => void): () => void {
+  heightListeners.add(onChange);
+  return () => heightListeners.delete(onChange);
+}
+const screenHeight = () => heightNow;
 
 /**
  * The stage's height: what the screen's height leaves beside the rest of the page, the
@@ -117,12 +134,14 @@ function SvgCanvas({
   originalUrl,
   onOriginalError,
   background,
+  onDrawn,
 }: {
   record: ConversionRecord;
   markup: string;
   originalUrl: string | null;
   onOriginalError: () => void;
   background: StageBackground;
+  onDrawn: (() => void) | undefined;
 }) {
   const controller = useStudioController();
   const blob = useMemo(() => new Blob([markup], { type: 'image/svg+xml' }), [markup]);
@@ -169,6 +188,12 @@ function SvgCanvas({
     return whenIdle(() => setColors({ markup, count: svgColorCount(markup) }));
   }, [markup, shown]);
   const counted = colors?.markup === markup ? colors : null;
+  const drawn = counted !== null;
+  const drawnRef = useRef(onDrawn);
+  drawnRef.current = onDrawn;
+  useEffect(() => {
+    if (drawn) drawnRef.current?.();
+  }, [drawn]);
   const size = controller._formatBytes(record.svgSize > 0 ? record.svgSize : blob.size);
 
   if (drawing === 'failed') {
@@ -243,19 +268,28 @@ export interface SvgViewerScreenProps {
   readonly record: ConversionRecord;
   /** Start with the original beside the SVG (when the original is still on the device). */
   readonly compareFirst?: boolean;
+  /** The original's address when the caller has it (else it is read from the device). */
+  readonly original?: string;
+  /** Called once the drawing and its figures show. */
+  readonly onDrawn?: () => void;
 }
 
 /**
  * The real SVG of one conversion, to look at before saving it: zoom, move, three
  * backgrounds, and the original under a divider when this device still has it.
  */
-export function SvgViewerScreen({ record, compareFirst = false }: SvgViewerScreenProps) {
+export function SvgViewerScreen({
+  record,
+  compareFirst = false,
+  original,
+  onDrawn,
+}: SvgViewerScreenProps) {
   const controller = useStudioController();
   const [markup, retry] = useViewerMarkup(record);
   const [sourcePath] = useState(() => controller.conversionSourcePath(record.id));
   const [originalBroken, setOriginalBroken] = useState(false);
   const loadedOriginal = useOriginalImage(sourcePath);
-  const originalUrl = originalBroken ? null : loadedOriginal;
+  const originalUrl = originalBroken ? null : (original ?? loadedOriginal);
   const [comparing, setComparing] = useState(compareFirst);
   const [background, setBackground] = useState<StageBackground>('checker');
 
@@ -332,9 +366,62 @@ export function SvgViewerScreen({ record, compareFirst = false }: SvgViewerScree
             originalUrl={comparing ? originalUrl : null}
             onOriginalError={() => setOriginalBroken(true)}
             background={background}
+            onDrawn={onDrawn}
           />
         )}
       </div>
     </PageScaffold>
+  );
+}
+
+const rehearsalMarkup =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="48" height="32" viewBox="0 0 48 32">' +
+  '<path fill="#1e63f0" d="M0 0h48v32H0z"/><path fill="#ffffff" d="M8 8h16v16H8z"/></svg>';
+
+const rehearsalBox: CSSProperties = {
+  position: 'fixed',
+  left: 0,
+  top: 0,
+  width: '100%',
+  height: '100%',
+  overflow: 'hidden',
+  visibility: 'hidden',
+  pointerEvents: 'none',
+  zIndex: -1,
+  contain: 'strict',
+};
+
+/**
+ * The viewer drawn once, unseen and out of reach, on a tiny SVG compared with itself: the
+ * browser compiles its code, the toolkit writes its styles and the text is shaped, so the
+ * first real open does no more work than a second one. `onDone` once all of it has drawn.
+ */
+export function SvgViewerRehearsal({ onDone }: { onDone: () => void }) {
+  const [record] = useState(
+    () =>
+      new ConversionRecord({
+        id: 'viewer-rehearsal',
+        fileName: 'rehearsal.svg',
+        preset: PresetType.logo,
+        quality: QualityLevel.excellent,
+        originalSize: rehearsalMarkup.length,
+        svgSize: rehearsalMarkup.length,
+        pathCount: 2,
+        colors: 2,
+        outputStyle: '',
+        createdAt: StudioDateTime.utc(0),
+        svgContent: rehearsalMarkup,
+        fidelity: 0.99,
+      }),
+  );
+  const original = useMemo(
+    () => URL.createObjectURL(new Blob([rehearsalMarkup], { type: 'image/svg+xml' })),
+    [],
+  );
+  useEffect(() => () => URL.revokeObjectURL(original), [original]);
+  return (
+    <div aria-hidden="true" inert style={rehearsalBox} data-testid="viewer-rehearsal">
+      <SvgViewerScreen record={record} compareFirst original={original} onDrawn={onDone} />
+    </div>
   );
 }
