@@ -73,6 +73,8 @@ export function ExportMenu({ record, markup }: { record: ConversionRecord; marku
   const controller = useStudioController();
   const context = useViewContext();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // The menu is made on its first opening, not with the viewer: the viewer opens faster.
+  const [menuMade, setMenuMade] = useState(false);
   const [busy, setBusy] = useState(false);
   const menuId = useId();
   // Not on each render: the menu renders again on every open, close and export.
@@ -117,7 +119,10 @@ export function ExportMenu({ record, markup }: { record: ConversionRecord; marku
         aria-controls={anchor !== null ? menuId : undefined}
         aria-busy={busy}
         disabled={busy}
-        onClick={(e) => setAnchor(e.currentTarget)}
+        onClick={(e) => {
+          setMenuMade(true);
+          setAnchor(e.currentTarget);
+        }}
         startIcon={
           busy ? (
             <CircularProgress size={16} aria-label="Exporting…" />
@@ -140,16 +145,18 @@ export function ExportMenu({ record, markup }: { record: ConversionRecord; marku
       >
         Export
       </Button>
-      <Menu id={menuId} anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {choices.map(({ choice, label, icon }) => (
-          <MenuItem key={label} onClick={() => void run(choice)}>
-            <ListItemIcon>
-              <MaterialIcon name={icon} size={20} />
-            </ListItemIcon>
-            <ListItemText primary={label} secondary={detail(choice)} />
-          </MenuItem>
-        ))}
-      </Menu>
+      {menuMade && (
+        <Menu id={menuId} anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+          {choices.map(({ choice, label, icon }) => (
+            <MenuItem key={label} onClick={() => void run(choice)}>
+              <ListItemIcon>
+                <MaterialIcon name={icon} size={20} />
+              </ListItemIcon>
+              <ListItemText primary={label} secondary={detail(choice)} />
+            </MenuItem>
+          ))}
+        </Menu>
+      )}
     </>
   );
 }

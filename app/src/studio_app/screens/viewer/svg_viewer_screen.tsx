@@ -7,15 +7,7 @@ import CompareRounded from '@mui/icons-material/CompareRounded';
 import CropSquareRounded from '@mui/icons-material/CropSquareRounded';
 import DarkModeRounded from '@mui/icons-material/DarkModeRounded';
 import GridOnRounded from '@mui/icons-material/GridOnRounded';
-import {
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
+import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import {
   AppButtonVariant,
   ConversionRecord,
@@ -33,6 +25,7 @@ import { fidelityLine, figuresLine, svgCanvasSize, svgColorCount } from './svg_f
 import { useOriginalImage } from './use_original_image';
 import { useViewerMarkup } from './use_viewer_markup';
 import { whenIdle } from './when_idle';
+import { useWindowSize } from './window_size';
 import type { Size } from './view_math';
 import { ZoomStage, type StageBackground } from './zoom_stage';
 
@@ -55,30 +48,18 @@ const defaultCanvas: Size = { width: 300, height: 150 };
 // take the rest of the screen's height and the figures stay in view below it.
 const chromeAroundStage = 330;
 
-// Reading `innerHeight` makes the browser lay the page out first (it does with a viewport,
-// as on a phone), so the height is read when the module loads (at idle, ahead of the
-// first open) and at each resize, never while a page is being drawn.
-let heightNow = typeof window === 'undefined' ? 0 : window.innerHeight;
-const heightListeners = new Set<() => void>();
-if (typeof window !== 'undefined') {
-  window.addEventListener('resize', () => {
-    heightNow = window.innerHeight;
-    for (const listener of heightListeners) listener();
-  });
-}
-function subscribeToResize(onChange: () => void): () => void {
-  heightListeners.add(onChange);
-  return () => heightListeners.delete(onChange);
-}
-const screenHeight = () => heightNow;
-
 /**
- * The stage's height: what the screen's height leaves beside the rest of the page, the
- * same for every drawing, so a tall one fits whole and a wide one has room to zoom into.
+ * The stage's size before it is laid out, from the window's: its height is what the screen
+ * leaves beside the rest of the page, the same for every drawing, so a tall one fits whole
+ * and a wide one has room to zoom into; its width is the column's (the stage corrects it
+ * once laid out, as on a desktop whose scroll bar takes some of it).
  */
-function useStageHeight(): number {
-  const height = useSyncExternalStore(subscribeToResize, screenHeight, screenHeight);
-  return Math.max(260, height - chromeAroundStage);
+function useStageSize(): Size {
+  const screen = useWindowSize();
+  return {
+    width: Math.max(0, Math.min(screen.width, viewerMaxWidth) - 2 * pageMargin),
+    height: Math.max(260, screen.height - chromeAroundStage),
+  };
 }
 
 function Placeholder({ children, testId }: { children: ReactNode; testId: string }) {
@@ -178,7 +159,7 @@ function SvgCanvas({
   }, [url]);
 
   const canvas = stated ?? natural ?? defaultCanvas;
-  const stageHeight = useStageHeight();
+  const stageSize = useStageSize();
   // Counted once the drawing shows and the browser is idle: reading a huge file takes a
   // moment, and the drawing comes first.
   const [colors, setColors] = useState<{ markup: string; count: number | null } | null>(null);
@@ -219,7 +200,8 @@ function SvgCanvas({
         originalUrl={originalUrl}
         onOriginalError={onOriginalError}
         alt={`SVG of ${record.fileName}`}
-        height={stageHeight}
+        height={stageSize.height}
+        expectedWidth={stageSize.width}
         imageRef={imageRef}
         hidden={drawing !== 'ready'}
         overlay={

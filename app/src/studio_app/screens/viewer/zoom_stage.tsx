@@ -17,6 +17,7 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { cssColor } from '../../../studio_theme';
 import { CompareDivider } from './compare_divider';
 import {
@@ -69,6 +70,8 @@ export interface ZoomStageProps {
   readonly alt: string;
   /** The stage's height in CSS pixels; it is as wide as its column. */
   readonly height: number;
+  /** The column's width as far as the window tells, until the stage is laid out. */
+  readonly expectedWidth?: number;
   /** Drawn over the stage while the image decodes. */
   readonly overlay?: ReactNode;
   /** The SVG's image element, for decoding it before it shows. */
@@ -172,9 +175,17 @@ export function ZoomStage(props: ZoomStageProps) {
   const theme = useTheme();
   const hintId = useId();
   const stageRef = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
+  // Where the browser reports sizes as they change, the stage starts at the expected width
+  // and fitted to it, and the report after the first layout corrects it before the first
+  // paint; measuring it on mount instead would lay out the whole page an extra time.
+  const [first] = useState(() => {
+    const expected = typeof ResizeObserver === 'function' ? (props.expectedWidth ?? 0) : 0;
+    const size = { width: expected, height: expected > 0 ? props.height : 0 };
+    return { size, view: expected > 0 ? fitView(size, canvas) : { scale: 1, x: 0, y: 0 } };
+  });
+  const [width, setWidth] = useState(first.size.width);
   const stage: Size = { width, height: width > 0 ? props.height : 0 };
-  const [view, setView] = useState<View>({ scale: 1, x: 0, y: 0 });
+  const [view, setView] = useState<View>(first.view);
   const [split, setSplit] = useState(0.5);
 
   // Gestures read the latest sizes without re-binding their handlers.
@@ -185,7 +196,9 @@ export function ZoomStage(props: ZoomStageProps) {
 
   // The stage's size and the view fitted to it are set together, in one pass before the
   // first paint; later a new size (a turned phone) or canvas keeps a fitted view fitted.
-  const measured = useRef<{ stage: Size; canvas: Size } | null>(null);
+  const measured = useRef<{ stage: Size; canvas: Size } | null>(
+    first.size.width > 0 ? { stage: first.size, canvas } : null,
+  );
   const place = (next: Size, c: Size) => {
     const before = measured.current;
     if (
@@ -205,19 +218,28 @@ export function ZoomStage(props: ZoomStageProps) {
   useLayoutEffect(() => {
     const el = stageRef.current;
     if (!el) return;
-    const measure = () => {
-      const measuredWidth = Math.round(el.getBoundingClientRect().width);
+    const apply = (measuredWidth: number) => {
       setWidth(measuredWidth);
       if (measuredWidth > 0) {
         place({ width: measuredWidth, height: heightRef.current }, sizes.current.canvas);
       }
     };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
+    const measure = () => apply(Math.round(el.getBoundingClientRect().width));
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
+    if (first.size.width <= 0) measure();
+    // Reported after the browser's layout and before its paint: drawn at once, a corrected
+    // size never shows a frame late.
+    const observer = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1]?.borderBoxSize?.[0];
+      flushSync(() => (box ? apply(Math.round(box.inlineSize)) : measure()));
+    });
     observer.observe(el);
     return () => observer.disconnect();
-  }, []);
+    // The first size never changes: this runs once, and the observer follows the rest.
+  }, [first.size.width]);
   useLayoutEffect(() => {
     if (stage.width > 0) place(stage, canvas);
     // eslint-disable-next-line react-hooks/exhaustive-deps

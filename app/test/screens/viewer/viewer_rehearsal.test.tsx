@@ -1,0 +1,108 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { HistoryScreen } from '../../../src/studio_app/screens/history_screen';
+import { ResultScreen } from '../../../src/studio_app/screens/result_screen';
+import type { StudioController } from '../../../src/studio_controller';
+import {
+  ConversionRecord,
+  PresetType,
+  QualityLevel,
+  StudioDateTime,
+} from '../../../src/studio_models';
+import { renderApp, seedHistory } from '../../harness';
+
+const record = new ConversionRecord({
+  id: 'mark',
+  fileName: 'mark.svg',
+  preset: PresetType.logo,
+  quality: QualityLevel.excellent,
+  originalSize: 40_000,
+  svgSize: 18_842,
+  pathCount: 128,
+  colors: 12,
+  outputStyle: 'Transparent color vector',
+  createdAt: StudioDateTime.utcFields(2025, 3, 7, 9),
+  svgContent:
+    '<svg xmlns="http://www.w3.org/2000/svg" width="320" height="200"><path d="M0 0h4v4z"/></svg>',
+});
+
+const withRecord = (c: StudioController) => {
+  c.continueAsGuest();
+  seedHistory(c, [record]);
+};
+
+const rehearsal = () => document.querySelector('[data-testid="viewer-rehearsal"]');
+
+beforeEach(() => {
+  let next = 0;
+  Object.defineProperty(URL, 'createObjectURL', {
+    configurable: true,
+    value: () => `blob:http://localhost/${++next}`,
+  });
+  Object.defineProperty(URL, 'revokeObjectURL', { configurable: true, value: () => {} });
+  // jsdom lays nothing out, and a page without layout has nothing to rehearse: this one
+  // says it has a width.
+  vi.spyOn(document.documentElement, 'getBoundingClientRect').mockReturnValue(
+    new DOMRect(0, 0, 412, 915),
+  );
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  delete (HTMLImageElement.prototype as { decode?: unknown }).decode;
+});
+
+/** Images stay decoding until `release` (jsdom has no decoding of its own). */
+function holdDecoding(): { release: () => void } {
+  let release = () => {};
+  const decoded = new Promise<void>((resolve) => (release = resolve));
+  Object.defineProperty(HTMLImageElement.prototype, 'decode', {
+    configurable: true,
+    value: () => decoded,
+  });
+  return { release };
+}
+
+// One story, in order: the rehearsal is drawn once per run and look.
+it('the viewer is drawn once out of sight ahead of the first open, and never beside a real one', async () => {
+  const user = userEvent.setup();
+  const decoding = holdDecoding();
+  const result = renderApp(<ResultScreen record={record} />, { started: true, setup: withRecord });
+  await waitFor(() => expect(rehearsal()).not.toBeNull(), { timeout: 8000 });
+  const box = rehearsal()!;
+  // Unseen, out of reach of taps, the keyboard and screen readers.
+  expect(box).toHaveAttribute('aria-hidden', 'true');
+  expect(box).toHaveAttribute('inert');
+  expect(box).toHaveStyle({ visibility: 'hidden' });
+  expect(screen.queryByRole('img', { name: /^SVG of / })).toBeNull();
+
+  // A tap while it is drawn: the real viewer takes its place in the same pass.
+  await user.click(screen.getAllByRole('button', { name: 'View the SVG' })[1]!);
+  const page = await screen.findByRole('main', { name: 'SVG viewer' });
+  expect(rehearsal()).toBeNull();
+  expect(document.querySelectorAll('[data-testid="viewer-stage"]')).toHaveLength(1);
+  expect(within(page).getByRole('img', { name: 'SVG of mark.svg' })).toBeInTheDocument();
+  result.unmount();
+  decoding.release();
+
+  // On the History tab it runs to its end (drawing and figures), then goes away by itself…
+  const history = renderApp(<HistoryScreen />, {
+    started: true,
+    setup: (c) => {
+      withRecord(c);
+      c.setCurrentTab(1);
+    },
+  });
+  await waitFor(() => expect(rehearsal()).not.toBeNull(), { timeout: 8000 });
+  await waitFor(() => expect(rehearsal()).toBeNull());
+  expect(screen.queryByRole('main', { name: 'SVG viewer' })).toBeNull();
+  history.unmount();
+
+  // …and is not drawn again in the same look.
+  let drawnAgain = false;
+  const watch = new MutationObserver(() => (drawnAgain ||= rehearsal() !== null));
+  watch.observe(document.body, { childList: true, subtree: true });
+  renderApp(<ResultScreen record={record} />, { started: true, setup: withRecord });
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  watch.disconnect();
+  expect(drawnAgain).toBe(false);
+});
