@@ -60,52 +60,73 @@ function isBlend(c: number, a: number, b: number): boolean {
 /** Neighbouring colours counted per candidate patch; a few suffice to decide. */
 const SLOTS = 6;
 
+/**
+ * Labels the 4-connected patches of one colour: runs of a row joined to the runs above them
+ * of the same colour (union-find), so each pixel is visited a couple of times in order.
+ * Returns each pixel's patch, each patch's area and colour.
+ */
+function patches(rgb: Int32Array, width: number, height: number) {
+  const n = width * height;
+  const label = new Int32Array(n);
+  // Provisional run ids; a run's parent is an earlier run it joins.
+  const parent = new Int32Array(n);
+  let runs = 0;
+  const find = (r: number) => {
+    while (parent[r] !== r) r = parent[r] = parent[parent[r]!]!;
+    return r;
+  };
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    let x = 0;
+    while (x < width) {
+      const c = rgb[row + x]!;
+      const id = runs++;
+      parent[id] = id;
+      let seen = -1;
+      do {
+        const p = row + x;
+        label[p] = id;
+        if (y > 0 && rgb[p - width] === c) {
+          const above = label[p - width]!;
+          if (above !== seen) {
+            seen = above;
+            const a = find(above);
+            const b = find(id);
+            if (a !== b) {
+              if (a < b) parent[b] = a;
+              else parent[a] = b;
+            }
+          }
+        }
+        x++;
+      } while (x < width && rgb[row + x] === c);
+    }
+  }
+  // Runs to patches, numbered in order of first appearance.
+  const patchOf = new Int32Array(runs).fill(-1);
+  const areas: number[] = [];
+  const colours: number[] = [];
+  for (let p = 0; p < n; p++) {
+    const root = find(label[p]!);
+    let l = patchOf[root]!;
+    if (l < 0) {
+      l = patchOf[root] = areas.length;
+      areas.push(0);
+      colours.push(rgb[p]!);
+    }
+    areas[l]!++;
+    label[p] = l;
+  }
+  return { label, areas, colours };
+}
+
 /** Repaints the patches that go in `px` (opaque RGBA, changed in place); returns how many. */
 export function despeckle(px: Buffer, width: number, height: number, o: DespeckleOptions): number {
   const n = width * height;
   const rgb = new Int32Array(n);
   for (let p = 0, i = 0; p < n; p++, i += 4)
     rgb[p] = (px[i]! << 16) | (px[i + 1]! << 8) | px[i + 2]!;
-  const label = new Int32Array(n).fill(-1);
-  const areas: number[] = [];
-  const colours: number[] = [];
-  const stack = new Int32Array(n);
-  for (let p0 = 0; p0 < n; p0++) {
-    if (label[p0] !== -1) continue;
-    const id = areas.length;
-    const c = rgb[p0]!;
-    let top = 0;
-    let area = 0;
-    stack[top++] = p0;
-    label[p0] = id;
-    while (top > 0) {
-      const p = stack[--top]!;
-      area++;
-      const x = p % width;
-      let q = p - 1;
-      if (x > 0 && label[q] === -1 && rgb[q] === c) {
-        label[q] = id;
-        stack[top++] = q;
-      }
-      q = p + 1;
-      if (x < width - 1 && label[q] === -1 && rgb[q] === c) {
-        label[q] = id;
-        stack[top++] = q;
-      }
-      q = p - width;
-      if (q >= 0 && label[q] === -1 && rgb[q] === c) {
-        label[q] = id;
-        stack[top++] = q;
-      }
-      q = p + width;
-      if (q < n && label[q] === -1 && rgb[q] === c) {
-        label[q] = id;
-        stack[top++] = q;
-      }
-    }
-    areas.push(area);
-    colours.push(c);
-  }
+  const { label, areas, colours } = patches(rgb, width, height);
   const count = areas.length;
   if (count <= 1) return 0;
 
@@ -155,44 +176,65 @@ export function despeckle(px: Buffer, width: number, height: number, o: Despeckl
       }
     }
   };
-  for (let p = 0; p < n; p++) {
-    const l = label[p]!;
-    const s = slot[l]!;
-    if (s < 0) continue;
-    const base = s * SLOTS;
-    const x = p % width;
-    if (x > 0 && label[p - 1] !== l) note(base, rgb[p - 1]!);
-    if (x < width - 1 && label[p + 1] !== l) note(base, rgb[p + 1]!);
-    if (p >= width && label[p - width] !== l) note(base, rgb[p - width]!);
-    if (p < n - width && label[p + width] !== l) note(base, rgb[p + width]!);
+  for (let y = 0, p = 0; y < height; y++) {
+    for (let x = 0; x < width; x++, p++) {
+      const l = label[p]!;
+      const s = slot[l]!;
+      if (s < 0) continue;
+      const base = s * SLOTS;
+      if (x > 0 && label[p - 1] !== l) note(base, rgb[p - 1]!);
+      if (x < width - 1 && label[p + 1] !== l) note(base, rgb[p + 1]!);
+      if (y > 0 && label[p - width] !== l) note(base, rgb[p - width]!);
+      if (y < height - 1 && label[p + width] !== l) note(base, rgb[p + width]!);
+    }
   }
 
   const repaint = new Int32Array(count).fill(-1);
   let removed = 0;
+  // A candidate's neighbouring colours, most often met first (ties in the order first met).
+  const around = new Int32Array(SLOTS);
+  const aroundHits = new Int32Array(SLOTS);
   for (let l = 0; l < count; l++) {
     const s = slot[l]!;
     if (s < 0) continue;
-    const ranked: number[] = [];
-    for (let k = s * SLOTS; k < (s + 1) * SLOTS && near[k] !== -1; k++) ranked.push(k);
-    ranked.sort((a, b) => hits[b]! - hits[a]!);
-    const around = ranked.map((k) => near[k]!);
-    if (around.length === 0) continue;
+    let m = 0;
+    for (let k = s * SLOTS; k < (s + 1) * SLOTS && near[k] !== -1; k++, m++) {
+      let j = m;
+      while (j > 0 && aroundHits[j - 1]! < hits[k]!) {
+        around[j] = around[j - 1]!;
+        aroundHits[j] = aroundHits[j - 1]!;
+        j--;
+      }
+      around[j] = near[k]!;
+      aroundHits[j] = hits[k]!;
+    }
+    if (m === 0) continue;
     const c = colours[l]!;
     let goes = areas[l]! < o.minArea;
     if (!goes) {
       // Thin: a rim blending the two colours it lies between.
-      const [a, b] = around.filter((k) => k !== o.key);
-      goes = a !== undefined && b !== undefined && isBlend(c, a, b);
+      let a = -1;
+      let b = -1;
+      for (let j = 0; j < m && b < 0; j++) {
+        if (around[j] === o.key) continue;
+        if (a < 0) a = around[j]!;
+        else b = around[j]!;
+      }
+      goes = b >= 0 && isBlend(c, a, b);
     }
     if (!goes) continue;
     // Painted in the neighbouring colour nearest its own: a rim joins the shape nearer its
     // colour, a fragment of a stroke joins the stroke, not the paper.
     let best = around[0]!;
     let bestD = Infinity;
-    for (const k of around) {
-      if (k === o.key && around.length > 1) continue;
+    for (let j = 0; j < m; j++) {
+      const k = around[j]!;
+      if (k === o.key && m > 1) continue;
       const d = distance2(c, k);
-      if (d < bestD) [best, bestD] = [k, d];
+      if (d < bestD) {
+        best = k;
+        bestD = d;
+      }
     }
     repaint[l] = best;
     removed++;
