@@ -10,12 +10,16 @@ export interface Outline {
   fullCanvas: boolean;
 }
 
-const TOKEN_RE = /[MLCZ]|-?(?:\d+\.?\d*|\.\d+)(?:e[-+]?\d+)?/gi;
 const ARITY = { M: 2, L: 2, C: 6, Z: 0 } as const;
+const PLAIN_RE = /^[MLCZ\d\s.,eE+-]*$/;
+/** Powers of ten, exact as doubles. */
+const TENS = Array.from({ length: 23 }, (_, k) => 10 ** k);
 
 /**
  * Parses the tracer's path data, adds its offset and divides by `scale`; null for data
- * that is not plain absolute M/L/C/Z.
+ * that is not plain absolute M/L/C/Z. Read character by character: the data of a photo runs
+ * to megabytes, and a number is read as its digits over a power of ten, which (both exact,
+ * the division rounded once) is the very double `Number` would give.
  */
 export function parseOutline(
   d: string,
@@ -25,8 +29,7 @@ export function parseOutline(
   width: number,
   height: number,
 ): Outline | null {
-  if (!/^[MLCZ\d\s.,eE+-]*$/.test(d)) return null;
-  const tokens = d.match(TOKEN_RE) ?? [];
+  if (!PLAIN_RE.test(d)) return null;
   const commands: Outline['commands'] = [];
   let minX = Infinity;
   let minY = Infinity;
@@ -34,26 +37,86 @@ export function parseOutline(
   let maxY = -Infinity;
   let firstRing = true;
   let onEdges = true;
-  const edge = (v: number, size: number) => v <= 0.5 || v >= size - 0.5;
   let op: keyof typeof ARITY | null = null;
+  let arity = 0;
   let args: number[] = [];
-  for (const tok of tokens) {
-    // A command letter; numbers start with a digit, a point or a minus.
-    const first = tok.charCodeAt(0) | 0x20;
-    if (first >= 0x61 && first <= 0x7a) {
-      const upper = tok.toUpperCase() as keyof typeof ARITY;
+  const len = d.length;
+  let i = 0;
+  while (i < len) {
+    const ch = d.charCodeAt(i);
+    // Separators: space, tab, line breaks, comma.
+    if (ch === 32 || ch === 44 || (ch >= 9 && ch <= 13)) {
+      i++;
+      continue;
+    }
+    const lower = ch | 0x20;
+    if (lower === 0x6d || lower === 0x6c || lower === 0x63 || lower === 0x7a) {
+      // A command letter (M, L, C or Z, either case).
       if (op !== null && args.length > 0) return null;
-      op = upper;
-      if (op === 'Z') {
-        commands.push({ op, args: [] });
+      i++;
+      if (lower === 0x7a) {
+        commands.push({ op: 'Z', args: [] });
         firstRing = false;
         op = null;
+        continue;
       }
+      op = lower === 0x6d ? 'M' : lower === 0x6c ? 'L' : 'C';
+      arity = ARITY[op];
       continue;
+    }
+    // A number: -?(digits[.digits]|.digits)(e[-+]digits)?
+    const start = i;
+    let negative = false;
+    if (ch === 45) {
+      negative = true;
+      i++;
+    }
+    let mantissa = 0;
+    let digits = 0;
+    let decimals = 0;
+    let c = d.charCodeAt(i);
+    while (c >= 48 && c <= 57) {
+      mantissa = mantissa * 10 + (c - 48);
+      digits++;
+      c = d.charCodeAt(++i);
+    }
+    if (c === 46) {
+      c = d.charCodeAt(++i);
+      while (c >= 48 && c <= 57) {
+        mantissa = mantissa * 10 + (c - 48);
+        digits++;
+        decimals++;
+        c = d.charCodeAt(++i);
+      }
+    }
+    if (digits === 0) {
+      // A stray sign or point belongs to no number.
+      i = start + 1;
+      continue;
+    }
+    let exponentEnd = -1;
+    if (c === 101 || c === 69) {
+      let j = i + 1;
+      const sign = d.charCodeAt(j);
+      if (sign === 43 || sign === 45) j++;
+      const first = j;
+      while (j < len && d.charCodeAt(j) >= 48 && d.charCodeAt(j) <= 57) j++;
+      if (j > first) exponentEnd = j;
+    }
+    let value: number;
+    if (exponentEnd >= 0) {
+      // An exponent: rare, read by the engine's own number parser.
+      i = exponentEnd;
+      value = Number(d.slice(start, i));
+    } else if (digits <= 15 && decimals < TENS.length) {
+      value = decimals ? mantissa / TENS[decimals]! : mantissa;
+      if (negative) value = -value;
+    } else {
+      value = Number(d.slice(start, i));
     }
     if (op === null) return null;
     const isX = args.length % 2 === 0;
-    const v = (Number(tok) + (isX ? tx : ty)) / scale;
+    const v = (value + (isX ? tx : ty)) / scale;
     args.push(v);
     if (!isX && firstRing) {
       const x = args[args.length - 2]!;
@@ -61,13 +124,16 @@ export function parseOutline(
       if (x > maxX) maxX = x;
       if (v < minY) minY = v;
       if (v > maxY) maxY = v;
-      if (!edge(x, width) && !edge(v, height)) onEdges = false;
+      if (!(x <= 0.5 || x >= width - 0.5) && !(v <= 0.5 || v >= height - 0.5)) onEdges = false;
     }
-    if (args.length === ARITY[op]) {
+    if (args.length === arity) {
       commands.push({ op, args });
       args = [];
       // Further coordinate pairs after M are line segments.
-      if (op === 'M') op = 'L';
+      if (op === 'M') {
+        op = 'L';
+        arity = 2;
+      }
     }
   }
   if (args.length > 0) return null;
@@ -94,14 +160,54 @@ function roundedNumber(n: number): string {
   return s;
 }
 
-/** Joins numbers the way SVG allows: no space before a minus or after a fraction's digits. */
-function joinNumbers(parts: string[], out: string[]): void {
-  let prev = '';
-  for (const p of parts) {
-    if (prev !== '' && !p.startsWith('-') && !(p.startsWith('.') && prev.includes('.')))
-      out.push(' ');
-    out.push(p);
-    prev = p;
+/** Whether the curve's control point (x, y) lies on the chord from (cx, cy) by (dx, dy). */
+function onChord(
+  x: number,
+  y: number,
+  cx: number,
+  cy: number,
+  dx: number,
+  dy: number,
+  len: number,
+  tolerance: number,
+): boolean {
+  const off =
+    len === 0 ? Math.hypot(x - cx, y - cy) : Math.abs((x - cx) * dy - (y - cy) * dx) / len;
+  if (!(off <= tolerance)) return false;
+  const along = len === 0 ? 0 : ((x - cx) * dx + (y - cy) * dy) / (len * len);
+  return along >= -0.01 && along <= 1.01;
+}
+
+/**
+ * Writes commands and their numbers the way SVG allows: a command letter only when it
+ * changes, no space before a minus or after a fraction's digits.
+ */
+class PathText {
+  text = '';
+  private last = '';
+  private prev = '';
+
+  command(cmd: string): void {
+    if (cmd !== this.last || cmd === 'z' || cmd === 'M' || cmd === 'm') {
+      this.text += cmd;
+      this.prev = '';
+    } else this.prev = 'x';
+    this.last = cmd;
+  }
+
+  number(n: number): void {
+    const p = roundedNumber(n);
+    const prev = this.prev;
+    // Numbers of a repeated command follow the previous ones; `prev` is then only known to
+    // be a number, and a separator goes in unless this one starts with a minus.
+    if (
+      prev !== '' &&
+      p.charCodeAt(0) !== 45 &&
+      !(p.charCodeAt(0) === 46 && (prev === 'x' ? false : prev.includes('.')))
+    )
+      this.text += ' ';
+    this.text += p;
+    this.prev = p;
   }
 }
 
@@ -111,7 +217,6 @@ function joinNumbers(parts: string[], out: string[]): void {
  */
 export function compactPathData(outline: Outline, digits: number): string {
   const f = 10 ** digits;
-  const r = (v: number) => Math.round(v * f) / f;
   const tolerance = 1 / f;
   // First as relative segments from rounded positions, curves that are straight within
   // the rounding written as lines, and lines that continue one another joined.
@@ -124,34 +229,39 @@ export function compactPathData(outline: Outline, digits: number): string {
   for (const { op, args } of outline.commands) {
     if (op === 'Z') {
       segs.push({ cmd: 'z', n: [] });
-      [cx, cy] = [sx, sy];
+      cx = sx;
+      cy = sy;
       continue;
     }
-    const pts = args.map(r);
-    const ex = pts[pts.length - 2]!;
-    const ey = pts[pts.length - 1]!;
+    const last = args.length - 2;
+    const ex = Math.round(args[last]! * f) / f;
+    const ey = Math.round(args[last + 1]! * f) / f;
     if (op === 'M') {
       segs.push(
-        segs.length === 0 ? { cmd: 'M', n: [ex, ey] } : { cmd: 'm', n: [r(ex - cx), r(ey - cy)] },
+        segs.length === 0
+          ? { cmd: 'M', n: [ex, ey] }
+          : { cmd: 'm', n: [Math.round((ex - cx) * f) / f, Math.round((ey - cy) * f) / f] },
       );
-      [cx, cy, sx, sy] = [ex, ey, ex, ey];
+      cx = sx = ex;
+      cy = sy = ey;
       continue;
     }
-    const dx = r(ex - cx);
-    const dy = r(ey - cy);
+    const dx = Math.round((ex - cx) * f) / f;
+    const dy = Math.round((ey - cy) * f) / f;
     let straight = op === 'L';
+    let x1 = 0;
+    let y1 = 0;
+    let x2 = 0;
+    let y2 = 0;
     if (!straight) {
+      x1 = Math.round(args[0]! * f) / f;
+      y1 = Math.round(args[1]! * f) / f;
+      x2 = Math.round(args[2]! * f) / f;
+      y2 = Math.round(args[3]! * f) / f;
       const len = Math.hypot(dx, dy);
-      const off = (x: number, y: number) =>
-        len === 0 ? Math.hypot(x - cx, y - cy) : Math.abs((x - cx) * dy - (y - cy) * dx) / len;
-      const along = (x: number, y: number) =>
-        len === 0 ? 0 : ((x - cx) * dx + (y - cy) * dy) / (len * len);
-      const inside = (t: number) => t >= -0.01 && t <= 1.01;
       straight =
-        off(pts[0]!, pts[1]!) <= tolerance &&
-        off(pts[2]!, pts[3]!) <= tolerance &&
-        inside(along(pts[0]!, pts[1]!)) &&
-        inside(along(pts[2]!, pts[3]!));
+        onChord(x1, y1, cx, cy, dx, dy, len, tolerance) &&
+        onChord(x2, y2, cx, cy, dx, dy, len, tolerance);
     }
     if (straight) {
       if (dx !== 0 || dy !== 0) {
@@ -162,31 +272,44 @@ export function compactPathData(outline: Outline, digits: number): string {
           Math.abs(prev.n[0]! * dy - prev.n[1]! * dx) < 1e-9 &&
           prev.n[0]! * dx + prev.n[1]! * dy > 0
         ) {
-          prev.n = [r(prev.n[0]! + dx), r(prev.n[1]! + dy)];
+          prev.n = [
+            Math.round((prev.n[0]! + dx) * f) / f,
+            Math.round((prev.n[1]! + dy) * f) / f,
+          ];
         } else segs.push({ cmd: 'l', n: [dx, dy] });
       }
     } else {
-      segs.push({ cmd: 'c', n: pts.map((v, i) => r(v - (i % 2 === 0 ? cx : cy))) });
+      segs.push({
+        cmd: 'c',
+        n: [
+          Math.round((x1 - cx) * f) / f,
+          Math.round((y1 - cy) * f) / f,
+          Math.round((x2 - cx) * f) / f,
+          Math.round((y2 - cy) * f) / f,
+          Math.round((ex - cx) * f) / f,
+          Math.round((ey - cy) * f) / f,
+        ],
+      });
     }
-    [cx, cy] = [ex, ey];
+    cx = ex;
+    cy = ey;
   }
 
-  const out: string[] = [];
-  let last = '';
+  const out = new PathText();
   for (const seg of segs) {
-    let cmd: string = seg.cmd;
-    let nums = seg.n;
-    if (cmd === 'l') {
-      if (nums[1] === 0) [cmd, nums] = ['h', [nums[0]!]];
-      else if (nums[0] === 0) [cmd, nums] = ['v', [nums[1]!]];
+    const nums = seg.n;
+    if (seg.cmd === 'l' && nums[1] === 0) {
+      out.command('h');
+      out.number(nums[0]!);
+    } else if (seg.cmd === 'l' && nums[0] === 0) {
+      out.command('v');
+      out.number(nums[1]!);
+    } else {
+      out.command(seg.cmd);
+      for (const v of nums) out.number(v);
     }
-    const parts = nums.map(roundedNumber);
-    if (cmd !== last || cmd === 'z' || cmd === 'M' || cmd === 'm') out.push(cmd);
-    else if (!parts[0]!.startsWith('-')) out.push(' ');
-    joinNumbers(parts, out);
-    last = cmd;
   }
-  return out.join('');
+  return out.text;
 }
 
 /** Absolute path data, one command per group, for readable (unoptimised) output. */
