@@ -97,11 +97,26 @@ async function vectorize(data: Buffer, width: number, height: number, config: Co
 }
 
 const PATH_TAG_RE = /<path\b[^>]*>/g;
-const attr = (tag: string, name: string) => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1];
+/** The tracer's own form of a path tag, read in one match. */
+const TRACER_TAG_RE =
+  /^<path d="([^"]*)" fill="#([0-9a-fA-F]{6})" transform="translate\(([-\d.]+),([-\d.]+)\)"\s*\/>$/;
+const ATTR_RE = {
+  d: /\sd="([^"]*)"/,
+  fill: /\sfill="([^"]*)"/,
+  transform: /\stransform="([^"]*)"/,
+};
+const attr = (tag: string, name: keyof typeof ATTR_RE) => ATTR_RE[name].exec(tag)?.[1];
 
 function parsePaths(raw: string): { d: string; tx: number; ty: number; fill: number }[] {
   const out: { d: string; tx: number; ty: number; fill: number }[] = [];
   for (const [tag] of raw.matchAll(PATH_TAG_RE)) {
+    const own = TRACER_TAG_RE.exec(tag);
+    if (own) {
+      if (own[1]) {
+        out.push({ d: own[1], tx: Number(own[3]), ty: Number(own[4]), fill: parseInt(own[2]!, 16) });
+      }
+      continue;
+    }
     const d = attr(tag, 'd');
     const fill = attr(tag, 'fill');
     if (!d || !fill || !/^#[0-9a-f]{6}$/i.test(fill)) continue;
@@ -162,12 +177,18 @@ export async function tracePaths(src: TraceSource, o: TraceOptions): Promise<Tra
   // layer is then still painted by the layer below instead of leaving a hole.
   const owner = new Map<number, number>();
   const rank = new Uint8Array(width * height);
+  let last = -1;
+  let lastRank = 0;
   for (let p = 0, i = 0; p < rank.length; p++, i += 4) {
     const c = (data[i]! << 16) | (data[i + 1]! << 8) | data[i + 2]!;
     if (c === key) continue;
-    let r = owner.get(c);
-    if (r === undefined) owner.set(c, (r = lower.indexOf(nearestColour(c, lower)) + 1));
-    rank[p] = r;
+    if (c !== last) {
+      last = c;
+      let r = owner.get(c);
+      if (r === undefined) owner.set(c, (r = lower.indexOf(nearestColour(c, lower)) + 1));
+      lastRank = r;
+    }
+    rank[p] = lastRank;
   }
   const binary: Config = { ...config, colorMode: ColorMode.Binary };
   // The tracer works off the main thread: a few layers at a time run side by side.
@@ -227,13 +248,30 @@ export function inkOnPaper(
   key: number | null,
 ): InkOnPaper | null {
   const n = width * height;
-  const counts = new Map<number, number>();
+  // Each pixel's colour as an index into the colours met, in the order first met.
+  const index = new Int32Array(n);
+  const seen = new Map<number, number>();
+  const colours: number[] = [];
+  const counts: number[] = [];
+  let last = -1;
+  let lastIndex = -1;
   for (let p = 0, i = 0; p < n; p++, i += 4) {
     const c = (data[i]! << 16) | (data[i + 1]! << 8) | data[i + 2]!;
-    counts.set(c, (counts.get(c) ?? 0) + 1);
+    if (c !== last) {
+      last = c;
+      lastIndex = seen.get(c) ?? -1;
+      if (lastIndex < 0) {
+        lastIndex = colours.length;
+        seen.set(c, lastIndex);
+        colours.push(c);
+        counts.push(0);
+      }
+    }
+    index[p] = lastIndex;
+    counts[lastIndex]!++;
   }
-  if (counts.size < 2) return null;
-  const ranked = [...counts].sort((a, b) => b[1] - a[1]);
+  if (colours.length < 2) return null;
+  const ranked = colours.map((c, k) => [c, counts[k]!] as const).sort((a, b) => b[1] - a[1]);
   // The key stands for white paper when weighing colours; a white counter inside a keyed
   // logo is then paper, not a third colour.
   const look = (c: number) => (c === key ? 0xffffff : c);
@@ -250,10 +288,10 @@ export function inkOnPaper(
   const len2 = ab[0]! ** 2 + ab[1]! ** 2 + ab[2]! ** 2;
   if (len2 < 96 ** 2) return null;
   // Position of each colour between a (0) and b (1), or NaN when off the way between them.
-  const along = new Map<number, number>();
+  const along = new Float64Array(colours.length);
   let off = 0;
-  for (const [c, count] of counts) {
-    const C = rgb(look(c));
+  for (let k = 0; k < colours.length; k++) {
+    const C = rgb(look(colours[k]!));
     const t = Math.max(
       0,
       Math.min(
@@ -265,22 +303,20 @@ export function inkOnPaper(
       (A[0] + t * ab[0]! - C[0]) ** 2 +
       (A[1] + t * ab[1]! - C[1]) ** 2 +
       (A[2] + t * ab[2]! - C[2]) ** 2;
-    if (d2 > 28 ** 2) off += count;
-    along.set(c, t);
+    if (d2 > 28 ** 2) off += counts[k]!;
+    along[k] = t;
   }
   if (off > n * 0.002) return null;
   // Edges one pixel soft, as drawn art has: a blurred or scanned picture has several shades
   // across each edge, and its tones are better kept as VTracer's layers.
   let soft = 0;
   let edges = 0;
-  const tAt = (p: number) =>
-    along.get((data[4 * p]! << 16) | (data[4 * p + 1]! << 8) | data[4 * p + 2]!)!;
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const t = tAt(y * width + x);
+  for (let y = 0, p = 0; y < height; y++) {
+    for (let x = 0; x < width; x++, p++) {
+      const t = along[index[p]!]!;
       if (t > 0.15 && t < 0.85) soft++;
-      if (x + 1 < width && t < 0.5 !== tAt(y * width + x + 1) < 0.5) edges++;
-      if (y + 1 < height && t < 0.5 !== tAt((y + 1) * width + x) < 0.5) edges++;
+      if (x + 1 < width && t < 0.5 !== along[index[p + 1]!]! < 0.5) edges++;
+      if (y + 1 < height && t < 0.5 !== along[index[p + width]!]! < 0.5) edges++;
     }
   }
   if (soft > 1.5 * edges) return null;
@@ -292,9 +328,8 @@ export function inkOnPaper(
     let nearA = 0;
     let border = 0;
     const at = (x: number, y: number) => {
-      const i = (y * width + x) * 4;
       border++;
-      if (along.get((data[i]! << 16) | (data[i + 1]! << 8) | data[i + 2]!)! < 0.5) nearA++;
+      if (along[index[y * width + x]!]! < 0.5) nearA++;
     };
     for (let x = 0; x < width; x++) {
       at(x, 0);
@@ -309,8 +344,8 @@ export function inkOnPaper(
   const inkColour = paperIsA ? b : a;
   const paper = paperIsA ? a : b;
   const ink = new Uint8Array(n);
-  for (let p = 0, i = 0; p < n; p++, i += 4) {
-    const t = along.get((data[i]! << 16) | (data[i + 1]! << 8) | data[i + 2]!)!;
+  for (let p = 0; p < n; p++) {
+    const t = along[index[p]!]!;
     ink[p] = (paperIsA ? t >= 0.5 : t < 0.5) ? 1 : 0;
   }
   return { ink, inkColour, paperColour: paper === key ? null : paper };
