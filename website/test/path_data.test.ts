@@ -23,4 +23,33 @@ describe('compact path data', () => {
       expect(parseOutline(d, 0, 0, 1, 10, 10)).toBeNull();
     },
   );
+
+  // Each number read from its digits must be the very double the engine's parser gives, or
+  // outlines would drift by an ulp and rounding could flip at the last decimal.
+  it.each([
+    '0.1',
+    '-0.3',
+    '.5',
+    '-.25',
+    '5.',
+    '123456789.123456',
+    '0.30000000000000004',
+    '9007199254740993',
+    '1e3',
+    '-1.5E-2',
+    '-0',
+  ])('reads %s as Number does', (num) => {
+    const outline = parseOutline(`M${num} 0L0 ${num}Z`, 0.5, 0, 1, 10, 10);
+    const v = Number(num);
+    expect(outline?.commands.map((c) => c.args)).toEqual([[v + 0.5, 0], [0.5, v + 0], []]);
+  });
+
+  it('reads numbers that run into one another as separate numbers', () => {
+    // A minus or a second point starts the next number, as in SVG's own grammar.
+    expect(parseOutline('M1.5.25L-2-3.5Z', 0, 0, 1, 10, 10)?.commands).toEqual([
+      { op: 'M', args: [1.5, 0.25] },
+      { op: 'L', args: [-2, -3.5] },
+      { op: 'Z', args: [] },
+    ]);
+  });
 });
