@@ -1,0 +1,38 @@
+// The conversion pipeline as the website runs it: bundled into plain JavaScript by esbuild with
+// the options of the conversion processes' bundle (src/convert/child_build.ts), not the
+// TypeScript sources through tsx, whose helpers slow the hot loops (about a third of the time
+// writing paths). Benchmarks time this; LUMIVEX_BENCH_SOURCES=1 times the sources instead.
+import { createRequire } from 'node:module';
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+type Pipeline = typeof import('../src/convert/pipeline.js');
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+export async function builtPipeline(): Promise<Pipeline> {
+  if (process.env.LUMIVEX_BENCH_SOURCES) return import('../src/convert/pipeline.js');
+  const require = createRequire(import.meta.url);
+  const esbuild = require('esbuild') as typeof import('esbuild');
+  const dir = join(here, '..', '.build');
+  mkdirSync(dir, { recursive: true });
+  const outfile = join(dir, `bench-pipeline-${process.pid}.mjs`);
+  esbuild.buildSync({
+    entryPoints: [join(here, '..', 'src', 'convert', 'pipeline.ts')],
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    alias: { '@lumivex/contract': require.resolve('@lumivex/contract') },
+    outfile,
+    logLevel: 'silent',
+  });
+  try {
+    return (await import(pathToFileURL(outfile).href)) as Pipeline;
+  } finally {
+    // Loaded once, the file is no longer needed.
+    (await import('node:fs')).rmSync(outfile, { force: true });
+  }
+}
