@@ -272,10 +272,7 @@ export function compactPathData(outline: Outline, digits: number): string {
           Math.abs(prev.n[0]! * dy - prev.n[1]! * dx) < 1e-9 &&
           prev.n[0]! * dx + prev.n[1]! * dy > 0
         ) {
-          prev.n = [
-            Math.round((prev.n[0]! + dx) * f) / f,
-            Math.round((prev.n[1]! + dy) * f) / f,
-          ];
+          prev.n = [Math.round((prev.n[0]! + dx) * f) / f, Math.round((prev.n[1]! + dy) * f) / f];
         } else segs.push({ cmd: 'l', n: [dx, dy] });
       }
     } else {

@@ -113,7 +113,12 @@ function parsePaths(raw: string): { d: string; tx: number; ty: number; fill: num
     const own = TRACER_TAG_RE.exec(tag);
     if (own) {
       if (own[1]) {
-        out.push({ d: own[1], tx: Number(own[3]), ty: Number(own[4]), fill: parseInt(own[2]!, 16) });
+        out.push({
+          d: own[1],
+          tx: Number(own[3]),
+          ty: Number(own[4]),
+          fill: parseInt(own[2]!, 16),
+        });
       }
       continue;
     }
