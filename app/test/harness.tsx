@@ -13,7 +13,11 @@ import {
 import { NavigatorStack } from '../src/studio_app/navigator';
 import { StudioAppFrame } from '../src/studio_app/studio_app_frame';
 import { StudioController } from '../src/studio_controller';
+import { applyAccountPayload } from '../src/studio_controller/account';
+import { storeConversionRecord } from '../src/studio_controller/conversion';
+import { replaceHistoryRecord } from '../src/studio_controller/history';
 import { startSession } from '../src/studio_controller/session';
+import { writableStateOf } from '../src/studio_controller/test_state';
 import {
   ConversionRecord,
   PlanTier,
@@ -45,8 +49,8 @@ export function renderApp(ui: ReactNode, options: RenderOptions = {}) {
   }
   const controller = new StudioController(platform);
   if (options.started) {
-    // eslint-disable-next-line no-restricted-syntax -- what initialize ends with, without its start-up pause
-    controller.isBootstrapping = false;
+    // What initialize ends with, without its start-up pause.
+    writableStateOf(controller).isBootstrapping = false;
     controller.completeOnboarding();
   }
   options.setup?.(controller, platform);
@@ -79,8 +83,9 @@ export function signIn(
   plan: PlanTier = PlanTier.free,
   fields: Partial<{ name: string; email: string; usedToday: number; token: string }> = {},
 ): void {
-  startSession(c, fields.token ?? 'tok-123');
-  c._applyAccountPayload({
+  const state = writableStateOf(c);
+  startSession(state, fields.token ?? 'tok-123');
+  applyAccountPayload(state, {
     user: {
       name: fields.name ?? 'Ada Lovelace',
       email: fields.email ?? 'ada@example.com',
@@ -116,12 +121,14 @@ export function conversionRecord(
  * there: the list turns ready, and each one counts towards the day's usage.
  */
 export function seedHistory(c: StudioController, records: readonly ConversionRecord[]): void {
-  for (const record of [...records].reverse()) c._storeConversionRecord(record);
+  const state = writableStateOf(c);
+  for (const record of [...records].reverse()) storeConversionRecord(state, record);
 }
 
 /** Lists `records` (newest first) in the history alone: no notification, no state change. */
 export function listInHistory(c: StudioController, records: readonly ConversionRecord[]): void {
-  for (const record of [...records].reverse()) c._replaceHistoryRecord(record);
+  const state = writableStateOf(c);
+  for (const record of [...records].reverse()) replaceHistoryRecord(state, record);
 }
 
 /** A promise with its resolve handle, to hold an answer until the test lets it go. */

@@ -169,7 +169,7 @@ const rejectsToken = (status: number): boolean => status === 401 || status === 4
 async function checkAccount(c: AccountHost, forgetOnAnyFailure: boolean): Promise<void> {
   const token = sessionToken(c);
   if (token === '') return;
-  const session = c._sessionGeneration;
+  const session = c.sessionGeneration;
   let rejected = false;
   try {
     const response = await sendJsonRequest(c, 'GET', '/auth/me', authorizedHeaders(token));

@@ -50,7 +50,7 @@ export interface ConversionHost
     readonly clock: Clock;
   };
   /** The picked file of each conversion still in the history (this concern's own). */
-  readonly _conversionSources: Map<string, string>;
+  readonly conversionSources: Map<string, string>;
   notify(): void;
 }
 
@@ -191,7 +191,7 @@ export async function convertSelectedSource(c: ConversionHost): Promise<Conversi
   const path = c.imagePath?.trim() ?? '';
   const url = c.imageUrl?.trim() ?? '';
   if (path === '' && url === '') throw new StudioFailure(missingSource);
-  const session = c._sessionGeneration;
+  const session = c.sessionGeneration;
 
   const target = apiUri(c, '/convert/lumivex');
   const headers: HeaderMap = defaultHeaders();
@@ -256,17 +256,17 @@ export async function convertSelectedSource(c: ConversionHost): Promise<Conversi
 // Only items still in the history keep their file: a cleared or replaced history (log-out,
 // a new guest run) lets its sources go, so the map never outgrows the list.
 function rememberSource(c: ConversionHost, id: string, path: string): void {
-  const listed = new Set(c._history.map((item) => item.id));
-  for (const key of [...c._conversionSources.keys()]) {
-    if (!listed.has(key)) c._conversionSources.delete(key);
+  const listed = new Set(c.history.map((item) => item.id));
+  for (const key of [...c.conversionSources.keys()]) {
+    if (!listed.has(key)) c.conversionSources.delete(key);
   }
-  c._conversionSources.set(id, path);
+  c.conversionSources.set(id, path);
 }
 
 export function conversionSourcePath(
-  c: Pick<ConversionHost, '_history' | '_conversionSources'>,
+  c: Pick<ConversionHost, 'history' | 'conversionSources'>,
   id: string,
 ): string | null {
-  if (!c._history.some((item) => item.id === id)) return null;
-  return c._conversionSources.get(id) ?? null;
+  if (!c.history.some((item) => item.id === id)) return null;
+  return c.conversionSources.get(id) ?? null;
 }

@@ -41,7 +41,7 @@ export async function prepareSvgDocument(
   c: ExportHost,
   record: ConversionRecord,
 ): Promise<{ readonly name: string; readonly content: string }> {
-  const session = c._sessionGeneration;
+  const session = c.sessionGeneration;
   const wasListed = isListed(c, record.id);
   const content = await resolveSvgContent(c, record);
   // The SVG of an account that signed out meanwhile is neither kept nor offered for saving.
@@ -54,6 +54,25 @@ export async function prepareSvgDocument(
     replaceHistoryRecord(c, record.copyWith({ fileName: name, svgContent: content }));
   }
   return { name, content };
+}
+
+/**
+ * The markup of a record about to be looked at: its own, or fetched as for a save. A
+ * fetched markup goes onto the history item, as a save would put it there, so a later look
+ * or save needs no request; an item that left the history meanwhile (deleted, or the
+ * session ended) is not brought back, and another session's history is never written.
+ */
+export async function loadSvgMarkup(c: ExportHost, record: ConversionRecord): Promise<string> {
+  const session = c.sessionGeneration;
+  const markup = await resolveSvgContent(c, record);
+  if (!isCurrentSession(c, session)) return markup;
+  const item = c.history.find((entry) => entry.id === record.id);
+  if (item && (item.svgContent?.trim() ?? '') === '') {
+    replaceHistoryRecord(c, item.copyWith({ fileName: item.fileName, svgContent: markup }));
+    // The history redraws with it: its thumbnail shows the real SVG from now on.
+    c.notify();
+  }
+  return markup;
 }
 
 const detailRefused = 'Unable to load this SVG right now.';

@@ -23,7 +23,7 @@ import {
 
 /** The fields this concern owns. */
 export interface HistoryState {
-  _history: ConversionRecord[];
+  history: ConversionRecord[];
   historyState: HistoryViewState;
 }
 
@@ -34,14 +34,14 @@ export interface HistoryHost extends HistoryState, Readonly<TransportHost>, Read
 }
 
 function stateByList(h: HistoryState): HistoryViewState {
-  return h._history.length > 0 ? HistoryViewState.ready : HistoryViewState.empty;
+  return h.history.length > 0 ? HistoryViewState.ready : HistoryViewState.empty;
 }
 
 /** Replaces the item with the same id in place, else inserts at the front; no notification. */
 export function replaceHistoryRecord(h: HistoryState, record: ConversionRecord): void {
-  const index = h._history.findIndex((item) => item.id === record.id);
-  if (index >= 0) h._history[index] = record;
-  else h._history.unshift(record);
+  const index = h.history.findIndex((item) => item.id === record.id);
+  if (index >= 0) h.history[index] = record;
+  else h.history.unshift(record);
 }
 
 /** A finished conversion goes in front (or over its older self), and the list is ready. */
@@ -51,12 +51,12 @@ export function storeRecord(h: HistoryState, record: ConversionRecord): void {
 }
 
 export function isListed(h: Readonly<HistoryState>, id: string): boolean {
-  return h._history.some((item) => item.id === id);
+  return h.history.some((item) => item.id === id);
 }
 
 /** Empties the list; no notification (part of a session reset). */
 export function forgetHistory(h: HistoryState): void {
-  h._history = [];
+  h.history = [];
   h.historyState = HistoryViewState.empty;
 }
 
@@ -79,8 +79,8 @@ export async function refreshHistory(c: HistoryHost, silent: boolean): Promise<v
     c.historyState = HistoryViewState.loading;
     c.notify();
   }
-  const session = c._sessionGeneration;
-  const knownIds = new Set(c._history.map((record) => record.id));
+  const session = c.sessionGeneration;
+  const knownIds = new Set(c.history.map((record) => record.id));
   try {
     const response = await sendJsonRequest(
       c,
@@ -100,11 +100,11 @@ export async function refreshHistory(c: HistoryHost, silent: boolean): Promise<v
     // A conversion that finished while the list was on its way may be missing from it, and
     // the copies reduced on this phone are never on it.
     const listedIds = new Set(records.map((record) => record.id));
-    const arrivedMeanwhile = c._history.filter(
+    const arrivedMeanwhile = c.history.filter(
       (record) =>
         (!knownIds.has(record.id) || isDeviceCopy(record.id)) && !listedIds.has(record.id),
     );
-    c._history = [...arrivedMeanwhile, ...records];
+    c.history = [...arrivedMeanwhile, ...records];
     c.historyState = stateByList(c);
     c.notify();
   } catch {
@@ -182,7 +182,7 @@ export async function deleteConversion(c: HistoryHost, id: string): Promise<void
   if (c.isAuthenticated && !isDeviceCopy(id)) {
     const path = conversionPath(id);
     if (path === null) throw new StudioFailure(deleteRefused);
-    const session = c._sessionGeneration;
+    const session = c.sessionGeneration;
     const response = await sendJsonRequest(c, 'DELETE', path, authorizedHeaders(sessionToken(c)));
     if (!isCurrentSession(c, session)) return;
     const answer = decodeJsonObject(response.body);
@@ -190,7 +190,7 @@ export async function deleteConversion(c: HistoryHost, id: string): Promise<void
       throw new StudioFailure(responseError(answer, deleteRefused));
     }
   }
-  c._history = c._history.filter((record) => record.id !== id);
+  c.history = c.history.filter((record) => record.id !== id);
   c.historyState = stateByList(c);
   c.notify();
 }

@@ -7,3 +7,5 @@ export type { SettingsPayload, SettingsValue } from './conversion';
 export { JsonReal, settingsPayloadJson } from './conversion';
 export { initialSourceSubtitle, initialSourceTitle } from './source';
 export { defaultFooter, defaultFooterDescription } from './footer';
+export type { StudioStateView } from './studio_state';
+export { formatBytes } from './format';

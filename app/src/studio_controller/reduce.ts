@@ -15,7 +15,7 @@ export interface ReduceHost extends Omit<ExportHost, keyof HistoryState>, Histor
     readonly clock: { now(): number };
   };
   /** The picked file of each conversion (the conversion concern's), for the copy's comparison. */
-  readonly _conversionSources: Map<string, string>;
+  readonly conversionSources: Map<string, string>;
 }
 
 export type ReduceOutcome =
@@ -53,7 +53,7 @@ export async function reduceConversion(
   record: ConversionRecord,
   onProgress?: (fraction: number) => void,
 ): Promise<ReduceOutcome> {
-  const session = c._sessionGeneration;
+  const session = c.sessionGeneration;
   const content = await resolveSvgContent(c, record);
   const reduction = await c.platform.svgReducer.reduce(content, onProgress);
   if (!isCurrentSession(c, session)) {
@@ -78,8 +78,8 @@ export async function reduceConversion(
     fidelity: null,
   });
   storeRecord(c, copy);
-  const source = c._conversionSources.get(record.id);
-  if (source !== undefined) c._conversionSources.set(copy.id, source);
+  const source = c.conversionSources.get(record.id);
+  if (source !== undefined) c.conversionSources.set(copy.id, source);
   c.notify();
   return { kind: 'reduced', record: copy, summary: savedSummary(before, after) };
 }

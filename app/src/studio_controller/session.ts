@@ -7,11 +7,11 @@
 export interface SessionHost {
   authToken: string | null;
   /** Grows at every sign-in and sign-out. */
-  _sessionGeneration: number;
+  sessionGeneration: number;
 }
 
 export function isCurrentSession(host: Readonly<SessionHost>, session: number): boolean {
-  return host._sessionGeneration === session;
+  return host.sessionGeneration === session;
 }
 
 /** The token of the session, trimmed; '' when there is none. */
@@ -22,10 +22,10 @@ export function sessionToken(host: Readonly<SessionHost>): string {
 /** Takes `token` as the session's bearer token; yields the new session's number. */
 export function startSession(host: SessionHost, token: string): number {
   host.authToken = token;
-  return ++host._sessionGeneration;
+  return ++host.sessionGeneration;
 }
 
 export function endSession(host: SessionHost): void {
-  host._sessionGeneration++;
+  host.sessionGeneration++;
   host.authToken = null;
 }

@@ -1,5 +1,4 @@
-import { apiPrimaryBaseUrl } from '../config';
-import { getDefaultPlatform, type HeaderMap, type Platform } from '../platform';
+import { getDefaultPlatform, type Platform } from '../platform';
 import {
   AdvancedSettings,
   AuthView,
@@ -14,15 +13,13 @@ import {
   planDisplay,
 } from '../studio_models';
 import * as account from './account';
-import { authTokenKey, type SessionEnd } from './account';
+import { authTokenKey } from './account';
+import { ChangeNotifier } from './change_notifier';
 import * as conversion from './conversion';
-import { StudioControllerRules } from './controller_rules';
-import type { SettingsPayload } from './conversion';
 import * as exporting from './export';
 import * as exportFormats from './export_formats';
 import type { CanvasSize, ExportFormat } from './export_formats';
 import * as footer from './footer';
-import type { JsonObject } from './format';
 import * as history from './history';
 import * as navigation from './navigation';
 import * as paste from './paste';
@@ -32,84 +29,124 @@ import * as sharing from './share';
 import type { ShareOutcome } from './share';
 import * as source from './source';
 import { StartupMilestones } from './startup';
-import { initialSourceSubtitle, initialSourceTitle } from './source';
-import * as transport from './transport';
-import type { ApiResponse } from './transport';
+import { StudioState, type StudioStateView } from './studio_state';
+import { keepStateOf } from './test_state';
 
 export { authTokenKey };
 export const startupPauseMs = 1500;
 
 /**
- * The app's single state holder. Screens read its fields and call its operations; every
- * state change ends in a notification. The algorithms live in the concern modules beside
- * it (transport, session, account, navigation, history, footer, conversion, source,
- * export), each against a host interface naming what it reads and the fields it owns;
- * the class only holds the fields and hands each operation to its concern (the stateless
- * rules, which read no field, are inherited from `StudioControllerRules`). The preferences
- * (theme, language, preset, settings, auto-optimize) and `isBootstrapping` are the class's
- * own and are written only here.
+ * The app's single state holder. Screens read its getters and call its operations; every
+ * state change ends in a notification. The fields live in one private `StudioState`, which
+ * only the operations below and the concern modules they hand over to (transport, session,
+ * account, navigation, history, footer, conversion, source, export) write, each through a
+ * host interface naming what it reads and the fields it owns. The preferences (theme,
+ * language, preset, settings, auto-optimize) and `isBootstrapping` are the class's own.
+ * There are no setters: the type checker refuses a write to any field from outside.
  */
-export class StudioController extends StudioControllerRules {
-  readonly platform: Platform;
-
-  _history: ConversionRecord[] = [];
-  authToken: string | null = null;
-  apiBaseUrl: string = apiPrimaryBaseUrl;
-  isBootstrapping = true;
-  hasCompletedOnboarding = false;
-  hasEnteredApp = false;
-  authView: AuthView = AuthView.login;
-  themePreference: ThemePreference = ThemePreference.system;
-  currentTab = 0;
-  user: DemoUser | null = null;
-  guestConversionsToday = 0;
-  selectedPreset: PresetType = PresetType.logo;
-  sourceTitle = initialSourceTitle;
-  sourceSubtitle = initialSourceSubtitle;
-  imagePath: string | null = null;
-  imageUrl: string | null = null;
-  language = 'English';
-  autoOptimize = true;
-  isAuthBusy = false;
-  isFooterLoading = false;
-  settings: AdvancedSettings = AdvancedSettings.defaults;
-  historyState: HistoryViewState = HistoryViewState.empty;
-  footer: MobileFooterData | null = null;
-  /** Grows at every sign-in and sign-out; see `isCurrentSession`. */
-  _sessionGeneration = 0;
-  /** The picked file each conversion of this run uploaded, by record id. */
-  readonly _conversionSources = new Map<string, string>();
-  readonly _startup = new StartupMilestones();
+export class StudioController extends ChangeNotifier {
+  readonly #s: StudioState;
+  readonly #startup = new StartupMilestones();
 
   constructor(platform?: Platform) {
     super();
-    this.platform = platform ?? getDefaultPlatform();
+    this.#s = new StudioState(platform ?? getDefaultPlatform(), () => this.notify());
+    keepStateOf(this, this.#s);
   }
 
-  get picker() {
-    return this.platform.imagePicker;
+  get platform(): Platform {
+    return this.#s.platform;
   }
 
-  get secureStorage() {
-    return this.platform.secureStorage;
-  }
+  // ---- the state, read-only -------------------------------------------------------
 
-  // ---- getters -------------------------------------------------------------
+  /** Every field at once: a frozen copy of how they are now. */
+  get state(): StudioStateView {
+    return this.#s.view();
+  }
 
   get history(): readonly ConversionRecord[] {
-    return Object.freeze([...this._history]);
+    return Object.freeze([...this.#s.history]);
+  }
+  get historyState(): HistoryViewState {
+    return this.#s.historyState;
+  }
+  get authToken(): string | null {
+    return this.#s.authToken;
+  }
+  get apiBaseUrl(): string {
+    return this.#s.apiBaseUrl;
+  }
+  get isBootstrapping(): boolean {
+    return this.#s.isBootstrapping;
+  }
+  get hasCompletedOnboarding(): boolean {
+    return this.#s.hasCompletedOnboarding;
+  }
+  get hasEnteredApp(): boolean {
+    return this.#s.hasEnteredApp;
+  }
+  get authView(): AuthView {
+    return this.#s.authView;
+  }
+  get currentTab(): number {
+    return this.#s.currentTab;
+  }
+  get user(): DemoUser | null {
+    return this.#s.user;
+  }
+  get isAuthBusy(): boolean {
+    return this.#s.isAuthBusy;
+  }
+  get guestConversionsToday(): number {
+    return this.#s.guestConversionsToday;
+  }
+  get sourceTitle(): string {
+    return this.#s.sourceTitle;
+  }
+  get sourceSubtitle(): string {
+    return this.#s.sourceSubtitle;
+  }
+  get imagePath(): string | null {
+    return this.#s.imagePath;
+  }
+  get imageUrl(): string | null {
+    return this.#s.imageUrl;
+  }
+  get footer(): MobileFooterData | null {
+    return this.#s.footer;
+  }
+  get isFooterLoading(): boolean {
+    return this.#s.isFooterLoading;
+  }
+  get themePreference(): ThemePreference {
+    return this.#s.themePreference;
+  }
+  get language(): string {
+    return this.#s.language;
+  }
+  get selectedPreset(): PresetType {
+    return this.#s.selectedPreset;
+  }
+  get settings(): AdvancedSettings {
+    return this.#s.settings;
+  }
+  get autoOptimize(): boolean {
+    return this.#s.autoOptimize;
   }
 
+  // ---- what follows from it ---------------------------------------------------------
+
   get latestConversion(): ConversionRecord | null {
-    return this._history[0] ?? null;
+    return this.#s.history[0] ?? null;
   }
 
   get activePlan(): PlanTier {
-    return this.user?.plan ?? PlanTier.free;
+    return this.#s.user?.plan ?? PlanTier.free;
   }
 
   get usageToday(): number {
-    return this.user ? this.user.usedToday : this.guestConversionsToday;
+    return this.#s.user ? this.#s.user.usedToday : this.#s.guestConversionsToday;
   }
 
   get usageLimit(): number {
@@ -117,88 +154,68 @@ export class StudioController extends StudioControllerRules {
   }
 
   get isAuthenticated(): boolean {
-    return this.user !== null && (this.authToken ?? '').trim() !== '';
+    return this.#s.isAuthenticated;
   }
 
   get themeMode(): ThemeMode {
-    return this.themePreference;
-  }
-
-  /** Announces a change to every listener. Concern modules call it at their visible steps. */
-  override notify(): void {
-    super.notify();
+    return this.#s.themePreference;
   }
 
   // ---- small operations: each ends with exactly one notification ------------
 
   setCurrentTab(index: number): void {
-    navigation.setCurrentTab(this, index);
+    navigation.setCurrentTab(this.#s, index);
     this.notify();
   }
 
   showAuth(view: AuthView): void {
-    navigation.showAuth(this, view);
+    navigation.showAuth(this.#s, view);
     this.notify();
   }
 
   /** The token stays: a guest is someone who has not signed in, not someone signed out. */
   continueAsGuest(): void {
-    this.resetSession('guest');
+    this.#s.resetSession('guest');
     this.notify();
   }
 
   completeOnboarding(): void {
-    navigation.completeOnboarding(this);
+    navigation.completeOnboarding(this.#s);
     this.notify();
   }
 
-  /**
-   * The one place a session's state is cleared, each part by the concern that owns it; no
-   * notification (callers notify once they are done). `guest`: the account, its usage and
-   * history go and the shell opens on Convert. `lost` (the website refused the account):
-   * the account and history go. `signedOut`: the account, usage, history and the image
-   * source go and the login screen follows. Ending the session's number and token is the
-   * session concern's, done by the caller where its wait requires it.
-   */
-  resetSession(kind: SessionEnd | 'guest'): void {
-    account.forgetAccount(this, { keepGuestCount: kind === 'lost' });
-    history.forgetHistory(this);
-    if (kind === 'guest') navigation.enterAsGuest(this);
-    if (kind === 'signedOut') {
-      source.resetSource(this);
-      navigation.leaveToLogin(this);
-    }
-  }
-
   setSelectedPreset(preset: PresetType): void {
-    this.selectedPreset = preset;
+    this.#s.selectedPreset = preset;
     this.notify();
   }
 
   updateAutoOptimize(value: boolean): void {
-    this.autoOptimize = value;
-    this.settings = this.settings.copyWith({ optimizeSvgSize: value });
+    this.#s.autoOptimize = value;
+    this.#s.settings = this.#s.settings.copyWith({ optimizeSvgSize: value });
     this.notify();
   }
 
   updateThemePreference(preference: ThemePreference): void {
-    this.themePreference = preference;
+    this.#s.themePreference = preference;
     this.notify();
   }
 
   updateLanguage(language: string): void {
-    this.language = language;
+    this.#s.language = language;
     this.notify();
   }
 
   updateSettings(settings: AdvancedSettings): void {
-    this.settings = settings;
+    this.#s.settings = settings;
     this.notify();
   }
 
-  /** Starts the sign-out without waiting; `_logoutFromWebsite` makes every state change. */
-  logout(): void {
-    void this._logoutFromWebsite().catch(() => {
+  /**
+   * Signs out: the session ends at once, the website is told, and the login screen follows.
+   * Never fails (signed out locally whatever the website answered); callers need not wait.
+   */
+  logout(): Promise<void> {
+    return account.logoutFromWebsite(this.#s).catch(() => {
       // Log-out ends signed out locally whatever the website answered.
     });
   }
@@ -208,15 +225,11 @@ export class StudioController extends StudioControllerRules {
   async initialize(): Promise<void> {
     void this.loadFooterFromWeb();
     // Files a share of an earlier run left in the cache; nothing waits for it.
-    void this.platform.shareChannel.cleanUp().catch(() => undefined);
-    await this._restoreSession();
-    await this.platform.clock.delay(startupPauseMs);
-    this.isBootstrapping = false;
+    void this.#s.platform.shareChannel.cleanUp().catch(() => undefined);
+    await account.restoreSession(this.#s, () => this.#startup.storedSessionWasRead());
+    await this.#s.platform.clock.delay(startupPauseMs);
+    this.#s.isBootstrapping = false;
     this.notify();
-  }
-
-  _restoreSession(): Promise<void> {
-    return account.restoreSession(this, () => this._startup.storedSessionWasRead());
   }
 
   /**
@@ -224,118 +237,66 @@ export class StudioController extends StudioControllerRules {
    * views' code is run from then on, so that it does not hold up the look.
    */
   whenStoredSessionRead(): Promise<void> {
-    return this._startup.storedSessionRead;
-  }
-
-  // ---- API transport -------------------------------------------------------------
-
-  _apiBaseUrls(): string[] {
-    return transport.apiBaseUrls(this);
-  }
-
-  _apiUri(path: string, baseUrl?: string): string {
-    return transport.apiUri(this, path, baseUrl);
-  }
-
-  _sendJsonRequest(
-    method: string,
-    path: string,
-    headers: HeaderMap,
-    body?: string,
-  ): Promise<ApiResponse> {
-    return transport.sendJsonRequest(this, method, path, headers, body);
+    return this.#startup.storedSessionRead;
   }
 
   // ---- account ---------------------------------------------------------------------
 
   loginWithWebsite(email: string, password: string): Promise<void> {
-    return account.loginWithWebsite(this, email, password);
+    return account.loginWithWebsite(this.#s, email, password);
   }
 
   registerWithWebsite(name: string, email: string, password: string): Promise<void> {
-    return account.registerWithWebsite(this, name, email, password);
-  }
-
-  _completeWebsiteAuth(payload: JsonObject): Promise<void> {
-    return account.completeWebsiteAuth(this, payload);
+    return account.registerWithWebsite(this.#s, name, email, password);
   }
 
   refreshAccount(): Promise<void> {
-    return account.refreshAccount(this);
-  }
-
-  _applyAccountPayload(payload: JsonObject): void {
-    account.applyAccountPayload(this, payload);
-  }
-
-  _logoutFromWebsite(): Promise<void> {
-    return account.logoutFromWebsite(this);
+    return account.refreshAccount(this.#s);
   }
 
   // ---- history -----------------------------------------------------------------------
 
   /** Never fails; a failed load sets `historyState` to error. */
   refreshHistory({ silent = false }: { silent?: boolean } = {}): Promise<void> {
-    return history.refreshHistory(this, silent);
+    return history.refreshHistory(this.#s, silent);
   }
 
   deleteConversion(id: string): Promise<void> {
-    return history.deleteConversion(this, id);
+    return history.deleteConversion(this.#s, id);
   }
 
   clearHistory(): void {
-    history.clearHistory(this);
+    history.clearHistory(this.#s);
   }
 
   // ---- footer ------------------------------------------------------------------------
 
   /** Never fails; notifies exactly twice (loading on, loading off). */
   loadFooterFromWeb(): Promise<void> {
-    return footer.loadFooterFromWeb(this);
+    return footer.loadFooterFromWeb(this.#s);
   }
 
   // ---- conversion --------------------------------------------------------------------
 
   convertSelectedSource(): Promise<ConversionRecord> {
-    return conversion.convertSelectedSource(this);
+    return conversion.convertSelectedSource(this.#s);
   }
 
   /** The local file a history item was converted from, while the item is still listed. */
   conversionSourcePath(id: string): string | null {
-    return conversion.conversionSourcePath(this, id);
-  }
-
-  _storeConversionRecord(record: ConversionRecord): void {
-    conversion.storeConversionRecord(this, record);
-  }
-
-  /** Replaces the item with the same id in place, else inserts at the front; no notification. */
-  _replaceHistoryRecord(record: ConversionRecord): void {
-    history.replaceHistoryRecord(this, record);
-  }
-
-  _buildSettingsPayload(): SettingsPayload {
-    return conversion.buildSettingsPayload(this);
-  }
-
-  _sniffImageMediaType(path: string): Promise<string | null> {
-    return conversion.sniffImageMediaType(this, path);
-  }
-
-  _fallbackSvgFileName(): string {
-    return conversion.fallbackSvgFileName(this);
+    return conversion.conversionSourcePath(this.#s, id);
   }
 
   // ---- image source ------------------------------------------------------------------
 
   /** True when a photo was taken and set as the source, false when the camera was cancelled. */
   capturePhoto(): Promise<boolean> {
-    return source.pickImage(this, 'camera', 'Camera photo selected');
+    return source.pickImage(this.#s, 'camera', 'Camera photo selected');
   }
 
   /** True when an image was picked and set as the source, false when the user backed out. */
   pickImageFromGallery(): Promise<boolean> {
-    return source.pickImage(this, 'gallery', 'Gallery image selected');
+    return source.pickImage(this.#s, 'gallery', 'Gallery image selected');
   }
 
   /** Replaces the whole source: title, subtitle, URL and (when given) the local path. */
@@ -345,39 +306,49 @@ export class StudioController extends StudioControllerRules {
     imageUrl: string | null,
     { imagePath = null }: { imagePath?: string | null } = {},
   ): void {
-    source.setUploadSource(this, title, subtitle, imageUrl, imagePath);
+    source.setUploadSource(this.#s, title, subtitle, imageUrl, imagePath);
   }
 
   // ---- pasting -----------------------------------------------------------------------
 
   /** A pasted image (JPEG, PNG or WebP) becomes the source like a picked file. */
   takePastedImage(image: Blob): Promise<void> {
-    return paste.takePastedImage(this, image);
+    return paste.takePastedImage(this.#s, image);
   }
 
   /** The paste sheet's text made the source; answers what it was taken as. */
   takePastedText(text: string): Promise<'image' | 'url' | 'note'> {
-    return paste.takePastedText(this, text);
+    return paste.takePastedText(this.#s, text);
   }
 
   /** An image or text from the system clipboard, where the platform lets the app read it. */
   readClipboard(): Promise<{ readonly image: Blob } | { readonly text: string } | null> {
-    return paste.readClipboard(this);
+    return paste.readClipboard(this.#s);
   }
 
-  // ---- export ------------------------------------------------------------------------
+  // ---- the SVG: looking at it, saving, sharing, reducing, exporting ---------------------
+
+  /**
+   * The record's SVG markup for the viewer: its own, or fetched from the website through
+   * the same request and failure texts as a save. A fetched markup is kept on the history
+   * item (notifying, so its thumbnail draws it), unless the item left the history or the
+   * session ended meanwhile.
+   */
+  loadSvgMarkup(record: ConversionRecord): Promise<string> {
+    return exporting.loadSvgMarkup(this.#s, record);
+  }
 
   /** Resolves to the saved location text (may be empty); '' for a silent cancel. */
   downloadConversion(
     record: ConversionRecord,
     { cancelledIsSilent = false }: { cancelledIsSilent?: boolean } = {},
   ): Promise<string> {
-    return exporting.downloadConversion(this, record, cancelledIsSilent);
+    return exporting.downloadConversion(this.#s, record, cancelledIsSilent);
   }
 
   /** The system share sheet with the SVG file; saves instead where files cannot be shared. */
   shareConversion(record: ConversionRecord): Promise<ShareOutcome> {
-    return sharing.shareConversion(this, record);
+    return sharing.shareConversion(this.#s, record);
   }
 
   /**
@@ -388,7 +359,7 @@ export class StudioController extends StudioControllerRules {
     record: ConversionRecord,
     onProgress?: (fraction: number) => void,
   ): Promise<ReduceOutcome> {
-    return reducing.reduceConversion(this, record, onProgress);
+    return reducing.reduceConversion(this.#s, record, onProgress);
   }
 
   /** The SVG as a PNG or PDF through the save dialog; yields the location text. */
@@ -398,23 +369,11 @@ export class StudioController extends StudioControllerRules {
     canvas: CanvasSize,
     format: ExportFormat,
   ): Promise<string> {
-    return exportFormats.exportConversion(this, record, markup, canvas, format);
+    return exportFormats.exportConversion(this.#s, record, markup, canvas, format);
   }
 
   /** The SVG's markup to the system clipboard. */
   copySvgMarkup(markup: string): Promise<void> {
-    return exportFormats.copySvgMarkup(this, markup);
-  }
-
-  _saveSvgWithSystemPicker(
-    fileName: string,
-    svgContent: string,
-    cancelledIsSilent: boolean,
-  ): Promise<string> {
-    return exporting.saveSvgWithSystemPicker(this, fileName, svgContent, cancelledIsSilent);
-  }
-
-  _resolveSvgContent(record: ConversionRecord): Promise<string> {
-    return exporting.resolveSvgContent(this, record);
+    return exportFormats.copySvgMarkup(this.#s, markup);
   }
 }

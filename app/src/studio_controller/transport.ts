@@ -72,8 +72,6 @@ export class ApiResponse {
 export interface TransportHost {
   apiBaseUrl: string;
   readonly platform: { readonly http: HttpClient };
-  _apiBaseUrls(): string[];
-  _apiUri(path: string, baseUrl?: string): string;
 }
 
 export function apiBaseUrls(host: Pick<TransportHost, 'apiBaseUrl'>): string[] {
@@ -128,12 +126,12 @@ export async function sendJsonRequest(
   headers: HeaderMap,
   body?: string,
 ): Promise<ApiResponse> {
-  const candidates = host._apiBaseUrls();
+  const candidates = apiBaseUrls(host);
   let lastResponse: HttpResponse | null = null;
   let lastError: HttpClientError | null = null;
   const http = host.platform.http;
   for (const candidate of candidates) {
-    const url = host._apiUri(path, candidate);
+    const url = apiUri(host, path, candidate);
     let response: HttpResponse;
     try {
       switch (method.toUpperCase()) {

@@ -1,9 +1,12 @@
+import { writableStateOf } from '../../src/studio_controller/test_state';
+import { applyAccountPayload } from '../../src/studio_controller/account';
+import { historyFromJob } from '../../src/studio_controller/history';
 import { startSession } from '../../src/studio_controller/session';
 import { HttpClientError } from '../../src/platform';
 import { jsonResponse, textResponse } from '../../src/platform/memory';
 import { authTokenKey, FormatError, StudioFailure } from '../../src/studio_controller';
 import { AuthView, HistoryViewState, PlanTier } from '../../src/studio_models';
-import { harness, routes, sent, signIn } from './helpers';
+import { harness, routes, seedHistory, sent, signIn } from './helpers';
 
 const me = (user: unknown, usage?: unknown) =>
   jsonResponse(200, usage === undefined ? { user } : { user, usage });
@@ -190,7 +193,10 @@ describe('account payload', () => {
     controller.setCurrentTab(3);
     controller.showAuth(AuthView.register);
     const before = notifications();
-    controller._applyAccountPayload(usage === undefined ? { user } : { user, usage });
+    applyAccountPayload(
+      writableStateOf(controller),
+      usage === undefined ? { user } : { user, usage },
+    );
     expect(controller.user).toMatchObject(expected);
     expect(controller.currentTab).toBe(0);
     expect(controller.authView).toBe(AuthView.login);
@@ -202,7 +208,7 @@ describe('account payload', () => {
     'without a user object (%j) it fails',
     (payload) => {
       const { controller } = harness();
-      expect(() => controller._applyAccountPayload(payload)).toThrow(
+      expect(() => applyAccountPayload(writableStateOf(controller), payload)).toThrow(
         'The website did not return account details.',
       );
       expect(controller.user).toBeNull();
@@ -211,7 +217,7 @@ describe('account payload', () => {
 
   it('refreshAccount without a token sends nothing', async () => {
     const { controller, platform } = harness();
-    startSession(controller, '   ');
+    startSession(writableStateOf(controller), '   ');
     await controller.refreshAccount();
     expect(platform.http.requests).toHaveLength(0);
   });
@@ -262,9 +268,7 @@ describe('account payload', () => {
       const { controller, platform, notifications } = harness();
       signIn(controller);
       platform.secureStorage.values.set(authTokenKey, 'tok-123');
-      controller._storeConversionRecord(
-        controller._historyFromJob({ id: 'x', createdAt: '2024-01-01' })!,
-      );
+      seedHistory(controller, [historyFromJob({ id: 'x', createdAt: '2024-01-01' })!]);
       const before = notifications();
       routes(platform, { 'GET /auth/me': answer });
       const failure = await failureOf(controller.refreshAccount());
@@ -292,11 +296,11 @@ describe('log-out', () => {
     });
     controller.setSelectedPreset('photo');
     controller.setCurrentTab(3);
-    // eslint-disable-next-line no-restricted-syntax -- a guest count left over from before the sign-in, which no single operation sets
-    controller.guestConversionsToday = 2;
+    // A guest count left over from before the sign-in, which no single operation sets.
+    writableStateOf(controller).guestConversionsToday = 2;
     routes(platform, { 'POST /auth/logout': jsonResponse(500, { error: 'ignored' }) });
     const before = notifications();
-    await controller._logoutFromWebsite();
+    await controller.logout();
     expect(notifications() - before).toBe(1);
     expect(sent(platform)).toEqual(['POST /auth/logout', 'POST /auth/logout']);
     const request = platform.http.requests[0]!;
@@ -334,7 +338,7 @@ describe('log-out', () => {
 
     const guest = harness();
     guest.controller.continueAsGuest();
-    await guest.controller._logoutFromWebsite();
+    await guest.controller.logout();
     expect(guest.platform.http.requests).toHaveLength(0);
     expect(guest.controller.hasEnteredApp).toBe(false);
   });

@@ -1,3 +1,6 @@
+import { writableStateOf } from '../../src/studio_controller/test_state';
+import { buildSettingsPayload, sniffImageMediaType } from '../../src/studio_controller/conversion';
+import { historyFromJob } from '../../src/studio_controller/history';
 import { HttpClientError } from '../../src/platform';
 import { jsonResponse, textResponse, type RecordedRequest } from '../../src/platform/memory';
 import { FormatError, settingsPayloadJson, StudioFailure } from '../../src/studio_controller';
@@ -10,7 +13,7 @@ import {
   QualityLevel,
   presetTypes,
 } from '../../src/studio_models';
-import { harness, primary, routes, secondary, signIn, listInHistory } from './helpers';
+import { harness, listInHistory, primary, routes, secondary, signIn } from './helpers';
 
 const ok = (result: object = { svg: '<svg/>' }, jobId: unknown = 'job-1') =>
   jsonResponse(200, { jobId, result });
@@ -28,7 +31,7 @@ const webp = new TextEncoder().encode('RIFF\u0001\u0002\u0003\u0004WEBPVP8 ');
 describe('settings payload', () => {
   it('has the 24 keys in order with the default values', () => {
     const { controller } = harness();
-    const text = settingsPayloadJson(controller._buildSettingsPayload());
+    const text = settingsPayloadJson(buildSettingsPayload(controller));
     expect(text).toBe(
       '{"mode":"logo","preset":"logo","outputStyle":"clean","colors":12,"smoothness":74,' +
         '"detail":62,"noiseReduction":28,"removeBackground":false,"ignoreWhite":true,' +
@@ -51,7 +54,7 @@ describe('settings payload', () => {
   ])('preset %s sends mode %s and preset %s', (preset, mode, value) => {
     const { controller } = harness();
     controller.setSelectedPreset(preset);
-    const payload = controller._buildSettingsPayload();
+    const payload = buildSettingsPayload(controller);
     expect([payload['mode'], payload['preset']]).toEqual([mode, value]);
     expect(payload['outputStyle']).toBe(preset === PresetType.ultraLight ? 'ultraLight' : 'clean');
   });
@@ -65,7 +68,7 @@ describe('settings payload', () => {
   ])('lineThickness %s sends strokeWidth %s as a real', (lineThickness, text) => {
     const { controller } = harness();
     controller.updateSettings(AdvancedSettings.defaults.copyWith({ lineThickness }));
-    expect(settingsPayloadJson(controller._buildSettingsPayload())).toContain(
+    expect(settingsPayloadJson(buildSettingsPayload(controller))).toContain(
       `"strokeWidth":${text},`,
     );
   });
@@ -82,7 +85,7 @@ describe('settings payload', () => {
         optimizeSvgSize: false,
       }),
     );
-    expect(controller._buildSettingsPayload()).toMatchObject({
+    expect(buildSettingsPayload(controller)).toMatchObject({
       colors: 13,
       smoothness: 75,
       detail: 61,
@@ -92,7 +95,7 @@ describe('settings payload', () => {
       optimizeSvg: false,
     });
     controller.updateSettings(controller.settings.copyWith({ blackAndWhiteVector: true }));
-    expect(controller._buildSettingsPayload()).toMatchObject({
+    expect(buildSettingsPayload(controller)).toMatchObject({
       colors: 2,
       blackAndWhite: true,
       lineArt: true,
@@ -119,7 +122,7 @@ describe('media type sniffing', () => {
   ])('%s', async (path, bytes, expected) => {
     const { controller, platform } = harness();
     if (bytes) platform.fileSystem.addFile(path, bytes);
-    await expect(controller._sniffImageMediaType(path)).resolves.toBe(expected);
+    await expect(sniffImageMediaType(controller, path)).resolves.toBe(expected);
   });
 });
 
@@ -139,8 +142,8 @@ describe('convertSelectedSource', () => {
   it('uploads the file part streamed from the path, with the sniffed type, to the active base only', async () => {
     const { controller, platform } = converting();
     signIn(controller, PlanTier.pro, { token: '  tok  ' });
-    // eslint-disable-next-line no-restricted-syntax -- the base a fallback would have moved to, without a request to move it
-    controller.apiBaseUrl = secondary;
+    // The base a fallback would have moved to, without a request to move it.
+    writableStateOf(controller).apiBaseUrl = secondary;
     platform.fileSystem.addFile('/dcim/photo.png', jpeg);
     controller.setUploadSource('Gallery image selected', 's', 'https://example.com/x.jpg', {
       imagePath: ' /dcim/photo.png ',
@@ -296,10 +299,10 @@ describe('convertSelectedSource', () => {
   it('_replaceHistoryRecord keeps the position of an existing id and touches nothing else', () => {
     const { controller, notifications } = harness();
     const make = (id: string, name: string) =>
-      controller._historyFromJob({ id, createdAt: '2024-01-01', originalFileName: name })!;
+      historyFromJob({ id, createdAt: '2024-01-01', originalFileName: name })!;
     listInHistory(controller, [make('a', 'a'), make('b', 'b'), make('c', 'c')]);
-    controller._replaceHistoryRecord(make('b', 'B2'));
-    controller._replaceHistoryRecord(make('d', 'd'));
+    listInHistory(controller, [make('b', 'B2')]);
+    listInHistory(controller, [make('d', 'd')]);
     expect(controller.history.map((r) => r.fileName)).toEqual(['d', 'a', 'B2', 'c']);
     expect(notifications()).toBe(0);
   });
@@ -375,8 +378,8 @@ describe('convertSelectedSource', () => {
 
   it('a malformed active base URL fails as a format error before anything is sent', async () => {
     const { controller, platform } = converting();
-    // eslint-disable-next-line no-restricted-syntax -- a malformed active base, which no answer can produce
-    controller.apiBaseUrl = 'lumivex.app/api';
+    // A malformed active base, which no answer can produce.
+    writableStateOf(controller).apiBaseUrl = 'lumivex.app/api';
     controller.setUploadSource('t', 's', 'https://example.com/a.png');
     await expect(controller.convertSelectedSource()).rejects.toBeInstanceOf(FormatError);
     expect(platform.http.requests).toHaveLength(0);

@@ -1,5 +1,6 @@
 // Run under several TZ settings by the app's test script: every expectation here must hold
 // in any device zone.
+import { historyFromJob } from '../../src/studio_controller/history';
 import { parseIsoDateTime } from '../../src/studio_controller/format';
 import { StudioDateTime } from '../../src/studio_models';
 import { formatDate } from '../../src/studio_widgets/format_date';
@@ -61,12 +62,11 @@ describe('time stamps from the website', () => {
   });
 
   it('a history job with a UTC stamp is shown on its UTC day in any zone', () => {
-    const { controller } = harness();
-    const record = controller._historyFromJob({ id: 'j1', createdAt: '2024-01-01T00:30:00Z' });
+    const record = historyFromJob({ id: 'j1', createdAt: '2024-01-01T00:30:00Z' });
     expect(formatDate(record!.createdAt)).toBe('Jan 1, 2024');
-    const late = controller._historyFromJob({ id: 'j2', createdAt: '1999-12-31T23:59:59Z' });
+    const late = historyFromJob({ id: 'j2', createdAt: '1999-12-31T23:59:59Z' });
     expect(formatDate(late!.createdAt)).toBe('Dec 31, 1999');
-    const local = controller._historyFromJob({ id: 'j3', createdAt: '2025-03-07 23:59:00' });
+    const local = historyFromJob({ id: 'j3', createdAt: '2025-03-07 23:59:00' });
     expect(formatDate(local!.createdAt)).toBe('Mar 7, 2025');
   });
 });

@@ -1,14 +1,16 @@
+import { writableStateOf } from '../../src/studio_controller/test_state';
+import { saveSvgWithSystemPicker } from '../../src/studio_controller/export';
 import { startSession } from '../../src/studio_controller/session';
 import { HttpClientError, MissingPluginError, PlatformError } from '../../src/platform';
 import { jsonResponse } from '../../src/platform/memory';
-import { StudioFailure } from '../../src/studio_controller';
+import { StudioFailure, type StudioController } from '../../src/studio_controller';
 import {
   ConversionRecord,
   PresetType,
   QualityLevel,
   StudioDateTime,
 } from '../../src/studio_models';
-import { harness, routes, sent, signIn, listInHistory } from './helpers';
+import { deferred, harness, listInHistory, routes, seedHistory, sent, signIn } from './helpers';
 
 function record(fileName: string, svgContent: string | null, id = 'r1'): ConversionRecord {
   return new ConversionRecord({
@@ -35,7 +37,7 @@ describe('downloadConversion', () => {
     const { controller, platform, notifications } = harness();
     const svg = ' <svg><text>Zoë ✓</text></svg> ';
     const fresh = record('my:logo?.png', svg);
-    controller._storeConversionRecord(fresh);
+    seedHistory(controller, [fresh]);
     const before = notifications();
     await expect(controller.downloadConversion(fresh)).resolves.toBe('Downloads/my-logo-.svg');
     expect(platform.http.requests).toHaveLength(0);
@@ -52,7 +54,7 @@ describe('downloadConversion', () => {
 
   it('a guest item without content fails with the guest message and sends nothing', async () => {
     const { controller, platform } = harness();
-    startSession(controller, 'tok');
+    startSession(writableStateOf(controller), 'tok');
     await expect(controller.downloadConversion(record('a.png', '  '))).rejects.toEqual(
       new StudioFailure(
         'This guest SVG is not available anymore. Convert it again to download a fresh copy.',
@@ -138,6 +140,84 @@ describe('downloadConversion', () => {
   });
 });
 
+describe('loadSvgMarkup', () => {
+  const served = jsonResponse(200, { conversion: { svgContent: ' <svg>server</svg> ' } });
+
+  it('its own markup is handed back without a request, a notification or a change', async () => {
+    const { controller, platform, notifications } = harness();
+    const own = record('own.png', ' <svg>own</svg> ');
+    seedHistory(controller, [own]);
+    const before = { state: controller.state, notifications: notifications() };
+    await expect(controller.loadSvgMarkup(own)).resolves.toBe('<svg>own</svg>');
+    expect(platform.http.requests).toHaveLength(0);
+    expect({ state: controller.state, notifications: notifications() }).toEqual(before);
+  });
+
+  it('a website item is fetched once and kept on its history item, name unchanged, with a notification', async () => {
+    const { controller, platform, notifications } = harness();
+    signIn(controller);
+    const item = record('my:logo.png', null, 'job 7');
+    listInHistory(controller, [record('other', '<svg/>', 'x'), item]);
+    routes(platform, { 'GET /conversions/job%207': served });
+    let seenByListeners: string | null | undefined;
+    controller.subscribe(() => (seenByListeners = controller.history[1]?.svgContent));
+    await expect(controller.loadSvgMarkup(item)).resolves.toBe('<svg>server</svg>');
+    expect(sent(platform)).toEqual(['GET /conversions/job%207']);
+    expect(controller.history.map((r) => [r.id, r.fileName, r.svgContent])).toEqual([
+      ['x', 'other', '<svg/>'],
+      ['job 7', 'my:logo.png', '<svg>server</svg>'],
+    ]);
+    // The last notification comes once the item holds the markup, so its thumbnail draws it.
+    expect(seenByListeners).toBe('<svg>server</svg>');
+    expect(notifications()).toBe(2);
+    await expect(controller.loadSvgMarkup(controller.history[1]!)).resolves.toBe(
+      '<svg>server</svg>',
+    );
+    expect(platform.http.requests).toHaveLength(1);
+  });
+
+  it.each<[string, (c: StudioController) => unknown, string[]]>([
+    ['deleted meanwhile: not brought back', (c) => c.deleteConversion('r1'), []],
+    [
+      'in another session meanwhile: its history is not written',
+      (c) => {
+        c.continueAsGuest();
+        signIn(c, undefined, { token: 'next' });
+        listInHistory(c, [record('a.png', null)]);
+      },
+      ['r1:null'],
+    ],
+  ])('an item %s', async (_case, meanwhile, listed) => {
+    const { controller, platform } = harness();
+    signIn(controller);
+    listInHistory(controller, [record('a.png', null)]);
+    const answer = deferred<ReturnType<typeof jsonResponse>>();
+    routes(platform, {
+      'GET /conversions/r1': () => answer.promise,
+      'DELETE /conversions/r1': jsonResponse(200, {}),
+    });
+    const loading = controller.loadSvgMarkup(controller.history[0]!);
+    await meanwhile(controller);
+    answer.resolve(served);
+    await expect(loading).resolves.toBe('<svg>server</svg>');
+    expect(controller.history.map((r) => `${r.id}:${r.svgContent}`)).toEqual(listed);
+  });
+
+  it('a refused fetch fails with the texts of a save and changes nothing', async () => {
+    const { controller, platform } = harness();
+    signIn(controller);
+    const item = record('a.png', null);
+    listInHistory(controller, [item]);
+    routes(platform, {
+      'GET /conversions/r1': jsonResponse(404, { error: 'Conversion not found' }),
+    });
+    await expect(controller.loadSvgMarkup(item)).rejects.toEqual(
+      new StudioFailure('Conversion not found'),
+    );
+    expect(controller.history).toEqual([item]);
+  });
+});
+
 describe('save channel outcomes', () => {
   it.each<[string, () => Promise<string | null>, boolean, string | unknown]>([
     ['a location with spaces', async () => '  Downloads/logo.svg  ', false, 'Downloads/logo.svg'],
@@ -174,7 +254,7 @@ describe('save channel outcomes', () => {
   ])('%s fails with the mapped text', async (_name, error, silent, expected) => {
     const { controller, platform } = harness();
     platform.saveChannel.handler = () => Promise.reject(error);
-    await expect(controller._saveSvgWithSystemPicker('a.svg', '<svg/>', silent)).rejects.toEqual(
+    await expect(saveSvgWithSystemPicker(controller, 'a.svg', '<svg/>', silent)).rejects.toEqual(
       expected,
     );
   });

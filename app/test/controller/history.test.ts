@@ -1,8 +1,10 @@
+import { writableStateOf } from '../../src/studio_controller/test_state';
+import { historyFromJob } from '../../src/studio_controller/history';
 import { HttpClientError } from '../../src/platform';
 import { jsonResponse, textResponse } from '../../src/platform/memory';
 import { StudioFailure } from '../../src/studio_controller';
 import { HistoryViewState, PresetType, QualityLevel } from '../../src/studio_models';
-import { harness, routes, sent, signIn, listInHistory } from './helpers';
+import { harness, listInHistory, routes, seedHistory, sent, signIn } from './helpers';
 
 const job = (id: string, extra: object = {}) => ({
   id,
@@ -13,9 +15,9 @@ const job = (id: string, extra: object = {}) => ({
 describe('refreshHistory', () => {
   it('a guest sends nothing and only recomputes the state', async () => {
     const { controller, platform, notifications } = harness();
-    controller._storeConversionRecord(controller._historyFromJob(job('g1'))!);
-    // eslint-disable-next-line no-restricted-syntax -- a state no guest operation reaches, to see it recomputed
-    controller.historyState = HistoryViewState.error;
+    seedHistory(controller, [historyFromJob(job('g1'))!]);
+    // A state no guest operation reaches, to see it recomputed.
+    writableStateOf(controller).historyState = HistoryViewState.error;
     await controller.refreshHistory();
     expect(controller.historyState).toBe(HistoryViewState.ready);
     expect(controller.history).toHaveLength(1);
@@ -56,7 +58,7 @@ describe('refreshHistory', () => {
   ])('%s gives an empty list', async (_name, body) => {
     const { controller, platform, notifications } = harness();
     signIn(controller);
-    listInHistory(controller, [controller._historyFromJob(job('old'))!]);
+    listInHistory(controller, [historyFromJob(job('old'))!]);
     routes(platform, { 'GET /history': jsonResponse(200, body) });
     await controller.refreshHistory({ silent: true });
     expect(controller.history).toEqual([]);
@@ -81,10 +83,9 @@ describe('refreshHistory', () => {
   });
 });
 
-describe('_historyFromJob', () => {
+describe('historyFromJob', () => {
   it('a job with only id and date gets every default', () => {
-    const { controller } = harness();
-    const record = controller._historyFromJob(job('  j1  '))!;
+    const record = historyFromJob(job('  j1  '))!;
     expect(record).toMatchObject({
       id: 'j1',
       fileName: 'conversion.svg',
@@ -100,8 +101,7 @@ describe('_historyFromJob', () => {
   });
 
   it('reads every member, with the second size member only when the first gives none', () => {
-    const { controller } = harness();
-    const record = controller._historyFromJob({
+    const record = historyFromJob({
       id: 42,
       createdAt: '2024-05-01 10:00:00',
       originalFileName: ' logo.png ',
@@ -126,7 +126,7 @@ describe('_historyFromJob', () => {
       colors: 5,
       outputStyle: '',
     });
-    const first = controller._historyFromJob(job('k', { originalFileSize: 1, fileSize: 2 }))!;
+    const first = historyFromJob(job('k', { originalFileSize: 1, fileSize: 2 }))!;
     expect(first.originalSize).toBe(1);
   });
 
@@ -138,14 +138,14 @@ describe('_historyFromJob', () => {
     [{ id: 'x', createdAt: 'not a date' }],
     [{ id: 'x', createdAt: 20240101 }],
   ])('skips %j', (value) => {
-    expect(harness().controller._historyFromJob(value)).toBeNull();
+    expect(historyFromJob(value)).toBeNull();
   });
 });
 
 describe('deleteConversion and clearHistory', () => {
   it('a guest delete sends nothing; deleting the last item leaves empty', async () => {
     const { controller, platform, notifications } = harness();
-    listInHistory(controller, [controller._historyFromJob(job('a'))!]);
+    listInHistory(controller, [historyFromJob(job('a'))!]);
     await controller.deleteConversion('a');
     expect(platform.http.requests).toHaveLength(0);
     expect(controller.historyState).toBe(HistoryViewState.empty);
@@ -155,10 +155,7 @@ describe('deleteConversion and clearHistory', () => {
   it('signed in: the website deletes it first, with the id kept inside its path segment', async () => {
     const { controller, platform } = harness();
     signIn(controller);
-    listInHistory(controller, [
-      controller._historyFromJob(job('a'))!,
-      controller._historyFromJob(job('b/../x'))!,
-    ]);
+    listInHistory(controller, [historyFromJob(job('a'))!, historyFromJob(job('b/../x'))!]);
     routes(platform, {
       'DELETE /conversions/a': jsonResponse(200, { ok: true }),
       'DELETE /conversions/b%2F..%2Fx': textResponse(204, ''),
@@ -181,7 +178,7 @@ describe('deleteConversion and clearHistory', () => {
   ])('id %j on %s stays inside its own path', async (id, operation, request) => {
     const { controller, platform } = harness();
     signIn(controller);
-    const item = controller._historyFromJob(job(id))!;
+    const item = historyFromJob(job(id))!;
     listInHistory(controller, [item]);
     platform.http.handler = (r) =>
       r.method === 'DELETE'
@@ -210,7 +207,7 @@ describe('deleteConversion and clearHistory', () => {
   ])('a refused delete keeps the item: %#', async (answer, message) => {
     const { controller, platform, notifications } = harness();
     signIn(controller);
-    listInHistory(controller, [controller._historyFromJob(job('a'))!]);
+    listInHistory(controller, [historyFromJob(job('a'))!]);
     routes(platform, { 'DELETE /conversions/a': answer });
     await expect(controller.deleteConversion('a')).rejects.toEqual(new StudioFailure(message));
     expect(controller.history).toHaveLength(1);

@@ -1,3 +1,4 @@
+import { writableStateOf } from '../../src/studio_controller/test_state';
 import { HttpClientError } from '../../src/platform';
 import { jsonResponse, textResponse, type RecordedRequest } from '../../src/platform/memory';
 import { authTokenKey, type StudioController } from '../../src/studio_controller';
@@ -11,7 +12,7 @@ import {
   PresetType,
   ThemePreference,
 } from '../../src/studio_models';
-import { apiPath, conversionRecord, harness, signIn } from './helpers';
+import { apiPath, conversionRecord, harness, seedHistory, signIn } from './helpers';
 
 const record = (id: string) => conversionRecord(id);
 
@@ -24,7 +25,7 @@ describe('getters', () => {
   ])('usageLimit for plan %s is %i', (plan, limit) => {
     const { controller } = harness();
     if (plan) signIn(controller, plan, { usedToday: 1 });
-    else ['a', 'b'].forEach((id) => controller._storeConversionRecord(record(id)));
+    else ['a', 'b'].forEach((id) => seedHistory(controller, [record(id)]));
     expect(controller.usageLimit).toBe(limit);
     expect(controller.activePlan).toBe(plan ?? PlanTier.free);
     expect(controller.usageToday).toBe(plan ? 1 : 2);
@@ -33,16 +34,16 @@ describe('getters', () => {
   it('latestConversion is the front record, none when empty', () => {
     const { controller } = harness();
     expect(controller.latestConversion).toBeNull();
-    controller._storeConversionRecord(record('a'));
-    controller._storeConversionRecord(record('b'));
+    seedHistory(controller, [record('a')]);
+    seedHistory(controller, [record('b')]);
     expect(controller.latestConversion?.id).toBe('b');
   });
 
   it('a history copy handed out does not follow later changes', () => {
     const { controller } = harness();
-    controller._storeConversionRecord(record('a'));
+    seedHistory(controller, [record('a')]);
     const copy = controller.history;
-    controller._storeConversionRecord(record('b'));
+    seedHistory(controller, [record('b')]);
     controller.clearHistory();
     expect(copy.map((r) => r.id)).toEqual(['a']);
     expect(() => (copy as ConversionRecord[]).push(record('z'))).toThrow();
@@ -57,8 +58,8 @@ describe('getters', () => {
   ])('isAuthenticated with token %j and user %s is %s', (token, withUser, expected) => {
     const { controller } = harness();
     if (withUser) signIn(controller);
-    if (token === null) endSession(controller);
-    else startSession(controller, token);
+    if (token === null) endSession(writableStateOf(controller));
+    else startSession(writableStateOf(controller), token);
     expect(controller.isAuthenticated).toBe(expected);
   });
 
@@ -78,13 +79,8 @@ describe('getters', () => {
  * operation changes and the table can hold every other field to its old value.
  */
 function stateOf(c: StudioController): Record<string, unknown> {
-  const notifierFields = new Set(['listeners', 'disposed', '_version']);
-  const state: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(c)) {
-    if (key === 'platform' || notifierFields.has(key)) continue;
-    state[key] = value instanceof Map ? [...value] : Array.isArray(value) ? [...value] : value;
-  }
-  return state;
+  const { conversionSources, ...fields } = c.state;
+  return { ...fields, conversionSources: [...conversionSources] };
 }
 
 describe('small operations', () => {
@@ -142,10 +138,10 @@ describe('small operations', () => {
       'continueAsGuest',
       (c) => {
         c.setUploadSource('Sample URL selected', 'u', 'https://example.com/photo.jpg');
-        c._storeConversionRecord(record('a'));
-        c._storeConversionRecord(record('b'));
+        seedHistory(c, [record('a')]);
+        seedHistory(c, [record('b')]);
         c.setCurrentTab(3);
-        startSession(c, 'kept');
+        startSession(writableStateOf(c), 'kept');
       },
       (c) => c.continueAsGuest(),
       {
@@ -153,15 +149,15 @@ describe('small operations', () => {
         currentTab: 0,
         hasEnteredApp: true,
         guestConversionsToday: 0,
-        _history: [],
+        history: [],
         historyState: HistoryViewState.empty,
       },
     ],
     [
       'clearHistory',
-      (c) => c._storeConversionRecord(record('a')),
+      (c) => seedHistory(c, [record('a')]),
       (c) => c.clearHistory(),
-      { _history: [], historyState: HistoryViewState.empty },
+      { history: [], historyState: HistoryViewState.empty },
     ],
   ])('%s changes only its own fields', (_name, setup, act, changes) => {
     const { controller } = harness();
@@ -185,7 +181,7 @@ describe('small operations', () => {
       () => controller.updateSettings(AdvancedSettings.defaults),
       () => controller.setUploadSource('a', 'b', null),
       () => controller.clearHistory(),
-      () => controller._storeConversionRecord(record('n')),
+      () => seedHistory(controller, [record('n')]),
     ];
     calls.forEach((call, i) => {
       call();

@@ -1,5 +1,7 @@
 // Random JSON and garbage from the website never crash a reader: each yields its record
 // (or none) or the failure it is specified to raise.
+import { historyFromJob } from '../../src/studio_controller/history';
+import { decodeJsonObject } from '../../src/studio_controller/transport';
 import fc from 'fast-check';
 import { StudioFailure, FormatError } from '../../src/studio_controller';
 import { ConversionRecord } from '../../src/studio_models';
@@ -65,11 +67,10 @@ const isNumber = (n: unknown) => typeof n === 'number' && Number.isInteger(n);
 
 describe('readers survive random input', () => {
   it('_decodeJsonObject yields an object or a format failure', () => {
-    const { controller } = harness();
     fc.assert(
       fc.property(garbageText, (text) => {
         try {
-          const result = controller._decodeJsonObject(text);
+          const result = decodeJsonObject(text);
           expect(typeof result === 'object' && result !== null && !Array.isArray(result)).toBe(
             true,
           );
@@ -80,11 +81,10 @@ describe('readers survive random input', () => {
     );
   });
 
-  it('_historyFromJob yields a whole record or none', () => {
-    const { controller } = harness();
+  it('historyFromJob yields a whole record or none', () => {
     fc.assert(
       fc.property(jobLike, (job) => {
-        const record = controller._historyFromJob(job);
+        const record = historyFromJob(job);
         if (record === null) return;
         expect(record).toBeInstanceOf(ConversionRecord);
         expect(record.id.trim()).toBe(record.id);

@@ -1,3 +1,16 @@
+import { sanitizeFileName } from '../../src/studio_controller/export';
+import {
+  ensureSvgFileName,
+  fallbackSvgFileName,
+  fileNameFromPath,
+  presetApiValue,
+} from '../../src/studio_controller/conversion';
+import {
+  historyFromJob,
+  presetFromServer,
+  qualityFromServer,
+} from '../../src/studio_controller/history';
+import { planFromServer } from '../../src/studio_controller/account';
 import { failureMessage, StudioFailure } from '../../src/studio_controller';
 import {
   formatBytes,
@@ -16,8 +29,6 @@ import {
 import { HttpClientError, PlatformError } from '../../src/platform';
 import { PlanTier, PresetType, QualityLevel, presetTypes } from '../../src/studio_models';
 import { harness } from './helpers';
-
-const { controller: c } = harness();
 
 describe('number rules', () => {
   it.each([
@@ -56,8 +67,7 @@ describe('number rules', () => {
     [undefined, null],
     [[1], null],
     [{ a: 1 }, null],
-  ])('_intValue(%j) is %j', (value, expected) => {
-    expect(c._intValue(value)).toBe(expected);
+  ])('intValue(%j) is %j', (value, expected) => {
     expect(intValue(value)).toBe(expected);
   });
 
@@ -82,7 +92,7 @@ describe('number rules', () => {
   });
 });
 
-describe('_formatBytes', () => {
+describe('formatBytes', () => {
   it.each([
     [0, '0 B'],
     [512, '512 B'],
@@ -97,7 +107,6 @@ describe('_formatBytes', () => {
     [Math.round(2.4 * 1024 * 1024), '2.4 MB'],
     [2 * 1024 * 1024 * 1024, '2048 MB'],
   ])('%i bytes read %s', (bytes, text) => {
-    expect(c._formatBytes(bytes)).toBe(text);
     expect(formatBytes(bytes)).toBe(text);
   });
 });
@@ -112,11 +121,11 @@ describe('answer readers', () => {
     ['null', {}],
     ['true', {}],
     ['{"a":1}', { a: 1 }],
-  ])('_decodeJsonObject(%j)', (text, expected) => {
-    expect(c._decodeJsonObject(text)).toEqual(expected);
+  ])('decodeJsonObject(%j)', (text, expected) => {
+    expect(decodeJsonObject(text)).toEqual(expected);
   });
 
-  it('_decodeJsonObject of an HTML page is a format failure', () => {
+  it('decodeJsonObject of an HTML page is a format failure', () => {
     expect(() => decodeJsonObject('<html><body>502</body></html>')).toThrow(FormatError);
   });
 
@@ -128,11 +137,11 @@ describe('answer readers', () => {
     [{ error: { code: 1 } }, '{"code":1}'],
     [{ message: 'ignored' }, 'fallback'],
     [{}, 'fallback'],
-  ])('_responseError(%j)', (json, expected) => {
+  ])('responseError(%j)', (json, expected) => {
     expect(responseError(json as Record<string, unknown>, 'fallback')).toBe(expected);
   });
 
-  it('_asStringMap keeps objects, copies maps with text keys and refuses the rest', () => {
+  it('asStringMap keeps objects, copies maps with text keys and refuses the rest', () => {
     const object = { a: 1 };
     expect(asStringMap(object)).toBe(object);
     expect(
@@ -149,8 +158,8 @@ describe('answer readers', () => {
   });
 
   it('inherited names are not members of an answer', () => {
-    expect(c._responseError(c._decodeJsonObject('{}'), 'fallback')).toBe('fallback');
-    expect(c._historyFromJob({ id: 'a', createdAt: '2024-01-01', constructor: 1 })?.id).toBe('a');
+    expect(responseError(decodeJsonObject('{}'), 'fallback')).toBe('fallback');
+    expect(historyFromJob({ id: 'a', createdAt: '2024-01-01', constructor: 1 })?.id).toBe('a');
   });
 });
 
@@ -187,7 +196,7 @@ describe('server vocabularies', () => {
     ['enterprise', PlanTier.free],
     [null, PlanTier.free],
   ])('plan %j', (text, plan) => {
-    expect(c._planFromServer(text)).toBe(plan);
+    expect(planFromServer(text)).toBe(plan);
   });
 
   it.each<[string | null, PresetType]>([
@@ -204,12 +213,12 @@ describe('server vocabularies', () => {
     ['banana', PresetType.logo],
     [null, PresetType.logo],
   ])('preset %j', (text, preset) => {
-    expect(c._presetFromServer(text)).toBe(preset);
+    expect(presetFromServer(text)).toBe(preset);
   });
 
   it('every preset sent comes back as itself', () => {
     for (const preset of presetTypes) {
-      expect(c._presetFromServer(c._presetApiValue(preset))).toBe(preset);
+      expect(presetFromServer(presetApiValue(preset))).toBe(preset);
     }
   });
 
@@ -223,7 +232,7 @@ describe('server vocabularies', () => {
     ['excellent', QualityLevel.excellent],
     [null, QualityLevel.excellent],
   ])('quality %j', (text, quality) => {
-    expect(c._qualityFromServer(text)).toBe(quality);
+    expect(qualityFromServer(text)).toBe(quality);
   });
 });
 
@@ -234,8 +243,8 @@ describe('file names', () => {
     ['mixed/dir\\name.webp', 'name.webp'],
     ['plain.png', 'plain.png'],
     ['/ends/with/', ''],
-  ])('_fileNameFromPath(%j)', (path, name) => {
-    expect(c._fileNameFromPath(path)).toBe(name);
+  ])('fileNameFromPath(%j)', (path, name) => {
+    expect(fileNameFromPath(path)).toBe(name);
   });
 
   it.each([
@@ -248,8 +257,8 @@ describe('file names', () => {
     ['noext', 'noext.svg'],
     ['dir.v2/my file', 'dir.svg'],
     ['trailing.', 'trailing..svg'],
-  ])('_ensureSvgFileName(%j)', (name, expected) => {
-    expect(c._ensureSvgFileName(name)).toBe(expected);
+  ])('ensureSvgFileName(%j)', (name, expected) => {
+    expect(ensureSvgFileName(name)).toBe(expected);
   });
 
   it.each([
@@ -259,8 +268,8 @@ describe('file names', () => {
     ['../../etc/passwd', '..-..-etc-passwd'],
     ['   ', 'lumivex-export.svg'],
     ['élan ✓.svg', 'élan ✓.svg'],
-  ])('_sanitizeFileName(%j)', (name, expected) => {
-    expect(c._sanitizeFileName(name)).toBe(expected);
+  ])('sanitizeFileName(%j)', (name, expected) => {
+    expect(sanitizeFileName(name)).toBe(expected);
   });
 
   const e = 'e\u0301'; // é as a letter and a combining accent: one character, two code points
@@ -299,15 +308,15 @@ describe('file names', () => {
       'a'.repeat(240),
     ],
     ['a short name (untouched)', 'Logo final v2.png', 'Logo final v2.png'],
-  ])('_sanitizeFileName: %s', (_label, name, expected) => {
-    const result = c._sanitizeFileName(name);
+  ])('sanitizeFileName: %s', (_label, name, expected) => {
+    const result = sanitizeFileName(name);
     expect(result).toBe(expected);
     expect(new TextEncoder().encode(result).length).toBeLessThanOrEqual(240);
-    expect(new TextEncoder().encode(c._ensureSvgFileName(result)).length).toBeLessThanOrEqual(255);
+    expect(new TextEncoder().encode(ensureSvgFileName(result)).length).toBeLessThanOrEqual(255);
   });
 
   it('offered names combine both rules', () => {
-    const offer = (name: string) => c._ensureSvgFileName(c._sanitizeFileName(name));
+    const offer = (name: string) => ensureSvgFileName(sanitizeFileName(name));
     expect(offer('my:logo?.png')).toBe('my-logo-.svg');
     expect(offer('')).toBe('lumivex-export.svg');
     expect(offer('photo.jpg')).toBe('photo.svg');
@@ -320,7 +329,7 @@ describe('file names', () => {
   ])('fallback name for %s', (preset, name) => {
     const { controller } = harness();
     controller.setSelectedPreset(preset);
-    expect(controller._fallbackSvgFileName()).toBe(name);
+    expect(fallbackSvgFileName(controller)).toBe(name);
   });
 });
 

@@ -1,5 +1,16 @@
 // @vitest-environment node
 // The transport and the multipart upload against real HTTP servers on 127.0.0.1.
+import { writableStateOf } from '../../src/studio_controller/test_state';
+import { applyAccountPayload } from '../../src/studio_controller/account';
+import { historyFromJob } from '../../src/studio_controller/history';
+import {
+  authorizedHeaders,
+  decodeJsonObject,
+  defaultHeaders,
+  responseError,
+  sendJsonRequest,
+  type TransportHost,
+} from '../../src/studio_controller/transport';
 import { startSession } from '../../src/studio_controller/session';
 import busboy from 'busboy';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -86,10 +97,13 @@ function controller(): StudioController {
     http: new NodeHttpClient(),
     fileSystem: new NodeFileSystem(),
   };
-  const c = new StudioController(platform);
-  // eslint-disable-next-line no-restricted-syntax -- the test server's own address as the active base
-  c.apiBaseUrl = bases.primary;
-  return c;
+  // Its active base is the first test server's, the built-in primary address here.
+  return new StudioController(platform);
+}
+
+/** The request layer alone, on the real HTTP client, starting on the first test server. */
+function transport(): TransportHost {
+  return { apiBaseUrl: bases.primary, platform: { http: new NodeHttpClient() } };
 }
 
 beforeEach(async () => {
@@ -113,12 +127,12 @@ describe('fallback over real HTTP', () => {
   it('404 on the first server moves on to the second, which is then tried first', async () => {
     a.handler = json(404, { error: 'nope' });
     b.handler = json(200, { ok: 'second' });
-    const c = controller();
-    const response = await c._sendJsonRequest('GET', '/ping', c._defaultHeaders());
+    const c = transport();
+    const response = await sendJsonRequest(c, 'GET', '/ping', defaultHeaders());
     expect(response.status).toBe(200);
-    expect(c._decodeJsonObject(response.body)).toEqual({ ok: 'second' });
+    expect(decodeJsonObject(response.body)).toEqual({ ok: 'second' });
     expect(c.apiBaseUrl).toBe(urlB);
-    await c._sendJsonRequest('GET', '/ping', c._defaultHeaders());
+    await sendJsonRequest(c, 'GET', '/ping', defaultHeaders());
     expect([a.seen.length, b.seen.length]).toEqual([1, 2]);
     expect(b.seen[0]?.url).toBe('/api/ping');
     expect(b.seen[0]?.headers['x-client-platform']).toBe('apk');
@@ -127,10 +141,10 @@ describe('fallback over real HTTP', () => {
   it('401 stays on the first server', async () => {
     a.handler = json(401, { error: 'Invalid token' });
     b.handler = json(200, {});
-    const c = controller();
-    const response = await c._sendJsonRequest('GET', '/auth/me', c._authorizedHeaders('t'));
+    const c = transport();
+    const response = await sendJsonRequest(c, 'GET', '/auth/me', authorizedHeaders('t'));
     expect(response.status).toBe(401);
-    expect(c._responseError(c._decodeJsonObject(response.body), 'x')).toBe('Invalid token');
+    expect(responseError(decodeJsonObject(response.body), 'x')).toBe('Invalid token');
     expect(b.seen).toHaveLength(0);
     expect(c.apiBaseUrl).toBe(urlA);
   });
@@ -138,28 +152,38 @@ describe('fallback over real HTTP', () => {
   it('both 503: the second answer, base unchanged', async () => {
     a.handler = json(503, { error: 'first' });
     b.handler = json(503, { error: 'second' });
-    const c = controller();
-    const response = await c._sendJsonRequest('GET', '/x', {});
+    const c = transport();
+    const response = await sendJsonRequest(c, 'GET', '/x', {});
     expect(response.status).toBe(503);
-    expect(c._decodeJsonObject(response.body)).toEqual({ error: 'second' });
+    expect(decodeJsonObject(response.body)).toEqual({ error: 'second' });
     expect(c.apiBaseUrl).toBe(urlA);
   });
 
   it('503 then a closed port: the 503 answer', async () => {
     a.handler = json(503, { error: 'busy' });
     bases.secondary = await closedPortUrl();
-    const c = controller();
-    const response = await c._sendJsonRequest('GET', '/x', {});
+    const c = transport();
+    const response = await sendJsonRequest(c, 'GET', '/x', {});
     expect(response.status).toBe(503);
   });
 
   it('two closed ports: the second connection failure', async () => {
     bases.primary = await closedPortUrl();
     bases.secondary = await closedPortUrl();
-    const c = controller();
-    const failure = await c._sendJsonRequest('GET', '/x', {}).catch((e: unknown) => e);
+    const c = transport();
+    const failure = await sendJsonRequest(c, 'GET', '/x', {}).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(HttpClientError);
     expect((failure as HttpClientError).kind).toBe('connection');
+  });
+
+  it('no base at all (both built-in addresses blank): "Unable to reach Lumivex."', async () => {
+    bases.primary = '';
+    bases.secondary = '';
+    const failure = await sendJsonRequest(transport(), 'GET', '/x', {}).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HttpClientError);
+    expect((failure as HttpClientError).kind).toBe('connection');
+    expect((failure as Error).message).toBe('Unable to reach Lumivex.');
+    expect([a.seen.length, b.seen.length]).toEqual([0, 0]);
   });
 
   it('a login posts UTF-8 JSON with the charset parameter and signs in', async () => {
@@ -191,10 +215,10 @@ describe('fallback over real HTTP', () => {
         .writeHead(200, { 'content-type': 'application/json; charset=ISO-8859-1' })
         .end(Buffer.from('{"conversion":{"svgContent":"<svg>caf\u00e9</svg>"}}', 'latin1'));
     const c = controller();
-    startSession(c, 'tok');
-    c._applyAccountPayload({ user: { name: 'A' } });
+    startSession(writableStateOf(c), 'tok');
+    applyAccountPayload(writableStateOf(c), { user: { name: 'A' } });
     await expect(
-      c._resolveSvgContent(c._historyFromJob({ id: 'abc', createdAt: '2024-01-01T00:00:00Z' })!),
+      c.loadSvgMarkup(historyFromJob({ id: 'abc', createdAt: '2024-01-01T00:00:00Z' })!),
     ).resolves.toBe('<svg>café</svg>');
     expect(a.seen[0]?.url).toBe('/api/conversions/abc');
   });
@@ -248,7 +272,7 @@ describe('multipart upload over real HTTP', () => {
     writeFileSync(path, bytes);
     const received = parseMultipart();
     const c = controller();
-    startSession(c, 'up-token');
+    startSession(writableStateOf(c), 'up-token');
     c.setUploadSource('Gallery image selected', 's', null, { imagePath: path });
     const record = await c.convertSelectedSource();
     const { parts, headers } = await received;

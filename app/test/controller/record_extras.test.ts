@@ -1,5 +1,6 @@
 // What a record carries beyond its figures: the website's optional fidelity measure, kept
 // when plausible and dropped (never guessed) otherwise, and the picked file it came from.
+import { historyFromJob } from '../../src/studio_controller/history';
 import { jsonResponse } from '../../src/platform/memory';
 import { harness, routes, signIn, listInHistory } from './helpers';
 
@@ -37,8 +38,7 @@ describe('fidelity on records', () => {
   );
 
   it.each(measured)('a history job with %s reads %j as %j', (_name, value, expected) => {
-    const { controller } = harness();
-    const record = controller._historyFromJob({
+    const record = historyFromJob({
       id: 'j',
       createdAt: '2024-05-01T10:00:00Z',
       fidelity: value,
@@ -49,7 +49,7 @@ describe('fidelity on records', () => {
   it('saving a website item, which fetches its markup, keeps the figure', async () => {
     const { controller, platform } = harness();
     signIn(controller);
-    const item = controller._historyFromJob({
+    const item = historyFromJob({
       id: 'j9',
       createdAt: '2024-05-01T10:00:00Z',
       originalFileName: 'mark.png',
@@ -88,6 +88,6 @@ describe('the file behind a conversion', () => {
     controller.continueAsGuest();
     controller.setUploadSource('t', 's', null, { imagePath: 'picked://a/logo.png' });
     const next = await controller.convertSelectedSource();
-    expect([...controller._conversionSources.keys()]).toEqual([next.id]);
+    expect([...controller.state.conversionSources.keys()]).toEqual([next.id]);
   });
 });

@@ -3,7 +3,15 @@ import { jsonResponse } from '../../src/platform/memory';
 import { StudioFailure } from '../../src/studio_controller';
 import { pngSize, exportFileName } from '../../src/studio_controller/export_formats';
 import { savedSummary } from '../../src/studio_controller/reduce';
-import { conversionRecord, harness, listInHistory, routes, sent, signIn } from './helpers';
+import {
+  conversionRecord,
+  harness,
+  listInHistory,
+  routes,
+  seedHistory,
+  sent,
+  signIn,
+} from './helpers';
 
 const big = `<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10">${'<path fill="#000" d="M1.123456 1.123456H8.987654V8.987654Z"/>'.repeat(4)}</svg>`;
 const small =
@@ -13,7 +21,7 @@ describe('reduceConversion', () => {
   it('keeps a smaller copy first in the history and says what it saved', async () => {
     const { controller, platform } = harness();
     const original = conversionRecord('job-1', { svgContent: big, pathCount: 4, fidelity: 0.93 });
-    controller._storeConversionRecord(original);
+    seedHistory(controller, [original]);
     const progress: number[] = [];
     platform.svgReducer.handler = async (_markup, onProgress) => {
       onProgress?.(0.5);
@@ -48,7 +56,7 @@ describe('reduceConversion', () => {
   ])('refuses when %s, and the history stays as it was', async (_what, answer) => {
     const { controller, platform } = harness();
     const original = conversionRecord('job-1', { svgContent: big });
-    controller._storeConversionRecord(original);
+    seedHistory(controller, [original]);
     platform.svgReducer.handler = async () => answer;
     await expect(controller.reduceConversion(original)).resolves.toEqual({
       kind: 'unchanged',

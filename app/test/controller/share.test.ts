@@ -1,7 +1,15 @@
 import { PlatformError } from '../../src/platform';
 import { jsonResponse } from '../../src/platform/memory';
 import { StudioFailure } from '../../src/studio_controller';
-import { conversionRecord, harness, routes, sent, signIn, listInHistory } from './helpers';
+import {
+  conversionRecord,
+  harness,
+  listInHistory,
+  routes,
+  seedHistory,
+  sent,
+  signIn,
+} from './helpers';
 
 describe('shareConversion', () => {
   it('hands the SVG file to the share sheet with its type and the record file name', async () => {
@@ -10,7 +18,7 @@ describe('shareConversion', () => {
       fileName: 'brand:mark.png',
       svgContent: ' <svg><text>Zoë</text></svg> ',
     });
-    controller._storeConversionRecord(fresh);
+    seedHistory(controller, [fresh]);
     await expect(controller.shareConversion(fresh)).resolves.toEqual({ kind: 'shared' });
     const [shared] = platform.shareChannel.shared;
     expect(shared).toMatchObject({

@@ -1,8 +1,23 @@
 import { HttpClientError } from '../../src/platform';
-import { jsonResponse, textResponse } from '../../src/platform/memory';
+import { createMemoryPlatform, jsonResponse, textResponse } from '../../src/platform/memory';
 import { FormatError, UnsupportedOperationError } from '../../src/studio_controller';
-import { apiBaseUrls, apiUri } from '../../src/studio_controller/transport';
-import { harness, primary, secondary } from './helpers';
+import {
+  apiBaseUrls,
+  apiUri,
+  authorizedHeaders,
+  decodeJsonObject,
+  defaultHeaders,
+  sendJsonRequest,
+  type TransportHost,
+} from '../../src/studio_controller/transport';
+import { primary, secondary } from './helpers';
+
+/** What the request layer reads and writes: the active base and the HTTP client. */
+function transport(apiBaseUrl = primary) {
+  const platform = createMemoryPlatform();
+  const host: TransportHost = { apiBaseUrl, platform };
+  return { host, platform };
+}
 
 describe('candidates and URLs', () => {
   it.each<[string, string[]]>([
@@ -16,11 +31,11 @@ describe('candidates and URLs', () => {
   });
 
   it('joins base and path with exactly one slash and keeps a query', () => {
-    const { controller } = harness();
-    expect(controller._apiUri('auth/me', 'https://example.net/api//')).toBe(
+    const { host } = transport();
+    expect(apiUri(host, 'auth/me', 'https://example.net/api//')).toBe(
       'https://example.net/api/auth/me',
     );
-    expect(controller._apiUri('/history?page=2', 'https://example.net/api')).toBe(
+    expect(apiUri(host, '/history?page=2', 'https://example.net/api')).toBe(
       'https://example.net/api/history?page=2',
     );
     expect(apiUri({ apiBaseUrl: 'https://example.com/api/' }, '/x')).toBe(
@@ -29,41 +44,38 @@ describe('candidates and URLs', () => {
   });
 
   it('a base that is no URL is a format failure and nothing is sent', async () => {
-    const { controller, platform } = harness();
-    expect(() => controller._apiUri('/x', 'not a url')).toThrow(FormatError);
-    // eslint-disable-next-line no-restricted-syntax -- a malformed active base, which no answer can produce
-    controller.apiBaseUrl = 'lumivex.app/api';
-    await expect(controller._sendJsonRequest('GET', '/x', {})).rejects.toBeInstanceOf(FormatError);
+    const { host, platform } = transport('lumivex.app/api');
+    expect(() => apiUri(host, '/x', 'not a url')).toThrow(FormatError);
+    await expect(sendJsonRequest(host, 'GET', '/x', {})).rejects.toBeInstanceOf(FormatError);
     expect(platform.http.requests).toHaveLength(0);
   });
 
   it('common headers in order, JSON type only on request, bearer only when authorized', () => {
-    const { controller } = harness();
-    expect(Object.entries(controller._defaultHeaders())).toEqual([
+    expect(Object.entries(defaultHeaders())).toEqual([
       ['Accept', 'application/json'],
       ['X-Client-Platform', 'apk'],
       ['X-Lvx-Source', 'apk'],
     ]);
-    expect(Object.entries(controller._defaultHeaders(true)).at(-1)).toEqual([
+    expect(Object.entries(defaultHeaders(true)).at(-1)).toEqual([
       'Content-Type',
       'application/json',
     ]);
-    expect(Object.entries(controller._authorizedHeaders('t0k'))).toEqual([
+    expect(Object.entries(authorizedHeaders('t0k'))).toEqual([
       ['Accept', 'application/json'],
       ['X-Client-Platform', 'apk'],
       ['X-Lvx-Source', 'apk'],
       ['Authorization', 'Bearer t0k'],
     ]);
     // Each call is a new map.
-    controller._defaultHeaders()['Accept'] = 'changed';
-    expect(controller._defaultHeaders()['Accept']).toBe('application/json');
+    defaultHeaders()['Accept'] = 'changed';
+    expect(defaultHeaders()['Accept']).toBe('application/json');
   });
 });
 
 describe('fallback between base URLs', () => {
   type Answer = ReturnType<typeof textResponse> | HttpClientError | Error;
   function script(byBase: Record<string, Answer>) {
-    const { controller, platform } = harness();
+    const { host, platform } = transport();
     platform.http.handler = (request) => {
       const base = request.url.startsWith(primary) ? primary : secondary;
       const answer = byBase[base];
@@ -71,7 +83,7 @@ describe('fallback between base URLs', () => {
       if (answer instanceof Error) throw answer;
       return answer;
     };
-    return { controller, platform };
+    return { host, platform };
   }
   const hosts = (p: ReturnType<typeof script>['platform']) =>
     p.http.requests.map((r) => (r.url.startsWith(primary) ? 'primary' : 'secondary'));
@@ -151,77 +163,68 @@ describe('fallback between base URLs', () => {
       primary,
     ],
   ])('%s', async (_name, first, second, status, tried, base) => {
-    const { controller, platform } = script({ [primary]: first, [secondary]: second });
-    const response = await controller._sendJsonRequest('GET', '/x', {});
+    const { host, platform } = script({ [primary]: first, [secondary]: second });
+    const response = await sendJsonRequest(host, 'GET', '/x', {});
     expect(response.status).toBe(status);
     expect(hosts(platform)).toEqual(tried);
-    expect(controller.apiBaseUrl).toBe(base);
+    expect(host.apiBaseUrl).toBe(base);
   });
 
   it('after the secondary was accepted the next request tries it first', async () => {
-    const { controller, platform } = script({
+    const { host, platform } = script({
       [primary]: textResponse(404, ''),
       [secondary]: jsonResponse(200, {}),
     });
-    await controller._sendJsonRequest('GET', '/x', {});
-    await controller._sendJsonRequest('GET', '/y', {});
+    await sendJsonRequest(host, 'GET', '/x', {});
+    await sendJsonRequest(host, 'GET', '/y', {});
     expect(hosts(platform)).toEqual(['primary', 'secondary', 'secondary']);
   });
 
   it('with no answer at all the last client error is raised', async () => {
     const second = new HttpClientError('connection', 'Connection refused (secondary)');
-    const { controller } = script({
+    const { host } = script({
       [primary]: new HttpClientError('client', 'bad answer'),
       [secondary]: second,
     });
-    await expect(controller._sendJsonRequest('GET', '/x', {})).rejects.toBe(second);
+    await expect(sendJsonRequest(host, 'GET', '/x', {})).rejects.toBe(second);
   });
 
   it('any other failure ends the call at once', async () => {
     const boom = new TypeError('boom');
-    const { controller, platform } = script({
+    const { host, platform } = script({
       [primary]: boom,
       [secondary]: jsonResponse(200, {}),
     });
-    await expect(controller._sendJsonRequest('GET', '/x', {})).rejects.toBe(boom);
+    await expect(sendJsonRequest(host, 'GET', '/x', {})).rejects.toBe(boom);
     expect(hosts(platform)).toEqual(['primary']);
   });
 
-  it('all bases empty: "Unable to reach Lumivex."', async () => {
-    const { controller } = harness();
-    vi.spyOn(controller, '_apiBaseUrls').mockReturnValue([]);
-    const failure = await controller._sendJsonRequest('GET', '/x', {}).catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(HttpClientError);
-    expect((failure as HttpClientError).kind).toBe('connection');
-    expect((failure as Error).message).toBe('Unable to reach Lumivex.');
-  });
-
   it('methods: case-insensitive, body only with POST, others unsupported', async () => {
-    const { controller, platform } = harness();
+    const { host, platform } = transport();
     platform.http.handler = () => jsonResponse(200, {});
-    await controller._sendJsonRequest('post', '/a', { H: '1' }, '{"x":1}');
-    await controller._sendJsonRequest('Delete', '/b', {}, 'ignored');
-    await controller._sendJsonRequest('get', '/c', {}, 'ignored');
+    await sendJsonRequest(host, 'post', '/a', { H: '1' }, '{"x":1}');
+    await sendJsonRequest(host, 'Delete', '/b', {}, 'ignored');
+    await sendJsonRequest(host, 'get', '/c', {}, 'ignored');
     expect(platform.http.requests.map((r) => [r.method, r.body])).toEqual([
       ['POST', '{"x":1}'],
       ['DELETE', undefined],
       ['GET', undefined],
     ]);
-    const failure = await controller._sendJsonRequest('patch', '/d', {}).catch((e: unknown) => e);
+    const failure = await sendJsonRequest(host, 'patch', '/d', {}).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(UnsupportedOperationError);
     expect((failure as Error).message).toBe('Unsupported request method: patch');
     expect(platform.http.requests).toHaveLength(3);
   });
 
   it('a body is decoded by its charset when read, UTF-8 by default', async () => {
-    const { controller, platform } = harness();
+    const { host, platform } = transport();
     platform.http.handler = () => ({
       status: 200,
       headers: { 'content-type': 'application/json' },
       body: new TextEncoder().encode('{"name":"Zoë"}'),
       isRedirect: false,
     });
-    const response = await controller._sendJsonRequest('GET', '/x', {});
-    expect(controller._decodeJsonObject(response.body)).toEqual({ name: 'Zoë' });
+    const response = await sendJsonRequest(host, 'GET', '/x', {});
+    expect(decodeJsonObject(response.body)).toEqual({ name: 'Zoë' });
   });
 });

@@ -1,6 +1,8 @@
 // @vitest-environment node
 // The controller against the real local website: every request the app sends is answered
 // by the website's own routes, and every member the app reads is one the website writes.
+import { buildSettingsPayload } from '../../src/studio_controller/conversion';
+import { qualityFromServer } from '../../src/studio_controller/history';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -165,7 +167,7 @@ describe('the controller and the local website', () => {
     const second = phone();
     await second.memory.secureStorage.write(authTokenKey, token ?? '');
     const restored = second.controller;
-    await restored._restoreSession();
+    await restored.initialize();
     expect(restored.user?.email).toBe('contract@example.com');
     expect(restored.usageToday).toBe(1);
     const item = restored.history[0];
@@ -186,7 +188,7 @@ describe('the controller and the local website', () => {
     await restored.refreshHistory();
     expect(restored.historyState).toBe(HistoryViewState.empty);
 
-    await restored._logoutFromWebsite();
+    await restored.logout();
     expect(await second.memory.secureStorage.read(authTokenKey)).toBeNull();
     // The website forgot the session: the first phone's copy of the token is refused.
     await expect(c.refreshAccount()).rejects.toThrow(/session has expired/);
@@ -236,8 +238,8 @@ describe('the controller and the local website', () => {
         const c = phone().controller;
         c.setSelectedPreset(preset);
         c.updateSettings(AdvancedSettings.defaults.copyWith({ detail }));
-        const sent = parseSettings(JSON.stringify(c._buildSettingsPayload()));
-        expect(c._qualityFromServer(websiteVerdict(sent)), `${preset} at ${detail}`).toBe(
+        const sent = parseSettings(JSON.stringify(buildSettingsPayload(c)));
+        expect(qualityFromServer(websiteVerdict(sent)), `${preset} at ${detail}`).toBe(
           appVerdict(c),
         );
       }

@@ -1,3 +1,4 @@
+import { writableStateOf } from '../../src/studio_controller/test_state';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { createMemoryPlatform } from '../../src/platform/memory';
@@ -107,7 +108,7 @@ describe('StudioRouter', () => {
   ];
   it.each(cases)('%o routes to %s', (flags, route) => {
     const c = new StudioController(createMemoryPlatform());
-    Object.assign(c, flags);
+    Object.assign(writableStateOf(c), flags);
     expect(topLevelRoute(c)).toBe(route);
   });
 

@@ -2,7 +2,7 @@ import { act, screen, within } from '@testing-library/react';
 import { Profiler, type ComponentType } from 'react';
 import { MainShell } from '../../src/studio_app/main_shell';
 import { PlanTier } from '../../src/studio_models';
-import { conversionRecord, renderApp, signIn } from '../harness';
+import { conversionRecord, renderApp, seedHistory, signIn } from '../harness';
 
 // The real tab screens, each inside a Profiler that counts the commits of its subtree: a
 // screen that redraws on its own (through a subscription) shows up here too.
@@ -72,8 +72,8 @@ describe('MainShell tabs under notifications', () => {
     });
     expect(within(panel(1)).queryAllByTestId('history-item')).toHaveLength(0);
     // The record joins the controller's own list in place; the tab must still see it.
-    act(() => controller._storeConversionRecord(record('first')));
-    act(() => controller._storeConversionRecord(record('second')));
+    act(() => seedHistory(controller, [record('first')]));
+    act(() => seedHistory(controller, [record('second')]));
     expect(
       within(panel(1))
         .getAllByTestId('history-item')

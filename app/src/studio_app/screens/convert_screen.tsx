@@ -3,7 +3,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { memo, useCallback } from 'react';
 import { PermissionDeniedError } from '../../platform';
-import type { StudioController } from '../../studio_controller';
+import { formatBytes, type StudioController } from '../../studio_controller';
 import {
   AppButtonVariant,
   planDisplay,
@@ -279,7 +279,6 @@ const AdvancedCard = memo(function AdvancedCard() {
 });
 
 function RecentResultCard({ record }: { record: ConversionRecord }) {
-  const controller = useStudioController();
   return (
     <AppCard padding={20} testId="recent-result-card">
       <SectionHeader
@@ -301,7 +300,7 @@ function RecentResultCard({ record }: { record: ConversionRecord }) {
             <QualityBadge quality={record.quality} />
           </div>
           <Typography variant="bodySmall" component="p" sx={{ m: 0, mt: '8px' }}>
-            {`${controller._formatBytes(record.svgSize)} • ${record.pathCount} paths`}
+            {`${formatBytes(record.svgSize)} • ${record.pathCount} paths`}
           </Typography>
         </div>
       </div>

@@ -1,7 +1,7 @@
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { failureMessage } from '../../studio_controller';
+import { failureMessage, formatBytes } from '../../studio_controller';
 import {
   AppButtonVariant,
   PresetType,
@@ -203,12 +203,12 @@ export function ResultScreen({ record }: { record: ConversionRecord }) {
   const metrics: MetricCardProps[] = [
     {
       label: 'Original file size',
-      value: controller._formatBytes(shown.originalSize),
+      value: formatBytes(shown.originalSize),
       icon: 'photo_size_select_large_rounded',
     },
     {
       label: 'SVG file size',
-      value: controller._formatBytes(shown.svgSize),
+      value: formatBytes(shown.svgSize),
       icon: 'insert_drive_file_outlined',
       accent: palette.teal,
     },

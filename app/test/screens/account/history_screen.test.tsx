@@ -1,3 +1,4 @@
+import { writableStateOf } from '../../../src/studio_controller/test_state';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { jsonResponse } from '../../../src/platform/memory';
@@ -56,8 +57,8 @@ describe('HistoryScreen content', () => {
   it('a guest without conversions sees the guest empty state, no banner and no menu', async () => {
     const { user, controller } = renderHistory((c) => {
       c.continueAsGuest();
-      // eslint-disable-next-line no-restricted-syntax -- a state a guest never reaches: the guest view ignores it
-      c.historyState = HistoryViewState.loading; // whatever the state says
+      // A state a guest never reaches: the guest view ignores it.
+      writableStateOf(c).historyState = HistoryViewState.loading; // whatever the state says
     });
     expect(screen.getByRole('heading', { name: 'No guest conversions yet' })).toBeInTheDocument();
     expect(screen.queryByTestId('skeleton-card')).not.toBeInTheDocument();

@@ -1,3 +1,4 @@
+import { writableStateOf } from '../../../src/studio_controller/test_state';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { ConvertScreen } from '../../../src/studio_app/screens/convert_screen';
 import { exampleImageUrl } from '../../../src/studio_app/screens/convert/source_sheet';
@@ -24,8 +25,8 @@ describe('ConvertScreen header and usage', () => {
   ])('greets %o with %o', (name, greeting) => {
     renderApp(<ConvertScreen />, {
       setup: (c) => {
-        // eslint-disable-next-line no-restricted-syntax -- names an account answer would trim
-        if (name !== null) c.user = new DemoUser(name, 'a@b.c', PlanTier.free, 0);
+        // Names an account answer would trim.
+        if (name !== null) writableStateOf(c).user = new DemoUser(name, 'a@b.c', PlanTier.free, 0);
       },
     });
     expect(heading().textContent).toBe(greeting);

@@ -1,3 +1,4 @@
+import { writableStateOf } from '../../../src/studio_controller/test_state';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { act, fireEvent, render, screen } from '@testing-library/react';
@@ -73,8 +74,8 @@ describe('OnboardingScreen', () => {
   it('"Skip" on the first page completes the onboarding; a signed-in user enters the app', () => {
     const { controller } = renderApp(<OnboardingScreen />, {
       setup: (c) => {
-        // eslint-disable-next-line no-restricted-syntax -- an account that has not finished onboarding, which a sign-in never leaves
-        c.user = new DemoUser('Ada', 'a@b.c', PlanTier.free, 0);
+        // An account that has not finished onboarding, which a sign-in never leaves.
+        writableStateOf(c).user = new DemoUser('Ada', 'a@b.c', PlanTier.free, 0);
       },
     });
     fireEvent.click(screen.getByRole('button', { name: 'Skip' }));

@@ -1,3 +1,4 @@
+import { writableStateOf } from '../../../src/studio_controller/test_state';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { jsonResponse } from '../../../src/platform/memory';
@@ -330,7 +331,10 @@ describe('comparing with the original', () => {
   it.each<[string, (c: StudioController) => void]>([
     ['converted elsewhere', () => {}],
     // The device let the picked file go (only the latest picks are kept).
-    ['whose picked file is gone', (c) => c._conversionSources.set('web-2', 'picked://gone/a.png')],
+    [
+      'whose picked file is gone',
+      (c) => writableStateOf(c).conversionSources.set('web-2', 'picked://gone/a.png'),
+    ],
   ])('a history item %s offers no Compare', async (_case, setup) => {
     const user = userEvent.setup();
     renderApp(<HistoryScreen />, {

@@ -1,6 +1,6 @@
 import Typography from '@mui/material/Typography';
 import type { CSSProperties, Ref } from 'react';
-import { failureMessage } from '../../../studio_controller';
+import { failureMessage, formatBytes } from '../../../studio_controller';
 import { AppButtonVariant, presetDisplay, type ConversionRecord } from '../../../studio_models';
 import {
   AppButton,
@@ -71,7 +71,7 @@ export function HistoryItemCard({
     });
 
   const presetLabel = presetDisplay[record.preset].label;
-  const details = `${controller._formatBytes(record.svgSize)} • ${formatDate(record.createdAt)}`;
+  const details = `${formatBytes(record.svgSize)} • ${formatDate(record.createdAt)}`;
   const actions = [
     { label: 'Save', icon: 'download_rounded', run: save },
     { label: 'Share', icon: 'share_outlined', run: share },

@@ -8,6 +8,7 @@ import CropSquareRounded from '@mui/icons-material/CropSquareRounded';
 import DarkModeRounded from '@mui/icons-material/DarkModeRounded';
 import GridOnRounded from '@mui/icons-material/GridOnRounded';
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { formatBytes } from '../../../studio_controller';
 import {
   AppButtonVariant,
   ConversionRecord,
@@ -124,7 +125,6 @@ function SvgCanvas({
   background: StageBackground;
   onDrawn: (() => void) | undefined;
 }) {
-  const controller = useStudioController();
   const blob = useMemo(() => new Blob([markup], { type: 'image/svg+xml' }), [markup]);
   const stated = useMemo(() => svgCanvasSize(markup), [markup]);
   const [natural, setNatural] = useState<Size | null>(null);
@@ -175,7 +175,7 @@ function SvgCanvas({
   useEffect(() => {
     if (drawn) drawnRef.current?.();
   }, [drawn]);
-  const size = controller._formatBytes(record.svgSize > 0 ? record.svgSize : blob.size);
+  const size = formatBytes(record.svgSize > 0 ? record.svgSize : blob.size);
 
   if (drawing === 'failed') {
     return (

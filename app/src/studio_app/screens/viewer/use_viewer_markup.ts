@@ -17,21 +17,9 @@ function heldMarkup(controller: StudioController, record: ConversionRecord): str
 }
 
 /**
- * A fetched markup goes onto the history item, as a save would put it there, so a later
- * save or look needs no request. An item that left the history meanwhile (deleted, or the
- * session ended) is not brought back, and another session's history is never written.
- */
-function keepOnHistoryItem(controller: StudioController, id: string, markup: string): void {
-  const item = controller.history.find((entry) => entry.id === id);
-  if (!item || (item.svgContent?.trim() ?? '') !== '') return;
-  controller._replaceHistoryRecord(item.copyWith({ fileName: item.fileName, svgContent: markup }));
-  // The history redraws with it: its thumbnail shows the real SVG from now on.
-  controller.notify();
-}
-
-/**
- * The SVG markup of `record` for the viewer. A website item without markup is fetched once
- * through the same request and failure texts as a save; `retry` asks again after a failure.
+ * The SVG markup of `record` for the viewer: drawn at once when the device holds it, else
+ * loaded by the controller (which keeps it on the history item); `retry` asks again after
+ * a failure.
  */
 export function useViewerMarkup(record: ConversionRecord): [MarkupState, () => void] {
   const controller = useStudioController();
@@ -43,12 +31,8 @@ export function useViewerMarkup(record: ConversionRecord): [MarkupState, () => v
   useEffect(() => {
     if (held !== null) return;
     let alive = true;
-    const session = controller._sessionGeneration;
-    controller._resolveSvgContent(record).then(
+    controller.loadSvgMarkup(record).then(
       (markup) => {
-        if (controller._sessionGeneration === session) {
-          keepOnHistoryItem(controller, record.id, markup);
-        }
         if (alive) setState({ kind: 'ready', markup });
       },
       (error: unknown) => {
