@@ -43,6 +43,12 @@ const noReact = {
   regex: '^(react|react-dom|@mui|@emotion)(/|$)',
   message: 'The controller is plain TypeScript: views read it through the scope hooks.',
 };
+// The controller's writable state is lent to the tests' fixtures alone; app code reads the
+// controller and changes it only through its operations.
+const noWritableState = {
+  regex: '(^|/)studio_controller/test_state$',
+  message: 'Read the controller through its getters and change it through its operations.',
+};
 const nothingLocal = (message) => ({ regex: '^\\.\\.?/(?!(config|platform)(/|$))', message });
 
 const layerZones = [
@@ -83,19 +89,25 @@ const layerZones = [
     files: ['app/src/studio_widgets/**/*.{ts,tsx}'],
     restricted: {
       ...platformOnly,
-      patterns: [...platformOnly.patterns, noUpward.app, noUpward.top, noPlatformInternals],
+      patterns: [
+        ...platformOnly.patterns,
+        noUpward.app,
+        noUpward.top,
+        noPlatformInternals,
+        noWritableState,
+      ],
     },
   },
   {
     files: ['app/src/studio_app/**/*.{ts,tsx}'],
     restricted: {
       ...platformOnly,
-      patterns: [...platformOnly.patterns, noUpward.top, noPlatformInternals],
+      patterns: [...platformOnly.patterns, noUpward.top, noPlatformInternals, noWritableState],
     },
   },
   {
     files: ['app/src/main.ts', 'app/src/dev/**/*.{ts,tsx}'],
-    restricted: platformOnly,
+    restricted: { ...platformOnly, patterns: [...platformOnly.patterns, noWritableState] },
   },
 ];
 
@@ -149,34 +161,4 @@ export default tseslint.config(
     files,
     rules: { 'no-restricted-imports': ['error', restricted] },
   })),
-  {
-    // Views change the controller only through its operations: each of its fields belongs
-    // to the concern that writes it (app/README.md).
-    // Tests and the dev gallery too: they drive the controller as the screens do.
-    files: [
-      'app/src/studio_app/**/*.{ts,tsx}',
-      'app/src/studio_widgets/**/*.{ts,tsx}',
-      'app/src/main.ts',
-      'app/src/dev/**/*.{ts,tsx}',
-      'app/test/**/*.{ts,tsx}',
-    ],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: 'AssignmentExpression > MemberExpression.left[object.name=/^(c|controller)$/]',
-          message: 'Call a controller operation instead of writing its field.',
-        },
-        {
-          selector:
-            'AssignmentExpression > MemberExpression.left[object.property.name="controller"]',
-          message: 'Call a controller operation instead of writing its field.',
-        },
-        {
-          selector: 'UpdateExpression > MemberExpression.argument[object.name=/^(c|controller)$/]',
-          message: 'Call a controller operation instead of writing its field.',
-        },
-      ],
-    },
-  },
 );

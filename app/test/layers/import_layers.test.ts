@@ -12,7 +12,7 @@ async function restrictedImports(file: string, source: string): Promise<string[]
     filePath: `${repoRoot}app/src/${file}`,
   });
   return (result?.messages ?? [])
-    .filter((m) => m.ruleId === 'no-restricted-imports' || m.ruleId === 'no-restricted-syntax')
+    .filter((m) => m.ruleId === 'no-restricted-imports')
     .map((m) => m.message);
 }
 
@@ -37,13 +37,13 @@ it.each([
   ['studio_app/probe.tsx', "import { probe } from '../main';"],
   [
     'studio_app/screens/probe.tsx',
-    'const probe = (controller: { currentTab: number }) => { controller.currentTab = 1; };',
+    "import { writableStateOf as probe } from '../../studio_controller/test_state';",
   ],
-  ['studio_widgets/probe.tsx', 'const probe = (c: { currentTab: number }) => c.currentTab++;'],
   [
-    'dev/probe.tsx',
-    'const probe = (c: { isBootstrapping: boolean }) => { c.isBootstrapping = false; };',
+    'studio_widgets/probe.tsx',
+    "import { writableStateOf as probe } from '../studio_controller/test_state';",
   ],
+  ['dev/probe.tsx', "import { writableStateOf as probe } from '../studio_controller/test_state';"],
 ])('%s may not say: %s', async (file, source) => {
   expect(await restrictedImports(file, source)).toHaveLength(1);
 });
@@ -59,7 +59,7 @@ it.each([
   ['dev/probe.tsx', "import { createMemoryPlatform as probe } from '../platform/memory';"],
   [
     'studio_app/screens/probe.tsx',
-    'const probe = (controller: { setCurrentTab(i: number): void }) => controller.setCurrentTab(1);',
+    "import { readPastedText as probe } from '../../studio_controller/paste';",
   ],
 ])('%s may say: %s', async (file, source) => {
   expect(await restrictedImports(file, source)).toEqual([]);
