@@ -8,6 +8,11 @@ import { prepareTrace, traceImage } from '../src/convert/pipeline.js';
 import { residentBytes } from '../src/convert/process_pool.js';
 import { noiseJpeg } from '../test/helpers.js';
 import { boundsBench, send } from './bench_bounds.js';
+import { readFileSync, existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { appPresetSettings } from '../src/convert/settings.js';
+import { CORPUS } from './corpus/manifest.js';
+import { corpusDir, corpusFile } from './corpus/make_corpus.js';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 
@@ -82,7 +87,99 @@ function settingsFor(preset: string): object {
   return appSettings[preset] ?? { mode: preset, preset, colors: preset === 'photo' ? 24 : 12 };
 }
 
+function table(head: string[], body: string[][]) {
+  const widths = head.map((h, i) => Math.max(h.length, ...body.map((r) => (r[i] ?? '').length)));
+  const line = (r: string[]) => '| ' + r.map((v, i) => v.padStart(widths[i]!)).join(' | ') + ' |';
+  console.log(line(head));
+  console.log('|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|');
+  body.forEach((r) => console.log(line(r)));
+}
+
+const OVERHEAD_IMAGES =
+  'debian,weather-1024,bicycle,map-scotland,word-noto,ui-light,astronaut,wall-cascade-3840';
+
+/**
+ * What the website adds to a conversion: each corpus image through the API (upload, admission,
+ * conversion process, database, JSON answer) and through the pipeline in this thread, one
+ * after the other so both see the same machine.
+ */
+async function corpusOverhead(url: string) {
+  const rows: string[][] = [];
+  const ratios: number[] = [];
+  const names = (process.env.BENCH_CORPUS_IMAGES ?? OVERHEAD_IMAGES).split(',');
+  for (const name of names) {
+    const image = CORPUS.find((i) => i.name === name);
+    const path = image && join(corpusDir(), corpusFile(image));
+    if (!image || !path || !existsSync(path)) continue;
+    const bytes = readFileSync(path);
+    const settings = appPresetSettings(image.preset);
+    const body = multipart(bytes, settings, corpusFile(image));
+    const input = { bytes, settings, maxInputPixels: 40e6, maxTracePixels: 4e6 };
+    const viaApi = async () => {
+      const res = await fetch(`${url}/api/convert/lumivex`, {
+        method: 'POST',
+        headers: { 'content-type': body.contentType },
+        body: body.payload,
+      });
+      if (res.status !== 200) throw new Error(`API answered ${res.status}: ${await res.text()}`);
+      await res.json();
+    };
+    const inProcess = () => traceImage(input);
+    await viaApi();
+    await inProcess();
+    const api: number[] = [];
+    const pipeline: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      api.push(...(await time(viaApi, 1)));
+      pipeline.push(...(await time(inProcess, 1)));
+    }
+    const { width = 0, height = 0 } = await sharp(bytes).metadata();
+    const ratio = median(api) / median(pipeline);
+    ratios.push(ratio);
+    rows.push([
+      name,
+      image.class,
+      `${((width * height) / 1e6).toFixed(2)} MP`,
+      median(pipeline).toFixed(0),
+      median(api).toFixed(0),
+      ratio.toFixed(2),
+    ]);
+  }
+  return { rows, ratios };
+}
+
+function printOverhead(overhead: { rows: string[][]; ratios: number[] }) {
+  if (overhead.rows.length > 0) {
+    console.log(
+      `\nThe HTTP request against the pipeline in-process on corpus images (${corpusDir()}), the preset's settings as the app sends them; median of ${RUNS} runs each, alternating (ms)\n`,
+    );
+    table(['image', 'class', 'pixels', 'pipeline', 'API', 'API / pipeline'], overhead.rows);
+    const ratios = overhead.ratios.sort((a, b) => a - b);
+    console.log(
+      `\nAPI / pipeline over ${ratios.length} images: median ${median(ratios).toFixed(2)}, min ${ratios[0]!.toFixed(2)}, max ${ratios[ratios.length - 1]!.toFixed(2)}.`,
+    );
+  } else {
+    console.log(`\nNo corpus in ${corpusDir()} (npm run corpus -w website): no overhead table.`);
+  }
+}
+
 async function main() {
+  // The conversion processes run libvips without its cache of recent operations; so does the
+  // pipeline here, or its repeated runs of one image would be answered from that cache.
+  sharp.cache(false);
+  if (process.env.BENCH_ONLY === 'overhead') {
+    const server = await startServer({
+      port: 0,
+      dbPath: ':memory:',
+      dailyLimits: { GUEST: 100_000 },
+    });
+    try {
+      printOverhead(await corpusOverhead(server.url));
+    } finally {
+      await server.close();
+    }
+    return;
+  }
   if (process.env.BENCH_ONLY === 'bounds') {
     await boundsBench({ logo: await logo1mp(), logoSettings: settingsFor('logo') });
     return;
@@ -209,16 +306,8 @@ async function main() {
       ]);
     }
 
-    const table = (head: string[], body: string[][]) => {
-      const widths = head.map((h, i) =>
-        Math.max(h.length, ...body.map((r) => (r[i] ?? '').length)),
-      );
-      const line = (r: string[]) =>
-        '| ' + r.map((v, i) => v.padStart(widths[i]!)).join(' | ') + ' |';
-      console.log(line(head));
-      console.log('|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|');
-      body.forEach((r) => console.log(line(r)));
-    };
+    const overhead = await corpusOverhead(server.url);
+
     console.log(`\nConversion latency, median of ${RUNS} runs (ms); settings: ${settingsSource}\n`);
     table(
       [
@@ -236,6 +325,7 @@ async function main() {
         'trace, rebuild, svgo and sanitising in this thread; API = HTTP multipart upload, conversion\n' +
         'process, pipeline, database write and JSON answer.',
     );
+    printOverhead(overhead);
     console.log(
       `\nGET /api/auth/me latency (ms); load = 8 parallel 2 MP photo conversions (${photos.ms.toFixed(0)} ms in all)\n`,
     );

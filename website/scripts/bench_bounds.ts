@@ -103,6 +103,8 @@ interface LoopDelay {
   p50: number;
   p99: number;
   max: number;
+  /** Conversion processes the server has started since it began. */
+  processesStarted: number;
 }
 
 interface BenchServer {
@@ -121,6 +123,18 @@ function cpuSeconds(pid: number | undefined): number {
     const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
     const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
     return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return 0;
+  }
+}
+
+/** CPU seconds of a process's children: the ones running and the ones it has reaped. */
+function childrenCpuSeconds(pid: number | undefined): number {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    const reaped = (Number(fields[13]) + Number(fields[14])) / 100;
+    return reaped + childPids(pid!).reduce((sum, child) => sum + cpuSeconds(child), 0);
   } catch {
     return 0;
   }
@@ -491,23 +505,19 @@ async function throughput(images: BenchImages, seconds: number) {
     for (const inFlight of counts) {
       const latencies: number[] = [];
       const statuses: number[] = [];
-      const meLatencies: number[] = [];
       let poolPeak = 0;
+      const watcher = await startWatcher(server.url, { authorization: `Bearer ${token}` }, 20, [
+        '/api/auth/me',
+      ]);
       const end = performance.now() + seconds * 1000;
-      const stopWatching = sampleWhile(20, async () => {
-        meLatencies.push(
-          (
-            await send(`${server.url}/api/auth/me`, {
-              headers: { authorization: `Bearer ${token}` },
-              from: '127.0.0.5',
-            })
-          ).ms,
-        );
+      const stopWatching = sampleWhile(20, () => {
         poolPeak = Math.max(poolPeak, server.memory().pool);
       });
-      await server.delay(); // counted from here
+      watcher.go();
+      const { processesStarted } = await server.delay(); // counted from here
       const start = performance.now();
       const serverCpu = cpuSeconds(server.child.pid);
+      const poolCpu = childrenCpuSeconds(server.child.pid);
       await Promise.all(
         Array.from({ length: inFlight }, async (_, i) => {
           while (performance.now() < end) {
@@ -519,10 +529,17 @@ async function throughput(images: BenchImages, seconds: number) {
       );
       const elapsed = (performance.now() - start) / 1000;
       const serverShare = (cpuSeconds(server.child.pid) - serverCpu) / elapsed;
+      const cpuPerConversion = (childrenCpuSeconds(server.child.pid) - poolCpu) / latencies.length;
+      const [meLatencies = []] = await watcher.stop();
       await stopWatching();
       const loop = await server.delay();
       const api = latencies.length / elapsed;
-      const raw = await rawTracer(imagePath, images.logoSettings, inFlight, seconds);
+      const { perSecond: raw, cpuMsPerTrace } = await rawTracer(
+        imagePath,
+        images.logoSettings,
+        inFlight,
+        seconds,
+      );
       const l = stats(latencies);
       const m = stats(meLatencies);
       rows.push([
@@ -534,7 +551,9 @@ async function throughput(images: BenchImages, seconds: number) {
         l.p99.toFixed(0),
         m.p99.toFixed(1),
         `${loop.p99.toFixed(1)} / ${loop.max.toFixed(0)}`,
+        String(loop.processesStarted - processesStarted),
         `${(serverShare * 100).toFixed(0)} %`,
+        `${(cpuPerConversion * 1000).toFixed(0)} / ${cpuMsPerTrace.toFixed(0)}`,
         mb(poolPeak),
         statuses.every((s) => s === 200) ? 'all 200' : count(statuses),
       ]);
@@ -555,12 +574,40 @@ async function throughput(images: BenchImages, seconds: number) {
       'p99 ms',
       '/me p99 ms',
       'server loop late p99 / max ms',
+      'processes started',
       'server CPU',
+      'CPU ms per conversion / per raw trace',
       'conversion processes',
       'answers',
     ],
     rows,
   );
+}
+
+/**
+ * Light requests to the site, timed from a process of their own (bench_watch.ts): the
+ * clients loading the site from this process would otherwise hold up their timing.
+ */
+async function startWatcher(
+  url: string,
+  headers: Record<string, string>,
+  pauseMs: number,
+  paths: string[],
+) {
+  const child = fork(
+    join(WEBSITE, 'scripts', 'bench_watch.ts'),
+    [url, JSON.stringify(headers), String(pauseMs), ...paths],
+    { execArgv: ['--import', 'tsx'], cwd: WEBSITE, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] },
+  );
+  await new Promise((r) => child.once('message', r));
+  return {
+    go: () => child.send('go'),
+    stop: () =>
+      new Promise<number[][]>((resolve) => {
+        child.once('message', (m) => resolve(m as number[][]));
+        child.send('stop');
+      }),
+  };
 }
 
 /** Traces per second of the raw tracer in `processes` processes at once. */
@@ -579,14 +626,18 @@ async function rawTracer(imagePath: string, settings: object, processes: number,
   await Promise.all(children.map((c) => new Promise((r) => c.once('message', r))));
   const results = children.map(
     (c) =>
-      new Promise<{ count: number; ms: number }>((r) =>
-        c.once('message', (m) => r(m as { count: number; ms: number })),
+      new Promise<{ count: number; ms: number; cpuMs: number }>((r) =>
+        c.once('message', (m) => r(m as { count: number; ms: number; cpuMs: number })),
       ),
   );
   children.forEach((c) => c.send('go'));
   const done = await Promise.all(results);
   children.forEach((c) => c.kill());
-  return done.reduce((sum, d) => sum + d.count / (d.ms / 1000), 0);
+  return {
+    perSecond: done.reduce((sum, d) => sum + d.count / (d.ms / 1000), 0),
+    cpuMsPerTrace:
+      done.reduce((sum, d) => sum + d.cpuMs, 0) / done.reduce((sum, d) => sum + d.count, 0),
+  };
 }
 
 export async function boundsBench(images: BenchImages): Promise<void> {

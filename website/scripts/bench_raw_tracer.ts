@@ -19,8 +19,10 @@ await new Promise((resolve) => process.once('message', resolve));
 const end = performance.now() + Number(secondsText) * 1000;
 let count = 0;
 const start = performance.now();
+const cpu = process.cpuUsage();
 while (performance.now() < end) {
   await vectorizeRaw(pixels, prepared, prepared.config);
   count++;
 }
-process.send?.({ count, ms: performance.now() - start });
+const used = process.cpuUsage(cpu);
+process.send?.({ count, ms: performance.now() - start, cpuMs: (used.user + used.system) / 1000 });

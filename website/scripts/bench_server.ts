@@ -17,6 +17,7 @@ process.on('message', (message) => {
     p50: ms(delay.percentile(50)),
     p99: ms(delay.percentile(99)),
     max: ms(delay.max),
+    processesStarted: server.converter.load.started,
   });
   delay.reset();
 });

@@ -80,4 +80,24 @@ describe('a conversion process', () => {
       }
     }
   });
+
+  it('is told how many threads its task may use: the cores shared by the tasks running', async () => {
+    const p = new ProcessPool<{ spinMs: number; echoThreads: boolean }, string>({
+      file: fileURLToPath(new URL('./fixtures/spinning_child.ts', import.meta.url)),
+      execArgv: ['--import', 'tsx'],
+      maxProcesses: 3,
+      queueLimit: 0,
+      taskThreads: (running) => 12 / running,
+    });
+    const task = (spinMs = 0) => p.run({ spinMs, echoThreads: true });
+    try {
+      // Once the processes are up: three handed over together, one alone, then two together.
+      await Promise.all([task(2_000), task(2_000), task(2_000)]);
+      expect(await Promise.all([task(), task(), task()])).toEqual(['4', '4', '4']);
+      expect(await task()).toBe('12');
+      expect(await Promise.all([task(50), task(50)])).toEqual(['6', '6']);
+    } finally {
+      await p.close();
+    }
+  });
 });

@@ -28,6 +28,10 @@ export interface ConverterOptions {
 
 export const BUSY_RETRY_SECONDS = 10;
 
+// More libvips threads than this hardly speed one conversion up: most of its work is the
+// tracer's and the palette's, on one thread.
+const MAX_VIPS_THREADS = 4;
+
 const NOT_CONVERTED =
   'This image could not be converted with these settings. Try other settings or another image.';
 const TOO_COMPLEX =
@@ -57,14 +61,17 @@ export class Converter {
     this.maxPaths = options.maxPaths ?? 100_000;
     this.threads = options.concurrency ?? Math.max(1, availableParallelism() - 1);
     const entry = conversionChildEntry();
-    // Each process decodes and resizes with libvips threads of its own: processes times
-    // threads should not exceed the cores, or they only take turns on them.
-    const vipsThreads = Math.max(1, Math.floor(availableParallelism() / this.threads));
+    const cores = availableParallelism();
     this.pool = new ProcessPool({
       file: entry.file,
       // glibc gives each thread that allocates an arena of its own, which libvips's and
       // libuv's threads leave mostly empty but resident; two keep a process far smaller.
-      env: { LUMIVEX_VIPS_THREADS: String(vipsThreads), MALLOC_ARENA_MAX: '2' },
+      env: { MALLOC_ARENA_MAX: '2' },
+      // Each conversion decodes, resizes and draws with libvips threads of its own: the
+      // conversions running together share the cores between them, so one alone uses a few
+      // (a user waits for it) and fourteen at once one each (more only take turns).
+      taskThreads: (running) =>
+        Math.max(1, Math.min(MAX_VIPS_THREADS, Math.floor(cores / running))),
       // Conversions are batch work beside the server's answers: the kernel gives the server's
       // event loop the CPU first when the cores are all busy.
       niceness: 5,

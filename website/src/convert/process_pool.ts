@@ -34,6 +34,11 @@ export interface ProcessPoolOptions {
   maxMemoryBytes?: number;
   /** A process left above this resident size after a task is replaced by a fresh one. */
   recycleBytes?: number;
+  /**
+   * Threads a task may use besides its main one, given the tasks running as it starts (itself
+   * included); sent with the task as `threads`. Unset: none is sent.
+   */
+  taskThreads?: (running: number) => number;
 }
 
 export interface RunOptions {
@@ -92,15 +97,21 @@ export class ProcessPool<I, O> {
   private queued = 0;
   private nextId = 0;
   private running = 0;
+  private started = 0;
   private closed = false;
 
   constructor(private readonly options: ProcessPoolOptions) {
     for (let i = 0; i < (options.minProcesses ?? 0); i++) this.idle.push(this.spawn());
   }
 
-  /** Tasks running now and tasks waiting for a process. */
-  get load(): { running: number; queued: number; processes: number } {
-    return { running: this.running, queued: this.queued, processes: this.all.size };
+  /** Tasks running now and tasks waiting for a process; processes alive and started in all. */
+  get load(): { running: number; queued: number; processes: number; started: number } {
+    return {
+      running: this.running,
+      queued: this.queued,
+      processes: this.all.size,
+      started: this.started,
+    };
   }
 
   /** Process ids, for looking at their memory. */
@@ -190,6 +201,7 @@ export class ProcessPool<I, O> {
   }
 
   private spawn(): Worker {
+    this.started++;
     const child = fork(this.options.file, [], {
       serialization: 'advanced',
       execArgv: this.options.execArgv ?? [],
@@ -297,7 +309,12 @@ export class ProcessPool<I, O> {
     worker.ready.then(
       () => {
         if (settled) return;
-        child.send({ id, input: task.input, timeLimitMs: task.timeLimitMs });
+        child.send({
+          id,
+          input: task.input,
+          timeLimitMs: task.timeLimitMs,
+          threads: this.options.taskThreads?.(this.running),
+        });
         if (task.timeLimitMs !== undefined) {
           timeLimit = setTimeout(
             () => settle(() => task.reject(new TaskStoppedError('timeout')), false),

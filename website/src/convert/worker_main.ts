@@ -1,4 +1,4 @@
-// The entry of a conversion process: answers `{ id, input, timeLimitMs }` with
+// The entry of a conversion process: answers `{ id, input, timeLimitMs, threads }` with
 // `{ id, result | error }`, one task at a time.
 import sharp from 'sharp';
 import { startChildGuard } from './child_guard.js';
@@ -7,19 +7,19 @@ import run, { type WorkerInput } from './worker.js';
 const guard = startChildGuard();
 // Each image is decoded once: libvips's cache of recent operations only holds memory here.
 sharp.cache(false);
-// The server sizes the libvips threads of its processes together, so they fit the cores.
-const vipsThreads = Number(process.env.LUMIVEX_VIPS_THREADS);
-if (Number.isInteger(vipsThreads) && vipsThreads > 0) sharp.concurrency(vipsThreads);
 
 interface Message {
   id: number;
   input: WorkerInput;
   timeLimitMs?: number;
+  /** libvips threads for this task: the server shares the cores among the tasks running. */
+  threads?: number;
 }
 
 process.on('message', (message: Message) => {
-  const { id, input, timeLimitMs } = message;
+  const { id, input, timeLimitMs, threads } = message;
   guard.task(timeLimitMs);
+  if (threads !== undefined && Number.isInteger(threads) && threads > 0) sharp.concurrency(threads);
   run(input)
     .then(
       (result) => process.send!({ id, result }),
