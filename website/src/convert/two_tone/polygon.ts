@@ -53,35 +53,39 @@ const OUTER = 0.502;
 const MAX_SIDE = 400;
 
 /**
- * Keeps the part of the convex polygon `src` (n vertices, x/y pairs) where pa x + pb y <= c;
- * returns the new vertex count, written to `dst`.
+ * Writes to `buf` at `dst` the part of the convex polygon at `src` (n vertices, x/y pairs)
+ * where pa x + pb y <= c; returns its vertex count.
  */
 function clip(
-  src: Float64Array,
+  buf: Float64Array,
+  src: number,
   n: number,
-  dst: Float64Array,
+  dst: number,
   pa: number,
   pb: number,
   c: number,
 ): number {
   let m = 0;
+  let bx = buf[src]!;
+  let by = buf[src + 1]!;
+  let fb = pa * bx + pb * by - c;
   for (let k = 0; k < n; k++) {
-    const ax = src[2 * k]!;
-    const ay = src[2 * k + 1]!;
-    const l = (k + 1) % n;
-    const bx = src[2 * l]!;
-    const by = src[2 * l + 1]!;
-    const fa = pa * ax + pb * ay - c;
-    const fb = pa * bx + pb * by - c;
+    const ax = bx;
+    const ay = by;
+    const fa = fb;
+    const l = k + 1 === n ? src : src + 2 * k + 2;
+    bx = buf[l]!;
+    by = buf[l + 1]!;
+    fb = pa * bx + pb * by - c;
     if (fa <= 0) {
-      dst[2 * m] = ax;
-      dst[2 * m + 1] = ay;
+      buf[dst + 2 * m] = ax;
+      buf[dst + 2 * m + 1] = ay;
       m++;
     }
     if ((fa < 0 && fb > 0) || (fa > 0 && fb < 0)) {
       const t = fa / (fa - fb);
-      dst[2 * m] = ax + t * (bx - ax);
-      dst[2 * m + 1] = ay + t * (by - ay);
+      buf[dst + 2 * m] = ax + t * (bx - ax);
+      buf[dst + 2 * m + 1] = ay + t * (by - ay);
       m++;
     }
   }
@@ -89,15 +93,17 @@ function clip(
 }
 
 /**
- * Clips the lines (a, b) of family f (see `straightReach`) to those passing within `h` of the
- * point (px, py): two half-planes. Returns the vertex count, the result in `dst`.
+ * Clips the lines (a, b) of family f (see `straightReach`) at `src` (n vertices) to those
+ * passing within `h` of the point (px, py): two half-planes, through `tmp` into `dst`.
+ * Returns the vertex count.
  */
 function clipToPoint(
+  buf: Float64Array,
   f: number,
-  src: Float64Array,
+  src: number,
   n: number,
-  dst: Float64Array,
-  tmp: Float64Array,
+  dst: number,
+  tmp: number,
   px: number,
   py: number,
   h: number,
@@ -107,8 +113,8 @@ function clipToPoint(
   // a >= 0: the line is lowest at the square's left edge; a <= 0: at its right edge.
   const near = f & 1 ? cu + h : cu - h;
   const far = f & 1 ? cu - h : cu + h;
-  const m = clip(src, n, tmp, near, 1, cv + h);
-  return m > 0 ? clip(tmp, m, dst, -far, -1, -(cv - h)) : 0;
+  const m = clip(buf, src, n, tmp, near, 1, cv + h);
+  return m > 0 ? clip(buf, tmp, m, dst, -far, -1, -(cv - h)) : 0;
 }
 
 /**
@@ -124,66 +130,100 @@ function clipToPoint(
 export function straightReach(xs: Float64Array, ys: Float64Array): Int32Array {
   const n = xs.length;
   const reach = new Int32Array(n);
-  const size = 2 * (Math.min(n, MAX_SIDE) + 8);
-  const polys = [0, 1, 2, 3].map(() => new Float64Array(size));
-  const next = [0, 1, 2, 3].map(() => new Float64Array(size));
+  const last = Math.min(n, MAX_SIDE);
+  // The path unwrapped as far as any start looks (i + last), so no index needs wrapping; per
+  // point the step into it (one bit per direction), whether the step out of it is the same,
+  // and the next point where it is not.
+  const len = n + last + 1;
+  const ux = new Float64Array(len);
+  const uy = new Float64Array(len);
+  for (let k = 0; k < len; k++) {
+    ux[k] = xs[k % n]!;
+    uy[k] = ys[k % n]!;
+  }
+  const dirBit = new Uint8Array(len);
+  for (let k = 1; k < len; k++) {
+    const sx = ux[k]! - ux[k - 1]!;
+    const sy = uy[k]! - uy[k - 1]!;
+    dirBit[k] = sx > 0 ? 1 : sx < 0 ? 4 : sy > 0 ? 2 : 8;
+  }
+  const turn = new Int32Array(len);
+  turn[len - 1] = len - 1;
+  for (let k = len - 2; k >= 1; k--) {
+    const same =
+      ux[k + 1]! - ux[k]! === ux[k]! - ux[k - 1]! && uy[k + 1]! - uy[k]! === uy[k]! - uy[k - 1]!;
+    turn[k] = same ? turn[k + 1]! : k;
+  }
+
+  // Every family has three polygons in one buffer: the current one and two for clipping.
+  const size = 2 * (last + 8);
+  const buf = new Float64Array(12 * size);
+  const cur = new Int32Array(4);
   const counts = new Int32Array(4);
   const nextCounts = new Int32Array(4);
-  const start = new Float64Array(8);
-  const tmp = new Float64Array(size);
-  const probe = new Float64Array(size);
-  const last = Math.min(n, MAX_SIDE);
+  // Every start begins with the same polygons: the box of (a, b) clipped to the lines near
+  // the start itself, the origin.
+  const first = new Float64Array(4 * size);
+  const firstCounts = new Int32Array(4);
+  for (let f = 0; f < 4; f++) {
+    const lo = f & 1 ? -1 : 0;
+    const o = 3 * f * size;
+    buf.set([lo, -4, lo + 1, -4, lo + 1, 4, lo, 4], o + 2 * size);
+    firstCounts[f] = clipToPoint(buf, f, o + 2 * size, 4, o, o + size, 0, 0, OUTER);
+    first.set(buf.subarray(o, o + 2 * firstCounts[f]!), f * size);
+  }
   // Clips every family to point q as an inner point; false (and nothing kept) if none is left.
   const keep = (q: number, x0: number, y0: number): boolean => {
-    const qa = q % n;
-    const px = xs[qa]! - x0;
-    const py = ys[qa]! - y0;
+    const px = ux[q]! - x0;
+    const py = uy[q]! - y0;
     let alive = false;
     for (let f = 0; f < 4; f++) {
+      const c = cur[f]!;
+      const o = 3 * f * size;
       nextCounts[f] =
-        counts[f]! > 0 ? clipToPoint(f, polys[f]!, counts[f]!, next[f]!, tmp, px, py, INNER) : 0;
+        counts[f]! > 0
+          ? clipToPoint(
+              buf,
+              f,
+              o + c * size,
+              counts[f]!,
+              o + (c === 2 ? 0 : c + 1) * size,
+              o + (c === 0 ? 2 : c - 1) * size,
+              px,
+              py,
+              INNER,
+            )
+          : 0;
       if (nextCounts[f]! > 0) alive = true;
     }
     if (!alive) return false;
     for (let f = 0; f < 4; f++) {
-      const t = polys[f]!;
-      polys[f] = next[f]!;
-      next[f] = t;
+      cur[f] = cur[f] === 2 ? 0 : cur[f]! + 1;
       counts[f] = nextCounts[f]!;
     }
     return true;
   };
   for (let i = 0; i < n; i++) {
-    const x0 = xs[i]!;
-    const y0 = ys[i]!;
+    const x0 = ux[i]!;
+    const y0 = uy[i]!;
     for (let f = 0; f < 4; f++) {
-      const lo = f & 1 ? -1 : 0;
-      start[0] = lo;
-      start[1] = -4;
-      start[2] = lo + 1;
-      start[3] = -4;
-      start[4] = lo + 1;
-      start[5] = 4;
-      start[6] = lo;
-      start[7] = 4;
-      counts[f] = clipToPoint(f, start, 4, polys[f]!, tmp, 0, 0, OUTER);
+      cur[f] = 0;
+      const m = (counts[f] = firstCounts[f]!);
+      for (let v = 0; v < 2 * m; v++) buf[3 * f * size + v] = first[f * size + v]!;
     }
+    const lim = i + last;
     let dirs = 0;
     let k = i + 1;
     let pending = -1;
     let end = -1;
-    for (; k < i + last; k++) {
-      const a = k % n;
-      const b = (k - 1) % n;
-      const sx = xs[a]! - xs[b]!;
-      const sy = ys[a]! - ys[b]!;
-      dirs |= sx > 0 ? 1 : sx < 0 ? 4 : sy > 0 ? 2 : 8;
+    for (; k < lim; k++) {
+      dirs |= dirBit[k]!;
       if (dirs === 15) break;
       // A point inside a straight run of steps: any line that meets the squares of the run's
-      // two ends meets its square too, so it is only looked at if the run's end fails.
-      const c = (k + 1) % n;
-      if (k + 1 < i + last && xs[c]! - xs[a]! === sx && ys[c]! - ys[a]! === sy) {
+      // two ends meets its square too, so the run is only looked into if its end fails.
+      if (k + 1 < lim && turn[k] !== k) {
         if (pending < 0) pending = k;
+        k = Math.min(turn[k]!, lim - 1) - 1;
         continue;
       }
       if (keep(k, x0, y0)) {
@@ -195,10 +235,21 @@ export function straightReach(xs: Float64Array, ys: Float64Array): Int32Array {
         // Where no line fits q as an inner point, q may still end the run (within OUTER).
         end = q - 1;
         for (let f = 0; f < 4; f++) {
-          const qa = q % n;
+          const c = cur[f]!;
+          const o = 3 * f * size;
           if (
             counts[f]! > 0 &&
-            clipToPoint(f, polys[f]!, counts[f]!, probe, tmp, xs[qa]! - x0, ys[qa]! - y0, OUTER) > 0
+            clipToPoint(
+              buf,
+              f,
+              o + c * size,
+              counts[f]!,
+              o + (c === 2 ? 0 : c + 1) * size,
+              o + (c === 0 ? 2 : c - 1) * size,
+              ux[q]! - x0,
+              uy[q]! - y0,
+              OUTER,
+            ) > 0
           ) {
             end = q;
             break;
