@@ -33,19 +33,23 @@ export function otsuThreshold(histogram: ArrayLike<number>): number {
 const PAPER_MIN = 96;
 
 /**
- * The brightness of the paper around each pixel: the brightest value of each block, spread
- * to the neighbouring blocks (so a stroke never lies in a block of its own) and interpolated.
+ * The brightness of the paper round each pixel: the brightest value of each block, spread to
+ * the neighbouring blocks (so a stroke never lies in a block of its own) and interpolated.
+ * Returned as the blocks' grid and, per column and per row, where it falls between their
+ * centres; `paperAt` interpolates.
  */
-function paperLevel(grey: Uint8Array, width: number, height: number): Float32Array {
+function paperGrid(grey: Uint8Array, width: number, height: number) {
   const block = Math.max(8, Math.round(Math.min(width, height) / 12));
   const bw = Math.ceil(width / block);
   const bh = Math.ceil(height / block);
   const max = new Uint8Array(bw * bh);
+  const column = new Int32Array(width);
+  for (let x = 0; x < width; x++) column[x] = (x / block) | 0;
   for (let y = 0; y < height; y++) {
     const row = ((y / block) | 0) * bw;
-    for (let x = 0; x < width; x++) {
-      const v = grey[y * width + x]!;
-      const b = row + ((x / block) | 0);
+    for (let x = 0, p = y * width; x < width; x++, p++) {
+      const v = grey[p]!;
+      const b = row + column[x]!;
       if (v > max[b]!) max[b] = v;
     }
   }
@@ -64,23 +68,19 @@ function paperLevel(grey: Uint8Array, width: number, height: number): Float32Arr
       spread[by * bw + bx] = m;
     }
   }
-  const out = new Float32Array(width * height);
-  for (let y = 0; y < height; y++) {
-    const fy = Math.min(bh - 1, Math.max(0, (y + 0.5) / block - 0.5));
-    const y0 = fy | 0;
-    const y1 = Math.min(bh - 1, y0 + 1);
-    const ty = fy - y0;
-    for (let x = 0; x < width; x++) {
-      const fx = Math.min(bw - 1, Math.max(0, (x + 0.5) / block - 0.5));
-      const x0 = fx | 0;
-      const x1 = Math.min(bw - 1, x0 + 1);
-      const tx = fx - x0;
-      const top = spread[y0 * bw + x0]! * (1 - tx) + spread[y0 * bw + x1]! * tx;
-      const bottom = spread[y1 * bw + x0]! * (1 - tx) + spread[y1 * bw + x1]! * tx;
-      out[y * width + x] = top * (1 - ty) + bottom * ty;
+  const between = (n: number, blocks: number) => {
+    const lo = new Int32Array(n);
+    const hi = new Int32Array(n);
+    const t = new Float64Array(n);
+    for (let k = 0; k < n; k++) {
+      const f = Math.min(blocks - 1, Math.max(0, (k + 0.5) / block - 0.5));
+      lo[k] = f | 0;
+      hi[k] = Math.min(blocks - 1, lo[k]! + 1);
+      t[k] = f - lo[k]!;
     }
-  }
-  return out;
+    return { lo, hi, t };
+  };
+  return { spread, bw, cols: between(width, bw), rows: between(height, bh) };
 }
 
 /**
@@ -88,14 +88,27 @@ function paperLevel(grey: Uint8Array, width: number, height: number): Float32Arr
  * choice towards the mean of the ink, up to halfway at -1: thinner lines, not fewer.
  */
 export function inkMask(grey: Uint8Array, width: number, height: number, thinner = 0): Uint8Array {
-  const paper = paperLevel(grey, width, height);
+  const { spread, bw, cols, rows } = paperGrid(grey, width, height);
   const level = new Uint8Array(width * height);
   const histogram = new Uint32Array(256);
-  for (let i = 0; i < level.length; i++) {
-    const p = paper[i]!;
-    const v = p >= PAPER_MIN ? Math.min(255, Math.round((grey[i]! * 255) / p)) : grey[i]!;
-    level[i] = v;
-    histogram[v]!++;
+  for (let y = 0; y < height; y++) {
+    const r0 = rows.lo[y]! * bw;
+    const r1 = rows.hi[y]! * bw;
+    const ty = rows.t[y]!;
+    for (let x = 0, i = y * width; x < width; x++, i++) {
+      const x0 = cols.lo[x]!;
+      const x1 = cols.hi[x]!;
+      const tx = cols.t[x]!;
+      const top = spread[r0 + x0]! * (1 - tx) + spread[r0 + x1]! * tx;
+      const bottom = spread[r1 + x0]! * (1 - tx) + spread[r1 + x1]! * tx;
+      // In single precision, as the levels were always measured against.
+      const p = Math.fround(top * (1 - ty) + bottom * ty);
+      // White paper (the usual case) leaves every value as it is.
+      const g = grey[i]!;
+      const v = p === 255 || p < PAPER_MIN ? g : Math.min(255, Math.round((g * 255) / p));
+      level[i] = v;
+      histogram[v]!++;
+    }
   }
   const otsu = otsuThreshold(histogram);
   let inkSum = 0;
@@ -106,7 +119,8 @@ export function inkMask(grey: Uint8Array, width: number, height: number, thinner
   }
   const inkMean = inkCount ? inkSum / inkCount : 0;
   const t = otsu + Math.max(-1, Math.min(0, thinner)) * 0.5 * (otsu - inkMean);
-  const ink = new Uint8Array(level.length);
+  // The levels are not needed past this point: the mask takes their place.
+  const ink = level;
   for (let i = 0; i < level.length; i++) ink[i] = level[i]! < t ? 1 : 0;
   return ink;
 }

@@ -305,6 +305,13 @@ export function optimalPolygon(xs: Float64Array, ys: Float64Array): number[] {
   // trying each start there finds the optimum.
   let start = 0;
   for (let i = 1; i < n; i++) if (far[i]! - i < far[start]! - start) start = i;
+  // Each side's penalty, once: the sums are of whole coordinates, so a side's penalty is the
+  // same however far round the path its indices are counted, and every start below asks for
+  // the same sides. pen[off[i] + d - 1]: the side from i (mod n) to i + d, worked out when
+  // first asked for.
+  const off = new Int32Array(n + 1);
+  for (let i = 0; i < n; i++) off[i + 1] = off[i]! + Math.min(far[i]! - i, n);
+  const pen = new Float64Array(off[n]!).fill(-1);
   const count = new Int32Array(n + 1);
   const cost = new Float64Array(n + 1);
   const from = new Int32Array(n + 1);
@@ -319,12 +326,15 @@ export function optimalPolygon(xs: Float64Array, ys: Float64Array): number[] {
     for (let a = 0; a < n; a++) {
       const ca = count[a]!;
       if (ca >= 0x3fffffff || ca + 1 > bestCount) continue;
-      const i = c + a;
-      const limit = Math.min(far[i % n]! - (i % n) + a, n);
+      const i = (c + a) % n;
+      const limit = Math.min(far[i]! - i + a, n);
+      const o = off[i]! - a - 1;
       for (let b = a + 1; b <= limit; b++) {
         const nc = ca + 1;
         if (nc > count[b]!) continue;
-        const p = cost[a]! + penalty(xs, ys, s, i, c + b);
+        let side = pen[o + b]!;
+        if (side < 0) side = pen[o + b] = penalty(xs, ys, s, i, i + b - a);
+        const p = cost[a]! + side;
         if (nc < count[b]! || p < cost[b]!) {
           count[b] = nc;
           cost[b] = p;
