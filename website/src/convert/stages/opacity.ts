@@ -25,18 +25,58 @@ export function opacityOptions(scale: number): OpacityOptions {
 }
 
 /** Summed-area table (zero first row and column) of the pixels for which `hit` holds. */
-function areaTable(alpha: Uint8Array, width: number, height: number, hit: (a: number) => boolean) {
+function areaTable(alpha: Uint8Array, width: number, height: number, below: number, from: number) {
   const W = width + 1;
   const t = new Int32Array(W * (height + 1));
-  for (let y = 0; y < height; y++) {
+  for (let y = 0, p = 0; y < height; y++) {
     let row = 0;
-    for (let x = 0; x < width; x++) {
-      if (hit(alpha[y * width + x]!)) row++;
-      t[(y + 1) * W + x + 1] = t[y * W + x + 1]! + row;
+    const up = y * W + 1;
+    const at = up + W;
+    for (let x = 0; x < width; x++, p++) {
+      const a = alpha[p]!;
+      if (a < below || a >= from) row++;
+      t[at + x] = t[up + x]! + row;
     }
   }
-  return (x0: number, y0: number, x1: number, y1: number) =>
+  return t;
+}
+
+/**
+ * Whether the window [x0, x1) × [y0, y1) holds both a clear pixel and an opaque one: read
+ * pixel by pixel where few pixels ask (an icon's rims), from summed-area tables where many do
+ * (a soft shadow over half the canvas).
+ */
+type RimTest = (x0: number, y0: number, x1: number, y1: number) => boolean;
+
+function rimTest(
+  alpha: Uint8Array,
+  width: number,
+  height: number,
+  o: OpacityOptions,
+  asks: number,
+): RimTest {
+  const side = 2 * o.radius + 1;
+  if (asks * side * side <= 4 * width * height) {
+    return (x0, y0, x1, y1) => {
+      let clear = false;
+      let opaque = false;
+      for (let y = y0; y < y1; y++) {
+        for (let p = y * width + x0, end = y * width + x1; p < end; p++) {
+          const a = alpha[p]!;
+          if (a < o.clearBelow) clear = true;
+          else if (a >= o.opaqueFrom) opaque = true;
+          if (clear && opaque) return true;
+        }
+      }
+      return false;
+    };
+  }
+  const W = width + 1;
+  const clear = areaTable(alpha, width, height, o.clearBelow, 256);
+  const opaque = areaTable(alpha, width, height, -1, o.opaqueFrom);
+  const sum = (t: Int32Array, x0: number, y0: number, x1: number, y1: number) =>
     t[y1 * W + x1]! - t[y0 * W + x1]! - t[y1 * W + x0]! + t[y0 * W + x0]!;
+  return (x0, y0, x1, y1) => sum(clear, x0, y0, x1, y1) > 0 && sum(opaque, x0, y0, x1, y1) > 0;
 }
 
 /** Makes RGBA `px` (changed in place) opaque or clear throughout; false if nothing changed. */
@@ -48,21 +88,23 @@ export function settleOpacity(
 ): boolean {
   const n = width * height;
   const alpha = new Uint8Array(n);
-  let partial = false;
+  let partial = 0;
+  let asks = 0;
   for (let p = 0; p < n; p++) {
     const a = px[p * 4 + 3]!;
     alpha[p] = a;
-    if (a > 0 && a < 255) partial = true;
+    if (a > 0 && a < 255) {
+      partial++;
+      if (a >= o.clearBelow && a < o.opaqueFrom) asks++;
+    }
   }
   if (!partial) return false;
-  const clear = areaTable(alpha, width, height, (a) => a < o.clearBelow);
-  const opaque = areaTable(alpha, width, height, (a) => a >= o.opaqueFrom);
+  const rim = rimTest(alpha, width, height, o, asks);
   const r = o.radius;
-  for (let y = 0; y < height; y++) {
+  for (let y = 0, p = 0; y < height; y++) {
     const y0 = Math.max(0, y - r);
     const y1 = Math.min(height, y + r + 1);
-    for (let x = 0; x < width; x++) {
-      const p = y * width + x;
+    for (let x = 0; x < width; x++, p++) {
       const a = alpha[p]!;
       const i = p * 4;
       if (a < o.clearBelow) {
@@ -73,9 +115,7 @@ export function settleOpacity(
         px[i + 3] = 255;
         continue;
       }
-      const x0 = Math.max(0, x - r);
-      const x1 = Math.min(width, x + r + 1);
-      if (clear(x0, y0, x1, y1) > 0 && opaque(x0, y0, x1, y1) > 0) {
+      if (rim(Math.max(0, x - r), y0, Math.min(width, x + r + 1), y1)) {
         px[i + 3] = a >= 128 ? 255 : 0;
         continue;
       }
