@@ -7,7 +7,8 @@
 // contact sheet per class (original | website | best alternative). Figures only.
 //
 // `npm run bench:quality -w website`. Subsets: QUALITY_IMAGES=horse,page  QUALITY_CLASS=icon,text
-// QUALITY_HALF=tuning|check  QUALITY_RUNS=3 (timed runs of the website's pipeline per image).
+// QUALITY_HALF=tuning|check  QUALITY_RUNS=3 (timed runs of the website's pipeline, bundled as the
+// conversion processes run it, and of raw VTracer, per image).
 // Builds the corpus first when it is missing (scripts/corpus/make_corpus.ts); needs Debian's `potrace` for the Potrace rows.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -19,12 +20,14 @@ import { performance } from 'node:perf_hooks';
 import sharp, { type OverlayOptions, type Sharp } from 'sharp';
 import { Preset as VPreset, vectorize } from '@neplex/vectorizer';
 import { appPresetSettings } from '../src/convert/settings.js';
-import { traceImage } from '../src/convert/pipeline.js';
 import { compareLuma, sizedSvg } from '../src/convert/fidelity.js';
 import { CLASSES, CORPUS, halfOf, type CorpusImage } from './corpus/manifest.js';
 import { corpusDir, corpusFile, makeCorpus } from './corpus/make_corpus.js';
+import { builtPipeline } from './built_pipeline.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
+// Timed as the conversion processes run it: bundled, not the sources through tsx.
+const { traceImage } = await builtPipeline();
 const require = createRequire(import.meta.url);
 const ImageTracer = require('imagetracerjs') as {
   imagedataToSVG(
@@ -244,7 +247,11 @@ async function runImage(image: CorpusImage, dir: string, runs: number): Promise<
   for (const o of ourRuns)
     results.push({ who: o.who, svg: o.svg, ms: median(o.times), bytes: 0, paths: 0, s: null! });
 
-  const [raw, rawMs] = await timed(() => vectorize(original));
+  const [raw] = await timed(() => vectorize(original));
+  // Timed as often as the pipeline, after a first run, and the median taken.
+  const rawTimes: number[] = [];
+  for (let r = 0; r < runs; r++) rawTimes.push((await timed(() => vectorize(original)))[1]);
+  const rawMs = median(rawTimes);
   results.push({ who: 'VTracer defaults', svg: raw, ms: rawMs, bytes: 0, paths: 0, s: null! });
   const presets: [string, VPreset][] = [
     ['VTracer Poster', VPreset.Poster],
