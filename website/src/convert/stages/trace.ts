@@ -131,6 +131,11 @@ function parsePaths(raw: string): { d: string; tx: number; ty: number; fill: num
   return out;
 }
 
+/** RGBA pixels as one 32-bit word, in the machine's byte order. */
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+const OPAQUE_BLACK = LITTLE_ENDIAN ? 0xff000000 : 0x000000ff;
+const OPAQUE_WHITE = 0xffffffff;
+
 /**
  * The traced paths in drawing order, each with its palette colour; transparent regions
  * dropped. The tracer stacks its layers, each drawn over the ones before, and the first one
@@ -201,13 +206,10 @@ export async function tracePaths(src: TraceSource, o: TraceOptions): Promise<Tra
   let next = 1;
   const worker = async () => {
     for (let k = next++; k <= lower.length; k = next++) {
-      const mask = Buffer.alloc(width * height * 4, 255);
-      for (let p = 0; p < rank.length; p++) {
-        if (rank[p]! >= k) {
-          const i = p * 4;
-          mask[i] = mask[i + 1] = mask[i + 2] = 0;
-        }
-      }
+      // Written a pixel at a time: opaque black where the layer reaches, opaque white elsewhere.
+      const mask = Buffer.alloc(width * height * 4);
+      const pixels = new Uint32Array(mask.buffer, mask.byteOffset, rank.length);
+      for (let p = 0; p < rank.length; p++) pixels[p] = rank[p]! >= k ? OPAQUE_BLACK : OPAQUE_WHITE;
       const colour = lower[k - 1]!;
       layers[k - 1] = parsePaths(await vectorize(mask, width, height, binary)).map((t) => ({
         ...t,
