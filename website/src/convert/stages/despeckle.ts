@@ -102,22 +102,26 @@ function patches(rgb: Int32Array, width: number, height: number) {
       } while (x < width && rgb[row + x] === c);
     }
   }
-  // Runs to patches, numbered in order of first appearance.
+  // Runs to patches, numbered in order of first appearance; a run's pixels are consecutive.
   const patchOf = new Int32Array(runs).fill(-1);
-  const areas: number[] = [];
+  const area = new Int32Array(runs);
   const colours: number[] = [];
+  let run = -1;
+  let l = -1;
   for (let p = 0; p < n; p++) {
-    const root = find(label[p]!);
-    let l = patchOf[root]!;
-    if (l < 0) {
-      l = patchOf[root] = areas.length;
-      areas.push(0);
-      colours.push(rgb[p]!);
+    if (label[p] !== run) {
+      run = label[p]!;
+      const root = find(run);
+      l = patchOf[root]!;
+      if (l < 0) {
+        l = patchOf[root] = colours.length;
+        colours.push(rgb[p]!);
+      }
     }
-    areas[l]!++;
+    area[l]!++;
     label[p] = l;
   }
-  return { label, areas, colours };
+  return { label, areas: area.subarray(0, colours.length), colours };
 }
 
 /** Repaints the patches that go in `px` (opaque RGBA, changed in place); returns how many. */
