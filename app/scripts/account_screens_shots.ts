@@ -34,6 +34,12 @@ const jobs = [
   originalFileSize: 240_000,
 }));
 
+// The first item's SVG, which only the website holds until the viewer fetches it.
+const brandMark =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 320 200" width="320" height="200">' +
+  '<circle cx="90" cy="100" r="60" fill="#e53935"/><circle cx="90" cy="100" r="22" fill="#fff"/>' +
+  '<rect x="190" y="40" width="110" height="120" fill="#1e63f0"/></svg>';
+
 class FakeWebsite {
   historyMode: HistoryMode = 'list';
   private held: Array<() => void> = [];
@@ -77,6 +83,8 @@ class FakeWebsite {
         }
         return { status: 200, body: { jobs: this.historyMode === 'empty' ? [] : jobs } };
       }
+      case '/conversions/job-1':
+        return { status: 200, body: { conversion: { svgContent: brandMark } } };
     }
     return undefined;
   });
@@ -148,6 +156,16 @@ async function run(page: Page, base: string, theme: 'light' | 'dark', site: Fake
   await tab(page, 'History');
   await page.getByTestId('history-item').first().waitFor();
   await shoot(page, 'history_list', theme, 2);
+  // The viewer fetches a website item's SVG; back on the list, its thumbnail draws it.
+  await page.getByRole('button', { name: 'View the SVG of brand-mark-final.png' }).click();
+  await page.getByTestId('viewer-figures').filter({ hasText: 'paths' }).waitFor();
+  await shoot(page, 'history_viewer', theme);
+  await page.setViewportSize({ ...phone, width: 360 });
+  await shoot(page, 'history_viewer_360', theme);
+  await page.setViewportSize(phone);
+  await page.getByRole('button', { name: 'Back', exact: true }).last().click();
+  await page.getByTestId('history-item').first().waitFor();
+  await shoot(page, 'history_after_viewer', theme);
   // Pull the list down with the mouse, as on a desktop browser.
   site.historyMode = 'hold';
   await page.mouse.move(206, 300);
