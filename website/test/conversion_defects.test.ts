@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { traceImage } from '../src/convert/pipeline.js';
 import { appPresetSettings, type ConversionSettings } from '../src/convert/settings.js';
+import { oklab } from '../src/convert/palette.js';
 import { photoJpeg } from './helpers.js';
 
 // Faults that only showed on images nobody tuned for, each on the smallest picture that
@@ -205,6 +206,42 @@ describe('holes', () => {
         .toBuffer();
       expect(centre[(100 * 200 + 100) * 4 + 3]).toBe(0);
       expect(centre[(100 * 200 + 40) * 4 + 3]).toBe(255);
+    },
+  );
+});
+
+describe('gradients', () => {
+  // A ramp through three hues: twelve colours step it by more than 0.09 (OKLab) at a time,
+  // plainly visible bands.
+  const RAMP =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="60"><defs><linearGradient id="g">` +
+    `<stop offset="0" stop-color="#102060"/><stop offset="0.5" stop-color="#f0a040"/>` +
+    `<stop offset="1" stop-color="#40e0d0"/></linearGradient></defs>` +
+    `<rect width="240" height="60" fill="url(#g)"/></svg>`;
+
+  it.each([
+    ['icon', 0.08, 24],
+    ['illustration', 0.08, 24],
+    ['photo', 0.08, 48],
+    ['logo', Infinity, 12],
+  ] as const)(
+    'a ramp in %s steps by less than %s, in at most %s colours',
+    async (preset, step, colours) => {
+      const ramp = await sharp(Buffer.from(RAMP)).png().toBuffer();
+      const out = await trace(ramp, appPresetSettings(preset));
+      expect(out.colors).toBeLessThanOrEqual(colours);
+      const px = await sharp(Buffer.from(out.svg))
+        .resize(240, 60)
+        .flatten({ background: '#ffffff' })
+        .raw()
+        .toBuffer();
+      const at = (x: number) => oklab([...px.subarray((30 * 240 + x) * 3, (30 * 240 + x) * 3 + 3)]);
+      let worst = 0;
+      for (let x = 1; x < 240; x++) {
+        const [a, b] = [at(x - 1), at(x)];
+        worst = Math.max(worst, Math.hypot(a[0] - b[0], a[1] - b[1], a[2] - b[2]));
+      }
+      expect(worst).toBeLessThan(step);
     },
   );
 });

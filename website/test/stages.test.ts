@@ -8,6 +8,7 @@ import { denoise, denoiseOptions } from '../src/convert/stages/denoise.js';
 import { enlarge } from '../src/convert/stages/resample.js';
 import { inkOf, MASK_DEFAULTS } from '../src/convert/stages/mask.js';
 import { quantise, QUANTISE_DEFAULTS } from '../src/convert/stages/quantise.js';
+import { keepPaper } from '../src/convert/palette.js';
 import { KEY_DEFAULTS, keyBackground } from '../src/convert/stages/key.js';
 import { despeckle, DESPECKLE_DEFAULTS } from '../src/convert/stages/despeckle.js';
 import { settleOpacity, OPACITY_DEFAULTS } from '../src/convert/stages/opacity.js';
@@ -144,6 +145,19 @@ describe('mask, quantise, key', () => {
     expect(distinct(three).size).toBeLessThanOrEqual(3);
     const grey = await quantise(sharp(stripes), { ...QUANTISE_DEFAULTS, grey: true });
     for (const c of distinct(grey)) expect(c >> 16).toBe(c & 255);
+  });
+
+  it('gives paper white back where the palette greyed it, not to pale artwork', () => {
+    // Source pixels (RGB): paper, paper with JPEG noise, a pale grey face, a pale blue; each
+    // came out of the palette as a light grey or blue.
+    const source = Buffer.from([255, 255, 255, 251, 252, 250, 240, 240, 240, 236, 242, 252]);
+    const px = Buffer.from([
+      249, 249, 249, 255, 249, 249, 249, 255, 249, 249, 249, 255, 236, 240, 250, 255,
+    ]);
+    keepPaper(px, source, 3);
+    expect([...px]).toEqual([
+      255, 255, 255, 255, 255, 255, 255, 255, 249, 249, 249, 255, 236, 240, 250, 255,
+    ]);
   });
 
   it('clears a white background and the white it shows through, but not pale artwork', async () => {

@@ -38,12 +38,23 @@ export function fromOklab(lab: readonly number[]): [number, number, number] {
 }
 
 /**
- * Maps the pixels (already at most 256 distinct colours) onto at most `n` colours: a
+ * Maps the pixels (already at most 256 distinct colours) onto at most `n` colours, or more,
+ * up to `most`, while the weighted mean OKLab distance from a colour to the one it becomes is
+ * above `tolerance`: a
  * weighted k-means over the distinct colours in OKLab (so a hue holds: a cat's green eyes
  * merged into the browns around them in RGB), seeded with the most frequent one and then
  * each time the colour farthest from the chosen ones. Deterministic for a given image.
+ * `regions` (the image's width and the width of a rim in its pixels): a rare colour between
+ * two others is merged only when it does not form regions of its own (see solidCentres).
  */
-export function reducePalette(px: Buffer, n: number, mergeBlends = false): void {
+export function reducePalette(
+  px: Buffer,
+  n: number,
+  mergeBlends = false,
+  most = n,
+  tolerance = Infinity,
+  regions?: { width: number; rimWidth: number },
+): void {
   const counts = new Map<number, number>();
   // Neighbouring pixels mostly share a colour: count runs, not pixels, in the map.
   let run = -1;
@@ -77,7 +88,7 @@ export function reducePalette(px: Buffer, n: number, mergeBlends = false): void 
     });
   } else {
     const labs: [number, number, number][] = [[...colours[0]!.lab]];
-    while (labs.length < n) {
+    const seed = () => {
       let far = colours[0]!;
       let farScore = -1;
       for (const col of colours) {
@@ -86,32 +97,20 @@ export function reducePalette(px: Buffer, n: number, mergeBlends = false): void 
         if (score > farScore) [far, farScore] = [col, score];
       }
       labs.push([...far.lab]);
-    }
-    for (let iter = 0; iter < 12; iter++) {
-      const sums = labs.map(() => [0, 0, 0, 0]);
-      for (const col of colours) {
-        let best = 0;
-        let bestD = Infinity;
-        labs.forEach((ce, k) => {
-          const d = dist(ce, col.lab);
-          if (d < bestD) [best, bestD] = [k, d];
-        });
-        assign.set(col.c, best);
-        const sum = sums[best]!;
-        for (let ch = 0; ch < 3; ch++) sum[ch]! += col.lab[ch]! * col.w;
-        sum[3]! += col.w;
-      }
-      sums.forEach((sum, k) => {
-        if (sum[3]! > 0)
-          labs[k] = [0, 1, 2].map((ch) => sum[ch]! / sum[3]!) as [number, number, number];
-      });
+    };
+    while (labs.length < n) seed();
+    let error = kMeans(colours, labs, assign, 12);
+    while (labs.length < most && labs.length < colours.length && error > tolerance) {
+      seed();
+      error = kMeans(colours, labs, assign, 6);
     }
     centres = labs.map(fromOklab);
   }
   if (mergeBlends) {
     const weights = centres.map(() => 0);
     for (const col of colours) weights[assign.get(col.c)!]! += col.w;
-    const into = blendTargets(centres, weights);
+    const solid = regions ? solidCentres(px, assign, centres.length, regions) : undefined;
+    const into = blendTargets(centres, weights, solid);
     for (const [c, k] of assign) assign.set(c, into[k]!);
   }
   let last = -1;
@@ -127,6 +126,124 @@ export function reducePalette(px: Buffer, n: number, mergeBlends = false): void 
     px[i + 1] = ce[1];
     px[i + 2] = ce[2];
   }
+}
+
+interface Weighted {
+  lab: readonly number[];
+  w: number;
+  c: number;
+}
+
+/**
+ * Lloyd's iterations of a weighted k-means over `colours` from the centres `labs` (changed in
+ * place); `assign` maps each colour to its centre. Returns the weighted mean distance (OKLab)
+ * from a colour to its centre, at the last assignment.
+ */
+function kMeans(
+  colours: readonly Weighted[],
+  labs: [number, number, number][],
+  assign: Map<number, number>,
+  iterations: number,
+): number {
+  let error = 0;
+  for (let iter = 0; iter < iterations; iter++) {
+    const sums = labs.map(() => [0, 0, 0, 0]);
+    let sumD = 0;
+    let sumW = 0;
+    for (const col of colours) {
+      let best = 0;
+      let bestD = Infinity;
+      for (let k = 0; k < labs.length; k++) {
+        const ce = labs[k]!;
+        const d =
+          (ce[0] - col.lab[0]!) ** 2 + (ce[1] - col.lab[1]!) ** 2 + (ce[2] - col.lab[2]!) ** 2;
+        if (d < bestD) [best, bestD] = [k, d];
+      }
+      assign.set(col.c, best);
+      sumD += Math.sqrt(bestD) * col.w;
+      sumW += col.w;
+      const sum = sums[best]!;
+      for (let ch = 0; ch < 3; ch++) sum[ch]! += col.lab[ch]! * col.w;
+      sum[3]! += col.w;
+    }
+    error = sumW ? sumD / sumW : 0;
+    sums.forEach((sum, k) => {
+      if (sum[3]! > 0)
+        labs[k] = [0, 1, 2].map((ch) => sum[ch]! / sum[3]!) as [number, number, number];
+    });
+  }
+  return error;
+}
+
+/**
+ * Gives back their white to pixels that were paper white in the source (every channel 250 or
+ * more) but came out of the palette as a light grey: a few colours for a whole icon merge the
+ * paper with the pale greys of the artwork, and a paper of #f9f9f9 is neither keyed as a white
+ * background nor left white: the whole canvas was painted grey. `source`: the pixels quantised,
+ * `channels` to a pixel (grey or RGB, with or without alpha).
+ */
+export function keepPaper(px: Buffer, source: Buffer, channels: number): void {
+  const grey = channels <= 2;
+  for (let p = 0, i = 0; i < px.length; p++, i += 4) {
+    if (px[i + 3]! < 128 || px[i]! < 235 || px[i + 1]! < 235 || px[i + 2]! < 235) continue;
+    const j = p * channels;
+    const paper = grey
+      ? source[j]! >= 250
+      : source[j]! >= 250 && source[j + 1]! >= 250 && source[j + 2]! >= 250;
+    if (paper) px[i] = px[i + 1] = px[i + 2] = 255;
+  }
+}
+
+/** Largest difference (levels per channel) between neighbouring pixels of a smooth region. */
+const SMOOTH = 12;
+
+/**
+ * Mean OKLab distance between the source's opaque pixels in smooth regions and the colours
+ * they were given, on a sample of every `step`-th pixel of every `step`-th row: how visibly
+ * a gradient steps. Pixels at an edge are left out; each is a mix no colour matches, and a
+ * logo's many edges would otherwise ask for colours its flat fills do not need.
+ */
+export function paletteError(
+  px: Buffer,
+  source: Buffer,
+  channels: number,
+  width: number,
+  step = 3,
+): number {
+  const height = Math.floor(px.length / 4 / width);
+  const labs = new Map<number, readonly number[]>();
+  const lab = (r: number, g: number, b: number) => {
+    const c = (r << 16) | (g << 8) | b;
+    let v = labs.get(c);
+    if (!v) labs.set(c, (v = oklab([r, g, b])));
+    return v;
+  };
+  const grey = channels <= 2;
+  const alpha = channels === 2 || channels === 4;
+  let sum = 0;
+  let count = 0;
+  for (let y = 0; y < height; y += step) {
+    for (let x = 0; x < width; x += step) {
+      const p = y * width + x;
+      const i = p * 4;
+      const j = p * channels;
+      if (px[i + 3]! < 128 || (alpha && source[j + channels - 1]! < 128)) continue;
+      if (x === 0 || y === 0 || x === width - 1 || y === height - 1) continue;
+      let edge = false;
+      for (const q of [j - channels, j + channels, j - width * channels, j + width * channels]) {
+        for (let ch = 0; ch < (grey ? 1 : 3); ch++)
+          if (Math.abs(source[q + ch]! - source[j + ch]!) > SMOOTH) edge = true;
+      }
+      if (edge) continue;
+      const a = lab(px[i]!, px[i + 1]!, px[i + 2]!);
+      const b = grey
+        ? lab(source[j]!, source[j]!, source[j]!)
+        : lab(source[j]!, source[j + 1]!, source[j + 2]!);
+      sum += Math.sqrt((a[0]! - b[0]!) ** 2 + (a[1]! - b[1]!) ** 2 + (a[2]! - b[2]!) ** 2);
+      count++;
+    }
+  }
+  return count ? sum / count : 0;
 }
 
 /** The distinct opaque colours of a quantised image (a few dozen at most). */
@@ -166,6 +283,54 @@ export function shortHex(colour: number): string {
 }
 
 /**
+ * For each centre, whether its pixels form regions of their own rather than rims: a quarter
+ * of them lie deeper inside their colour than a rim is wide. A step of a gradient lies
+ * between the steps on either side of it, as an anti-aliased rim lies between its two
+ * shapes, but it is a band the eye sees; merged away, the gradient's steps grew back.
+ */
+function solidCentres(
+  px: Buffer,
+  assign: ReadonlyMap<number, number>,
+  count: number,
+  shape: { width: number; rimWidth: number },
+): boolean[] {
+  const { width } = shape;
+  const height = Math.floor(px.length / 4 / width);
+  const r = Math.max(1, Math.round(shape.rimWidth));
+  const idx = new Int16Array(width * height).fill(-1);
+  let last = -1;
+  let k = -1;
+  for (let p = 0, i = 0; p < idx.length; p++, i += 4) {
+    if (px[i + 3]! < 128) continue;
+    const c = (px[i]! << 16) | (px[i + 1]! << 8) | px[i + 2]!;
+    if (c !== last) [last, k] = [c, assign.get(c) ?? -1];
+    idx[p] = k;
+  }
+  const all = new Array<number>(count).fill(0);
+  const deep = new Array<number>(count).fill(0);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const p = y * width + x;
+      const c = idx[p]!;
+      if (c < 0) continue;
+      all[c]!++;
+      if (
+        x >= r &&
+        y >= r &&
+        x + r < width &&
+        y + r < height &&
+        idx[p - r] === c &&
+        idx[p + r] === c &&
+        idx[p - r * width] === c &&
+        idx[p + r * width] === c
+      )
+        deep[c]!++;
+    }
+  }
+  return all.map((a, c) => a > 0 && deep[c]! >= 0.25 * a);
+}
+
+/**
  * For each palette entry, the entry it is merged into: itself, or for a rare colour lying
  * between two common ones (the anti-aliased rim of a shape, a mix of its colour and the
  * background) the nearer of the two. Traced as colours of their own, such rims become thin
@@ -174,12 +339,13 @@ export function shortHex(colour: number): string {
 export function blendTargets(
   centres: readonly (readonly number[])[],
   weights: readonly number[],
+  solid?: readonly boolean[],
 ): number[] {
   const total = weights.reduce((a, b) => a + b, 0);
   const into = centres.map((_, k) => k);
   const common = centres.map((_, k) => k).filter((k) => weights[k]! >= total * 0.02);
   for (let k = 0; k < centres.length; k++) {
-    if (weights[k]! >= total * 0.02) continue;
+    if (weights[k]! >= total * 0.02 || solid?.[k]) continue;
     const c = centres[k]!;
     let best = Infinity;
     for (let i = 0; i < common.length; i++) {

@@ -48,7 +48,7 @@ export function planStages(
       lineWork || !s.transparentBackground || source.hasAlpha === false
         ? null
         : opacityOptions(scale),
-    quantise: lineWork ? null : quantiseOptions(s, width * scale * height * scale),
+    quantise: lineWork ? null : quantiseOptions(s, width * scale * height * scale, scale),
     key: lineWork ? null : keyOptions(s),
     despeckle: lineWork ? null : despeckleOptions(s, scale, null),
     trace,

@@ -1,6 +1,6 @@
 import sharp, { type Sharp } from 'sharp';
-import type { ConversionSettings } from '../settings.js';
-import { reducePalette } from '../palette.js';
+import type { ConversionSettings, Mode } from '../settings.js';
+import { keepPaper, paletteError, reducePalette } from '../palette.js';
 import { isUltraLight } from '../tracer_config.js';
 import { materialise } from './decode.js';
 
@@ -9,21 +9,40 @@ import { materialise } from './decode.js';
 // are merged down to exactly the count asked for (palette.ts).
 
 export interface QuantiseOptions {
-  /** Colours in the result. */
+  /** Colours in the result (besides the paper's white, kept where there is paper). */
   colours: number;
+  /**
+   * Up to this many where `colours` leave the picture's smooth regions visibly stepped (a
+   * gradient, soft shading): the mean OKLab distance there between a pixel and its colour is
+   * above `stepTolerance`.
+   */
+  mostColours: number;
+  stepTolerance: number;
   /** Grey tones only (the app's colour switch off). */
   grey: boolean;
   /** Merge a shape's anti-aliased rim into its neighbours; photos keep their in-between tones. */
   mergeBlends: boolean;
   /** libimagequant's search effort, 1 (fastest) to 10. */
   effort: number;
+  /** Width of an anti-aliased rim in the pixels quantised: a source pixel, enlarged. */
+  rimWidth: number;
 }
+
+/**
+ * Mean OKLab distance, over a picture's smooth regions, between a pixel and its colour, above
+ * which colours are added: flat art stays far below it (0.000–0.008 on the corpus's logos and
+ * clip art), a gradient icon or a sky drawn in 12 colours far above (0.02–0.04).
+ */
+const STEP_TOLERANCE = 0.015;
 
 export const QUANTISE_DEFAULTS: QuantiseOptions = {
   colours: 12,
+  mostColours: 0,
+  stepTolerance: STEP_TOLERANCE,
   grey: false,
   mergeBlends: true,
   effort: 4,
+  rimWidth: 1,
 };
 
 /**
@@ -36,35 +55,76 @@ export function paletteSize(s: ConversionSettings): number {
   return s.colors;
 }
 
-/** `pixels`: the count the quantiser sees (after enlarging). */
-export function quantiseOptions(s: ConversionSettings, pixels: number): QuantiseOptions {
+/**
+ * Colours traced at most where gradients would step visibly: twice as many, up to 64, for the
+ * presets that draw pictures as they look (Icon, Illustration, Photo), with their mode
+ * defaults. Logos, prints and cuts keep the count asked for: flat colours, each one a choice
+ * (and for Cricut a layer to cut).
+ */
+export function mostColours(s: ConversionSettings): number {
+  const colours = paletteSize(s);
+  if (!s.applyModeDefaults || isUltraLight(s) || !SHADED_MODES.has(s.mode)) return colours;
+  return Math.max(colours, Math.min(64, colours * 2));
+}
+
+const SHADED_MODES: ReadonlySet<Mode> = new Set(['icon', 'illustration', 'photo']);
+
+/** `pixels`: the count the quantiser sees, after enlarging `scale` times. */
+export function quantiseOptions(s: ConversionSettings, pixels: number, scale = 1): QuantiseOptions {
   return {
     colours: paletteSize(s),
+    mostColours: mostColours(s),
+    stepTolerance: STEP_TOLERANCE,
     grey: !s.colorVector,
     mergeBlends: s.mode !== 'photo',
     // Above a megapixel the fastest search saves a good part of the time at the same scores;
     // small images, icons above all, keep the finer search.
     effort: pixels > 1_000_000 ? 1 : 4,
+    rimWidth: scale,
   };
 }
 
-/** RGBA pixels in at most `o.colours` colours. */
+/** RGBA pixels in `o.colours` colours, or up to `o.mostColours` where gradients need them. */
 export async function quantise(img: Sharp, o: QuantiseOptions): Promise<Buffer> {
   if (o.grey) img = (await materialise(img)).greyscale();
-  const quantised = await (
-    await materialise(img)
-  )
-    .png({
-      palette: true,
-      colors: o.colours > 16 ? 256 : 16,
-      dither: 0,
-      effort: o.effort,
-      compressionLevel: 0,
-    })
-    .toBuffer();
-  const data = await rgba(sharp(quantised).ensureAlpha());
-  reducePalette(data, o.colours, o.mergeBlends);
-  return data;
+  const source = await img.raw().toBuffer({ resolveWithObject: true });
+  const { width, height, channels } = source.info;
+  // libimagequant's palettes by size (a second pass at the same size reuses the first).
+  const palettes = new Map<number, Buffer>();
+  const pass = async (
+    liqColours: number,
+    most: number,
+    regions?: { width: number; rimWidth: number },
+  ) => {
+    let quantised = palettes.get(liqColours);
+    if (!quantised) {
+      quantised = await rgba(
+        sharp(
+          await sharp(source.data, { raw: { width, height, channels } })
+            .png({
+              palette: true,
+              colors: liqColours,
+              dither: 0,
+              effort: o.effort,
+              compressionLevel: 0,
+            })
+            .toBuffer(),
+        ).ensureAlpha(),
+      );
+      palettes.set(liqColours, quantised);
+    }
+    const data = Buffer.from(quantised);
+    reducePalette(data, o.colours, o.mergeBlends, most, o.stepTolerance, regions);
+    keepPaper(data, source.data, channels);
+    return data;
+  };
+  const data = await pass(o.colours > 16 ? 256 : 16, o.colours);
+  if (o.mostColours <= o.colours) return data;
+  // Smooth regions visibly stepped: once more from libimagequant's finest palette, with
+  // colours added until its colours lie within the tolerance of theirs, and a gradient's
+  // steps kept though each lies between two others.
+  if (paletteError(data, source.data, channels, width) <= o.stepTolerance) return data;
+  return pass(256, o.mostColours, { width, rimWidth: o.rimWidth });
 }
 
 /** Raw RGBA pixels whatever the channel layout sharp ends with (grey, grey + alpha, RGB). */
