@@ -175,6 +175,40 @@ function potraceSvg(src: Picture): string {
   }
 }
 
+/**
+ * Whether a picture is two-tone, measured on its luma over white: a paper tone (the most
+ * common value) and an ink tone (the most common at least a quarter of the range away); a
+ * pixel is off both when it lies nearer the midway between them than either, or past either
+ * by more than a quarter of the way. Two-tone when there are at most 1.5 such pixels per
+ * ink/paper edge: an anti-aliased rim one pixel soft has about one, while a shaded scan or a
+ * drawing with fills of a third tone has several (the website's own one-ink test allows the
+ * same 1.5 soft pixels per edge).
+ */
+function twoToneMeasure(p: Picture): { twoTone: boolean; offPerEdge: number } {
+  const { luma, width: w, height: h } = p;
+  const hist = new Uint32Array(256);
+  for (const v of luma) hist[v]!++;
+  let paper = 0;
+  for (let v = 1; v < 256; v++) if (hist[v]! > hist[paper]!) paper = v;
+  let ink = -1;
+  for (let v = 0; v < 256; v++)
+    if (Math.abs(v - paper) >= 64 && hist[v]! > 0 && (ink < 0 || hist[v]! > hist[ink]!)) ink = v;
+  if (ink < 0) return { twoTone: false, offPerEdge: Infinity };
+  const t = new Float32Array(256);
+  for (let v = 0; v < 256; v++) t[v] = (v - paper) / (ink - paper);
+  let off = 0;
+  let edges = 0;
+  for (let y = 0; y < h; y++)
+    for (let x = 0, i = y * w; x < w; x++, i++) {
+      const a = t[luma[i]!]!;
+      if ((a > 0.25 && a < 0.75) || a < -0.25 || a > 1.25) off++;
+      if (x + 1 < w && a < 0.5 !== t[luma[i + 1]!]! < 0.5) edges++;
+      if (y + 1 < h && a < 0.5 !== t[luma[i + w]!]! < 0.5) edges++;
+    }
+  const offPerEdge = edges ? off / edges : Infinity;
+  return { twoTone: offPerEdge <= 1.5, offPerEdge };
+}
+
 const hasPotrace = (() => {
   try {
     execFileSync('potrace', ['--version'], { stdio: 'ignore' });
@@ -200,6 +234,8 @@ interface Row {
   width: number;
   height: number;
   bestAlt: Result;
+  /** For images the manifest calls two-tone: whether their pixels are, measured. */
+  twoTone?: { twoTone: boolean; offPerEdge: number };
 }
 
 /**
@@ -302,6 +338,7 @@ async function runImage(image: CorpusImage, dir: string, runs: number): Promise<
     width,
     height,
     bestAlt,
+    twoTone: image.twoTone ? twoToneMeasure(full) : undefined,
   };
 }
 
@@ -391,23 +428,41 @@ async function main() {
     `\ntuning half: ${count(tuning)} pass (${pct(tuning)} %); check half: ${count(check)} pass (${pct(check)} %)`,
   );
 
-  // Two-tone goal: B/W against Potrace within 1 dB at ≤ 1.25× its bytes.
+  // Two-tone goal: on the images whose pixels are two-tone, a result of the website (its
+  // preset's, which traces one ink on paper in the ink's colour, or B/W) within 1 dB of Potrace
+  // at no more than 1.25× Potrace's bytes. Images the manifest calls two-tone that measure
+  // otherwise (a third tone, shaded paper) are listed apart, with their measure.
   const two = rows.filter((r) => r.image.twoTone);
   if (two.length && hasPotrace) {
-    const lines = two.map((r) => {
-      const bw = r.results.find((x) => x.who === 'website B/W')!;
+    const counted = two.filter((r) => r.twoTone!.twoTone);
+    const lines = counted.map((r) => {
       const pt = r.results.find((x) => x.who === 'Potrace')!;
-      const ok = bw.s.psnr >= pt.s.psnr - 1 && bw.bytes <= 1.25 * pt.bytes;
+      const mine = r.results.filter((x) => x.who.startsWith('website'));
+      const meets = (x: Result) => x.s.psnr >= pt.s.psnr - 1 && x.bytes <= 1.25 * pt.bytes;
+      const byPsnr = (a: Result, b: Result) => (b.s.psnr > a.s.psnr ? b : a);
+      const passing = mine.filter(meets);
+      const shown = passing.length ? passing.reduce(byPsnr) : mine.reduce(byPsnr);
       return {
         r,
-        ok,
-        text: `${r.image.name} ${f1(bw.s.psnr - pt.s.psnr)} dB at ${f2(bw.bytes / pt.bytes)}×`,
+        ok: passing.length > 0,
+        text: `${r.image.name} ${shown.who.replace('website ', '')} ${f1(shown.s.psnr - pt.s.psnr)} dB at ${f2(shown.bytes / pt.bytes)}×`,
       };
     });
+    const tally = (h: 'tuning' | 'check') => {
+      const set = lines.filter((l) => l.r.half === h);
+      return `${h} ${set.filter((l) => l.ok).length}/${set.length}`;
+    };
     console.log(
-      `two-tone B/W vs Potrace (goal ≥ −1 dB at ≤ 1.25× bytes): ${lines.filter((l) => l.ok).length}/${lines.length} — ` +
+      `two-tone vs Potrace (goal: a website result ≥ −1 dB at ≤ 1.25× Potrace's bytes): ` +
+        `${lines.filter((l) => l.ok).length}/${lines.length} (${tally('tuning')}, ${tally('check')}) — ` +
         lines.map((l) => (l.ok ? '' : '✗ ') + l.text).join(', '),
     );
+    const apart = two.filter((r) => !r.twoTone!.twoTone);
+    if (apart.length)
+      console.log(
+        `not two-tone by their pixels (more than 1.5 off-tone pixels per edge), not counted: ` +
+          apart.map((r) => `${r.image.name} ${f2(r.twoTone!.offPerEdge)}`).join(', '),
+      );
   }
   const ratios = rows.map((r) => median(r.pipelineMs) / r.rawMs);
   console.log(
