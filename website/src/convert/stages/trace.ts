@@ -165,7 +165,13 @@ export async function tracePaths(src: TraceSource, o: TraceOptions): Promise<Tra
   // the pixels it merged, a step or two off); the key competes with the palette, so a
   // background reported as #fe00fe instead of #ff00ff is still recognised as the key.
   const candidates = key === null ? palette : [...palette, key];
-  const snapped = raw.map((p) => ({ ...p, colour: nearestColour(p.fill, candidates) }));
+  const snapped = raw.map(({ d, tx, ty, fill }) => ({
+    d,
+    tx,
+    ty,
+    fill,
+    colour: nearestColour(fill, candidates),
+  }));
   let lastKey = key === null ? -1 : snapped.findLastIndex((p) => p.colour === key);
   if (lastKey < 0 && redrawLayers && config.hierarchical === Hierarchical.Stacked)
     lastKey = snapped.length;

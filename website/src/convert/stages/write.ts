@@ -137,9 +137,18 @@ function boundsOf(outline: Outline): Bounds {
  * an edge, the two drawn over each other give the darker edge the source has.
  */
 function dropHidden(items: Drawn[]): Drawn[] {
-  const last = new Map<string, number>();
-  items.forEach((it, k) => last.set(it.paint + it.d + it.transform, k));
-  return items.filter((it, k) => last.get(it.paint + it.d + it.transform) === k);
+  // Looked up by the outline alone (a string hashes once, where a joined key of paint,
+  // outline and transform was built and hashed twice per path), then by paint and transform.
+  const last = new Map<string, { paint: string; transform: string; k: number }[]>();
+  const entries = items.map((it, k) => {
+    let same = last.get(it.d);
+    if (!same) last.set(it.d, (same = []));
+    let entry = same.find((e) => e.paint === it.paint && e.transform === it.transform);
+    if (!entry) same.push((entry = { paint: it.paint, transform: it.transform, k }));
+    entry.k = k;
+    return entry;
+  });
+  return items.filter((_, k) => entries[k]!.k === k);
 }
 
 /**
