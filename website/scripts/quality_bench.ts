@@ -473,8 +473,13 @@ async function main() {
   // Where the time goes: each stage's share of the preset conversions' time, over all images
   // and per class.
   const stages = [...new Set(rows.flatMap((r) => Object.keys(r.stageMs)))];
+  // `stage.part` figures lie within their stage's: shares of the same total, not added to it.
   const share = (set: Row[]) => {
-    const total = set.reduce((t, r) => t + Object.values(r.stageMs).reduce((a, b) => a + b, 0), 0);
+    const total = set.reduce(
+      (t, r) =>
+        t + Object.entries(r.stageMs).reduce((a, [k, ms]) => (k.includes('.') ? a : a + ms), 0),
+      0,
+    );
     return stages.map((k) => {
       const ms = set.reduce((t, r) => t + (r.stageMs[k] ?? 0), 0);
       return `${Math.round((100 * ms) / total)} %`;

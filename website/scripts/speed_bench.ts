@@ -135,7 +135,8 @@ async function main() {
     const set = colour.filter((r) => r.image.class === c);
     if (set.length) console.log(`  ${c}: ${ratio(set)}`);
   }
-  // Each stage's share of the summed pipeline time, and in milliseconds summed over images.
+  // Each stage's share of the summed pipeline time (a `stage.part` is a share of the same
+  // total, within its stage's).
   const keys = [...new Set(colour.flatMap((r) => Object.keys(r.stages)))];
   const total = colour.reduce((t, r) => t + r.ms, 0);
   console.log(

@@ -44,7 +44,8 @@ export interface TraceInput {
   /**
    * Filled with the milliseconds each stage took, for the benchmark. sharp runs its steps
    * when their pixels are first read, so decoding and resizing show under the stage that
-   * reads them first.
+   * reads them first. Parts of a stage are also given as `<stage>.<part>`, within the stage's
+   * own figure.
    */
   timings?: Record<string, number>;
 }
@@ -164,7 +165,9 @@ export async function traceImage(input: TraceInput): Promise<TraceOutput> {
         );
   sourceLuma?.catch(() => undefined);
 
-  const traced = await timed(input.timings, 'trace', () => tracePaths(prepared, plan.trace));
+  const traced = await timed(input.timings, 'trace', () =>
+    tracePaths(prepared, plan.trace, input.timings),
+  );
   const { svg, colours } = await timed(input.timings, 'write', () =>
     writeSvg(
       traced,

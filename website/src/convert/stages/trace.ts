@@ -1,3 +1,4 @@
+import { performance } from 'node:perf_hooks';
 import { ColorMode, Hierarchical, vectorizeRaw, type Config } from '@neplex/vectorizer';
 import { ADVANCED_DEFAULTS } from '@lumivex/contract';
 import type { ConversionSettings } from '../settings.js';
@@ -144,22 +145,44 @@ const OPAQUE_WHITE = 0xffffffff;
  * traced again, one colour at a time, from exactly the pixels they stand for: they then
  * cover the artwork and nothing more.
  */
-export async function tracePaths(src: TraceSource, o: TraceOptions): Promise<TracedPath[]> {
+export async function tracePaths(
+  src: TraceSource,
+  o: TraceOptions,
+  timings?: Record<string, number>,
+): Promise<TracedPath[]> {
   const { data, width, height, key, palette } = src;
   const { config, redrawLayers } = o;
+  // Where the stage's time goes, for the benchmarks: under `trace.<part>`, within `trace`.
+  const lap = (part: string, t0: number) => {
+    if (timings)
+      timings[`trace.${part}`] = (timings[`trace.${part}`] ?? 0) + performance.now() - t0;
+  };
+  let t0 = performance.now();
   if (o.twoTone) {
     // The mask arrives as black ink on white; one path holds every outline (one paint, and
     // holes wound against their shapes cut themselves out).
     const ink = new Uint8Array(width * height);
     for (let p = 0; p < ink.length; p++) ink[p] = data[p * 4]! < 128 ? 1 : 0;
     const commands = twoTone(ink, width, height, o.twoTone);
+    lap('two-tone', t0);
     return commands.length ? [{ d: '', commands, tx: 0, ty: 0, colour: 0 }] : [];
   }
   if (config.colorMode !== ColorMode.Binary) {
     const two = inkOnPaper(data, width, height, key);
-    if (two) return traceInkOnPaper(two, width, height, o.inkOnPaper);
+    lap('ink test', t0);
+    if (two) {
+      t0 = performance.now();
+      const paths = traceInkOnPaper(two, width, height, o.inkOnPaper);
+      lap('two-tone', t0);
+      return paths;
+    }
   }
-  const raw = parsePaths(await vectorize(data, width, height, config));
+  t0 = performance.now();
+  const svg = await vectorize(data, width, height, config);
+  lap('VTracer', t0);
+  t0 = performance.now();
+  const raw = parsePaths(svg);
+  lap('read', t0);
   if (config.colorMode === ColorMode.Binary) return raw.map((p) => ({ ...p, colour: 0 }));
   // Fills are snapped to the quantised palette (the tracer paints a region with the mean of
   // the pixels it merged, a step or two off); the key competes with the palette, so a
@@ -223,7 +246,9 @@ export async function tracePaths(src: TraceSource, o: TraceOptions): Promise<Tra
       }));
     }
   };
+  t0 = performance.now();
   await Promise.all(Array.from({ length: Math.min(4, lower.length) }, worker));
+  lap('layers redrawn', t0);
   return [...layers.flat(), ...upper];
 }
 
@@ -232,6 +257,47 @@ function twoTone(ink: Uint8Array, width: number, height: number, o: TwoToneOptio
     return traceTwoTone({ width, height, data: ink }, o).commands;
   } catch {
     throw traceFailed();
+  }
+}
+
+/**
+ * Colours (0xRRGGBB) to small numbers, open addressing in typed arrays: looked up at every
+ * change of colour along a photo's rows, where a Map's lookups cost more than the rest of the
+ * pass.
+ */
+class ColourTable {
+  private keys = new Int32Array(1024).fill(-1);
+  private values = new Int32Array(1024);
+  /** 32 − log2 of the table's length: the hash's top bits pick the slot. */
+  private shift = 22;
+  private size = 0;
+
+  get(colour: number): number {
+    const mask = this.keys.length - 1;
+    for (let h = Math.imul(colour, 0x9e3779b1) >>> this.shift; ; h = (h + 1) & mask) {
+      const k = this.keys[h]!;
+      if (k === colour) return this.values[h]!;
+      if (k === -1) return -1;
+    }
+  }
+
+  set(colour: number, value: number): void {
+    if (2 * (this.size + 1) > this.keys.length) this.grow();
+    const mask = this.keys.length - 1;
+    let h = Math.imul(colour, 0x9e3779b1) >>> this.shift;
+    while (this.keys[h] !== -1 && this.keys[h] !== colour) h = (h + 1) & mask;
+    if (this.keys[h] === -1) this.size++;
+    this.keys[h] = colour;
+    this.values[h] = value;
+  }
+
+  private grow(): void {
+    const { keys, values } = this;
+    this.keys = new Int32Array(keys.length * 2).fill(-1);
+    this.values = new Int32Array(keys.length * 2);
+    this.shift--;
+    this.size = 0;
+    for (let h = 0; h < keys.length; h++) if (keys[h] !== -1) this.set(keys[h]!, values[h]!);
   }
 }
 
@@ -263,7 +329,7 @@ export function inkOnPaper(
   const n = width * height;
   // Each pixel's colour as an index into the colours met, in the order first met.
   const index = new Int32Array(n);
-  const seen = new Map<number, number>();
+  const seen = new ColourTable();
   const colours: number[] = [];
   const counts: number[] = [];
   let last = -1;
@@ -272,7 +338,7 @@ export function inkOnPaper(
     const c = (data[i]! << 16) | (data[i + 1]! << 8) | data[i + 2]!;
     if (c !== last) {
       last = c;
-      lastIndex = seen.get(c) ?? -1;
+      lastIndex = seen.get(c);
       if (lastIndex < 0) {
         lastIndex = colours.length;
         seen.set(c, lastIndex);
