@@ -310,13 +310,31 @@ export class Store {
    */
   reserveUsage(subject: string, limit: number, day = today()): string | null {
     this.writeReleases();
-    return this.db.transaction(() => {
-      if (this.usage(subject, day) >= limit) return null;
-      const id = randomUUID();
-      this.stmts.bumpUsage.run(subject, day);
-      this.stmts.insertReservation.run(id, subject, day, this.owner, Date.now());
-      return id;
-    })();
+    return this.unsynced(() =>
+      this.db.transaction(() => {
+        if (this.usage(subject, day) >= limit) return null;
+        const id = randomUUID();
+        this.stmts.bumpUsage.run(subject, day);
+        this.stmts.insertReservation.run(id, subject, day, this.owner, Date.now());
+        return id;
+      })(),
+    );
+  }
+
+  /**
+   * Runs a write whose commit is not waited for on the disk. Reservations and their releases
+   * only matter while this process runs: a power cut that loses one ends the conversion it
+   * stood for too, and what survives of it is given back at the next start (its owner is
+   * gone). The next synced commit (a delivered conversion) writes them down anyway. Saves the
+   * event loop a wait for the disk on every conversion admitted or given back.
+   */
+  private unsynced<T>(write: () => T): T {
+    this.db.pragma('synchronous = NORMAL');
+    try {
+      return write();
+    } finally {
+      this.db.pragma('synchronous = FULL');
+    }
   }
 
   /** The use was delivered: it stays counted. `row` is stored in the same transaction. */
@@ -343,13 +361,15 @@ export class Store {
   }
 
   private writeRelease(reservation: string): void {
-    this.db.transaction(() => {
-      const held = this.stmts.reservation.get(reservation) as
-        { subject: string; day: string } | undefined;
-      if (!held) return;
-      this.stmts.dropUsage.run(held.subject, held.day);
-      this.stmts.deleteReservation.run(reservation);
-    })();
+    this.unsynced(() =>
+      this.db.transaction(() => {
+        const held = this.stmts.reservation.get(reservation) as
+          { subject: string; day: string } | undefined;
+        if (!held) return;
+        this.stmts.dropUsage.run(held.subject, held.day);
+        this.stmts.deleteReservation.run(reservation);
+      })(),
+    );
   }
 
   /** Writes the releases a full disk held back; those that still fail wait for the next try. */
