@@ -1,11 +1,7 @@
-import Typography from '@mui/material/Typography';
 import type { CSSProperties, Ref } from 'react';
 import { failureMessage, formatBytes } from '../../../studio_controller';
-import { AppButtonVariant, presetDisplay, type ConversionRecord } from '../../../studio_models';
+import { presetDisplay, type ConversionRecord } from '../../../studio_models';
 import {
-  AppButton,
-  AppCard,
-  MaterialIcon,
   QualityBadge,
   ThumbnailPreview,
   formatDate,
@@ -16,15 +12,7 @@ import { useStudioController } from '../../../studio_widgets/studio_scope';
 import { useNavigator } from '../../navigator';
 import { shareRecord } from '../result/result_actions';
 import { openSvgViewer } from '../viewer/open_svg_viewer';
-import { ViewOverlay } from '../viewer/view_overlay';
-import { useFitsOneRow } from './one_row';
-
-const oneLine = {
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  minWidth: 0,
-} as const;
+import { cardClass } from './history_card_styles';
 
 /** Where a card sits in a list that draws only some of its items (`HistoryList`). */
 export interface ListPlace {
@@ -34,19 +22,112 @@ export interface ListPlace {
   readonly style: CSSProperties;
 }
 
-/** One past conversion with its save, share and delete actions. */
+// The published rounded and outlined glyphs (as the toolkit's icon set draws them), in its
+// 24-unit box.
+const glyphs = {
+  download:
+    'M16.59 9H15V4c0-.55-.45-1-1-1h-4c-.55 0-1 .45-1 1v5H7.41c-.89 0-1.34 1.08-.71 1.71l4.59 4.59c.39.39 1.02.39 1.41 0l4.59-4.59c.63-.63.19-1.71-.7-1.71M5 19c0 .55.45 1 1 1h12c.55 0 1-.45 1-1s-.45-1-1-1H6c-.55 0-1 .45-1 1',
+  share:
+    'M18 16.08c-.76 0-1.44.3-1.96.77L8.91 12.7c.05-.23.09-.46.09-.7s-.04-.47-.09-.7l7.05-4.11c.54.5 1.25.81 2.04.81 1.66 0 3-1.34 3-3s-1.34-3-3-3-3 1.34-3 3c0 .24.04.47.09.7L8.04 9.81C7.5 9.31 6.79 9 6 9c-1.66 0-3 1.34-3 3s1.34 3 3 3c.79 0 1.5-.31 2.04-.81l7.12 4.16c-.05.21-.08.43-.08.65 0 1.61 1.31 2.92 2.92 2.92s2.92-1.31 2.92-2.92-1.31-2.92-2.92-2.92M18 4c.55 0 1 .45 1 1s-.45 1-1 1-1-.45-1-1 .45-1 1-1M6 13c-.55 0-1-.45-1-1s.45-1 1-1 1 .45 1 1-.45 1-1 1m12 7.02c-.55 0-1-.45-1-1s.45-1 1-1 1 .45 1 1-.45 1-1 1',
+  delete:
+    'M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V9c0-1.1-.9-2-2-2H8c-1.1 0-2 .9-2 2zM9 9h6c.55 0 1 .45 1 1v8c0 .55-.45 1-1 1H9c-.55 0-1-.45-1-1v-8c0-.55.45-1 1-1m6.5-5-.71-.71c-.18-.18-.44-.29-.7-.29H9.91c-.26 0-.52.11-.7.29L8.5 4H6c-.55 0-1 .45-1 1s.45 1 1 1h12c.55 0 1-.45 1-1s-.45-1-1-1z',
+  zoomIn:
+    'M15.5 14h-.79l-.28-.27c1.2-1.4 1.82-3.31 1.48-5.34-.47-2.78-2.79-5-5.59-5.34-4.23-.52-7.78 3.04-7.27 7.27.34 2.8 2.56 5.12 5.34 5.59 2.03.34 3.94-.28 5.34-1.48l.27.28v.79l4.26 4.25c.41.41 1.07.41 1.48 0l.01-.01c.41-.41.41-1.07 0-1.48zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14m0-7c-.28 0-.5.22-.5.5V9H7.5c-.28 0-.5.22-.5.5s.22.5.5.5H9v1.5c0 .28.22.5.5.5s.5-.22.5-.5V10h1.5c.28 0 .5-.22.5-.5s-.22-.5-.5-.5H10V7.5c0-.28-.22-.5-.5-.5',
+} as const;
+
+function Glyph({ path, className }: { path: string; className?: string }) {
+  return (
+    <svg className={className} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path d={path} />
+    </svg>
+  );
+}
+
+/** Each card's actions, in their order. */
+export const historyActions = [
+  { label: 'Save', glyph: glyphs.download },
+  { label: 'Share', glyph: glyphs.share },
+  { label: 'Delete', glyph: glyphs.delete },
+] as const;
+
+/**
+ * A card's borders and padding on each side: its row of actions is the list's width less
+ * twice this.
+ */
+export const historyCardInset = 17;
+
+/** One of a card's actions: labelled, or its icon alone, named for screen readers. */
+function ActionButton({
+  label,
+  glyph,
+  iconOnly,
+  onPressed,
+}: {
+  label: string;
+  glyph: string;
+  iconOnly: boolean;
+  onPressed?: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={cardClass.button}
+      data-icon-only={iconOnly || undefined}
+      aria-label={iconOnly ? label : undefined}
+      onClick={onPressed}
+    >
+      {iconOnly ? (
+        <Glyph path={glyph} className={cardClass.buttonIcon} />
+      ) : (
+        <span className={cardClass.buttonRow}>
+          <Glyph path={glyph} className={cardClass.buttonIcon} />
+          <span className={cardClass.buttonLabel}>{label}</span>
+        </span>
+      )}
+    </button>
+  );
+}
+
+/**
+ * The card's actions as labelled buttons at their natural width, out of sight: the list
+ * measures them once to know whether its cards' rows fit them (`useFitsOneRow`).
+ */
+export function HistoryActionsProbe({ probe }: { probe: Ref<HTMLDivElement> }) {
+  return (
+    <div
+      ref={probe}
+      aria-hidden="true"
+      inert
+      className={cardClass.actions}
+      style={{ width: 'max-content', marginTop: 0 }}
+    >
+      {historyActions.map((a) => (
+        <span key={a.label}>
+          <ActionButton label={a.label} glyph={a.glyph} iconOnly={false} />
+        </span>
+      ))}
+    </div>
+  );
+}
+
+/**
+ * One past conversion with its save, share and delete actions: labelled buttons, or icon
+ * buttons named for screen readers when the labels do not fit in one row (`compact`).
+ * Drawn under the list's style sheet (`historyCardStyles`).
+ */
 export function HistoryItemCard({
   record,
   context,
   place,
+  compact,
 }: {
   record: ConversionRecord;
   context: ViewContext;
   place?: ListPlace;
+  compact: boolean;
 }) {
   const controller = useStudioController();
   const navigator = useNavigator();
-  const { row, probe, fits } = useFitsOneRow<HTMLDivElement, HTMLDivElement>();
 
   // The buttons stay enabled while their action runs: a second tap starts a second save
   // or deletion, and each reports on its own, only while the history is still on screen.
@@ -72,11 +153,7 @@ export function HistoryItemCard({
 
   const presetLabel = presetDisplay[record.preset].label;
   const details = `${formatBytes(record.svgSize)} • ${formatDate(record.createdAt)}`;
-  const actions = [
-    { label: 'Save', icon: 'download_rounded', run: save },
-    { label: 'Share', icon: 'share_outlined', run: share },
-    { label: 'Delete', icon: 'delete_outline_rounded', run: remove },
-  ] as const;
+  const runs = [save, share, remove] as const;
   return (
     <li
       ref={place?.measure}
@@ -87,109 +164,51 @@ export function HistoryItemCard({
       style={{ listStyle: 'none', marginBottom: place ? 0 : 12, ...place?.style }}
       data-testid="history-item"
     >
-      <AppCard padding={16}>
-        <div style={{ display: 'flex', alignItems: 'flex-start', gap: 14 }}>
-          <div style={{ position: 'relative', flexShrink: 0 }}>
+      <div className={cardClass.card}>
+        <div className={cardClass.top}>
+          <div className={cardClass.thumb}>
             {/* The freshest copy: a look in the viewer may have fetched the markup since. */}
             <ThumbnailPreview preset={record.preset} size={84} svg={latest().svgContent} />
-            <span
-              aria-hidden="true"
-              style={{
-                position: 'absolute',
-                right: 4,
-                bottom: 4,
-                width: 26,
-                height: 26,
-                borderRadius: 13,
-                display: 'grid',
-                placeItems: 'center',
-                color: '#ffffff',
-                backgroundColor: 'rgba(11, 62, 168, 0.82)',
-              }}
-            >
-              <MaterialIcon name="zoom_in_rounded" size={18} />
+            <span aria-hidden="true" className={cardClass.zoom}>
+              <Glyph path={glyphs.zoomIn} />
             </span>
-            <ViewOverlay
-              label={`View the SVG of ${record.fileName}`}
-              radius={18}
-              onView={() => void openSvgViewer(navigator, latest())}
+            <button
+              type="button"
+              className={cardClass.view}
+              aria-label={`View the SVG of ${record.fileName}`}
+              onClick={() => void openSvgViewer(navigator, latest())}
             />
           </div>
-          <div style={{ flex: '1 1 auto', minWidth: 0 }}>
-            <Typography
-              variant="titleMedium"
-              component="h2"
-              title={record.fileName}
-              sx={{ m: 0, ...oneLine }}
-            >
+          <div className={cardClass.text}>
+            <h2 className={cardClass.title} title={record.fileName}>
               {record.fileName}
-            </Typography>
-            <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 8 }}>
+            </h2>
+            <div className={cardClass.line}>
               <QualityBadge quality={record.quality} />
-              <Typography
-                variant="bodySmall"
-                component="span"
-                sx={{ ...oneLine, flex: '0 1 auto' }}
-              >
-                {presetLabel}
-              </Typography>
+              <span className={cardClass.small}>{presetLabel}</span>
             </div>
-            <Typography variant="bodySmall" component="p" sx={{ m: 0, mt: '8px' }}>
-              {details}
-            </Typography>
+            <p className={`${cardClass.small} ${cardClass.details}`}>{details}</p>
           </div>
         </div>
-        {/* Under the picture and the text, the card's full width: labelled buttons when
-            they fit in one row, icon buttons named for screen readers when they do not. */}
-        <div style={{ position: 'relative', marginTop: 12 }}>
-          <div
-            ref={probe}
-            aria-hidden="true"
-            inert
-            style={{
-              position: 'absolute',
-              left: 0,
-              top: 0,
-              width: 'max-content',
-              display: 'flex',
-              gap: 8,
-              visibility: 'hidden',
-              pointerEvents: 'none',
-            }}
-          >
-            {actions.map((a) => (
-              <span key={a.label} style={{ display: 'inline-flex', flexShrink: 0 }}>
-                <AppButton
-                  label={a.label}
-                  icon={a.icon}
-                  variant={AppButtonVariant.secondary}
-                  dense
-                />
-              </span>
-            ))}
-          </div>
-          <div
-            ref={row}
-            role="group"
-            aria-label={`Actions for ${record.fileName}`}
-            data-compact={!fits}
-            style={{ display: 'flex', flexWrap: 'nowrap', gap: 8 }}
-          >
-            {actions.map((a) => (
-              <span key={a.label} style={{ display: 'inline-flex', flexShrink: 0 }}>
-                <AppButton
-                  label={a.label}
-                  icon={a.icon}
-                  variant={AppButtonVariant.secondary}
-                  iconOnly={!fits}
-                  dense
-                  onPressed={() => void a.run()}
-                />
-              </span>
-            ))}
-          </div>
+        {/* Under the picture and the text, the card's full width. */}
+        <div
+          role="group"
+          aria-label={`Actions for ${record.fileName}`}
+          data-compact={compact}
+          className={cardClass.actions}
+        >
+          {historyActions.map((a, i) => (
+            <span key={a.label}>
+              <ActionButton
+                label={a.label}
+                glyph={a.glyph}
+                iconOnly={compact}
+                onPressed={() => void runs[i]?.()}
+              />
+            </span>
+          ))}
         </div>
-      </AppCard>
+      </div>
     </li>
   );
 }

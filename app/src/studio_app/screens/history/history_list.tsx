@@ -1,8 +1,11 @@
+import { useTheme } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useLayoutEffect, useRef, useState, type Ref } from 'react';
 import type { ConversionRecord } from '../../../studio_models';
 import type { ViewContext } from '../../../studio_widgets';
-import { HistoryItemCard } from './history_item_card';
+import { historyCardStyles } from './history_card_styles';
+import { HistoryActionsProbe, HistoryItemCard, historyCardInset } from './history_item_card';
+import { useFitsOneRow } from './one_row';
 
 /** Between two cards. */
 const cardGap = 12;
@@ -27,6 +30,7 @@ const PlacedCard = memo(function PlacedCard({
   total,
   top,
   measure,
+  compact,
 }: {
   record: ConversionRecord;
   context: ViewContext;
@@ -34,11 +38,13 @@ const PlacedCard = memo(function PlacedCard({
   total: number;
   top: number;
   measure: Ref<HTMLLIElement>;
+  compact: boolean;
 }) {
   return (
     <HistoryItemCard
       record={record}
       context={context}
+      compact={compact}
       place={{
         index,
         total,
@@ -68,7 +74,11 @@ export function HistoryList({
   history: readonly ConversionRecord[];
   context: ViewContext;
 }) {
+  const styles = historyCardStyles(useTheme());
   const listRef = useRef<HTMLUListElement>(null);
+  const { space, probe, fits } = useFitsOneRow<HTMLDivElement, HTMLDivElement>(
+    2 * historyCardInset,
+  );
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [offset, setOffset] = useState(0);
   // The scrolling tab, and where the list starts in it (below the header and any banner).
@@ -101,37 +111,73 @@ export function HistoryList({
     // worth of cards, not all of them.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
+  const items = virtualizer.getVirtualItems();
   const measured = (virtualizer.scrollRect?.height ?? 0) > 0;
+  const compact = !fits;
+  const probeBox = (
+    <div
+      ref={space}
+      aria-hidden="true"
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        top: 0,
+        height: 0,
+        overflow: 'hidden',
+        visibility: 'hidden',
+        pointerEvents: 'none',
+      }}
+    >
+      <HistoryActionsProbe probe={probe} />
+    </div>
+  );
   if (!measured) {
     return (
-      <ul ref={listRef} aria-label="Conversions" style={{ margin: 0, padding: 0 }}>
-        {history.map((record) => (
-          <HistoryItemCard key={record.id} record={record} context={context} />
-        ))}
-      </ul>
+      <div style={{ position: 'relative' }}>
+        {probeBox}
+        <ul ref={listRef} aria-label="Conversions" style={{ margin: 0, padding: 0 }}>
+          {history.map((record) => (
+            <HistoryItemCard key={record.id} record={record} context={context} compact={compact} />
+          ))}
+        </ul>
+      </div>
     );
   }
   return (
-    <ul
-      ref={listRef}
-      aria-label="Conversions"
-      style={{ margin: 0, padding: 0, position: 'relative', height: virtualizer.getTotalSize() }}
-    >
-      {virtualizer.getVirtualItems().map((item) => {
-        const record = history[item.index];
-        if (!record) return null;
-        return (
-          <PlacedCard
-            key={item.key}
-            record={record}
-            context={context}
-            index={item.index}
-            total={history.length}
-            top={item.start - offset}
-            measure={virtualizer.measureElement}
-          />
-        );
-      })}
-    </ul>
+    <div style={{ position: 'relative' }}>
+      <style>{styles}</style>
+      {probeBox}
+      <ul
+        ref={listRef}
+        aria-label="Conversions"
+        style={{
+          margin: 0,
+          padding: 0,
+          position: 'relative',
+          height: virtualizer.getTotalSize(),
+          // While the list moves under a resting pointer, the cards passing below it take no
+          // hover and send no pointer events; a tap stops a fling all the same.
+          pointerEvents: virtualizer.isScrolling ? 'none' : undefined,
+        }}
+      >
+        {items.map((item) => {
+          const record = history[item.index];
+          if (!record) return null;
+          return (
+            <PlacedCard
+              key={item.key}
+              record={record}
+              context={context}
+              index={item.index}
+              total={history.length}
+              top={item.start - offset}
+              measure={virtualizer.measureElement}
+              compact={compact}
+            />
+          );
+        })}
+      </ul>
+    </div>
   );
 }

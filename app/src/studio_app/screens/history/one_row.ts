@@ -2,36 +2,42 @@ import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
 
 /**
- * Whether a row of labelled controls fits on one line: `probe` holds an unseen copy of the
- * labelled row at its natural width, `row` the space it has. Both are watched, so a wider
- * screen or larger text (which widens the probe without resizing the window) decides again.
+ * Whether a row of labelled controls fits on one line in every card of a list: `probe`
+ * holds one unseen copy of the labelled row at its natural width, `space` spans the list's
+ * width, and a card's row has that width less `inset` (its borders and padding). One
+ * check for the whole list, since every card has the same width and the same labels. Both
+ * are watched, so a wider screen or larger text (which widens the probe without resizing
+ * the window) decides again.
  */
-export function useFitsOneRow<Row extends HTMLElement, Probe extends HTMLElement>(): {
-  row: RefObject<Row | null>;
+export function useFitsOneRow<Space extends HTMLElement, Probe extends HTMLElement>(
+  inset: number,
+): {
+  space: RefObject<Space | null>;
   probe: RefObject<Probe | null>;
   fits: boolean;
 } {
-  const row = useRef<Row | null>(null);
+  const space = useRef<Space | null>(null);
   const probe = useRef<Probe | null>(null);
   const [fits, setFits] = useState(true);
 
   useLayoutEffect(() => {
-    const space = row.current;
+    const list = space.current;
     const labelled = probe.current;
-    if (!space || !labelled) return;
-    const check = () => setFits(labelled.scrollWidth <= space.clientWidth + 0.5);
+    if (!list || !labelled) return;
+    // Nothing laid out (a test's document) has nothing to decide: labelled, as by default.
+    const check = () =>
+      setFits(list.clientWidth === 0 || labelled.scrollWidth <= list.clientWidth - inset + 0.5);
     if (typeof ResizeObserver !== 'function') {
       check();
       return;
     }
     // The observer's first report comes after the browser's own layout and before its paint:
-    // read there (and drawn at once), the sizes cost no layout of their own, which a list
-    // mounting cards while it scrolls would otherwise pay once per card.
+    // read there (and drawn at once), the sizes cost no layout of their own.
     const observer = new ResizeObserver(() => flushSync(check));
-    observer.observe(space);
+    observer.observe(list);
     observer.observe(labelled);
     return () => observer.disconnect();
-  }, []);
+  }, [inset]);
 
-  return { row, probe, fits };
+  return { space, probe, fits };
 }
