@@ -9,8 +9,8 @@ import { useFitsOneRow } from './one_row';
 
 /** Between two cards. */
 const cardGap = 12;
-/** A card's height before it is measured (one row of actions, at phone width). */
-const estimatedCardHeight = 176;
+/** A card's height before any is measured (one row of actions, at phone width). */
+const estimatedCardHeight = 187;
 /** Cards drawn beyond each edge of the screen, so a fling or a Tab meets drawn cards. */
 const overscan = 4;
 
@@ -55,6 +55,9 @@ const PlacedCard = memo(function PlacedCard({
           left: 0,
           width: '100%',
           transform: `translateY(${top}px)`,
+          // Each card on a layer of its own, painted once when drawn: the scrolling list
+          // itself repaints as the scroll moves its painted area, cheaply without them.
+          willChange: 'transform',
         },
       }}
     />
@@ -97,10 +100,17 @@ export function HistoryList({
     if (list.parentElement) observer.observe(list.parentElement);
     return () => observer.disconnect();
   }, []);
+  const sizes = useRef<ReadonlyMap<unknown, number> | null>(null);
   const virtualizer = useVirtualizer({
     count: history.length,
     getScrollElement: () => scroller,
-    estimateSize: () => estimatedCardHeight,
+    // The cards are alike: one not drawn yet is as tall as one measured. Were it guessed
+    // otherwise, the list's height would change with each card drawn in a scroll, and the
+    // browser would paint the whole list anew each time.
+    estimateSize: () => {
+      for (const size of sizes.current?.values() ?? []) return size;
+      return estimatedCardHeight;
+    },
     getItemKey: (index) => history[index]?.id ?? index,
     overscan,
     gap: cardGap,
@@ -111,6 +121,7 @@ export function HistoryList({
     // worth of cards, not all of them.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
+  sizes.current = virtualizer.itemSizeCache;
   const items = virtualizer.getVirtualItems();
   const measured = (virtualizer.scrollRect?.height ?? 0) > 0;
   const compact = !fits;
