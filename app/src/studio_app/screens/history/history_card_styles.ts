@@ -23,6 +23,7 @@ export const cardClass = {
   button: 'lvx-hbtn',
   buttonRow: 'lvx-hbtn-row',
   buttonIcon: 'lvx-hbtn-icon',
+  zoomIcon: 'lvx-hcard-zoom-icon',
   buttonLabel: 'lvx-hbtn-label',
 } as const;
 
@@ -53,10 +54,16 @@ function text(style: TextCss | undefined): string {
     .join('');
 }
 
+/** One glyph of the icon set (a 24-unit path) in `color`, as an image address for CSS. */
+function glyphImage(path: string, color: string): string {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="${color}" d="${path}"/></svg>`;
+  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+}
+
 const sheets = new WeakMap<Theme, string>();
 
 /** The cards' style sheet for `theme` (made once per theme). */
-export function historyCardStyles(theme: Theme): string {
+export function historyCardStyles(theme: Theme, glyphs: Readonly<Record<string, string>>): string {
   const made = sheets.get(theme);
   if (made !== undefined) return made;
   const isDark = theme.studio.isDark;
@@ -71,7 +78,7 @@ export function historyCardStyles(theme: Theme): string {
     `.${c.top}{display:flex;align-items:flex-start;gap:14px;}`,
     `.${c.thumb}{position:relative;flex-shrink:0;}`,
     `.${c.zoom}{position:absolute;right:4px;bottom:4px;width:26px;height:26px;border-radius:13px;display:grid;place-items:center;color:#ffffff;background-color:rgba(11,62,168,0.82);}`,
-    `.${c.zoom} svg{width:18px;height:18px;fill:currentColor;}`,
+    `.${c.zoomIcon}{display:block;width:18px;height:18px;background:${glyphImage(glyphs.zoomIn ?? '', '#ffffff')} center/contain no-repeat;}`,
     `.${c.view}{position:absolute;inset:0;margin:0;padding:0;border:0;border-radius:18px;background:transparent;cursor:pointer;-webkit-tap-highlight-color:transparent;outline:0;}`,
     `.${c.view}:active{background-color:${alpha('#000000', 0.08)};}`,
     `.${c.view}:focus-visible{outline:2px solid ${focusRing};outline-offset:2px;}`,
@@ -89,7 +96,12 @@ export function historyCardStyles(theme: Theme): string {
     `.${c.button}:focus-visible{outline:2px solid ${focusRing};outline-offset:2px;}`,
     `.${c.button}[data-icon-only]{min-width:48px;padding:16px 12px;}`,
     `.${c.buttonRow}{display:inline-flex;align-items:center;justify-content:center;gap:8px;max-width:100%;}`,
-    `.${c.buttonIcon}{display:inline-block;flex-shrink:0;width:18px;height:18px;fill:currentColor;}`,
+    // Glyphs as images, drawn once and reused, rather than an SVG document per button.
+    `.${c.buttonIcon}{display:inline-block;flex-shrink:0;width:18px;height:18px;background:center/contain no-repeat;}`,
+    ...Object.entries(glyphs).map(
+      ([name, path]) =>
+        `.${c.buttonIcon}[data-glyph="${name}"]{background-image:${glyphImage(path, buttonInk)};}`,
+    ),
     `.${c.button}[data-icon-only] .${c.buttonIcon}{width:20px;height:20px;}`,
     `.${c.buttonLabel}{text-align:center;min-width:0;overflow-wrap:break-word;hyphens:auto;}`,
   ].join('\n');

@@ -24,7 +24,7 @@ export interface ListPlace {
 
 // The published rounded and outlined glyphs (as the toolkit's icon set draws them), in its
 // 24-unit box.
-const glyphs = {
+export const glyphs = {
   download:
     'M16.59 9H15V4c0-.55-.45-1-1-1h-4c-.55 0-1 .45-1 1v5H7.41c-.89 0-1.34 1.08-.71 1.71l4.59 4.59c.39.39 1.02.39 1.41 0l4.59-4.59c.63-.63.19-1.71-.7-1.71M5 19c0 .55.45 1 1 1h12c.55 0 1-.45 1-1s-.45-1-1-1H6c-.55 0-1 .45-1 1',
   share:
@@ -35,19 +35,16 @@ const glyphs = {
     'M15.5 14h-.79l-.28-.27c1.2-1.4 1.82-3.31 1.48-5.34-.47-2.78-2.79-5-5.59-5.34-4.23-.52-7.78 3.04-7.27 7.27.34 2.8 2.56 5.12 5.34 5.59 2.03.34 3.94-.28 5.34-1.48l.27.28v.79l4.26 4.25c.41.41 1.07.41 1.48 0l.01-.01c.41-.41.41-1.07 0-1.48zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14m0-7c-.28 0-.5.22-.5.5V9H7.5c-.28 0-.5.22-.5.5s.22.5.5.5H9v1.5c0 .28.22.5.5.5s.5-.22.5-.5V10h1.5c.28 0 .5-.22.5-.5s-.22-.5-.5-.5H10V7.5c0-.28-.22-.5-.5-.5',
 } as const;
 
-function Glyph({ path, className }: { path: string; className?: string }) {
-  return (
-    <svg className={className} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path d={path} />
-    </svg>
-  );
+/** A glyph of `glyphs`, drawn by the list's style sheet. */
+function Glyph({ name }: { name: keyof typeof glyphs }) {
+  return <span aria-hidden="true" className={cardClass.buttonIcon} data-glyph={name} />;
 }
 
 /** Each card's actions, in their order. */
 export const historyActions = [
-  { label: 'Save', glyph: glyphs.download },
-  { label: 'Share', glyph: glyphs.share },
-  { label: 'Delete', glyph: glyphs.delete },
+  { label: 'Save', glyph: 'download' },
+  { label: 'Share', glyph: 'share' },
+  { label: 'Delete', glyph: 'delete' },
 ] as const;
 
 /**
@@ -64,7 +61,7 @@ function ActionButton({
   onPressed,
 }: {
   label: string;
-  glyph: string;
+  glyph: keyof typeof glyphs;
   iconOnly: boolean;
   onPressed?: () => void;
 }) {
@@ -77,10 +74,10 @@ function ActionButton({
       onClick={onPressed}
     >
       {iconOnly ? (
-        <Glyph path={glyph} className={cardClass.buttonIcon} />
+        <Glyph name={glyph} />
       ) : (
         <span className={cardClass.buttonRow}>
-          <Glyph path={glyph} className={cardClass.buttonIcon} />
+          <Glyph name={glyph} />
           <span className={cardClass.buttonLabel}>{label}</span>
         </span>
       )}
@@ -170,7 +167,7 @@ export function HistoryItemCard({
             {/* The freshest copy: a look in the viewer may have fetched the markup since. */}
             <ThumbnailPreview preset={record.preset} size={84} svg={latest().svgContent} />
             <span aria-hidden="true" className={cardClass.zoom}>
-              <Glyph path={glyphs.zoomIn} />
+              <span className={cardClass.zoomIcon} />
             </span>
             <button
               type="button"

@@ -4,7 +4,12 @@ import { memo, useLayoutEffect, useRef, useState, type Ref } from 'react';
 import type { ConversionRecord } from '../../../studio_models';
 import type { ViewContext } from '../../../studio_widgets';
 import { historyCardStyles } from './history_card_styles';
-import { HistoryActionsProbe, HistoryItemCard, historyCardInset } from './history_item_card';
+import {
+  glyphs,
+  HistoryActionsProbe,
+  HistoryItemCard,
+  historyCardInset,
+} from './history_item_card';
 import { useFitsOneRow } from './one_row';
 
 /** Between two cards. */
@@ -77,7 +82,7 @@ export function HistoryList({
   history: readonly ConversionRecord[];
   context: ViewContext;
 }) {
-  const styles = historyCardStyles(useTheme());
+  const styles = historyCardStyles(useTheme(), glyphs);
   const listRef = useRef<HTMLUListElement>(null);
   const { space, probe, fits } = useFitsOneRow<HTMLDivElement, HTMLDivElement>(
     2 * historyCardInset,
