@@ -6,7 +6,7 @@ import { planStages } from '../src/convert/stages/plan.js';
 import { fitSource, readSource } from '../src/convert/stages/decode.js';
 import { denoise, denoiseOptions } from '../src/convert/stages/denoise.js';
 import { enlarge } from '../src/convert/stages/resample.js';
-import { inkOf, MASK_DEFAULTS } from '../src/convert/stages/mask.js';
+import { greyOverWhite, inkOf, MASK_DEFAULTS } from '../src/convert/stages/mask.js';
 import { quantise, QUANTISE_DEFAULTS } from '../src/convert/stages/quantise.js';
 import { keepPaper } from '../src/convert/palette.js';
 import { KEY_DEFAULTS, keyBackground } from '../src/convert/stages/key.js';
@@ -131,6 +131,41 @@ describe('mask, quantise, key', () => {
     expect(edges[20 * 40 + 20]).toBe(0);
     expect(edges[10 * 40 + 20]).toBe(1);
   });
+
+  it.each([
+    ['colour and alpha', 4],
+    ['colour', 3],
+    ['grey and alpha', 2],
+  ] as const)(
+    "reads a picture's brightness over white as the image library's greyscale does (%s)",
+    async (_, channels) => {
+      // Every hue at several strengths, half of them partly transparent.
+      const w = 64;
+      const h = 16;
+      const px = Buffer.alloc(w * h * channels);
+      for (let p = 0; p < w * h; p++) {
+        const x = p % w;
+        const y = (p / w) | 0;
+        const v = [
+          (x * 37) & 255,
+          (x * 11 + y * 53) & 255,
+          (y * 97 + x) & 255,
+          y < 8 ? 255 : x * 4,
+        ];
+        const c = channels === 2 ? [v[1]!, v[3]!] : v.slice(0, channels);
+        px.set(c, p * channels);
+      }
+      const theirs = await sharp(px, { raw: { width: w, height: h, channels } })
+        .flatten({ background: '#ffffff' })
+        .greyscale()
+        .raw()
+        .toBuffer();
+      const ours = greyOverWhite(px, channels, w * h);
+      let worst = 0;
+      for (let p = 0; p < w * h; p++) worst = Math.max(worst, Math.abs(ours[p]! - theirs[p]!));
+      expect(worst).toBeLessThanOrEqual(1);
+    },
+  );
 
   it('quantises to the colours asked for, in grey when asked', async () => {
     const stripes = await png(

@@ -2,7 +2,6 @@ import type { Sharp } from 'sharp';
 import { AS_TRACED_STROKE_WIDTH } from '@lumivex/contract';
 import type { ConversionSettings } from '../settings.js';
 import { inkMask } from '../threshold.js';
-import { materialise } from './decode.js';
 
 // Mask or threshold, for black-and-white work: which traced pixels are ink. Either the cut
 // between ink and paper (threshold.ts: paper levelled per region, Otsu's cut) or, with edge
@@ -42,16 +41,59 @@ export async function inkOf(
   height: number,
   o: MaskOptions,
 ): Promise<Uint8Array> {
-  const grey = await (
-    await materialise(img)
-  )
-    .flatten({ background: '#ffffff' })
-    .greyscale()
-    .raw()
-    .toBuffer();
+  const { data, info } = await img.raw().toBuffer({ resolveWithObject: true });
+  const grey = greyOverWhite(data, info.channels, width * height);
   return o.kind === 'edges'
     ? edgeMask(grey, width, height, o.scale)
     : inkMask(grey, width, height, o.bias);
+}
+
+/** sRGB value to linear light. */
+const LINEAR = Float64Array.from({ length: 256 }, (_, i) => {
+  const v = i / 255;
+  return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+});
+/** Steps of linear light the table back to sRGB values is kept in. */
+const STEPS = 4096;
+let encoded: Uint8Array | null = null;
+
+/**
+ * Brightness of each pixel over white paper, as an sRGB grey: the luminance of its linear
+ * light, encoded again (what a greyscale conversion gives), with transparency composited over
+ * white first. Computed here rather than by a second image pipeline, which cost as much as
+ * decoding the picture.
+ */
+export function greyOverWhite(data: Uint8Array, channels: number, pixels: number): Uint8Array {
+  if (!encoded) {
+    encoded = new Uint8Array(STEPS + 1);
+    for (let k = 0; k <= STEPS; k++) {
+      const y = k / STEPS;
+      const v = y <= 0.0031308 ? 12.92 * y : 1.055 * y ** (1 / 2.4) - 0.055;
+      encoded[k] = Math.max(0, Math.min(255, Math.round(v * 255)));
+    }
+  }
+  const table = encoded;
+  const grey = new Uint8Array(pixels);
+  const colour = channels >= 3;
+  const alpha = channels === 2 || channels === 4;
+  // Composited as the image library does, its fraction dropped.
+  const over = (v: number, a: number) => (a === 255 ? v : ((v * a + 255 * (255 - a)) / 255) | 0);
+  for (let p = 0, i = 0; p < pixels; p++, i += channels) {
+    const a = alpha ? data[i + channels - 1]! : 255;
+    if (!colour) {
+      grey[p] = over(data[i]!, a);
+      continue;
+    }
+    const r = over(data[i]!, a);
+    const g = over(data[i + 1]!, a);
+    const b = over(data[i + 2]!, a);
+    if (r === g && g === b) grey[p] = r;
+    else {
+      const y = 0.2126 * LINEAR[r]! + 0.7152 * LINEAR[g]! + 0.0722 * LINEAR[b]!;
+      grey[p] = table[Math.round(y * STEPS)]!;
+    }
+  }
+  return grey;
 }
 
 /**
