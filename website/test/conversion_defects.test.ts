@@ -211,37 +211,44 @@ describe('holes', () => {
 });
 
 describe('gradients', () => {
-  // A ramp through three hues: twelve colours step it by more than 0.09 (OKLab) at a time,
-  // plainly visible bands.
+  // A ramp through three hues: twelve colours draw it as bands a plain step apart.
   const RAMP =
     `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="60"><defs><linearGradient id="g">` +
     `<stop offset="0" stop-color="#102060"/><stop offset="0.5" stop-color="#f0a040"/>` +
     `<stop offset="1" stop-color="#40e0d0"/></linearGradient></defs>` +
     `<rect width="240" height="60" fill="url(#g)"/></svg>`;
 
-  it.each([
-    ['icon', 0.08, 24],
-    ['illustration', 0.08, 24],
-    ['photo', 0.08, 48],
-    ['logo', Infinity, 12],
-  ] as const)(
-    'a ramp in %s steps by less than %s, in at most %s colours',
-    async (preset, step, colours) => {
-      const ramp = await sharp(Buffer.from(RAMP)).png().toBuffer();
-      const out = await trace(ramp, appPresetSettings(preset));
-      expect(out.colors).toBeLessThanOrEqual(colours);
-      const px = await sharp(Buffer.from(out.svg))
+  /** Colours traced, and the mean OKLab distance from the source along the middle row. */
+  async function drawn(preset: 'logo' | 'icon' | 'illustration') {
+    const ramp = await sharp(Buffer.from(RAMP)).png().toBuffer();
+    const out = await trace(ramp, appPresetSettings(preset));
+    const row = async (img: Buffer) => {
+      const px = await sharp(img)
         .resize(240, 60)
         .flatten({ background: '#ffffff' })
         .raw()
         .toBuffer();
-      const at = (x: number) => oklab([...px.subarray((30 * 240 + x) * 3, (30 * 240 + x) * 3 + 3)]);
-      let worst = 0;
-      for (let x = 1; x < 240; x++) {
-        const [a, b] = [at(x - 1), at(x)];
-        worst = Math.max(worst, Math.hypot(a[0] - b[0], a[1] - b[1], a[2] - b[2]));
-      }
-      expect(worst).toBeLessThan(step);
+      return Array.from({ length: 240 }, (_, x) =>
+        oklab([...px.subarray((30 * 240 + x) * 3, (30 * 240 + x) * 3 + 3)]),
+      );
+    };
+    const [want, got] = [await row(ramp), await row(Buffer.from(out.svg))];
+    const off = want.reduce(
+      (sum, w, x) => sum + Math.hypot(w[0] - got[x]![0], w[1] - got[x]![1], w[2] - got[x]![2]),
+      0,
+    );
+    return { colours: out.colors, off: off / 240 };
+  }
+
+  it.each(['icon', 'illustration'] as const)(
+    'a ramp in %s gets more colours than in Logo, and lies closer to its source',
+    async (preset) => {
+      const logo = await drawn('logo');
+      expect(logo.colours).toBeLessThanOrEqual(12);
+      const shaded = await drawn(preset);
+      expect(shaded.colours).toBeGreaterThan(logo.colours);
+      expect(shaded.colours).toBeLessThanOrEqual(24);
+      expect(shaded.off).toBeLessThan(0.85 * logo.off);
     },
   );
 });

@@ -1,5 +1,5 @@
 import type { Sharp } from 'sharp';
-import type { ConversionSettings } from '../settings.js';
+import type { ConversionSettings, Mode } from '../settings.js';
 import { materialise } from './decode.js';
 
 // Resample: the traced size (the optional resize, within the trace cap) and the enlargement
@@ -42,17 +42,26 @@ export function traceSize(
 
 /**
  * How many times a small image is enlarged (smoothly) before tracing: an icon traced at
- * 32 × 32 gets staircase outlines and lumpy circles, at 256 × 256 its curves fit cleanly.
- * Black-and-white work is traced as it is: the two-tone tracer fits its outlines within a
- * fraction of a source pixel itself, and enlarged masks only cost time and bytes.
+ * 32 × 32 gets staircase outlines and lumpy circles; enlarged to about 512 × 512 its curves
+ * fit cleanly, and a clip art's thin strokes and small parts keep their shape (on the corpus's
+ * icons and clip art 1–4 dB closer to the source than at 256 × 256, at 1.4–3× the bytes).
+ * Print keeps 256 × 256: its small text came out bolder enlarged further. Black-and-white
+ * work is traced as it is: the two-tone tracer fits its outlines within a fraction of a
+ * source pixel itself, and enlarged masks only cost time and bytes.
  */
-export function upscaleFactor(width: number, height: number, lineWork: boolean): number {
+export function upscaleFactor(
+  width: number,
+  height: number,
+  lineWork: boolean,
+  mode: Mode = 'logo',
+): number {
   if (lineWork) return 1;
-  return Math.min(8, Math.max(1, Math.round(Math.sqrt((256 * 256) / (width * height)))));
+  const side = mode === 'icon' || mode === 'illustration' ? 512 : 256;
+  return Math.min(8, Math.max(1, Math.round(Math.sqrt((side * side) / (width * height)))));
 }
 
 export function resampleOptions(
-  s: Pick<ConversionSettings, 'resizeBeforeConversion' | 'resizeWidth'>,
+  s: Pick<ConversionSettings, 'resizeBeforeConversion' | 'resizeWidth' | 'mode'>,
   lineWork: boolean,
   sourceWidth: number,
   sourceHeight: number,
@@ -61,7 +70,7 @@ export function resampleOptions(
   const { width, height } = traceSize(sourceWidth, sourceHeight, s, maxTracePixels);
   // Enlarged, the picture still stays within the trace cap.
   const scale = Math.min(
-    upscaleFactor(width, height, lineWork),
+    upscaleFactor(width, height, lineWork, s.mode),
     Math.max(1, Math.floor(Math.sqrt(maxTracePixels / (width * height)))),
   );
   return { width, height, scale };
