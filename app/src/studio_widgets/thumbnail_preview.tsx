@@ -19,8 +19,41 @@ export function drawableMarkup(svg: string | null | undefined, limit: number): s
   return svg;
 }
 
+// One address per markup for every view that shows it: the browser reads and decodes an
+// SVG once per address, so a viewer opened on a drawing a preview already shows has it
+// at once. Each view holds the address while it shows it; the last one lets it go.
+const shared = new Map<string, { url: string; holders: number }>();
+
+/** Holds the one address for `svg` (made now when no view holds one); answers a release. */
+export function holdSvgBlobUrl(svg: string): { url: string; release: () => void } {
+  let entry = shared.get(svg);
+  if (!entry) {
+    entry = { url: URL.createObjectURL(new Blob([svg], { type: 'image/svg+xml' })), holders: 0 };
+    shared.set(svg, entry);
+  }
+  entry.holders += 1;
+  const held = entry;
+  let released = false;
+  return {
+    url: held.url,
+    release: () => {
+      if (released) return;
+      released = true;
+      held.holders -= 1;
+      if (held.holders > 0) return;
+      if (shared.get(svg) === held) shared.delete(svg);
+      URL.revokeObjectURL(held.url);
+    },
+  };
+}
+
+/** The address a view already holds for `svg`, if any, without holding it. */
+export function heldSvgBlobUrl(svg: string): string | null {
+  return shared.get(svg)?.url ?? null;
+}
+
 /**
- * A blob: address for SVG markup, made after the first frame (in an effect) and let go
+ * A blob: address for SVG markup, taken after the first frame (in an effect) and let go
  * with the view. None where the browser makes no object URLs: outside markup is shown
  * through a blob: image or not at all.
  */
@@ -28,9 +61,9 @@ export function useSvgBlobUrl(svg: string | null): string | null {
   const [entry, setEntry] = useState<{ svg: string; url: string } | null>(null);
   useEffect(() => {
     if (svg === null || typeof URL.createObjectURL !== 'function') return;
-    const url = URL.createObjectURL(new Blob([svg], { type: 'image/svg+xml' }));
-    setEntry({ svg, url });
-    return () => URL.revokeObjectURL(url);
+    const held = holdSvgBlobUrl(svg);
+    setEntry({ svg, url: held.url });
+    return held.release;
   }, [svg]);
   return entry !== null && entry.svg === svg ? entry.url : null;
 }

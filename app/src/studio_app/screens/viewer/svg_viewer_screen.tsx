@@ -7,7 +7,15 @@ import CompareRounded from '@mui/icons-material/CompareRounded';
 import CropSquareRounded from '@mui/icons-material/CropSquareRounded';
 import DarkModeRounded from '@mui/icons-material/DarkModeRounded';
 import GridOnRounded from '@mui/icons-material/GridOnRounded';
-import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { formatBytes } from '../../../studio_controller';
 import {
   AppButtonVariant,
@@ -17,7 +25,13 @@ import {
   StudioDateTime,
 } from '../../../studio_models';
 import { cssColor } from '../../../studio_theme';
-import { AppButton, AppCard, MaterialIcon } from '../../../studio_widgets';
+import {
+  AppButton,
+  AppCard,
+  MaterialIcon,
+  heldSvgBlobUrl,
+  holdSvgBlobUrl,
+} from '../../../studio_widgets';
 import { useStudioController } from '../../../studio_widgets/studio_scope';
 import { PageScaffold } from '../../page_scaffold';
 import { pageMargin } from '../screen_width';
@@ -125,19 +139,38 @@ function SvgCanvas({
   background: StageBackground;
   onDrawn: (() => void) | undefined;
 }) {
-  const blob = useMemo(() => new Blob([markup], { type: 'image/svg+xml' }), [markup]);
   const stated = useMemo(() => svgCanvasSize(markup), [markup]);
   const [natural, setNatural] = useState<Size | null>(null);
-  // Made with the blob, so the first render already holds the image and its decoding starts
-  // at once; given back when the blob changes or the page goes.
-  const url = useMemo(() => URL.createObjectURL(blob), [blob]);
-  useEffect(() => () => URL.revokeObjectURL(url), [url]);
+  // The address a preview of this drawing holds (the browser has already decoded it there),
+  // or one of its own; either way in the first render, so the image shows or starts
+  // decoding at once. Held while the page shows it.
+  const first = useMemo(() => {
+    const shown = heldSvgBlobUrl(markup);
+    return shown !== null
+      ? { url: shown, own: false }
+      : { url: URL.createObjectURL(new Blob([markup], { type: 'image/svg+xml' })), own: true };
+  }, [markup]);
+  const [swapped, setSwapped] = useState<{ from: string; to: string } | null>(null);
+  useEffect(() => {
+    if (first.own) return () => URL.revokeObjectURL(first.url);
+    const held = holdSvgBlobUrl(markup);
+    // The preview let it go between this render and now: the address held is a new one.
+    if (held.url !== first.url) setSwapped({ from: first.url, to: held.url });
+    return held.release;
+  }, [first, markup]);
+  const url = swapped?.from === first.url ? swapped.to : first.url;
   const [drawing, setDrawing] = useState<Drawing>('decoding');
   const imageRef = useRef<HTMLImageElement>(null);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     const image = imageRef.current;
     if (!image) return;
+    // Already decoded for a preview on the page below: drawn with this first paint.
+    if (image.complete && image.naturalWidth > 0 && image.naturalHeight > 0) {
+      setNatural({ width: image.naturalWidth, height: image.naturalHeight });
+      setDrawing('ready');
+      return;
+    }
     let alive = true;
     setDrawing('decoding');
     const decoded = typeof image.decode === 'function' ? image.decode() : Promise.resolve();
@@ -175,7 +208,11 @@ function SvgCanvas({
   useEffect(() => {
     if (drawn) drawnRef.current?.();
   }, [drawn]);
-  const size = formatBytes(record.svgSize > 0 ? record.svgSize : blob.size);
+  const bytes = useMemo(
+    () => (record.svgSize > 0 ? record.svgSize : new Blob([markup]).size),
+    [record.svgSize, markup],
+  );
+  const size = formatBytes(bytes);
 
   if (drawing === 'failed') {
     return (
