@@ -5,14 +5,20 @@
 //   npx tsx scripts/two_tone_bench.ts IMAGE... | DIR
 //
 // Prints bytes (path data and whole document), PSNR and SSIM of each, the differences, and
-// the time of each tracer. Needs `potrace` on PATH (Debian: apt-get install potrace).
+// the time of each tracer; then the website's whole B/W conversion (`TWO_TONE_PRESET`, print by
+// default) against raw VTracer with its defaults on the same file, timed in alternating runs
+// (`TWO_TONE_RUNS`, 5 by default), per image and as the median ratio. Needs `potrace` on PATH
+// (Debian: apt-get install potrace).
 
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import sharp from 'sharp';
+import { vectorize } from '@neplex/vectorizer';
 import { compareLuma, imageLuma, svgLuma } from '../src/convert/fidelity.js';
+import { traceImage } from '../src/convert/pipeline.js';
+import { appPresetSettings, type Preset } from '../src/convert/settings.js';
 import { traceTwoTone } from '../src/convert/two_tone/index.js';
 
 const args = process.argv.slice(2);
@@ -107,4 +113,49 @@ for (const r of rows) console.log(r.map((v, c) => v.padEnd(widths[c]!)).join('  
 console.log(
   `\nmedian bytes ratio ${median(ratios).toFixed(2)}, median Δpsnr ${median(dPsnr).toFixed(2)} dB, ` +
     `worst Δpsnr ${Math.min(...dPsnr).toFixed(2)} dB (ours/potrace; path data bytes)`,
+);
+
+// The website's B/W conversion against raw VTracer on the same bytes, run by turns so that a
+// busy machine slows both alike.
+const preset = (process.env.TWO_TONE_PRESET ?? 'print') as Preset;
+const runs = Math.max(1, Number(process.env.TWO_TONE_RUNS ?? 5));
+const timeRows: string[][] = [['image', 'B/W ms', 'VTracer ms', 'ratio', 'B/W min/max']];
+const timeRatios: number[] = [];
+for (const file of files) {
+  const bytes = readFileSync(file);
+  const input = {
+    bytes,
+    settings: appPresetSettings(preset, true),
+    maxInputPixels: 40_000_000,
+    maxTracePixels: 4_000_000,
+    measureFidelity: false,
+  };
+  await traceImage(input);
+  await vectorize(bytes);
+  const ours: number[] = [];
+  const raw: number[] = [];
+  for (let r = 0; r < runs; r++) {
+    for (const which of r % 2 ? ['raw', 'ours'] : ['ours', 'raw']) {
+      const t0 = performance.now();
+      if (which === 'ours') await traceImage(input);
+      else await vectorize(bytes);
+      (which === 'ours' ? ours : raw).push(performance.now() - t0);
+    }
+  }
+  const ratio = median(ours) / median(raw);
+  timeRatios.push(ratio);
+  timeRows.push([
+    basename(file),
+    median(ours).toFixed(1),
+    median(raw).toFixed(1),
+    ratio.toFixed(2),
+    `${Math.min(...ours).toFixed(1)}/${Math.max(...ours).toFixed(1)}`,
+  ]);
+}
+const timeWidths = timeRows[0]!.map((_, c) => Math.max(...timeRows.map((r) => r[c]!.length)));
+console.log('');
+for (const r of timeRows) console.log(r.map((v, c) => v.padEnd(timeWidths[c]!)).join('  '));
+console.log(
+  `\nB/W conversion ÷ raw VTracer (medians of ${runs} alternating runs): median ${median(timeRatios).toFixed(2)}×, ` +
+    `min ${Math.min(...timeRatios).toFixed(2)}×, max ${Math.max(...timeRatios).toFixed(2)}×`,
 );
