@@ -199,6 +199,30 @@ describe('fallback between base URLs', () => {
     expect(hosts(platform)).toEqual(['primary']);
   });
 
+  it('all bases empty: "Unable to reach Lumivex."', async () => {
+    // A build whose addresses came out empty, with no active base either: nothing to try.
+    vi.resetModules();
+    vi.doMock('../../src/config', async (original) => ({
+      ...(await original<typeof import('../../src/config')>()),
+      apiPrimaryBaseUrl: ' ',
+      apiSecondaryBaseUrl: '',
+    }));
+    try {
+      const fresh = await import('../../src/studio_controller/transport');
+      const { HttpClientError: FreshClientError } = await import('../../src/platform');
+      const { host, platform } = transport('');
+      expect(fresh.apiBaseUrls(host)).toEqual([]);
+      const failure = await fresh.sendJsonRequest(host, 'GET', '/x', {}).catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(FreshClientError);
+      expect((failure as HttpClientError).kind).toBe('connection');
+      expect((failure as Error).message).toBe('Unable to reach Lumivex.');
+      expect(platform.http.requests).toHaveLength(0);
+    } finally {
+      vi.doUnmock('../../src/config');
+      vi.resetModules();
+    }
+  });
+
   it('methods: case-insensitive, body only with POST, others unsupported', async () => {
     const { host, platform } = transport();
     platform.http.handler = () => jsonResponse(200, {});
