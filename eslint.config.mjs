@@ -46,7 +46,8 @@ const noReact = {
 // The controller's writable state is lent to the tests' fixtures alone; app code reads the
 // controller and changes it only through its operations.
 const noWritableState = {
-  regex: '(^|/)studio_controller/test_state$',
+  // With or without an extension: the app resolves '.js' (and '.ts') names to the same module.
+  regex: '(^|/)studio_controller/test_state(\\.[cm]?[jt]sx?)?$',
   message: 'Read the controller through its getters and change it through its operations.',
 };
 const nothingLocal = (message) => ({ regex: '^\\.\\.?/(?!(config|platform)(/|$))', message });

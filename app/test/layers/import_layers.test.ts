@@ -44,6 +44,11 @@ it.each([
     "import { writableStateOf as probe } from '../studio_controller/test_state';",
   ],
   ['dev/probe.tsx', "import { writableStateOf as probe } from '../studio_controller/test_state';"],
+  // The app resolves a name with an extension to the same module.
+  [
+    'studio_widgets/probe.tsx',
+    "import { writableStateOf as probe } from '../studio_controller/test_state.js';",
+  ],
 ])('%s may not say: %s', async (file, source) => {
   expect(await restrictedImports(file, source)).toHaveLength(1);
 });
