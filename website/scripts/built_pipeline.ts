@@ -3,7 +3,7 @@
 // TypeScript sources through tsx, whose helpers slow the hot loops (about a third of the time
 // writing paths). Benchmarks time this; LUMIVEX_BENCH_SOURCES=1 times the sources instead.
 import { createRequire } from 'node:module';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -11,21 +11,27 @@ type Pipeline = typeof import('../src/convert/pipeline.js');
 
 const here = dirname(fileURLToPath(import.meta.url));
 
-export async function builtPipeline(): Promise<Pipeline> {
-  if (process.env.LUMIVEX_BENCH_SOURCES) return import('../src/convert/pipeline.js');
+/**
+ * The pipeline bundled from the website at `websiteDir` (default: this one), another checkout
+ * included: its packages are resolved from this website's, so both share one sharp.
+ */
+export async function builtPipeline(websiteDir = join(here, '..')): Promise<Pipeline> {
+  if (process.env.LUMIVEX_BENCH_SOURCES && websiteDir === join(here, '..'))
+    return import('../src/convert/pipeline.js');
   const require = createRequire(import.meta.url);
   const esbuild = require('esbuild') as typeof import('esbuild');
+  const contract = createRequire(join(websiteDir, 'package.json')).resolve('@lumivex/contract');
   const dir = join(here, '..', '.build');
   mkdirSync(dir, { recursive: true });
-  const outfile = join(dir, `bench-pipeline-${process.pid}.mjs`);
+  const outfile = join(dir, `bench-pipeline-${process.pid}-${Date.now()}.mjs`);
   esbuild.buildSync({
-    entryPoints: [join(here, '..', 'src', 'convert', 'pipeline.ts')],
+    entryPoints: [join(websiteDir, 'src', 'convert', 'pipeline.ts')],
     bundle: true,
     platform: 'node',
     format: 'esm',
     target: 'node20',
     packages: 'external',
-    alias: { '@lumivex/contract': require.resolve('@lumivex/contract') },
+    alias: { '@lumivex/contract': contract },
     outfile,
     logLevel: 'silent',
   });
@@ -33,6 +39,6 @@ export async function builtPipeline(): Promise<Pipeline> {
     return (await import(pathToFileURL(outfile).href)) as Pipeline;
   } finally {
     // Loaded once, the file is no longer needed.
-    (await import('node:fs')).rmSync(outfile, { force: true });
+    rmSync(outfile, { force: true });
   }
 }

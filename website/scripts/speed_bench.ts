@@ -8,10 +8,12 @@
 // `npx tsx website/scripts/speed_bench.ts`. Subsets as the quality bench: SPEED_IMAGES=a,b
 // SPEED_CLASS=icon,photo SPEED_HALF=tuning|check; SPEED_RUNS=5 (default 3); SPEED_BW=1 adds the
 // black-and-white conversion of two-tone images; SPEED_OUT=dir writes every SVG there (to
-// compare the output of two versions byte for byte).
+// compare the output of two versions byte for byte); SPEED_BASELINE=<another checkout's
+// website/> times that checkout's pipeline too, in the same runs (raw, baseline and this one
+// in turn, so a busy machine slows all three alike), and says whether their SVGs differ.
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { vectorize } from '@neplex/vectorizer';
 import { appPresetSettings } from '../src/convert/settings.js';
@@ -20,6 +22,9 @@ import { CLASSES, CORPUS, halfOf, type CorpusImage } from './corpus/manifest.js'
 import { corpusDir, corpusFile } from './corpus/make_corpus.js';
 
 const { traceImage } = await builtPipeline();
+const baseline = process.env.SPEED_BASELINE
+  ? await builtPipeline(resolve(process.env.SPEED_BASELINE))
+  : null;
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -35,6 +40,7 @@ interface Row {
   image: CorpusImage;
   who: string;
   ms: number;
+  baseMs: number;
   rawMs: number;
   stages: Record<string, number>;
   bytes: number;
@@ -50,14 +56,21 @@ async function measure(image: CorpusImage, bytes: Buffer, bw: boolean, runs: num
     measureFidelity: false,
   };
   const first = await traceImage(input);
+  const baseFirst = await baseline?.traceImage(input);
   await vectorize(bytes);
   const ms: number[] = [];
+  const baseMs: number[] = [];
   const rawMs: number[] = [];
   const stageRuns: Record<string, number>[] = [];
   for (let r = 0; r < runs; r++) {
     let t0 = performance.now();
     await vectorize(bytes);
     rawMs.push(performance.now() - t0);
+    if (baseline) {
+      t0 = performance.now();
+      await baseline.traceImage(input);
+      baseMs.push(performance.now() - t0);
+    }
     const timings: Record<string, number> = {};
     t0 = performance.now();
     await traceImage({ ...input, timings });
@@ -69,7 +82,9 @@ async function measure(image: CorpusImage, bytes: Buffer, bw: boolean, runs: num
     stages[k] = median(stageRuns.map((t) => t[k] ?? 0));
   return {
     svg: first.svg,
+    sameAsBaseline: baseFirst ? baseFirst.svg === first.svg : undefined,
     ms: median(ms),
+    baseMs: baseline ? median(baseMs) : NaN,
     rawMs: median(rawMs),
     stages,
   };
@@ -102,6 +117,7 @@ async function main() {
         image,
         who,
         ms: m.ms,
+        baseMs: m.baseMs,
         rawMs: m.rawMs,
         stages: m.stages,
         bytes: Buffer.byteLength(m.svg),
@@ -112,17 +128,22 @@ async function main() {
         .filter(([, v]) => v >= 0.5)
         .map(([k, v]) => `${k} ${Math.round(v)}`)
         .join(', ');
+      const base = baseline
+        ? ` (baseline ${Math.round(m.baseMs)} ms = ${(m.baseMs / m.rawMs).toFixed(2)}×, ` +
+          `${m.sameAsBaseline ? 'same SVG' : 'SVG differs'})`
+        : '';
       console.log(
         `${image.name} (${image.class}, ${halfOf(image)}, ${who}): ${Math.round(m.ms)} ms vs raw ` +
-          `${Math.round(m.rawMs)} ms = ${(m.ms / m.rawMs).toFixed(2)}× — ${parts} — ` +
+          `${Math.round(m.rawMs)} ms = ${(m.ms / m.rawMs).toFixed(2)}×${base} — ${parts} — ` +
           `${row.bytes} B ${row.hash}`,
       );
     }
   }
-  const ratio = (set: Row[]) => {
-    const r = set.map((x) => x.ms / x.rawMs);
-    return `${median(r).toFixed(2)}× (min ${Math.min(...r).toFixed(2)}, max ${Math.max(...r).toFixed(2)}, ${r.length})`;
-  };
+  const spread = (r: number[]) =>
+    `${median(r).toFixed(2)}× (min ${Math.min(...r).toFixed(2)}, max ${Math.max(...r).toFixed(2)}, ${r.length})`;
+  const ratio = (set: Row[]) =>
+    spread(set.map((x) => x.ms / x.rawMs)) +
+    (baseline ? `; baseline ${spread(set.map((x) => x.baseMs / x.rawMs))}` : '');
   const colour = rows.filter((r) => r.who !== 'B/W');
   console.log(`\nmedian pipeline ÷ raw VTracer, presets: ${ratio(colour)}`);
   for (const h of ['tuning', 'check'] as const) {
@@ -147,8 +168,14 @@ async function main() {
           return `${k} ${Math.round((100 * ms) / total)} %`;
         })
         .join(', ') +
-      ` (total ${Math.round(total)} ms; raw VTracer ${Math.round(colour.reduce((t, r) => t + r.rawMs, 0))} ms)`,
+      ` (total ${Math.round(total)} ms; raw VTracer ${Math.round(colour.reduce((t, r) => t + r.rawMs, 0))} ms` +
+      (baseline ? `; baseline ${Math.round(colour.reduce((t, r) => t + r.baseMs, 0))} ms` : '') +
+      ')',
   );
+  if (baseline) {
+    const r = colour.map((x) => x.ms / x.baseMs);
+    console.log(`this ÷ baseline per image: ${spread(r)}`);
+  }
 }
 
 await main();
