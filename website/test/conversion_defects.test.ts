@@ -218,8 +218,11 @@ describe('gradients', () => {
     `<stop offset="1" stop-color="#40e0d0"/></linearGradient></defs>` +
     `<rect width="240" height="60" fill="url(#g)"/></svg>`;
 
-  /** Colours traced, and the mean OKLab distance from the source along the middle row. */
-  async function drawn(preset: 'logo' | 'icon' | 'illustration') {
+  /**
+   * Colours traced, the mean OKLab distance from the source along the middle row, and the
+   * largest step between neighbouring pixels there.
+   */
+  async function drawn(preset: 'logo' | 'icon' | 'illustration' | 'photo') {
     const ramp = await sharp(Buffer.from(RAMP)).png().toBuffer();
     const out = await trace(ramp, appPresetSettings(preset));
     const row = async (img: Buffer) => {
@@ -233,11 +236,11 @@ describe('gradients', () => {
       );
     };
     const [want, got] = [await row(ramp), await row(Buffer.from(out.svg))];
-    const off = want.reduce(
-      (sum, w, x) => sum + Math.hypot(w[0] - got[x]![0], w[1] - got[x]![1], w[2] - got[x]![2]),
-      0,
-    );
-    return { colours: out.colors, off: off / 240 };
+    const apart = (a: readonly number[], b: readonly number[]) =>
+      Math.hypot(a[0]! - b[0]!, a[1]! - b[1]!, a[2]! - b[2]!);
+    const off = want.reduce((sum, w, x) => sum + apart(w, got[x]!), 0) / 240;
+    const worst = Math.max(...got.slice(1).map((g, x) => apart(got[x]!, g)));
+    return { colours: out.colors, off, worst };
   }
 
   it.each(['icon', 'illustration'] as const)(
@@ -251,4 +254,10 @@ describe('gradients', () => {
       expect(shaded.off).toBeLessThan(0.85 * logo.off);
     },
   );
+
+  it('a ramp in Photo steps by less than 0.08 at a time, in at most 48 colours', async () => {
+    const photo = await drawn('photo');
+    expect(photo.colours).toBeLessThanOrEqual(48);
+    expect(photo.worst).toBeLessThan(0.08);
+  });
 });
