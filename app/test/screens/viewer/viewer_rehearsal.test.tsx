@@ -3,28 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { HistoryScreen } from '../../../src/studio_app/screens/history_screen';
 import { ResultScreen } from '../../../src/studio_app/screens/result_screen';
 import type { StudioController } from '../../../src/studio_controller';
-import {
-  ConversionRecord,
-  PresetType,
-  QualityLevel,
-  StudioDateTime,
-} from '../../../src/studio_models';
-import { renderApp, seedHistory } from '../../harness';
+import { conversionRecord, renderApp, seedHistory } from '../../harness';
 
-const record = new ConversionRecord({
-  id: 'mark',
-  fileName: 'mark.svg',
-  preset: PresetType.logo,
-  quality: QualityLevel.excellent,
-  originalSize: 40_000,
-  svgSize: 18_842,
-  pathCount: 128,
-  colors: 12,
-  outputStyle: 'Transparent color vector',
-  createdAt: StudioDateTime.utcFields(2025, 3, 7, 9),
-  svgContent:
-    '<svg xmlns="http://www.w3.org/2000/svg" width="320" height="200"><path d="M0 0h4v4z"/></svg>',
-});
+const record = conversionRecord('mark');
 
 const withRecord = (c: StudioController) => {
   c.continueAsGuest();
