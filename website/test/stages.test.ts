@@ -8,7 +8,7 @@ import { denoise, denoiseOptions } from '../src/convert/stages/denoise.js';
 import { enlarge } from '../src/convert/stages/resample.js';
 import { greyOverWhite, inkOf, MASK_DEFAULTS } from '../src/convert/stages/mask.js';
 import { quantise, QUANTISE_DEFAULTS } from '../src/convert/stages/quantise.js';
-import { keepPaper } from '../src/convert/palette.js';
+import { blendPosition, keepPaper } from '../src/convert/palette.js';
 import { KEY_DEFAULTS, keyBackground } from '../src/convert/stages/key.js';
 import { despeckle, DESPECKLE_DEFAULTS } from '../src/convert/stages/despeckle.js';
 import { settleOpacity, OPACITY_DEFAULTS } from '../src/convert/stages/opacity.js';
@@ -180,6 +180,22 @@ describe('mask, quantise, key', () => {
     expect(distinct(three).size).toBeLessThanOrEqual(3);
     const grey = await quantise(sharp(stripes), { ...QUANTISE_DEFAULTS, grey: true });
     for (const c of distinct(grey)) expect(c >> 16).toBe(c & 255);
+  });
+
+  it.each([
+    ['halfway', [150, 150, 150], 0.5, 0],
+    ['off the way by ten levels in two channels', [118, 138, 128], 0.28, 200],
+    ['past its light end', [250, 250, 250], 1, 3 * 50 * 50],
+    ['past its dark end', [50, 50, 50], 0, 3 * 50 * 50],
+  ] as const)('places a colour on the way from grey 100 to grey 200: %s', (_, c, t, off2) => {
+    const at = blendPosition(c, [100, 100, 100], [200, 200, 200])!;
+    expect(Math.min(1, Math.max(0, at.t))).toBeCloseTo(t, 2);
+    expect(at.off2).toBeCloseTo(off2, 6);
+    expect(at.len2).toBe(3 * 100 * 100);
+  });
+
+  it('places no colour between one colour and itself', () => {
+    expect(blendPosition([1, 2, 3], [9, 9, 9], [9, 9, 9])).toBeNull();
   });
 
   it('gives paper white back where the palette greyed it, not to pale artwork', () => {

@@ -331,6 +331,36 @@ function solidCentres(
 }
 
 /**
+ * Where colour `c` lies against the way from `a` to `b` (RGB, 0..255 a channel), as an
+ * anti-aliased mix of the two does: `t`, its position along the way (0 at `a`, 1 at `b`; not
+ * clamped), `off2`, the squared distance from `c` to the nearest point of the way (`t`
+ * clamped), and `len2`, the squared length of the way. Null when `a` and `b` are one colour.
+ */
+export function blendPosition(
+  c: readonly number[],
+  a: readonly number[],
+  b: readonly number[],
+): { t: number; off2: number; len2: number } | null {
+  const d0 = b[0]! - a[0]!;
+  const d1 = b[1]! - a[1]!;
+  const d2 = b[2]! - a[2]!;
+  const len2 = d0 * d0 + d1 * d1 + d2 * d2;
+  if (len2 === 0) return null;
+  const t = ((c[0]! - a[0]!) * d0 + (c[1]! - a[1]!) * d1 + (c[2]! - a[2]!) * d2) / len2;
+  const u = Math.min(1, Math.max(0, t));
+  const off2 =
+    (a[0]! + u * d0 - c[0]!) ** 2 + (a[1]! + u * d1 - c[1]!) ** 2 + (a[2]! + u * d2 - c[2]!) ** 2;
+  return { t, off2, len2 };
+}
+
+/** A packed colour (0xRRGGBB) as its three channels. */
+export const channels = (c: number): [number, number, number] => [
+  (c >> 16) & 255,
+  (c >> 8) & 255,
+  c & 255,
+];
+
+/**
  * For each palette entry, the entry it is merged into: itself, or for a rare colour lying
  * between two common ones (the anti-aliased rim of a shape, a mix of its colour and the
  * background) the nearer of the two. Traced as colours of their own, such rims become thin
@@ -350,21 +380,13 @@ export function blendTargets(
     let best = Infinity;
     for (let i = 0; i < common.length; i++) {
       for (let j = i + 1; j < common.length; j++) {
-        const a = centres[common[i]!]!;
-        const b = centres[common[j]!]!;
-        const ab = [0, 1, 2].map((ch) => b[ch]! - a[ch]!);
-        const len = ab[0]! ** 2 + ab[1]! ** 2 + ab[2]! ** 2;
-        if (len === 0) continue;
-        const t =
-          ((c[0]! - a[0]!) * ab[0]! + (c[1]! - a[1]!) * ab[1]! + (c[2]! - a[2]!) * ab[2]!) / len;
-        if (t <= 0 || t >= 1) continue;
-        const off = Math.sqrt(
-          [0, 1, 2].reduce((sum, ch) => sum + (a[ch]! + t * ab[ch]! - c[ch]!) ** 2, 0),
-        );
+        const at = blendPosition(c, centres[common[i]!]!, centres[common[j]!]!);
+        if (!at || at.t <= 0 || at.t >= 1) continue;
+        const off = Math.sqrt(at.off2);
         // Within a few levels of the line between them, relative to how far apart they are.
-        if (off < Math.max(10, 0.08 * Math.sqrt(len)) && off < best) {
+        if (off < Math.max(10, 0.08 * Math.sqrt(at.len2)) && off < best) {
           best = off;
-          into[k] = t < 0.5 ? common[i]! : common[j]!;
+          into[k] = at.t < 0.5 ? common[i]! : common[j]!;
         }
       }
     }

@@ -1,4 +1,5 @@
 import type { ConversionSettings } from '../settings.js';
+import { blendPosition, channels } from '../palette.js';
 import { isUltraLight, speckleSize } from '../tracer_config.js';
 
 // Despeckle, for colour work after quantising and keying: patches a person would not see as
@@ -39,22 +40,8 @@ const distance2 = (a: number, b: number) =>
 
 /** Whether `c` lies between `a` and `b` in RGB, as an anti-aliased mix of the two does. */
 function isBlend(c: number, a: number, b: number): boolean {
-  const ch = (v: number, k: number) => (v >> (16 - 8 * k)) & 255;
-  let dot = 0;
-  let len = 0;
-  for (let k = 0; k < 3; k++) {
-    const d = ch(b, k) - ch(a, k);
-    dot += (ch(c, k) - ch(a, k)) * d;
-    len += d * d;
-  }
-  if (len === 0) return false;
-  const t = Math.min(1, Math.max(0, dot / len));
-  let off = 0;
-  for (let k = 0; k < 3; k++) {
-    const e = ch(c, k) - (ch(a, k) + t * (ch(b, k) - ch(a, k)));
-    off += e * e;
-  }
-  return Math.sqrt(off) <= 10 + 0.2 * Math.sqrt(len);
+  const at = blendPosition(channels(c), channels(a), channels(b));
+  return at !== null && Math.sqrt(at.off2) <= 10 + 0.2 * Math.sqrt(at.len2);
 }
 
 /** Neighbouring colours counted per candidate patch; a few suffice to decide. */

@@ -2,7 +2,7 @@ import { performance } from 'node:perf_hooks';
 import { ColorMode, Hierarchical, vectorizeRaw, type Config } from '@neplex/vectorizer';
 import { ADVANCED_DEFAULTS } from '@lumivex/contract';
 import type { ConversionSettings } from '../settings.js';
-import { nearestColour } from '../palette.js';
+import { blendPosition, channels, nearestColour } from '../palette.js';
 import { isLineWork, tracerConfig } from '../tracer_config.js';
 import type { Outline } from '../path_data.js';
 import { traceTwoTone, TWO_TONE_DEFAULTS, type TwoToneOptions } from '../two_tone/index.js';
@@ -309,8 +309,6 @@ export interface InkOnPaper {
   paperColour: number | null;
 }
 
-const rgb = (c: number) => [(c >> 16) & 255, (c >> 8) & 255, c & 255] as const;
-
 /**
  * Whether the quantised pixels are one ink on one paper (a wordmark, a silhouette, a line
  * drawing in one colour, on paper or on transparency): the two most frequent colours far
@@ -361,29 +359,18 @@ export function inkOnPaper(
     if (ranked.length < 3) return null;
     b = ranked[2]![0];
   }
-  const A = rgb(look(a));
-  const Bc = rgb(look(b));
-  const ab = [Bc[0] - A[0], Bc[1] - A[1], Bc[2] - A[2]];
-  const len2 = ab[0]! ** 2 + ab[1]! ** 2 + ab[2]! ** 2;
-  if (len2 < 96 ** 2) return null;
-  // Position of each colour between a (0) and b (1), or NaN when off the way between them.
+  const A = channels(look(a));
+  const Bc = channels(look(b));
+  const way = blendPosition(A, A, Bc);
+  if (!way || way.len2 < 96 ** 2) return null;
+  // Position of each colour between a (0) and b (1), clamped; colours far off the way between
+  // them are counted.
   const along = new Float64Array(colours.length);
   let off = 0;
   for (let k = 0; k < colours.length; k++) {
-    const C = rgb(look(colours[k]!));
-    const t = Math.max(
-      0,
-      Math.min(
-        1,
-        ((C[0] - A[0]) * ab[0]! + (C[1] - A[1]) * ab[1]! + (C[2] - A[2]) * ab[2]!) / len2,
-      ),
-    );
-    const d2 =
-      (A[0] + t * ab[0]! - C[0]) ** 2 +
-      (A[1] + t * ab[1]! - C[1]) ** 2 +
-      (A[2] + t * ab[2]! - C[2]) ** 2;
-    if (d2 > 28 ** 2) off += counts[k]!;
-    along[k] = t;
+    const at = blendPosition(channels(look(colours[k]!)), A, Bc)!;
+    if (at.off2 > 28 ** 2) off += counts[k]!;
+    along[k] = Math.max(0, Math.min(1, at.t));
   }
   if (off > n * 0.002) return null;
   // Edges one pixel soft, as drawn art has: a blurred or scanned picture has several shades
