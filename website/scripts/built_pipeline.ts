@@ -6,10 +6,18 @@ import { createRequire } from 'node:module';
 import { mkdirSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { TraceInput } from '../src/convert/pipeline.js';
+import { DEFAULT_LIMITS } from '../src/server_limits.js';
 
 type Pipeline = typeof import('../src/convert/pipeline.js');
 
 const here = dirname(fileURLToPath(import.meta.url));
+
+/** A conversion's input with the pixel caps the server applies by default, fidelity not measured. */
+export function websiteInput(bytes: Buffer, settings: TraceInput['settings']): TraceInput {
+  const { maxInputPixels, maxTracePixels } = DEFAULT_LIMITS;
+  return { bytes, settings, maxInputPixels, maxTracePixels, measureFidelity: false };
+}
 
 /**
  * The pipeline bundled from the website at `websiteDir` (default: this one), another checkout

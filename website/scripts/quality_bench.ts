@@ -23,7 +23,7 @@ import { appPresetSettings } from '../src/convert/settings.js';
 import { compareLuma, sizedSvg } from '../src/convert/fidelity.js';
 import { CLASSES, CORPUS, halfOf, type CorpusImage } from './corpus/manifest.js';
 import { corpusDir, corpusFile, makeCorpus } from './corpus/make_corpus.js';
-import { builtPipeline } from './built_pipeline.js';
+import { builtPipeline, websiteInput } from './built_pipeline.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 // Timed as the conversion processes run it: bundled, not the sources through tsx.
@@ -117,13 +117,7 @@ async function timed<T>(fn: () => Promise<T> | T): Promise<[T, number]> {
 }
 
 async function website(bytes: Buffer, image: CorpusImage, bw: boolean, runs: number) {
-  const input = {
-    bytes,
-    settings: appPresetSettings(image.preset, bw),
-    maxInputPixels: 40_000_000,
-    maxTracePixels: 4_000_000,
-    measureFidelity: false,
-  };
+  const input = websiteInput(bytes, appPresetSettings(image.preset, bw));
   await traceImage(input); // warm-up
   const times: number[] = [];
   let out = await traceImage(input);

@@ -17,7 +17,7 @@ import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { vectorize } from '@neplex/vectorizer';
 import { appPresetSettings } from '../src/convert/settings.js';
-import { builtPipeline } from './built_pipeline.js';
+import { builtPipeline, websiteInput } from './built_pipeline.js';
 import { CLASSES, CORPUS, halfOf, type CorpusImage } from './corpus/manifest.js';
 import { corpusDir, corpusFile } from './corpus/make_corpus.js';
 
@@ -48,13 +48,7 @@ interface Row {
 }
 
 async function measure(image: CorpusImage, bytes: Buffer, bw: boolean, runs: number) {
-  const input = {
-    bytes,
-    settings: appPresetSettings(image.preset, bw),
-    maxInputPixels: 40_000_000,
-    maxTracePixels: 4_000_000,
-    measureFidelity: false,
-  };
+  const input = websiteInput(bytes, appPresetSettings(image.preset, bw));
   const first = await traceImage(input);
   const baseFirst = await baseline?.traceImage(input);
   await vectorize(bytes);

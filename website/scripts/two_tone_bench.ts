@@ -6,8 +6,9 @@
 //
 // Prints bytes (path data and whole document), PSNR and SSIM of each, the differences, and
 // the time of each tracer; then the website's whole B/W conversion (`TWO_TONE_PRESET`, print by
-// default) against raw VTracer with its defaults on the same file, timed in alternating runs
-// (`TWO_TONE_RUNS`, 5 by default), per image and as the median ratio. Needs `potrace` on PATH
+// default; bundled as the conversion processes run it) against raw VTracer with its defaults on
+// the same file, timed in alternating runs (`TWO_TONE_RUNS`, 5 by default), per image and as the
+// median ratio. Needs `potrace` on PATH
 // (Debian: apt-get install potrace).
 
 import { execFileSync } from 'node:child_process';
@@ -17,9 +18,9 @@ import { basename, join } from 'node:path';
 import sharp from 'sharp';
 import { vectorize } from '@neplex/vectorizer';
 import { compareLuma, imageLuma, svgLuma } from '../src/convert/fidelity.js';
-import { traceImage } from '../src/convert/pipeline.js';
 import { appPresetSettings, type Preset } from '../src/convert/settings.js';
 import { traceTwoTone } from '../src/convert/two_tone/index.js';
+import { builtPipeline, websiteInput } from './built_pipeline.js';
 
 const args = process.argv.slice(2);
 const files = args.flatMap((a) =>
@@ -117,19 +118,14 @@ console.log(
 
 // The website's B/W conversion against raw VTracer on the same bytes, run by turns so that a
 // busy machine slows both alike.
+const { traceImage } = await builtPipeline();
 const preset = (process.env.TWO_TONE_PRESET ?? 'print') as Preset;
 const runs = Math.max(1, Number(process.env.TWO_TONE_RUNS ?? 5));
 const timeRows: string[][] = [['image', 'B/W ms', 'VTracer ms', 'ratio', 'B/W min/max']];
 const timeRatios: number[] = [];
 for (const file of files) {
   const bytes = readFileSync(file);
-  const input = {
-    bytes,
-    settings: appPresetSettings(preset, true),
-    maxInputPixels: 40_000_000,
-    maxTracePixels: 4_000_000,
-    measureFidelity: false,
-  };
+  const input = websiteInput(bytes, appPresetSettings(preset, true));
   await traceImage(input);
   await vectorize(bytes);
   const ours: number[] = [];
