@@ -121,6 +121,9 @@ export function HistoryList({
     gap: cardGap,
     // Scroll positions are drawn with React's own batching, not one forced render per event.
     useFlushSync: false,
+    // The scroll's own end lifts the pointer block below, not a 150 ms timer after the last
+    // scroll event, so a tap just after a fling lands.
+    useScrollendEvent: true,
     scrollMargin: offset,
     // Until the tab is measured, the screen's size: the first drawing is already a window's
     // worth of cards, not all of them.
@@ -151,6 +154,7 @@ export function HistoryList({
   if (!measured) {
     return (
       <div style={{ position: 'relative' }}>
+        <style>{styles}</style>
         {probeBox}
         <ul ref={listRef} aria-label="Conversions" style={{ margin: 0, padding: 0 }}>
           {history.map((record) => (
