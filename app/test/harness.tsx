@@ -139,3 +139,30 @@ export function deferred<T>() {
   });
   return { promise, resolve };
 }
+
+/**
+ * jsdom makes no object URLs: stand-ins for the browser's, numbered afresh for each test. The
+ * map holds the addresses still live (made and not yet revoked) with their blobs.
+ */
+export function stubObjectUrls(): Map<string, Blob> {
+  const live = new Map<string, Blob>();
+  beforeEach(() => {
+    let next = 0;
+    live.clear();
+    Object.defineProperty(URL, 'createObjectURL', {
+      configurable: true,
+      value: (blob: Blob) => {
+        const url = `blob:http://localhost/${++next}`;
+        live.set(url, blob);
+        return url;
+      },
+    });
+    Object.defineProperty(URL, 'revokeObjectURL', {
+      configurable: true,
+      value: (url: string) => {
+        live.delete(url);
+      },
+    });
+  });
+  return live;
+}

@@ -21,7 +21,7 @@ import sharp, { type OverlayOptions, type Sharp } from 'sharp';
 import { Preset as VPreset, vectorize } from '@neplex/vectorizer';
 import { appPresetSettings } from '../src/convert/settings.js';
 import { compareLuma, sizedSvg } from '../src/convert/fidelity.js';
-import { CLASSES, CORPUS, halfOf, type CorpusImage } from './corpus/manifest.js';
+import { CLASSES, corpusFromEnv, halfOf, type CorpusImage } from './corpus/manifest.js';
 import { corpusDir, corpusFile, makeCorpus } from './corpus/make_corpus.js';
 import { builtPipeline, websiteInput } from './built_pipeline.js';
 
@@ -341,21 +341,8 @@ async function main() {
   // The corpus is rebuilt from its Debian packages when it is not there yet.
   if (!existsSync(join(dir, 'MANIFEST.md'))) await makeCorpus();
   if (!hasPotrace) console.warn('potrace not found (apt-get install potrace): no Potrace rows.');
-  const list = (v?: string) =>
-    v
-      ?.split(',')
-      .map((s) => s.trim())
-      .filter(Boolean);
-  const only = list(process.env.QUALITY_IMAGES);
-  const classes = list(process.env.QUALITY_CLASS);
-  const half = process.env.QUALITY_HALF;
   const runs = Math.max(1, Number(process.env.QUALITY_RUNS ?? 1));
-  const images = CORPUS.filter(
-    (c) =>
-      (!only || only.includes(c.name)) &&
-      (!classes || classes.includes(c.class)) &&
-      (!half || halfOf(c) === half),
-  );
+  const images = corpusFromEnv('QUALITY');
 
   const rows: Row[] = [];
   const table = [

@@ -18,7 +18,7 @@ import { performance } from 'node:perf_hooks';
 import { vectorize } from '@neplex/vectorizer';
 import { appPresetSettings } from '../src/convert/settings.js';
 import { builtPipeline, websiteInput } from './built_pipeline.js';
-import { CLASSES, CORPUS, halfOf, type CorpusImage } from './corpus/manifest.js';
+import { CLASSES, corpusFromEnv, halfOf, type CorpusImage } from './corpus/manifest.js';
 import { corpusDir, corpusFile } from './corpus/make_corpus.js';
 
 const { traceImage } = await builtPipeline();
@@ -30,12 +30,6 @@ const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length ? (s[(s.length - 1) >> 1]! + s[s.length >> 1]!) / 2 : NaN;
 };
-const list = (v?: string) =>
-  v
-    ?.split(',')
-    .map((s) => s.trim())
-    .filter(Boolean);
-
 interface Row {
   image: CorpusImage;
   who: string;
@@ -86,18 +80,10 @@ async function measure(image: CorpusImage, bytes: Buffer, bw: boolean, runs: num
 
 async function main() {
   const dir = corpusDir();
-  const only = list(process.env.SPEED_IMAGES);
-  const classes = list(process.env.SPEED_CLASS);
-  const half = process.env.SPEED_HALF;
   const runs = Math.max(1, Number(process.env.SPEED_RUNS ?? 3));
   const out = process.env.SPEED_OUT;
   if (out) mkdirSync(out, { recursive: true });
-  const images = CORPUS.filter(
-    (c) =>
-      (!only || only.includes(c.name)) &&
-      (!classes || classes.includes(c.class)) &&
-      (!half || halfOf(c) === half),
-  );
+  const images = corpusFromEnv('SPEED');
   const rows: Row[] = [];
   for (const image of images) {
     const bytes = readFileSync(join(dir, corpusFile(image)));

@@ -837,3 +837,24 @@ export function halfOf(image: CorpusImage): 'tuning' | 'check' {
   const sameClass = CORPUS.filter((c) => c.class === image.class);
   return sameClass.indexOf(image) % 2 === 0 ? 'tuning' : 'check';
 }
+
+/**
+ * The images a bench run asks for through `<prefix>_IMAGES` and `<prefix>_CLASS` (comma lists)
+ * and `<prefix>_HALF` (tuning or check); each left unset takes every image.
+ */
+export function corpusFromEnv(prefix: string): CorpusImage[] {
+  const list = (v?: string) =>
+    v
+      ?.split(',')
+      .map((s) => s.trim())
+      .filter(Boolean);
+  const only = list(process.env[`${prefix}_IMAGES`]);
+  const classes = list(process.env[`${prefix}_CLASS`]);
+  const half = process.env[`${prefix}_HALF`];
+  return CORPUS.filter(
+    (c) =>
+      (!only || only.includes(c.name)) &&
+      (!classes || classes.includes(c.class)) &&
+      (!half || halfOf(c) === half),
+  );
+}

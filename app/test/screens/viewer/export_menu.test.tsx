@@ -3,19 +3,12 @@ import userEvent from '@testing-library/user-event';
 import { PlatformError } from '../../../src/platform';
 import { SvgViewerScreen } from '../../../src/studio_app/screens/viewer/svg_viewer_screen';
 import { pdfPageSize } from '../../../src/studio_app/screens/viewer/export_menu';
-import { conversionRecord, renderApp } from '../../harness';
+import { conversionRecord, renderApp, stubObjectUrls } from '../../harness';
 
 const markup =
   '<svg xmlns="http://www.w3.org/2000/svg" width="320" height="200"><path d="M0 0h4v4z"/></svg>';
 
-beforeEach(() => {
-  let next = 0;
-  Object.defineProperty(URL, 'createObjectURL', {
-    configurable: true,
-    value: () => `blob:http://localhost/${++next}`,
-  });
-  Object.defineProperty(URL, 'revokeObjectURL', { configurable: true, value: () => {} });
-});
+stubObjectUrls();
 
 function openViewer() {
   const record = conversionRecord('logo', { fileName: 'shop-logo.svg', svgContent: markup });

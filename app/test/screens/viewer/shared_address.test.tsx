@@ -1,28 +1,12 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ResultScreen } from '../../../src/studio_app/screens/result_screen';
-import { conversionRecord, renderApp, seedHistory } from '../../harness';
+import { conversionRecord, renderApp, seedHistory, stubObjectUrls } from '../../harness';
 
 const markup =
   '<svg xmlns="http://www.w3.org/2000/svg" width="320" height="200"><path d="M0 0h4v4z"/></svg>';
 
-const live = new Set<string>();
-beforeEach(() => {
-  let next = 0;
-  live.clear();
-  Object.defineProperty(URL, 'createObjectURL', {
-    configurable: true,
-    value: () => {
-      const url = `blob:http://localhost/${++next}`;
-      live.add(url);
-      return url;
-    },
-  });
-  Object.defineProperty(URL, 'revokeObjectURL', {
-    configurable: true,
-    value: (url: string) => live.delete(url),
-  });
-});
+const live = stubObjectUrls();
 
 it('the viewer shows a drawing by the address its preview holds, kept until both are gone', async () => {
   const record = conversionRecord('mark', { svgContent: markup });

@@ -11,7 +11,15 @@ import {
   QualityLevel,
   StudioDateTime,
 } from '../../../src/studio_models';
-import { apiPath, deferred, renderApp, signIn, type Route, seedHistory } from '../../harness';
+import {
+  apiPath,
+  deferred,
+  renderApp,
+  signIn,
+  type Route,
+  seedHistory,
+  stubObjectUrls,
+} from '../../harness';
 import { pngBytes } from '../conversion/fixtures';
 
 const markupOf = (name: string) =>
@@ -37,24 +45,8 @@ function record(
   });
 }
 
-// jsdom has no object URLs; each blob gets an address, and the test can read what it holds.
-const blobs = new Map<string, Blob>();
-beforeEach(() => {
-  let next = 0;
-  blobs.clear();
-  Object.defineProperty(URL, 'createObjectURL', {
-    configurable: true,
-    value: (blob: Blob) => {
-      const url = `blob:http://localhost/${++next}`;
-      blobs.set(url, blob);
-      return url;
-    },
-  });
-  Object.defineProperty(URL, 'revokeObjectURL', {
-    configurable: true,
-    value: (url: string) => blobs.delete(url),
-  });
-});
+// Each blob gets an address, and the test can read what it holds.
+const blobs = stubObjectUrls();
 
 // The viewer's code loads on first use; on a busy machine that first import takes a while.
 const viewer = () => screen.findByRole('main', { name: 'SVG viewer' }, { timeout: 8000 });

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { HistoryScreen } from '../../../src/studio_app/screens/history_screen';
 import { ResultScreen } from '../../../src/studio_app/screens/result_screen';
 import type { StudioController } from '../../../src/studio_controller';
-import { conversionRecord, renderApp, seedHistory } from '../../harness';
+import { conversionRecord, renderApp, seedHistory, stubObjectUrls } from '../../harness';
 
 const record = conversionRecord('mark');
 
@@ -14,13 +14,8 @@ const withRecord = (c: StudioController) => {
 
 const rehearsal = () => document.querySelector('[data-testid="viewer-rehearsal"]');
 
+stubObjectUrls();
 beforeEach(() => {
-  let next = 0;
-  Object.defineProperty(URL, 'createObjectURL', {
-    configurable: true,
-    value: () => `blob:http://localhost/${++next}`,
-  });
-  Object.defineProperty(URL, 'revokeObjectURL', { configurable: true, value: () => {} });
   // jsdom lays nothing out, and a page without layout has nothing to rehearse: this one
   // says it has a width.
   vi.spyOn(document.documentElement, 'getBoundingClientRect').mockReturnValue(
