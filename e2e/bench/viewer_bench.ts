@@ -113,35 +113,49 @@ async function openOnce(page: Page): Promise<number> {
   return readOpen(page);
 }
 
-/** The bare limit: a tap makes a blob of the markup and shows it in a new <img>. */
-async function bareOpen(browser: Browser, svg: string): Promise<number> {
+/** A page with nothing of the app on it, `body` its content: the limit a bare browser sets. */
+async function onBarePage<T>(
+  browser: Browser,
+  body: string,
+  work: (page: Page) => Promise<T>,
+): Promise<T> {
   const session = await openSession(browser);
-  const { page } = session;
   try {
-    await page.setContent(
+    await session.page.setContent(
       '<!doctype html><meta name="viewport" content="width=device-width"><body style="margin:0">' +
-        '<button style="width:200px;height:60px">Open</button><div id="stage" style="width:380px;height:560px"></div>',
+        body,
     );
-    await page.evaluate((markup) => {
-      (window as unknown as { __markup: string }).__markup = markup;
-      document.querySelector('button')?.addEventListener('click', () => {
-        const blob = new Blob([(window as unknown as { __markup: string }).__markup], {
-          type: 'image/svg+xml',
-        });
-        const img = document.createElement('img');
-        img.alt = 'SVG of bare';
-        img.style.cssText = 'width:100%;height:100%;object-fit:contain;display:block';
-        img.src = URL.createObjectURL(blob);
-        document.getElementById('stage')?.append(img);
-      });
-    }, svg);
-    await throttle(page, CPU_SLOWDOWN);
-    await page.evaluate(watchOpen, 'img[alt="SVG of bare"]');
-    await page.locator('button').click();
-    return await readOpen(page);
+    return await work(session.page);
   } finally {
     await session.close();
   }
+}
+
+/** The bare limit: a tap makes a blob of the markup and shows it in a new <img>. */
+async function bareOpen(browser: Browser, svg: string): Promise<number> {
+  return onBarePage(
+    browser,
+    '<button style="width:200px;height:60px">Open</button><div id="stage" style="width:380px;height:560px"></div>',
+    async (page) => {
+      await page.evaluate((markup) => {
+        (window as unknown as { __markup: string }).__markup = markup;
+        document.querySelector('button')?.addEventListener('click', () => {
+          const blob = new Blob([(window as unknown as { __markup: string }).__markup], {
+            type: 'image/svg+xml',
+          });
+          const img = document.createElement('img');
+          img.alt = 'SVG of bare';
+          img.style.cssText = 'width:100%;height:100%;object-fit:contain;display:block';
+          img.src = URL.createObjectURL(blob);
+          document.getElementById('stage')?.append(img);
+        });
+      }, svg);
+      await throttle(page, CPU_SLOWDOWN);
+      await page.evaluate(watchOpen, 'img[alt="SVG of bare"]');
+      await page.locator('button').click();
+      return await readOpen(page);
+    },
+  );
 }
 
 /** First and second open of the viewer for an SVG of about `bytes`, and the bare limit. */
@@ -209,42 +223,38 @@ async function pinchGesture(page: Page, centre: { x: number; y: number }): Promi
 
 /** A bare image of the same blob, scaled by a CSS transform on each touch move. */
 async function barePinch(browser: Browser, svg: string): Promise<PinchFrames> {
-  const session = await openSession(browser);
-  const { page } = session;
-  try {
-    await page.setContent(
-      '<!doctype html><meta name="viewport" content="width=device-width"><body style="margin:0">' +
-        '<div id="stage" style="position:relative;width:380px;height:560px;overflow:hidden;touch-action:none"></div>',
-    );
-    await page.evaluate(async (markup) => {
-      const img = document.createElement('img');
-      img.style.cssText = 'width:100%;height:100%;object-fit:contain;display:block';
-      img.src = URL.createObjectURL(new Blob([markup], { type: 'image/svg+xml' }));
-      const stage = document.getElementById('stage')!;
-      stage.append(img);
-      await img.decode();
-      let start = 0;
-      const spread = (e: TouchEvent) =>
-        e.touches.length < 2
-          ? 0
-          : Math.abs((e.touches[0]?.clientX ?? 0) - (e.touches[1]?.clientX ?? 0));
-      stage.addEventListener('touchstart', (e) => (start = spread(e)));
-      stage.addEventListener('touchmove', (e) => {
-        const now = spread(e);
-        if (start > 0 && now > 0) img.style.transform = `scale(${now / start})`;
-      });
-    }, svg);
-    await throttle(page, CPU_SLOWDOWN);
-    const box = await page.locator('#stage').boundingBox();
-    if (!box) throw new Error('no stage');
-    return await framesDuring(
-      page,
-      () => pinchGesture(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }),
-      PINCH_SETTLE_MS,
-    );
-  } finally {
-    await session.close();
-  }
+  return onBarePage(
+    browser,
+    '<div id="stage" style="position:relative;width:380px;height:560px;overflow:hidden;touch-action:none"></div>',
+    async (page) => {
+      await page.evaluate(async (markup) => {
+        const img = document.createElement('img');
+        img.style.cssText = 'width:100%;height:100%;object-fit:contain;display:block';
+        img.src = URL.createObjectURL(new Blob([markup], { type: 'image/svg+xml' }));
+        const stage = document.getElementById('stage')!;
+        stage.append(img);
+        await img.decode();
+        let start = 0;
+        const spread = (e: TouchEvent) =>
+          e.touches.length < 2
+            ? 0
+            : Math.abs((e.touches[0]?.clientX ?? 0) - (e.touches[1]?.clientX ?? 0));
+        stage.addEventListener('touchstart', (e) => (start = spread(e)));
+        stage.addEventListener('touchmove', (e) => {
+          const now = spread(e);
+          if (start > 0 && now > 0) img.style.transform = `scale(${now / start})`;
+        });
+      }, svg);
+      await throttle(page, CPU_SLOWDOWN);
+      const box = await page.locator('#stage').boundingBox();
+      if (!box) throw new Error('no stage');
+      return await framesDuring(
+        page,
+        () => pinchGesture(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }),
+        PINCH_SETTLE_MS,
+      );
+    },
+  );
 }
 
 /** A pinch in the viewer on an SVG of about `bytes`, and the same on the bare image. */
