@@ -38,6 +38,12 @@ parentPort.on('message', ({ id, job }) => {
 });
 `;
 
+/**
+ * The thread a hash ran on stopped before answering (it crashed or was ended): the password
+ * was never checked, so the sign-in can simply be tried again.
+ */
+export class HashThreadStoppedError extends Error {}
+
 interface Pending {
   resolve(key: Buffer): void;
   reject(err: Error): void;
@@ -107,8 +113,10 @@ export class HashThreads {
       for (const waiting of thread.pending.values()) waiting.reject(err);
       thread.pending.clear();
     };
-    worker.on('error', fail);
-    worker.on('exit', () => fail(new Error('The password hashing thread stopped.')));
+    worker.on('error', (err) => fail(new HashThreadStoppedError(err.message)));
+    worker.on('exit', () =>
+      fail(new HashThreadStoppedError('The password hashing thread stopped.')),
+    );
     this.threads.push(thread);
     return thread;
   }

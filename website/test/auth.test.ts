@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHash, scryptSync } from 'node:crypto';
 import { HashThreads } from '../src/hash_threads.js';
 import type { BuiltApp } from '../src/server.js';
@@ -279,6 +279,41 @@ describe('sign-ins beyond the hashing line', () => {
       expect(res.headers['retry-after']).toBe('2');
     }
     expect((await hashing).statusCode).toBe(401);
+  });
+});
+
+describe('a hashing thread that stops mid-hash', () => {
+  it('answers that sign-in 503 with Retry-After, and the next one is hashed afresh', async () => {
+    built = await testApp();
+    await register(built, 'ada@example.com', 'password123');
+    const derive = HashThreads.prototype.derive;
+    const crash = vi.spyOn(HashThreads.prototype, 'derive').mockImplementationOnce(function (
+      this: HashThreads,
+      job,
+    ) {
+      const key = derive.call(this, job);
+      const threads = (this as unknown as { threads: { worker: { terminate(): unknown } }[] })
+        .threads;
+      for (const t of threads) void t.worker.terminate();
+      return key;
+    });
+    const login = () =>
+      built.app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { email: 'ada@example.com', password: 'password123' },
+      });
+    try {
+      const stopped = await login();
+      expect(stopped.statusCode).toBe(503);
+      expect(stopped.headers['retry-after']).toBe('2');
+      expect(stopped.json().error).toBe(
+        'Your password could not be processed just now. Please try again in a moment.',
+      );
+      expect((await login()).statusCode).toBe(200);
+    } finally {
+      crash.mockRestore();
+    }
   });
 });
 

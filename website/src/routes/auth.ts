@@ -11,7 +11,7 @@ import {
   verifyPassword,
 } from '../auth.js';
 import { FailureLimiter, GateFullError, WorkGate, clientAddressKey } from '../throttle.js';
-import { HashThreads } from '../hash_threads.js';
+import { HashThreadStoppedError, HashThreads } from '../hash_threads.js';
 import { HttpError } from '../http_error.js';
 import { routeDependencies } from './context.js';
 import { schemas, signInSchema } from './schemas.js';
@@ -20,6 +20,8 @@ import { issueToken, usageJson } from './session.js';
 const LOGIN_FAILED = 'Incorrect email or password.';
 const RATE_LIMITED = 'Too many attempts. Please wait a moment and try again.';
 const HASHING_BUSY = 'Too many people are signing in right now. Please try again in a moment.';
+const HASHING_STOPPED =
+  'Your password could not be processed just now. Please try again in a moment.';
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 const TEXTS = {
@@ -77,6 +79,10 @@ const authRoutesPlugin: FastifyPluginAsync = async (app) => {
       return await hashing.run(job);
     } catch (err) {
       if (err instanceof GateFullError) throw busy();
+      // A fresh thread takes the next hash: trying again is all it takes.
+      if (err instanceof HashThreadStoppedError) {
+        throw new HttpError(503, HASHING_STOPPED, { 'retry-after': '2' });
+      }
       throw err;
     }
   };
