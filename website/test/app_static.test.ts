@@ -1,10 +1,12 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import Fastify from 'fastify';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../src/server.js';
+import { appStatic } from '../src/routes/app_static.js';
 
 // A built app as the app's build leaves it: each text file with a .br and a .gz copy
 // beside it, except where a copy would not be smaller (a tiny chunk keeps only .br here).
@@ -191,5 +193,44 @@ describe('security headers', () => {
     expect(script.status).toBe(200);
     expect(String(script.headers['content-type'])).toMatch(/javascript/);
     expect(script.body.toString()).toContain("fetch('/api/convert/lumivex'");
+  });
+});
+
+describe('files beyond the memory budget, served from disk', () => {
+  // A budget smaller than the file: it is opened at each request, as a large build's would be.
+  it.each([
+    ['rewritten longer', 'x'.repeat(3000), 200],
+    ['rewritten shorter', 'short', 200],
+    ['removed', null, 404],
+  ])('answer a file %s since the start with what is there now', async (_, now, status) => {
+    const dir = mkdtempSync(join(tmpdir(), 'lumivex-app-large-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
+    const original = 'o'.repeat(1000);
+    writeFileSync(join(dir, 'big.txt'), original);
+    const app = Fastify();
+    await app.register(appStatic, { appDir: dir, memoryBudgetBytes: 100 });
+    try {
+      const before = await app.inject({ url: '/app/big.txt' });
+      expect(before.body).toBe(original);
+      if (now === null) rmSync(join(dir, 'big.txt'));
+      else writeFileSync(join(dir, 'big.txt'), now);
+      const after = await app.inject({ url: '/app/big.txt' });
+      expect(after.statusCode).toBe(status);
+      if (now === null) return;
+      expect(after.body).toBe(now);
+      expect(Number(after.headers['content-length'])).toBe(now.length);
+      // The old copy's tag no longer stands for what is served.
+      expect(after.headers.etag).not.toBe(before.headers.etag);
+      const cached = await app.inject({
+        url: '/app/big.txt',
+        headers: { 'if-none-match': String(after.headers.etag) },
+      });
+      expect(cached.statusCode).toBe(304);
+      const head = await app.inject({ method: 'HEAD', url: '/app/big.txt' });
+      expect(head.body).toBe('');
+      expect(Number(head.headers['content-length'])).toBe(now.length);
+    } finally {
+      await app.close();
+    }
   });
 });

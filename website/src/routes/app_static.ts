@@ -1,7 +1,9 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { createReadStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, type Stats } from 'node:fs';
+import { open, type FileHandle } from 'node:fs/promises';
 import { extname, join, resolve } from 'node:path';
+import { Readable } from 'node:stream';
 
 /** What the build's files are sent as, by extension. */
 const TYPES: Record<string, string> = {
@@ -44,9 +46,13 @@ interface Variant {
   path: string;
   /** The bytes, or undefined when they are read from `path` at each request. */
   body?: Buffer;
-  size: number;
   etag: string;
+  /** Marks the etag of a compressed copy apart from the plain file's. */
+  etagSuffix: string;
 }
+
+const etagOf = (stat: Stats, suffix: string) =>
+  `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}${suffix}"`;
 
 interface AppFile {
   type: string;
@@ -57,7 +63,7 @@ interface AppFile {
 }
 
 /** Every file of the build by the path it is asked for ("/app/assets/x.js"). */
-function readBuild(root: string): Map<string, AppFile> {
+function readBuild(root: string, memoryBudgetBytes: number): Map<string, AppFile> {
   const names: string[] = [];
   const walk = (dir: string, prefix: string) => {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -72,8 +78,8 @@ function readBuild(root: string): Map<string, AppFile> {
   };
   walk(root, '');
   const present = new Set(names);
-  let budget = MEMORY_BUDGET_BYTES;
-  const variant = (rel: string): Variant => {
+  let budget = memoryBudgetBytes;
+  const variant = (rel: string, etagSuffix = ''): Variant => {
     const path = join(root, rel);
     const stat = statSync(path);
     const held = stat.size <= budget;
@@ -81,8 +87,8 @@ function readBuild(root: string): Map<string, AppFile> {
     return {
       path,
       body: held ? readFileSync(path) : undefined,
-      size: stat.size,
-      etag: `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`,
+      etag: etagOf(stat, etagSuffix),
+      etagSuffix,
     };
   };
   const files = new Map<string, AppFile>();
@@ -95,10 +101,7 @@ function readBuild(root: string): Map<string, AppFile> {
     const plain = variant(rel);
     const encoded: AppFile['encoded'] = {};
     for (const e of ENCODINGS) {
-      if (present.has(rel + e.suffix)) {
-        const v = variant(rel + e.suffix);
-        encoded[e.name] = { ...v, etag: v.etag.replace(/"$/, `-${e.name}"`) };
-      }
+      if (present.has(rel + e.suffix)) encoded[e.name] = variant(rel + e.suffix, `-${e.name}`);
     }
     files.set(`/app/${rel}`, {
       type: TYPES[extname(rel).toLowerCase()] ?? 'application/octet-stream',
@@ -149,23 +152,47 @@ function notModified(request: FastifyRequest, etag: string, lastModified: string
   return Number.isFinite(since) && Date.parse(lastModified) <= since;
 }
 
-function sendAppFile(request: FastifyRequest, reply: FastifyReply, file: AppFile) {
+async function sendAppFile(request: FastifyRequest, reply: FastifyReply, file: AppFile) {
   const encoding = pickEncoding(request.headers['accept-encoding'], file);
   const v = (encoding && file.encoded[encoding]) || file.plain;
+  // A file served from disk may have been rebuilt since the server started: its length, etag
+  // and date are those of the file as it is opened, never the ones read at start.
+  let handle: FileHandle | undefined;
+  let stat: Stats | undefined;
+  if (!v.body) {
+    try {
+      handle = await open(v.path, 'r');
+      stat = await handle.stat();
+    } catch {
+      await handle?.close();
+      return reply.callNotFound();
+    }
+  }
+  const etag = stat ? etagOf(stat, v.etagSuffix) : v.etag;
+  const lastModified = stat ? stat.mtime.toUTCString() : file.lastModified;
   const vary = reply.getHeader('vary');
   if (Object.keys(file.encoded).length > 0) {
     reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
   }
   reply
     .header('cache-control', file.cacheControl)
-    .header('last-modified', file.lastModified)
-    .header('etag', v.etag);
-  if (notModified(request, v.etag, file.lastModified)) return reply.code(304).send();
+    .header('last-modified', lastModified)
+    .header('etag', etag);
+  if (notModified(request, etag, lastModified)) {
+    await handle?.close();
+    return reply.code(304).send();
+  }
   reply.type(file.type);
   if (encoding) reply.header('content-encoding', encoding);
   if (v.body) return reply.send(v.body);
-  reply.header('content-length', v.size);
-  return reply.send(createReadStream(v.path));
+  reply.header('content-length', stat!.size);
+  if (request.method === 'HEAD' || stat!.size === 0) {
+    await handle!.close();
+    // A stream, not nothing: the announced length is kept (an empty answer would say 0).
+    return reply.send(Readable.from([]));
+  }
+  // Never more than the length announced, whatever is appended meanwhile.
+  return reply.send(handle!.createReadStream({ start: 0, end: stat!.size - 1 }));
 }
 
 /** The request's path, decoded; null when it cannot be one of the build's files. */
@@ -183,12 +210,15 @@ function requestPath(request: FastifyRequest): string | null {
  * the server runs (the build comes first), so an answer costs no trip through libuv's thread
  * pool, which a loaded machine makes slow. The app's own routes get its entry page.
  */
-const appStaticPlugin: FastifyPluginAsync<{ appDir: string }> = async (app, { appDir }) => {
+const appStaticPlugin: FastifyPluginAsync<{ appDir: string; memoryBudgetBytes?: number }> = async (
+  app,
+  { appDir, memoryBudgetBytes = MEMORY_BUDGET_BYTES },
+) => {
   const root = resolve(appDir);
   if (!existsSync(resolve(root, 'index.html'))) {
     throw new Error(`The app directory ${root} has no index.html; build the app first.`);
   }
-  const files = readBuild(root);
+  const files = readBuild(root, memoryBudgetBytes);
   const entry = files.get('/app/index.html')!;
   app.get('/app', async (_request, reply) => reply.redirect('/app/'));
   app.get('/app/*', async (request, reply) => {
