@@ -4,6 +4,14 @@ import { compareLuma, imageLuma, svgLuma } from '../src/convert/fidelity.js';
 import { traceImage } from '../src/convert/pipeline.js';
 import { appPresetSettings } from '../src/convert/settings.js';
 import { inkOnPaper } from '../src/convert/stages/trace.js';
+import { fitSource, readSource } from '../src/convert/stages/decode.js';
+import {
+  enlargedCut,
+  mayBeOneInk,
+  oneInk,
+  oneInkOptions,
+  shaded,
+} from '../src/convert/stages/one_ink.js';
 import { traceTwoTone, type Command, type Mask } from '../src/convert/two_tone/index.js';
 
 function maskOf(width: number, height: number, ink: (x: number, y: number) => boolean): Mask {
@@ -337,5 +345,120 @@ describe('one ink on paper in colour presets', () => {
     expect(luma.data[100 * 400 + 100]).toBeGreaterThan(250);
     expect(luma.data[100 * 400 + 290]).toBeGreaterThan(250);
     expect(luma.data[100 * 400 + 45]).toBeLessThan(120);
+  });
+});
+
+describe('one ink found before quantising', () => {
+  const pngOf = (svg: string) => sharp(Buffer.from(svg)).png().toBuffer();
+  // A symbolic icon: a grey body on transparency, reaching all four edges but for its round
+  // corners (most of the border is ink), with its symbols cut out of it.
+  const icon = (size: number) =>
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 64 64"><path fill="#808080" fill-rule="evenodd" d="M8 0h48a8 8 0 0 1 8 8v48a8 8 0 0 1-8 8h-48a8 8 0 0 1-8-8v-48a8 8 0 0 1 8-8zM14 14h14v6h-14zM36 14h14v14h-14zM14 40h36v6h-36z"/></svg>`;
+  const run = async (png: Buffer, preset: 'icon' | 'logo', maxTracePixels = 4_000_000) =>
+    traceImage({
+      bytes: png,
+      settings: appPresetSettings(preset, false),
+      maxInputPixels: 40_000_000,
+      maxTracePixels,
+    });
+  const fills = (svg: string) => [...svg.matchAll(/<path [^>]*fill="([^"]+)"/g)].map((m) => m[1]);
+
+  it.each([
+    // Traced enlarged from quantised pixels this cost twice the bytes; the border rule made the
+    // grey body the paper and drew a grey square with white symbols on it.
+    ['a symbolic icon on transparency, icon preset', icon(96), 'icon', 4_000_000, 96],
+    ['the same in the logo preset', icon(96), 'logo', 4_000_000, 96],
+    // 4× the trace cap: the colour stages would trace it at 100 × 100.
+    ['a one-ink picture above the trace cap', icon(200), 'logo', 10_000, 200],
+  ] as const)(
+    '%s: one path in the ink colour, at the source size',
+    async (_, svg, preset, cap, size) => {
+      const png = await pngOf(svg);
+      const out = await run(png, preset, cap);
+      expect(fills(out.svg)).toEqual(['#808080']);
+      expect(out.svg).toContain(`viewBox="0 0 ${size} ${size}"`);
+      const [ours, source] = await Promise.all([
+        svgLuma(out.svg, size, size),
+        imageLuma(sharp(png).flatten({ background: '#fff' }), size, size),
+      ]);
+      expect(compareLuma(ours, source).psnr).toBeGreaterThan(30);
+      // A cut-out symbol is a hole: white (transparent) inside the body.
+      const at = (x: number, y: number) =>
+        ours.data[Math.round(y * size) * size + Math.round(x * size)]!;
+      expect(at(21 / 64, 17 / 64)).toBeGreaterThan(245);
+      expect(at(4 / 64, 32 / 64)).toBeLessThan(140);
+    },
+  );
+
+  it('leaves a picture of several colours to the colour stages, pixels as decoded', async () => {
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="80" height="60"><rect width="80" height="60" fill="#fff"/><circle cx="25" cy="30" r="18" fill="#c62828"/><circle cx="55" cy="30" r="18" fill="#1565c0"/></svg>`;
+    const png = await pngOf(svg);
+    const source = await readSource(png);
+    const fit = { width: 80, height: 60, flattenWhite: false };
+    const options = oneInkOptions(appPresetSettings('logo', false), source, 4_000_000, 3, false)!;
+    const found = await oneInk(fitSource(source, fit), source, options);
+    expect(found.ink).toBeUndefined();
+    const [handed, decoded] = await Promise.all([
+      found.img!.raw().toBuffer(),
+      fitSource(source, fit).raw().toBuffer(),
+    ]);
+    expect(handed.equals(decoded)).toBe(true);
+    const out = await run(png, 'logo');
+    // Both inks drawn (the one-ink path draws a single one), in quantised shades of them.
+    expect(new Set(fills(out.svg)).size).toBe(2);
+  });
+
+  it.each([
+    [
+      'one ink with anti-aliased edges',
+      (x: number, y: number) => (Math.hypot(x - 50, y - 40) < 30 ? 0 : 255),
+      true,
+    ],
+    ["noise (a photo's grain)", (x: number, y: number) => (x * 7919 + y * 104729) % 251, false],
+    ['a smooth ramp', (x: number) => Math.round(x * 2.5), false],
+  ])('the sample lets through %s: %s', (_, grey, expected) => {
+    const [w, h] = [100, 80];
+    const data = new Uint8Array(w * h);
+    for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) data[y * w + x] = grey(x, y);
+    expect(mayBeOneInk(data, 1, w * h)).toBe(expected);
+  });
+});
+
+describe('one ink: coverage', () => {
+  const levels = (w: number, h: number, at: (x: number, y: number) => number) => {
+    const out = new Float32Array(w * h);
+    for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) out[y * w + x] = at(x, y);
+    return out;
+  };
+  it.each([
+    // An anti-aliased disc: every in-between pixel lies on its rim.
+    [
+      'a disc with an anti-aliased rim',
+      (x: number, y: number) => Math.min(1, Math.max(0, 12.5 - Math.hypot(x - 15.5, y - 15.5))),
+      false,
+    ],
+    // A grey icon: mid-grey panels with dark keys and a white frame, all between black and white.
+    [
+      'grey panels between black and white',
+      (x: number, y: number) => (x < 3 || x > 28 ? 0 : (x >> 2) % 2 && (y >> 2) % 2 ? 1 : 0.5),
+      true,
+    ],
+  ])('%s is shaded: %s', (_, at, expected) => {
+    expect(shaded(levels(32, 32, at), 32, 32)).toBe(expected);
+  });
+
+  it.each([0.25, 0.5, 0.75])('an edge pixel %f covered is cut where its coverage says', (cover) => {
+    // Paper, the edge pixel (ink coming from the right), ink; enlarged 4× the edge pixel spans
+    // columns 4–7, and a straight edge covering it by `cover` lies at 8 − 4 × cover.
+    const row = [0, cover, 1];
+    const cut = enlargedCut(
+      levels(3, 1, (x) => row[x]!),
+      3,
+      1,
+      4,
+    );
+    const expected = Array.from({ length: 12 }, (_, X) => (X >= 8 - 4 * cover ? 1 : 0));
+    // Every one of the four rows alike.
+    for (let Y = 0; Y < 4; Y++) expect([...cut.subarray(12 * Y, 12 * Y + 12)]).toEqual(expected);
   });
 });

@@ -8,6 +8,7 @@ import { fitSource, readSource } from './stages/decode.js';
 import { denoise } from './stages/denoise.js';
 import { enlarge } from './stages/resample.js';
 import { inkOf, maskPixels } from './stages/mask.js';
+import { oneInk } from './stages/one_ink.js';
 import { opacity } from './stages/opacity.js';
 import { quantise } from './stages/quantise.js';
 import { keyBackground } from './stages/key.js';
@@ -18,6 +19,7 @@ import { planStages, type StagePlan } from './stages/plan.js';
 import { mapSharpError } from './stages/errors.js';
 import { nearestColour } from './palette.js';
 import type { Corners } from './canvas_edges.js';
+import type { InkOnPaper } from './stages/trace.js';
 
 // A conversion is a sequence of stages (stages/): the settings turned into each stage's
 // options once (plan.ts), then decode, denoise, resample, mask or threshold (black and white)
@@ -89,6 +91,8 @@ export interface PreparedTrace {
   clearBorder: number;
   palette: number[];
   plan: StagePlan;
+  /** A picture of one ink, found before quantising: traced as it is, `data` unused. */
+  oneInk?: InkOnPaper;
 }
 
 /** Every stage up to the tracer: the pixels it is given and how they were prepared. */
@@ -104,6 +108,25 @@ export async function prepareTrace(input: TraceInput): Promise<PreparedTrace> {
   const config = plan.trace.config;
   try {
     let img = fitSource(source, plan.fit);
+    if (plan.oneInk) {
+      const found = await timed(t, 'one ink', () => oneInk(img, source, plan.oneInk!));
+      if (found.ink) {
+        const { trace, write } = plan.oneInk;
+        return {
+          data: Buffer.alloc(0),
+          width: found.width,
+          height: found.height,
+          scale: plan.oneInk.scale,
+          config,
+          key: null,
+          clearBorder: 0,
+          palette: [],
+          plan: { ...plan, trace: { ...plan.trace, inkOnPaper: trace }, write },
+          oneInk: found.ink,
+        };
+      }
+      img = found.img;
+    }
     img = await timed(t, 'denoise', () => denoise(img, plan.denoise));
     img = await timed(t, 'resample', () => enlarge(img, plan.resample));
     if (plan.mask) {
@@ -135,7 +158,9 @@ export async function prepareTrace(input: TraceInput): Promise<PreparedTrace> {
 
 /** The palette colour of each corner's traced pixel; null where it is transparent or paper. */
 function cornerColours(p: PreparedTrace): Corners<number | null> {
+  const one = p.oneInk;
   const at = (x: number, y: number) => {
+    if (one) return one.ink[y * p.width + x] ? one.inkColour : one.paperColour;
     const i = (y * p.width + x) * 4;
     const c = (p.data[i]! << 16) | (p.data[i + 1]! << 8) | p.data[i + 2]!;
     if (p.plan.mask) return c === 0 ? 0 : null;

@@ -5,6 +5,7 @@ import { denoiseOptions, type DenoiseOptions } from './denoise.js';
 import { keyOptions, type KeyOptions } from './key.js';
 import { despeckleOptions, type DespeckleOptions } from './despeckle.js';
 import { maskOptions, type MaskOptions } from './mask.js';
+import { oneInkOptions, type OneInkOptions } from './one_ink.js';
 import { opacityOptions, type OpacityOptions } from './opacity.js';
 import { quantiseOptions, type QuantiseOptions } from './quantise.js';
 import { resampleOptions, type ResampleOptions } from './resample.js';
@@ -18,6 +19,8 @@ export interface StagePlan {
   fit: FitOptions;
   denoise: DenoiseOptions;
   resample: ResampleOptions;
+  /** Colour work: one-ink pictures traced at their own size by the two-tone tracer. */
+  oneInk: OneInkOptions | null;
   /** Black-and-white work: the ink mask; colour work: null (quantise and key instead). */
   mask: MaskOptions | null;
   /** Colour work on a transparent background: translucent regions kept, rims cut. */
@@ -39,10 +42,21 @@ export function planStages(
   const resample = resampleOptions(s, lineWork, source.width, source.height, maxTracePixels);
   const { width, height, scale } = resample;
   const trace = traceOptions(s, scale);
+  const denoise = denoiseOptions(s, width, height);
+  const pathPrecision = trace.config.pathPrecision ?? 3;
   return {
     fit: { width, height, flattenWhite: !s.transparentBackground },
-    denoise: denoiseOptions(s, width, height),
+    denoise,
     resample,
+    oneInk: lineWork
+      ? null
+      : oneInkOptions(
+          s,
+          source,
+          maxTracePixels,
+          pathPrecision,
+          !!(denoise.median || denoise.blurSigma),
+        ),
     mask: lineWork ? maskOptions(s, scale) : null,
     opacity:
       lineWork || !s.transparentBackground || source.hasAlpha === false
@@ -52,6 +66,6 @@ export function planStages(
     key: lineWork ? null : keyOptions(s),
     despeckle: lineWork ? null : despeckleOptions(s, scale, null),
     trace,
-    write: writeOptions(s, lineWork, trace.config.pathPrecision ?? 3, scale),
+    write: writeOptions(s, lineWork, pathPrecision, scale),
   };
 }

@@ -70,6 +70,8 @@ export interface TraceSource {
   /** Colour (0xRRGGBB) standing for transparency, whose paths are dropped. */
   key: number | null;
   palette: number[];
+  /** A picture of one ink found before quantising (stages/one_ink.ts): `data` is not read. */
+  oneInk?: InkOnPaper;
 }
 
 export interface TracedPath {
@@ -166,6 +168,11 @@ export async function tracePaths(
     const commands = twoTone(ink, width, height, o.twoTone);
     lap('two-tone', t0);
     return commands.length ? [{ d: '', commands, tx: 0, ty: 0, colour: 0 }] : [];
+  }
+  if (src.oneInk) {
+    const paths = traceInkOnPaper(src.oneInk, width, height, o.inkOnPaper);
+    lap('two-tone', t0);
+    return paths;
   }
   if (config.colorMode !== ColorMode.Binary) {
     const two = inkOnPaper(data, width, height, key);
@@ -304,6 +311,8 @@ class ColourTable {
 /** A picture of one ink on one paper: which pixels are ink, and the two colours. */
 export interface InkOnPaper {
   ink: Uint8Array;
+  /** When asked for: each pixel's way from paper (0) to ink (1), its anti-aliased coverage. */
+  level?: Float32Array;
   inkColour: number;
   /** The paper's colour, or null where the paper is the transparency key. */
   paperColour: number | null;
@@ -323,6 +332,7 @@ export function inkOnPaper(
   width: number,
   height: number,
   key: number | null,
+  withLevels = false,
 ): InkOnPaper | null {
   const n = width * height;
   // Each pixel's colour as an index into the colours met, in the order first met.
@@ -414,7 +424,16 @@ export function inkOnPaper(
     const t = along[index[p]!]!;
     ink[p] = (paperIsA ? t >= 0.5 : t < 0.5) ? 1 : 0;
   }
-  return { ink, inkColour, paperColour: paper === key ? null : paper };
+  const found: InkOnPaper = { ink, inkColour, paperColour: paper === key ? null : paper };
+  if (withLevels) {
+    const level = new Float32Array(n);
+    for (let p = 0; p < n; p++) {
+      const t = along[index[p]!]!;
+      level[p] = paperIsA ? t : 1 - t;
+    }
+    found.level = level;
+  }
+  return found;
 }
 
 /** One path in the ink's colour, over a canvas-wide one in the paper's unless it is white. */

@@ -1,0 +1,257 @@
+import sharp, { type Sharp } from 'sharp';
+import type { ConversionSettings } from '../settings.js';
+import { blendPosition, channels as channels3 } from '../palette.js';
+import type { TwoToneOptions } from '../two_tone/index.js';
+import { fitSource, type Source } from './decode.js';
+import { traceSize } from './resample.js';
+import { inkOnPaper, twoToneOptions, type InkOnPaper } from './trace.js';
+import { writeOptions, type WriteOptions } from './write.js';
+
+// One ink, for colour work: a picture of one ink on paper or on transparency (a wordmark, a
+// symbolic icon, a silhouette) is recognised from its decoded pixels, before any enlarging or
+// quantising, and traced by the two-tone tracer at the source's own size from the cut midway
+// between ink and paper. Quantised and enlarged first, its near-flat sides came back stepped
+// and its outlines cost twice the bytes, for nothing the tracer's sub-pixel fit lacked.
+
+export interface OneInkOptions {
+  /** Size the ink is found at: the source's own (or the size asked for), within a cap. */
+  width: number;
+  height: number;
+  /**
+   * Whole-number enlargement of a small picture's ink before the cut: its edges' coverage,
+   * interpolated, places them between the source's pixels, which a 16 px icon's outlines
+   * need and a 256 px one's do not.
+   */
+  scale: number;
+  /** The paper is cleared as background ("remove background"): no paper shape is drawn. */
+  dropPaper: boolean;
+  /** White touching the border is cleared ("ignore white"): white there is paper. */
+  ignoreWhite: boolean;
+  trace: TwoToneOptions;
+  write: WriteOptions;
+}
+
+/**
+ * How many times the colour tracer's pixel cap a one-ink picture may be traced at: the
+ * two-tone tracer's time grows with the outlines' length, not with the area as the colour
+ * stages' does.
+ */
+const CAP_FACTOR = 4;
+
+/**
+ * Pictures smaller than this square have their ink enlarged before the cut, to about this
+ * size: a 128 px line drawing came back 0.4 dB short of the colour tracer's enlarged result
+ * at 1×, level with it at 3× (at 0.7× the bytes); from 256 px on the source's own pixels do.
+ */
+const SMALL_SIDE = 384;
+
+/**
+ * The stage's options, or null where the picture is not tested: grey output (its ink would be
+ * a grey of its own), and pictures denoised before quantising (what the denoiser evens out
+ * is no longer one ink and paper).
+ */
+export function oneInkOptions(
+  s: ConversionSettings,
+  source: { width: number; height: number },
+  maxTracePixels: number,
+  pathPrecision: number,
+  denoised: boolean,
+): OneInkOptions | null {
+  if (!s.colorVector || denoised) return null;
+  const { width, height } = traceSize(source.width, source.height, s, CAP_FACTOR * maxTracePixels);
+  const scale = Math.min(8, Math.max(1, Math.floor(SMALL_SIDE / Math.sqrt(width * height))));
+  return {
+    width,
+    height,
+    scale,
+    dropPaper: s.removeBackground,
+    ignoreWhite: s.ignoreWhite,
+    trace: twoToneOptions(s, scale),
+    write: writeOptions(s, false, pathPrecision, scale),
+  };
+}
+
+/** What the stage found: the ink at `width` × `height`, or the fitted pixels to go on from. */
+export type OneInk =
+  /** `width` × `height`: the traced size, `scale` times the source's. */
+  | { ink: InkOnPaper; width: number; height: number; img?: undefined }
+  | { ink?: undefined; img: Sharp };
+
+/**
+ * Pixels as opaque RGBA over white, whatever sharp's channel layout (grey, grey + alpha, RGB,
+ * RGBA): the ink test weighs colours as they show on paper, so a transparent background is
+ * white paper and an anti-aliased rim over it a blend towards white.
+ */
+export function overWhite(
+  data: Uint8Array,
+  channels: number,
+  pixels: number,
+): { rgba: Buffer; transparent: boolean } {
+  const out = Buffer.alloc(pixels * 4);
+  // Written a pixel at a time, as one word in the machine's byte order.
+  const words = new Uint32Array(out.buffer, out.byteOffset, pixels);
+  const little = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+  const pack = little
+    ? (r: number, g: number, b: number) => (0xff000000 | (b << 16) | (g << 8) | r) >>> 0
+    : (r: number, g: number, b: number) => ((r << 24) | (g << 16) | (b << 8) | 0xff) >>> 0;
+  let transparent = false;
+  const colour = channels >= 3;
+  const alpha = channels === 2 || channels === 4;
+  for (let p = 0, i = 0; p < pixels; p++, i += channels) {
+    const a = alpha ? data[i + channels - 1]! : 255;
+    let r = data[i]!;
+    let g = colour ? data[i + 1]! : r;
+    let b = colour ? data[i + 2]! : r;
+    if (a !== 255) {
+      if (a < 128) transparent = true;
+      r = Math.round((r * a + 255 * (255 - a)) / 255);
+      g = Math.round((g * a + 255 * (255 - a)) / 255);
+      b = Math.round((b * a + 255 * (255 - a)) / 255);
+    }
+    words[p] = pack(r, g, b);
+  }
+  return { rgba: out, transparent };
+}
+
+/** Pixel `p` of `data` (`channels` per pixel) over white, as 0xRRGGBB. */
+function colourOverWhite(data: Uint8Array, channels: number, p: number): number {
+  const i = p * channels;
+  const a = channels === 2 || channels === 4 ? data[i + channels - 1]! : 255;
+  const over = (v: number) => (a === 255 ? v : Math.round((v * a + 255 * (255 - a)) / 255));
+  const r = over(data[i]!);
+  if (channels < 3) return (r << 16) | (r << 8) | r;
+  return (r << 16) | (over(data[i + 1]!) << 8) | over(data[i + 2]!);
+}
+
+/**
+ * A quick look at a sample of the pixels before the full test: a photo or a many-coloured
+ * picture shows far more colours off the way between its two commonest than one ink does, and
+ * is sent on after a few thousand pixels instead of a pass that counts every colour it has.
+ */
+export function mayBeOneInk(data: Uint8Array, channels: number, pixels: number): boolean {
+  const step = Math.max(1, Math.floor(pixels / 4096)) | 1;
+  const counts = new Map<number, number>();
+  let sampled = 0;
+  for (let p = 0; p < pixels; p += step, sampled++) {
+    const c = colourOverWhite(data, channels, p);
+    counts.set(c, (counts.get(c) ?? 0) + 1);
+  }
+  if (counts.size < 2) return false;
+  const ranked = [...counts].sort((x, y) => y[1] - x[1]);
+  const A = channels3(ranked[0]![0]);
+  const B = channels3(ranked[1]![0]);
+  const way = blendPosition(A, A, B);
+  if (!way || way.len2 < 96 ** 2) return false;
+  let off = 0;
+  for (const [c, k] of counts) if (blendPosition(channels3(c), A, B)!.off2 > 28 ** 2) off += k;
+  // Five times the full test's share, so that no picture the full test would take is lost to
+  // the sample's chance.
+  return off <= sampled * 0.01;
+}
+
+const WHITE = 0xffffff;
+
+function whiteOnBorder(rgba: Buffer, width: number, height: number): boolean {
+  const white = (p: number) => rgba.readUInt32BE(p * 4) >>> 8 === WHITE;
+  for (let x = 0; x < width; x++) if (white(x) || white((height - 1) * width + x)) return true;
+  for (let y = 0; y < height; y++)
+    if (white(y * width) || white(y * width + width - 1)) return true;
+  return false;
+}
+
+/**
+ * The ink test on `width` × `height` pixels of any channel layout. Where the background is
+ * transparent or its white is cleared, white is paper whatever the border shows most (a
+ * symbolic icon's body can cover most of the border), as it is for the keyed colour work.
+ */
+function inkOf(
+  data: Uint8Array,
+  channels: number,
+  width: number,
+  height: number,
+  o: OneInkOptions,
+) {
+  if (!mayBeOneInk(data, channels, width * height)) return null;
+  const { rgba, transparent } = overWhite(data, channels, width * height);
+  const whiteIsPaper = transparent || (o.ignoreWhite && whiteOnBorder(rgba, width, height));
+  const found = inkOnPaper(rgba, width, height, whiteIsPaper ? WHITE : null, true);
+  return found && !shaded(found.level!, width, height) ? found : null;
+}
+
+/**
+ * Whether the in-between tones form regions of their own (a grey icon's shading, drawn in
+ * greys that all lie between black and white) rather than rims: a rim's pixel has a pixel of
+ * ink or paper beside it, a shade's is surrounded by more shade. On quantised, enlarged
+ * pixels the ink test sees such shading as soft edges; on the source's own, in a small
+ * picture where nearly every pixel is beside an edge, it would not.
+ */
+export function shaded(level: Float32Array, width: number, height: number): boolean {
+  const soft = (p: number) => level[p]! > 0.15 && level[p]! < 0.85;
+  let inner = 0;
+  for (let y = 1; y < height - 1; y++)
+    for (let x = 1, p = y * width + 1; x < width - 1; x++, p++)
+      if (soft(p) && soft(p - 1) && soft(p + 1) && soft(p - width) && soft(p + width)) inner++;
+  return inner > 0.002 * width * height;
+}
+
+/**
+ * The ink of a one-ink picture at the size `o` asks for, or else the fitted pixels `img`
+ * (read once here, so the stages after this one start from them instead of decoding again).
+ */
+export async function oneInk(img: Sharp, source: Source, o: OneInkOptions): Promise<OneInk> {
+  const { data, info } = await img.raw().toBuffer({ resolveWithObject: true });
+  const rest = () =>
+    sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } });
+  // A JPEG's ringing and blocks sit along every edge of its ink: there the quantised colours,
+  // which even them out, give the cleaner cut (a silhouette at quality 60 lost 0.6 dB here).
+  if ((await source.open().metadata()).format === 'jpeg') return { img: rest() };
+  const fitted = o.width === info.width && o.height === info.height;
+  let ink: InkOnPaper | null;
+  if (fitted) ink = inkOf(data, info.channels, info.width, info.height, o);
+  else {
+    // Traced at the source's own size: a larger picture was brought down to the colour
+    // tracer's cap, which the two-tone tracer does not need. The sample of the fitted pixels
+    // sends most pictures on before the larger one is decoded.
+    if (!mayBeOneInk(data, info.channels, info.width * info.height)) return { img: rest() };
+    const full = await fitSource(source, { width: o.width, height: o.height, flattenWhite: false })
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    ink = inkOf(full.data, full.info.channels, o.width, o.height, o);
+  }
+  if (!ink) return { img: rest() };
+  if (o.dropPaper || ink.paperColour === WHITE) ink = { ...ink, paperColour: null };
+  if (o.scale > 1 && ink.level)
+    ink = { ...ink, ink: enlargedCut(ink.level, o.width, o.height, o.scale) };
+  return { ink, width: o.width * o.scale, height: o.height * o.scale };
+}
+
+/**
+ * The ink at `scale` times the size of `level` (each pixel's coverage), interpolated between
+ * pixel centres and cut half way: an edge lands where its coverage says, between pixels.
+ */
+export function enlargedCut(
+  level: Float32Array,
+  width: number,
+  height: number,
+  scale: number,
+): Uint8Array {
+  const W = width * scale;
+  const H = height * scale;
+  const out = new Uint8Array(W * H);
+  for (let Y = 0; Y < H; Y++) {
+    const v = Math.min(height - 1, Math.max(0, (Y + 0.5) / scale - 0.5));
+    const y0 = Math.floor(v);
+    const y1 = Math.min(height - 1, y0 + 1);
+    const fy = v - y0;
+    for (let X = 0; X < W; X++) {
+      const u = Math.min(width - 1, Math.max(0, (X + 0.5) / scale - 0.5));
+      const x0 = Math.floor(u);
+      const x1 = Math.min(width - 1, x0 + 1);
+      const fx = u - x0;
+      const top = level[y0 * width + x0]! * (1 - fx) + level[y0 * width + x1]! * fx;
+      const bottom = level[y1 * width + x0]! * (1 - fx) + level[y1 * width + x1]! * fx;
+      out[Y * W + X] = top * (1 - fy) + bottom * fy >= 0.5 ? 1 : 0;
+    }
+  }
+  return out;
+}
