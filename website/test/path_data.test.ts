@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { compactPathData, parseOutline } from '../src/convert/path_data.js';
+import { compactPathData, parseOutline, type Outline } from '../src/convert/path_data.js';
+import { fitToCanvas, rebuiltInCanvas, type Corners } from '../src/convert/canvas_edges.js';
 
 describe('compact path data', () => {
   it.each([
@@ -51,5 +52,55 @@ describe('compact path data', () => {
       { op: 'L', args: [-2, -3.5] },
       { op: 'Z', args: [] },
     ]);
+  });
+});
+
+describe('outlines fitted to the canvas', () => {
+  // A seeded generator: the same outlines every run.
+  let seed = 12345;
+  const random = () => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 2 ** 32;
+  const W = 60;
+  const H = 40;
+  /** A random outline: some rings well inside, some touching or crossing the edges. */
+  const outline = (): Outline => {
+    const commands: Outline['commands'] = [];
+    const rings = 1 + Math.floor(random() * 3);
+    const spread = random() < 0.5 ? 1 : 1.3;
+    const at = () => [
+      (random() * spread - (spread - 1) / 2) * W,
+      (random() * spread - (spread - 1) / 2) * H,
+    ];
+    for (let r = 0; r < rings; r++) {
+      const start = at();
+      commands.push({ op: 'M', args: start });
+      const n = 1 + Math.floor(random() * 5);
+      for (let k = 0; k < n; k++)
+        commands.push(
+          random() < 0.5 ? { op: 'L', args: at() } : { op: 'C', args: [...at(), ...at(), ...at()] },
+        );
+      // Some rings end on their start, as the tracer's do.
+      if (random() < 0.5) commands.push({ op: 'L', args: [...start] });
+      if (random() < 0.9) commands.push({ op: 'Z', args: [] });
+    }
+    return { commands, fullCanvas: false };
+  };
+
+  it('hands an outline on unchanged only where rebuilding it gives the same outline', () => {
+    let handedOn = 0;
+    for (let t = 0; t < 3000; t++) {
+      const o = outline();
+      const restore = [
+        random() < 0.3,
+        random() < 0.3,
+        random() < 0.3,
+        random() < 0.3,
+      ] as Corners<boolean>;
+      const fitted = fitToCanvas(o, W, H, restore);
+      if (fitted === o) handedOn++;
+      expect(fitted).toEqual(rebuiltInCanvas(o, W, H, restore));
+    }
+    // Both kinds of outline were met.
+    expect(handedOn).toBeGreaterThan(100);
+    expect(handedOn).toBeLessThan(2900);
   });
 });

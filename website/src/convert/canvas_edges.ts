@@ -26,6 +26,18 @@ export function fitToCanvas(
   height: number,
   restore: Corners<boolean>,
 ): Outline {
+  return untouched(outline, width, height, restore)
+    ? outline
+    : rebuiltInCanvas(outline, width, height, restore);
+}
+
+/** `fitToCanvas` without the shortcut for outlines it would give back unchanged. */
+export function rebuiltInCanvas(
+  outline: Outline,
+  width: number,
+  height: number,
+  restore: Corners<boolean>,
+): Outline {
   const clampX = (v: number) => Math.min(width, Math.max(0, v));
   const clampY = (v: number) => Math.min(height, Math.max(0, v));
   const rings: { start: Point; segs: Seg[] }[] = [];
@@ -51,7 +63,7 @@ export function fitToCanvas(
     [0, height],
   ];
   const reach = Math.max(2, 0.15 * Math.min(width, height));
-  const tol = 0.75;
+  const tol = EDGE_TOLERANCE;
   const commands: Outline['commands'] = [];
   for (const [r, ring] of rings.entries()) {
     let { start, segs } = ring;
@@ -75,6 +87,71 @@ export function fitToCanvas(
     commands.push({ op: 'Z', args: [] });
   }
   return { commands, fullCanvas: outline.fullCanvas };
+}
+
+/** How near an edge a point counts as on it, for putting corners back. */
+const EDGE_TOLERANCE = 0.75;
+
+/**
+ * Whether fitting the outline to the canvas would give it back as it is: every point and
+ * control point well inside the canvas (nothing to clamp, no point on an edge), each ring one
+ * M … Z, and where corners may be put back, each ring closed on its start and starting away
+ * from them. Most outlines of a photo or an illustration lie inside the canvas; they are
+ * handed on instead of being rebuilt.
+ */
+function untouched(
+  outline: Outline,
+  width: number,
+  height: number,
+  restore: Corners<boolean>,
+): boolean {
+  if (outline.fullCanvas) return false;
+  const lo = EDGE_TOLERANCE;
+  const hiX = width - EDGE_TOLERANCE;
+  const hiY = height - EDGE_TOLERANCE;
+  const restoring = restore.some(Boolean);
+  const reach = Math.max(2, 0.15 * Math.min(width, height));
+  const { commands } = outline;
+  let open = false;
+  let sx = 0;
+  let sy = 0;
+  let segs = 0;
+  let ex = 0;
+  let ey = 0;
+  for (const { op, args } of commands) {
+    if (op === 'Z') {
+      if (!open) return false;
+      if (restoring && segs > 1) {
+        if (ex !== sx || ey !== sy) return false;
+        for (let k = 0; k < 4; k++) {
+          if (!restore[k]) continue;
+          const cx = k === 1 || k === 2 ? width : 0;
+          const cy = k >= 2 ? height : 0;
+          if (Math.hypot(sx - cx, sy - cy) <= reach) return false;
+        }
+      }
+      open = false;
+      continue;
+    }
+    for (let i = 0; i < args.length; i += 2) {
+      const x = args[i]!;
+      const y = args[i + 1]!;
+      if (!(x > lo && x < hiX && y > lo && y < hiY)) return false;
+    }
+    if (op === 'M') {
+      if (open) return false;
+      open = true;
+      sx = ex = args[0]!;
+      sy = ey = args[1]!;
+      segs = 0;
+    } else {
+      if (!open) return false;
+      segs++;
+      ex = args[args.length - 2]!;
+      ey = args[args.length - 1]!;
+    }
+  }
+  return !open;
 }
 
 /** Lowest and highest value of one coordinate of a cubic Bézier over 0..1. */
