@@ -1,4 +1,17 @@
-import { optimize, type CustomPlugin, type XastElement, type XastParent } from 'svgo';
+import { createRequire } from 'node:module';
+import type { Config, CustomPlugin, Output, XastElement, XastParent } from 'svgo';
+
+// Most conversions never reach svgo (the writer's own output is already minimal), yet its
+// module tree took a conversion process about half a second of CPU to load at every start.
+// It is loaded at first use instead, as the one-file CommonJS build the package ships beside
+// its modules (the same optimiser, a fraction of the files to read and compile).
+let svgo: typeof import('svgo') | undefined;
+
+/** svgo's `optimize`, loaded the first time it is needed. */
+export function optimize(svg: string, config: Config): Output {
+  svgo ??= createRequire(import.meta.url)('svgo') as typeof import('svgo');
+  return svgo.optimize(svg, config);
+}
 
 // Only plain drawing elements survive: anything that can run code or embed foreign
 // content (script, foreignObject, iframe, animation that rewrites href, external images)

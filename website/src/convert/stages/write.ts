@@ -1,4 +1,3 @@
-import { optimize } from 'svgo';
 import type { ConversionSettings } from '../settings.js';
 import { shortHex } from '../palette.js';
 import {
@@ -8,7 +7,7 @@ import {
   shortNumber,
   type Outline,
 } from '../path_data.js';
-import { sanitizePlugin, sanitizeSvg } from '../sanitize.js';
+import { optimize, sanitizePlugin, sanitizeSvg } from '../sanitize.js';
 import { isUltraLight } from '../tracer_config.js';
 import { fitToCanvas, type Corners } from '../canvas_edges.js';
 import { AS_TRACED } from './mask.js';
