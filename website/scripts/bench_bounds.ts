@@ -6,11 +6,12 @@
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { Agent, request, type OutgoingHttpHeaders } from 'node:http';
-import { tmpdir } from 'node:os';
+import { getPriority, setPriority, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32 } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { residentBytes } from '../src/convert/process_pool.js';
+import { CONVERSION_NICENESS } from '../src/convert/converter.js';
 import { noiseJpeg } from '../test/helpers.js';
 
 const WEBSITE = fileURLToPath(new URL('..', import.meta.url));
@@ -534,12 +535,12 @@ async function throughput(images: BenchImages, seconds: number) {
       await stopWatching();
       const loop = await server.delay();
       const api = latencies.length / elapsed;
-      const { perSecond: raw, cpuMsPerTrace } = await rawTracer(
-        imagePath,
-        images.logoSettings,
-        inFlight,
-        seconds,
-      );
+      const poolCores = (childrenCpuSeconds(server.child.pid) - poolCpu) / elapsed;
+      const {
+        perSecond: raw,
+        cpuMsPerTrace,
+        cores: rawCores,
+      } = await rawTracer(imagePath, images.logoSettings, inFlight, seconds);
       const l = stats(latencies);
       const m = stats(meLatencies);
       rows.push([
@@ -554,6 +555,7 @@ async function throughput(images: BenchImages, seconds: number) {
         String(loop.processesStarted - processesStarted),
         `${(serverShare * 100).toFixed(0)} %`,
         `${(cpuPerConversion * 1000).toFixed(0)} / ${cpuMsPerTrace.toFixed(0)}`,
+        `${poolCores.toFixed(1)} / ${rawCores.toFixed(1)}`,
         mb(poolPeak),
         statuses.every((s) => s === 200) ? 'all 200' : count(statuses),
       ]);
@@ -562,7 +564,7 @@ async function throughput(images: BenchImages, seconds: number) {
     await server.stop();
   }
   console.log(
-    `\nThroughput: 1 MP logo, ${seconds} s per row, each client from its own address; raw tracer = VTracer on the prepared pixels in as many processes\n`,
+    `\nThroughput: 1 MP logo, ${seconds} s per row, each client from its own address; raw tracer = VTracer on the prepared pixels in as many processes, at the conversion processes' priority\n`,
   );
   table(
     [
@@ -577,6 +579,7 @@ async function throughput(images: BenchImages, seconds: number) {
       'processes started',
       'server CPU',
       'CPU ms per conversion / per raw trace',
+      'cores used: conversions / raw tracer',
       'conversion processes',
       'answers',
     ],
@@ -623,6 +626,15 @@ async function rawTracer(imagePath: string, settings: object, processes: number,
       },
     ),
   );
+  // At the conversion processes' priority: on a machine shared with other work, a tracer at
+  // the server's own would be given more of the cores than the conversions it is compared with.
+  for (const c of children) {
+    try {
+      setPriority(c.pid!, Math.min(19, getPriority() + CONVERSION_NICENESS));
+    } catch {
+      // Not allowed here: both run at the priority they were given.
+    }
+  }
   await Promise.all(children.map((c) => new Promise((r) => c.once('message', r))));
   const results = children.map(
     (c) =>
@@ -635,6 +647,7 @@ async function rawTracer(imagePath: string, settings: object, processes: number,
   children.forEach((c) => c.kill());
   return {
     perSecond: done.reduce((sum, d) => sum + d.count / (d.ms / 1000), 0),
+    cores: done.reduce((sum, d) => sum + d.cpuMs / d.ms, 0),
     cpuMsPerTrace:
       done.reduce((sum, d) => sum + d.cpuMs, 0) / done.reduce((sum, d) => sum + d.count, 0),
   };

@@ -28,6 +28,9 @@ export interface ConverterOptions {
 
 export const BUSY_RETRY_SECONDS = 10;
 
+/** Added to the server's nice value for the conversion processes. */
+export const CONVERSION_NICENESS = 5;
+
 // More libvips threads than this hardly speed one conversion up: most of its work is the
 // tracer's and the palette's, on one thread.
 const MAX_VIPS_THREADS = 4;
@@ -74,7 +77,7 @@ export class Converter {
         Math.max(1, Math.min(MAX_VIPS_THREADS, Math.floor(cores / running))),
       // Conversions are batch work beside the server's answers: the kernel gives the server's
       // event loop the CPU first when the cores are all busy.
-      niceness: 5,
+      niceness: CONVERSION_NICENESS,
       maxProcesses: this.threads,
       queueLimit: options.queueLimit ?? 32,
       minProcesses: 1,
