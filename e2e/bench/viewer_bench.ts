@@ -158,10 +158,17 @@ async function bareOpen(browser: Browser, svg: string): Promise<number> {
   );
 }
 
-/** First and second open of the viewer for an SVG of about `bytes`, and the bare limit. */
-export async function measureViewerOpen(browser: Browser, bytes: number): Promise<ViewerOpen> {
+/**
+ * First and second open of the viewer for an SVG of about `bytes`, and the bare limit; the
+ * app is the run's own build, or the one in `appDir` (another checkout's, to compare).
+ */
+export async function measureViewerOpen(
+  browser: Browser,
+  bytes: number,
+  appDir?: string,
+): Promise<ViewerOpen> {
   const svg = syntheticSvg(bytes);
-  const website = await startWebsite();
+  const website = await startWebsite(appDir === undefined ? {} : { appDir });
   const session = await openSession(browser);
   const { page } = session;
   try {

@@ -1,4 +1,3 @@
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -16,6 +15,8 @@ import { MaterialIcon, showPlaceholderSnackBar, useViewContext } from '../../../
 import { useStudioController } from '../../../studio_widgets/studio_scope';
 import { svgCanvasSize } from './svg_facts';
 import type { Size } from './view_math';
+import { Glyph } from './viewer_controls';
+import { viewerClass } from './viewer_styles';
 
 /** A canvas the markup does not state is drawn at the browser's default image size. */
 const defaultCanvas: Size = { width: 300, height: 150 };
@@ -111,9 +112,10 @@ export function ExportMenu({ record, markup }: { record: ConversionRecord; marku
 
   return (
     <>
-      <Button
-        size="small"
-        variant="outlined"
+      {/* Sized and shaped as the Compare toggle beside it (the viewer's sheet). */}
+      <button
+        type="button"
+        className={viewerClass.outlined}
         aria-haspopup="menu"
         aria-expanded={anchor !== null}
         aria-controls={anchor !== null ? menuId : undefined}
@@ -123,28 +125,12 @@ export function ExportMenu({ record, markup }: { record: ConversionRecord; marku
           setMenuMade(true);
           setAnchor(e.currentTarget);
         }}
-        startIcon={
-          busy ? (
-            <CircularProgress size={16} aria-label="Exporting…" />
-          ) : (
-            <MaterialIcon name="ios_share_rounded" size={18} />
-          )
-        }
-        // Sized and shaped as the Compare toggle beside it: the toolkit's button is taller and
-        // rounder, which made the two controls of one row look unrelated.
-        sx={{
-          textTransform: 'none',
-          fontWeight: 700,
-          fontSize: 13,
-          minHeight: 40,
-          height: 40,
-          borderRadius: '12px',
-          px: '12px',
-          py: '7px',
-        }}
       >
+        <span className={viewerClass.startIcon}>
+          {busy ? <CircularProgress size={16} aria-label="Exporting…" /> : <Glyph name="share" />}
+        </span>
         Export
-      </Button>
+      </button>
       {menuMade && (
         <Menu id={menuId} anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
           {choices.map(({ choice, label, icon }) => (

@@ -1,12 +1,6 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
-import ToggleButton from '@mui/material/ToggleButton';
-import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
-import CompareRounded from '@mui/icons-material/CompareRounded';
-import CropSquareRounded from '@mui/icons-material/CropSquareRounded';
-import DarkModeRounded from '@mui/icons-material/DarkModeRounded';
-import GridOnRounded from '@mui/icons-material/GridOnRounded';
 import {
   useEffect,
   useLayoutEffect,
@@ -25,13 +19,7 @@ import {
   StudioDateTime,
 } from '../../../studio_models';
 import { cssColor } from '../../../studio_theme';
-import {
-  AppButton,
-  AppCard,
-  MaterialIcon,
-  heldSvgBlobUrl,
-  holdSvgBlobUrl,
-} from '../../../studio_widgets';
+import { AppButton, MaterialIcon, heldSvgBlobUrl, holdSvgBlobUrl } from '../../../studio_widgets';
 import { useStudioController } from '../../../studio_widgets/studio_scope';
 import { PageScaffold } from '../../page_scaffold';
 import { pageMargin } from '../screen_width';
@@ -39,6 +27,8 @@ import { ExportMenu } from './export_menu';
 import { fidelityLine, figuresLine, svgCanvasSize, svgColorCount } from './svg_facts';
 import { useOriginalImage } from './use_original_image';
 import { useViewerMarkup } from './use_viewer_markup';
+import { ChoiceGroup, Glyph, type Choice } from './viewer_controls';
+import { lookOf, viewerClass, viewerStyles } from './viewer_styles';
 import { whenIdle } from './when_idle';
 import { useWindowSize } from './window_size';
 import type { Size } from './view_math';
@@ -112,17 +102,30 @@ function Spinner({ label }: { label: string }) {
   );
 }
 
-const backgroundChoices: ReadonlyArray<[StageBackground, string, ReactNode]> = [
-  ['checker', 'Checkerboard background', <GridOnRounded key="c" aria-hidden="true" />],
-  ['white', 'White background', <CropSquareRounded key="w" aria-hidden="true" />],
-  ['dark', 'Dark background', <DarkModeRounded key="d" aria-hidden="true" />],
+const backgroundChoices: ReadonlyArray<Choice<StageBackground>> = [
+  { value: 'checker', label: 'Checkerboard background', glyph: 'checker' },
+  { value: 'white', label: 'White background', glyph: 'white' },
+  { value: 'dark', label: 'Dark background', glyph: 'dark' },
 ];
+
+/**
+ * How long a decoding may take before the spinner shows: most drawings are in well before
+ * it, and a spinner that flashes for a frame (and costs the first pass its drawing) helps
+ * nobody.
+ */
+export const spinnerDelayMs = 200;
+/**
+ * Markup at least this long (UTF-16 units) that no view on the page has decoded shows the
+ * spinner at once: the browser reads it in one long task, during which no timer could
+ * bring the spinner in, while one already shown keeps turning.
+ */
+export const slowDecodeMarkup = 512 * 1024;
 
 type Drawing = 'decoding' | 'ready' | 'failed';
 
 /**
- * The markup as an image: a blob: address only, so nothing in it can run or load. The
- * spinner stays until the browser has decoded it; a huge file may take a while.
+ * The markup as an image: a blob: address only, so nothing in it can run or load. A
+ * spinner shows when decoding takes a while (a huge file) and stays until it is done.
  */
 function SvgCanvas({
   record,
@@ -160,7 +163,18 @@ function SvgCanvas({
   }, [first, markup]);
   const url = swapped?.from === first.url ? swapped.to : first.url;
   const [drawing, setDrawing] = useState<Drawing>('decoding');
+  const knownSlow = first.own && markup.length >= slowDecodeMarkup;
+  const [late, setLate] = useState(false);
   const imageRef = useRef<HTMLImageElement>(null);
+  const decoding = drawing === 'decoding';
+  useEffect(() => {
+    if (!decoding || knownSlow) return;
+    const timer = setTimeout(() => setLate(true), spinnerDelayMs);
+    return () => {
+      clearTimeout(timer);
+      setLate(false);
+    };
+  }, [decoding, knownSlow, url]);
 
   useLayoutEffect(() => {
     const image = imageRef.current;
@@ -242,7 +256,7 @@ function SvgCanvas({
         imageRef={imageRef}
         hidden={drawing !== 'ready'}
         overlay={
-          drawing === 'ready' ? null : (
+          !decoding || !(knownSlow || late) ? null : (
             <div
               style={{
                 position: 'absolute',
@@ -261,24 +275,19 @@ function SvgCanvas({
           )
         }
       />
-      <AppCard padding={16}>
-        <Typography variant="titleSmall" component="p" sx={{ m: 0 }} data-testid="viewer-figures">
+      <div className={viewerClass.card}>
+        <p className={viewerClass.figures} data-testid="viewer-figures">
           {counted
             ? figuresLine(size, record.pathCount, counted.count ?? record.colors, stated ?? natural)
             : '\u00a0'}
-        </Typography>
+        </p>
         {record.fidelity !== null && (
-          <Typography
-            variant="bodySmall"
-            component="p"
-            sx={{ m: 0, mt: '6px', display: 'flex', alignItems: 'center', gap: '6px' }}
-            data-testid="viewer-fidelity"
-          >
-            <MaterialIcon name="verified_rounded" size={18} />
+          <p className={viewerClass.fidelity} data-testid="viewer-fidelity">
+            <Glyph name="verified" />
             {fidelityLine(record.fidelity)}
-          </Typography>
+          </p>
         )}
-      </AppCard>
+      </div>
     </>
   );
 }
@@ -311,10 +320,16 @@ export function SvgViewerScreen({
   const originalUrl = originalBroken ? null : (original ?? loadedOriginal);
   const [comparing, setComparing] = useState(compareFirst);
   const [background, setBackground] = useState<StageBackground>('checker');
+  const theme = useTheme();
+  const look = lookOf(theme);
 
   return (
     <PageScaffold title={record.fileName}>
-      <div style={columnStyle}>
+      {/* Kept in the document's head once written, for every later open in this look. */}
+      <style href={`lvx-viewer-${look}`} precedence="lvx-viewer">
+        {viewerStyles(theme)}
+      </style>
+      <div className={viewerClass.root} data-look={look} style={columnStyle}>
         <div
           style={{
             display: 'flex',
@@ -324,33 +339,24 @@ export function SvgViewerScreen({
             gap: 10,
           }}
         >
-          <ToggleButtonGroup
-            exclusive
-            size="small"
+          <ChoiceGroup
+            label="Background"
+            choices={backgroundChoices}
             value={background}
-            aria-label="Background"
-            onChange={(_e, value: StageBackground | null) => {
-              if (value !== null) setBackground(value);
-            }}
-          >
-            {backgroundChoices.map(([value, label, icon]) => (
-              <ToggleButton key={value} value={value} aria-label={label} title={label}>
-                {icon}
-              </ToggleButton>
-            ))}
-          </ToggleButtonGroup>
+            onChange={setBackground}
+          />
           <div style={{ display: 'flex', alignItems: 'center', gap: 10, marginLeft: 'auto' }}>
             {originalUrl !== null && markup.kind === 'ready' && (
-              <ToggleButton
+              <button
+                type="button"
+                className={`${viewerClass.toggle} ${viewerClass.compare}`}
                 value="compare"
-                size="small"
-                selected={comparing}
-                onChange={() => setComparing((on) => !on)}
-                sx={{ gap: '6px', px: '12px', textTransform: 'none', fontWeight: 700 }}
+                aria-pressed={comparing}
+                onClick={() => setComparing((on) => !on)}
               >
-                <CompareRounded aria-hidden="true" />
+                <Glyph name="compare" />
                 Compare
-              </ToggleButton>
+              </button>
             )}
             {markup.kind === 'ready' && <ExportMenu record={record} markup={markup.markup} />}
           </div>

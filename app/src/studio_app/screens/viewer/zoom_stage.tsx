@@ -1,10 +1,4 @@
-import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
-import Typography from '@mui/material/Typography';
-import FitScreenRounded from '@mui/icons-material/FitScreenRounded';
-import ZoomInRounded from '@mui/icons-material/ZoomInRounded';
-import ZoomOutRounded from '@mui/icons-material/ZoomOutRounded';
 import {
   useEffect,
   useId,
@@ -33,6 +27,8 @@ import {
   type Size,
   type View,
 } from './view_math';
+import { Glyph } from './viewer_controls';
+import { viewerClass } from './viewer_styles';
 
 export type StageBackground = 'checker' | 'white' | 'dark';
 
@@ -79,12 +75,6 @@ export interface ZoomStageProps {
   /** Keeps the SVG invisible (still loading and decoding) until it can be drawn whole. */
   readonly hidden: boolean;
 }
-
-/** Keyboard users see where they are; pointer presses draw no ring. */
-const focusRing = {
-  outline: 'none',
-  '&:focus-visible': { outline: '3px solid #1E63F0', outlineOffset: '2px' },
-} as const;
 
 /** The zoom pill's text. */
 function zoomText(zoom: number): string {
@@ -389,19 +379,13 @@ export function ZoomStage(props: ZoomStageProps) {
   const atFit = zoom <= 1.001;
   const atMax = zoom >= maxZoom - 0.001;
   const comparing = props.originalUrl !== null;
-  const surface = cssColor(theme.studio.cardColor);
-  const controlSx = {
-    backgroundColor: surface,
-    color: 'text.primary',
-    boxShadow: '0 1px 4px rgba(17, 24, 39, 0.25)',
-    '&:hover': { backgroundColor: surface },
-    '&.Mui-disabled': { backgroundColor: surface, opacity: 0.6 },
-  } as const;
 
   return (
     <div>
-      <Box
+      {/* Keyboard users see where they are (the sheet's ring); pointer presses draw none. */}
+      <div
         ref={stageRef}
+        className={viewerClass.stage}
         role="group"
         tabIndex={0}
         aria-label="SVG canvas"
@@ -414,7 +398,6 @@ export function ZoomStage(props: ZoomStageProps) {
         onPointerUp={onPointerEnd}
         onPointerCancel={onPointerEnd}
         onKeyDown={onKeyDown}
-        sx={focusRing}
         style={{
           position: 'relative',
           overflow: 'hidden',
@@ -482,25 +465,21 @@ export function ZoomStage(props: ZoomStageProps) {
         >
           {(
             [
-              ['Zoom out', atFit, () => zoomBy(1 / zoomStep), <ZoomOutRounded key="o" />],
-              [
-                'Fit to the screen',
-                atFit,
-                () => update((_v, s, c) => fitView(s, c)),
-                <FitScreenRounded key="f" />,
-              ],
-              ['Zoom in', atMax, () => zoomBy(zoomStep), <ZoomInRounded key="i" />],
+              ['Zoom out', atFit, () => zoomBy(1 / zoomStep), 'zoomOut'],
+              ['Fit to the screen', atFit, () => update((_v, s, c) => fitView(s, c)), 'fit'],
+              ['Zoom in', atMax, () => zoomBy(zoomStep), 'zoomIn'],
             ] as const
-          ).map(([label, disabled, action, icon]) => (
-            <IconButton
+          ).map(([label, disabled, action, glyph]) => (
+            <button
               key={label}
+              type="button"
+              className={viewerClass.round}
               aria-label={label}
               disabled={disabled}
               onClick={action}
-              sx={controlSx}
             >
-              {icon}
-            </IconButton>
+              <Glyph name={glyph} />
+            </button>
           ))}
         </div>
         <span
@@ -511,11 +490,11 @@ export function ZoomStage(props: ZoomStageProps) {
         >
           {zoomText(zoom)}
         </span>
-      </Box>
-      <Typography id={hintId} variant="bodySmall" component="p" sx={{ m: 0, mt: '8px' }}>
+      </div>
+      <p id={hintId} className={viewerClass.hint}>
         Pinch or scroll to zoom, drag to move, double-tap to switch between fit and zoom. Keys: +
         and − zoom, 0 fits, arrows move.
-      </Typography>
+      </p>
     </div>
   );
 }
