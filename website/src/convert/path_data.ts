@@ -180,16 +180,18 @@ function onChord(
 
 /**
  * Writes commands and their numbers the way SVG allows: a command letter only when it
- * changes, no space before a minus or after a fraction's digits.
+ * changes, no space before a minus or after a fraction's digits. The pieces are joined once
+ * at the end: appended one by one, a long outline's text became a chain of thousands of
+ * partial strings for the collector, flattened again when the text was first read.
  */
 class PathText {
-  text = '';
+  private parts: string[] = [];
   private last = '';
   private prev = '';
 
   command(cmd: string): void {
     if (cmd !== this.last || cmd === 'z' || cmd === 'M' || cmd === 'm') {
-      this.text += cmd;
+      this.parts.push(cmd);
       this.prev = '';
     } else this.prev = 'x';
     this.last = cmd;
@@ -205,9 +207,13 @@ class PathText {
       p.charCodeAt(0) !== 45 &&
       !(p.charCodeAt(0) === 46 && (prev === 'x' ? false : prev.includes('.')))
     )
-      this.text += ' ';
-    this.text += p;
+      this.parts.push(' ');
+    this.parts.push(p);
     this.prev = p;
+  }
+
+  get text(): string {
+    return this.parts.join('');
   }
 }
 
@@ -218,17 +224,38 @@ class PathText {
 export function compactPathData(outline: Outline, digits: number): string {
   const f = 10 ** digits;
   const tolerance = 1 / f;
-  // First as relative segments from rounded positions, curves that are straight within
-  // the rounding written as lines, and lines that continue one another joined.
-  type Seg = { cmd: 'M' | 'm' | 'z' | 'l' | 'c'; n: number[] };
-  const segs: Seg[] = [];
+  const out = new PathText();
+  // Relative segments from rounded positions, curves that are straight within the rounding
+  // written as lines, and lines that continue one another joined: a line is held back until
+  // the next segment shows whether it goes on.
+  let lineX = 0;
+  let lineY = 0;
+  let line = false;
+  const flush = () => {
+    if (!line) return;
+    line = false;
+    if (lineY === 0) {
+      out.command('h');
+      out.number(lineX);
+    } else if (lineX === 0) {
+      out.command('v');
+      out.number(lineY);
+    } else {
+      out.command('l');
+      out.number(lineX);
+      out.number(lineY);
+    }
+  };
+  let first = true;
   let cx = 0;
   let cy = 0;
   let sx = 0;
   let sy = 0;
   for (const { op, args } of outline.commands) {
     if (op === 'Z') {
-      segs.push({ cmd: 'z', n: [] });
+      flush();
+      out.command('z');
+      first = false;
       cx = sx;
       cy = sy;
       continue;
@@ -237,11 +264,17 @@ export function compactPathData(outline: Outline, digits: number): string {
     const ex = Math.round(args[last]! * f) / f;
     const ey = Math.round(args[last + 1]! * f) / f;
     if (op === 'M') {
-      segs.push(
-        segs.length === 0
-          ? { cmd: 'M', n: [ex, ey] }
-          : { cmd: 'm', n: [Math.round((ex - cx) * f) / f, Math.round((ey - cy) * f) / f] },
-      );
+      flush();
+      if (first) {
+        out.command('M');
+        out.number(ex);
+        out.number(ey);
+      } else {
+        out.command('m');
+        out.number(Math.round((ex - cx) * f) / f);
+        out.number(Math.round((ey - cy) * f) / f);
+      }
+      first = false;
       cx = sx = ex;
       cy = sy = ey;
       continue;
@@ -265,47 +298,33 @@ export function compactPathData(outline: Outline, digits: number): string {
     }
     if (straight) {
       if (dx !== 0 || dy !== 0) {
-        const prev = segs[segs.length - 1];
+        first = false;
         // The same direction as the line before: one longer line.
-        if (
-          prev?.cmd === 'l' &&
-          Math.abs(prev.n[0]! * dy - prev.n[1]! * dx) < 1e-9 &&
-          prev.n[0]! * dx + prev.n[1]! * dy > 0
-        ) {
-          prev.n = [Math.round((prev.n[0]! + dx) * f) / f, Math.round((prev.n[1]! + dy) * f) / f];
-        } else segs.push({ cmd: 'l', n: [dx, dy] });
+        if (line && Math.abs(lineX * dy - lineY * dx) < 1e-9 && lineX * dx + lineY * dy > 0) {
+          lineX = Math.round((lineX + dx) * f) / f;
+          lineY = Math.round((lineY + dy) * f) / f;
+        } else {
+          flush();
+          line = true;
+          lineX = dx;
+          lineY = dy;
+        }
       }
     } else {
-      segs.push({
-        cmd: 'c',
-        n: [
-          Math.round((x1 - cx) * f) / f,
-          Math.round((y1 - cy) * f) / f,
-          Math.round((x2 - cx) * f) / f,
-          Math.round((y2 - cy) * f) / f,
-          Math.round((ex - cx) * f) / f,
-          Math.round((ey - cy) * f) / f,
-        ],
-      });
+      flush();
+      first = false;
+      out.command('c');
+      out.number(Math.round((x1 - cx) * f) / f);
+      out.number(Math.round((y1 - cy) * f) / f);
+      out.number(Math.round((x2 - cx) * f) / f);
+      out.number(Math.round((y2 - cy) * f) / f);
+      out.number(Math.round((ex - cx) * f) / f);
+      out.number(Math.round((ey - cy) * f) / f);
     }
     cx = ex;
     cy = ey;
   }
-
-  const out = new PathText();
-  for (const seg of segs) {
-    const nums = seg.n;
-    if (seg.cmd === 'l' && nums[1] === 0) {
-      out.command('h');
-      out.number(nums[0]!);
-    } else if (seg.cmd === 'l' && nums[0] === 0) {
-      out.command('v');
-      out.number(nums[1]!);
-    } else {
-      out.command(seg.cmd);
-      for (const v of nums) out.number(v);
-    }
-  }
+  flush();
   return out.text;
 }
 

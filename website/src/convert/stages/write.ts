@@ -157,6 +157,9 @@ function dropHidden(items: Drawn[]): Drawn[] {
  */
 function mergeTouching(items: Drawn[]): Drawn[] {
   const out: Drawn[] = [];
+  // Each merged path's outlines, joined once at the end (appended one by one, a long run of
+  // them became a chain of partial strings).
+  const pieces: string[][] = [];
   let group: Bounds[] = [];
   for (const it of items) {
     const prev = out[out.length - 1];
@@ -172,13 +175,15 @@ function mergeTouching(items: Drawn[]): Drawn[] {
       !it.transform &&
       group.every(apart)
     ) {
-      prev.d += it.d;
+      pieces[out.length - 1]!.push(it.d);
       group.push(b);
       continue;
     }
     out.push({ ...it });
+    pieces.push([it.d]);
     group = b ? [b] : [];
   }
+  for (let k = 0; k < out.length; k++) if (pieces[k]!.length > 1) out[k]!.d = pieces[k]!.join('');
   return out;
 }
 
