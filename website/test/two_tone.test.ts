@@ -3,15 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { compareLuma, imageLuma, svgLuma } from '../src/convert/fidelity.js';
 import { traceImage } from '../src/convert/pipeline.js';
 import { appPresetSettings } from '../src/convert/settings.js';
-import { inkOnPaper } from '../src/convert/stages/trace.js';
+import { inkOnPaper, mayBeOneInk } from '../src/convert/stages/trace.js';
 import { fitSource, readSource } from '../src/convert/stages/decode.js';
-import {
-  enlargedCut,
-  mayBeOneInk,
-  oneInk,
-  oneInkOptions,
-  shaded,
-} from '../src/convert/stages/one_ink.js';
+import { enlargedCut, oneInk, oneInkOptions, shaded } from '../src/convert/stages/one_ink.js';
 import { traceTwoTone, type Command, type Mask } from '../src/convert/two_tone/index.js';
 
 function maskOf(width: number, height: number, ink: (x: number, y: number) => boolean): Mask {
@@ -421,6 +415,24 @@ describe('one ink found before quantising', () => {
     const data = new Uint8Array(w * h);
     for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) data[y * w + x] = grey(x, y);
     expect(mayBeOneInk(data, 1, w * h)).toBe(expected);
+  });
+
+  it.each([
+    // Keyed paper and white counters are both paper: one ink on it.
+    [0xff00ff, true],
+    // Unkeyed, the magenta is a third colour far off the way between the other two.
+    [null, false],
+  ])('the sample weighs key %s as white paper: %s', (key, expected) => {
+    const [w, h] = [100, 80];
+    const data = Buffer.alloc(w * h * 4, 255);
+    for (let y = 0; y < h; y++)
+      for (let x = 0; x < w; x++) {
+        const d = Math.hypot(x - 50, y - 40);
+        // A ring of ink, white inside it, magenta (the key) outside.
+        const c = d < 12 ? 0xffffff : d < 24 ? 0x1565c0 : 0xff00ff;
+        data.set([c >> 16, (c >> 8) & 255, c & 255], (y * w + x) * 4);
+      }
+    expect(mayBeOneInk(data, 4, w * h, key)).toBe(expected);
   });
 });
 

@@ -1,10 +1,9 @@
 import sharp, { type Sharp } from 'sharp';
 import type { ConversionSettings } from '../settings.js';
-import { blendPosition, channels as channels3 } from '../palette.js';
 import type { TwoToneOptions } from '../two_tone/index.js';
 import { fitSource, type Source } from './decode.js';
 import { traceSize } from './resample.js';
-import { inkOnPaper, twoToneOptions, type InkOnPaper } from './trace.js';
+import { inkOnPaper, mayBeOneInk, twoToneOptions, type InkOnPaper } from './trace.js';
 import { writeOptions, type WriteOptions } from './write.js';
 
 // One ink, for colour work: a picture of one ink on paper or on transparency (a wordmark, a
@@ -111,42 +110,6 @@ export function overWhite(
     words[p] = pack(r, g, b);
   }
   return { rgba: out, transparent };
-}
-
-/** Pixel `p` of `data` (`channels` per pixel) over white, as 0xRRGGBB. */
-function colourOverWhite(data: Uint8Array, channels: number, p: number): number {
-  const i = p * channels;
-  const a = channels === 2 || channels === 4 ? data[i + channels - 1]! : 255;
-  const over = (v: number) => (a === 255 ? v : Math.round((v * a + 255 * (255 - a)) / 255));
-  const r = over(data[i]!);
-  if (channels < 3) return (r << 16) | (r << 8) | r;
-  return (r << 16) | (over(data[i + 1]!) << 8) | over(data[i + 2]!);
-}
-
-/**
- * A quick look at a sample of the pixels before the full test: a photo or a many-coloured
- * picture shows far more colours off the way between its two commonest than one ink does, and
- * is sent on after a few thousand pixels instead of a pass that counts every colour it has.
- */
-export function mayBeOneInk(data: Uint8Array, channels: number, pixels: number): boolean {
-  const step = Math.max(1, Math.floor(pixels / 4096)) | 1;
-  const counts = new Map<number, number>();
-  let sampled = 0;
-  for (let p = 0; p < pixels; p += step, sampled++) {
-    const c = colourOverWhite(data, channels, p);
-    counts.set(c, (counts.get(c) ?? 0) + 1);
-  }
-  if (counts.size < 2) return false;
-  const ranked = [...counts].sort((x, y) => y[1] - x[1]);
-  const A = channels3(ranked[0]![0]);
-  const B = channels3(ranked[1]![0]);
-  const way = blendPosition(A, A, B);
-  if (!way || way.len2 < 96 ** 2) return false;
-  let off = 0;
-  for (const [c, k] of counts) if (blendPosition(channels3(c), A, B)!.off2 > 28 ** 2) off += k;
-  // Five times the full test's share, so that no picture the full test would take is lost to
-  // the sample's chance.
-  return off <= sampled * 0.01;
 }
 
 const WHITE = 0xffffff;

@@ -175,7 +175,7 @@ export async function tracePaths(
     return paths;
   }
   if (config.colorMode !== ColorMode.Binary) {
-    const two = inkOnPaper(data, width, height, key);
+    const two = mayBeOneInk(data, 4, width * height, key) && inkOnPaper(data, width, height, key);
     lap('ink test', t0);
     if (two) {
       t0 = performance.now();
@@ -306,6 +306,49 @@ class ColourTable {
     this.size = 0;
     for (let h = 0; h < keys.length; h++) if (keys[h] !== -1) this.set(keys[h]!, values[h]!);
   }
+}
+
+/** Pixel `p` of `data` (`layout`: channels per pixel) over white, as 0xRRGGBB. */
+function colourOverWhite(data: Uint8Array, layout: number, p: number): number {
+  const i = p * layout;
+  const a = layout === 2 || layout === 4 ? data[i + layout - 1]! : 255;
+  const over = (v: number) => (a === 255 ? v : Math.round((v * a + 255 * (255 - a)) / 255));
+  const r = over(data[i]!);
+  if (layout < 3) return (r << 16) | (r << 8) | r;
+  return (r << 16) | (over(data[i + 1]!) << 8) | over(data[i + 2]!);
+}
+
+/**
+ * A quick look at a sample of the pixels before the full test: a photo or a many-coloured
+ * picture shows far more colours off the way between its two commonest than one ink does, and
+ * is sent on after a few thousand pixels instead of a pass that counts every colour it has.
+ */
+export function mayBeOneInk(
+  data: Uint8Array,
+  layout: number,
+  pixels: number,
+  key: number | null = null,
+): boolean {
+  const step = Math.max(1, Math.floor(pixels / 4096)) | 1;
+  const counts = new Map<number, number>();
+  let sampled = 0;
+  for (let p = 0; p < pixels; p += step, sampled++) {
+    let c = colourOverWhite(data, layout, p);
+    // The key stands for white paper, as in the full test.
+    if (c === key) c = 0xffffff;
+    counts.set(c, (counts.get(c) ?? 0) + 1);
+  }
+  if (counts.size < 2) return false;
+  const ranked = [...counts].sort((x, y) => y[1] - x[1]);
+  const A = channels(ranked[0]![0]);
+  const B = channels(ranked[1]![0]);
+  const way = blendPosition(A, A, B);
+  if (!way || way.len2 < 96 ** 2) return false;
+  let off = 0;
+  for (const [c, k] of counts) if (blendPosition(channels(c), A, B)!.off2 > 28 ** 2) off += k;
+  // Two and a half times the full test's share, so that no picture the full test would take is
+  // lost to the sample's chance (a share of 0.2 % gives 8 of 4096, 21 or more about once in 10⁴).
+  return off <= sampled * 0.005;
 }
 
 /** A picture of one ink on one paper: which pixels are ink, and the two colours. */
