@@ -134,7 +134,6 @@ function inkOf(
   height: number,
   o: OneInkOptions,
 ) {
-  if (!mayBeOneInk(data, channels, width * height)) return null;
   const { rgba, transparent } = overWhite(data, channels, width * height);
   const whiteIsPaper = transparent || (o.ignoreWhite && whiteOnBorder(rgba, width, height));
   const found = inkOnPaper(rgba, width, height, whiteIsPaper ? WHITE : null, true);
@@ -165,6 +164,8 @@ export async function oneInk(img: Sharp, source: Source, o: OneInkOptions): Prom
   const { data, info } = await img.raw().toBuffer({ resolveWithObject: true });
   const rest = () =>
     sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } });
+  // A look at a sample sends most pictures on before anything else is read.
+  if (!mayBeOneInk(data, info.channels, info.width * info.height)) return { img: rest() };
   // A JPEG's ringing and blocks sit along every edge of its ink: there the quantised colours,
   // which even them out, give the cleaner cut (a silhouette at quality 60 lost 0.6 dB here).
   if ((await source.open().metadata()).format === 'jpeg') return { img: rest() };
@@ -173,9 +174,7 @@ export async function oneInk(img: Sharp, source: Source, o: OneInkOptions): Prom
   if (fitted) ink = inkOf(data, info.channels, info.width, info.height, o);
   else {
     // Traced at the source's own size: a larger picture was brought down to the colour
-    // tracer's cap, which the two-tone tracer does not need. The sample of the fitted pixels
-    // sends most pictures on before the larger one is decoded.
-    if (!mayBeOneInk(data, info.channels, info.width * info.height)) return { img: rest() };
+    // tracer's cap, which the two-tone tracer does not need.
     const full = await fitSource(source, { width: o.width, height: o.height, flattenWhite: false })
       .raw()
       .toBuffer({ resolveWithObject: true });

@@ -330,22 +330,43 @@ export function mayBeOneInk(
   key: number | null = null,
 ): boolean {
   const step = Math.max(1, Math.floor(pixels / 4096)) | 1;
-  const counts = new Map<number, number>();
+  // The sampled colours sorted, so that each colour's count is the length of its run.
+  const sample = new Int32Array(Math.ceil(pixels / step));
   let sampled = 0;
-  for (let p = 0; p < pixels; p += step, sampled++) {
-    let c = colourOverWhite(data, layout, p);
+  for (let p = 0; p < pixels; p += step) {
+    const c = colourOverWhite(data, layout, p);
     // The key stands for white paper, as in the full test.
-    if (c === key) c = 0xffffff;
-    counts.set(c, (counts.get(c) ?? 0) + 1);
+    sample[sampled++] = c === key ? 0xffffff : c;
   }
-  if (counts.size < 2) return false;
-  const ranked = [...counts].sort((x, y) => y[1] - x[1]);
-  const A = channels(ranked[0]![0]);
-  const B = channels(ranked[1]![0]);
+  sample.sort();
+  let a = -1;
+  let b = -1;
+  let countA = 0;
+  let countB = 0;
+  for (let i = 0; i < sampled;) {
+    let j = i + 1;
+    while (j < sampled && sample[j] === sample[i]) j++;
+    const n = j - i;
+    if (n > countA) {
+      [b, countB, a, countA] = [a, countA, sample[i]!, n];
+    } else if (n > countB) {
+      b = sample[i]!;
+      countB = n;
+    }
+    i = j;
+  }
+  if (b < 0) return false;
+  const A = channels(a);
+  const B = channels(b);
   const way = blendPosition(A, A, B);
   if (!way || way.len2 < 96 ** 2) return false;
   let off = 0;
-  for (const [c, k] of counts) if (blendPosition(channels(c), A, B)!.off2 > 28 ** 2) off += k;
+  for (let i = 0; i < sampled;) {
+    let j = i + 1;
+    while (j < sampled && sample[j] === sample[i]) j++;
+    if (blendPosition(channels(sample[i]!), A, B)!.off2 > 28 ** 2) off += j - i;
+    i = j;
+  }
   // Two and a half times the full test's share, so that no picture the full test would take is
   // lost to the sample's chance (a share of 0.2 % gives 8 of 4096, 21 or more about once in 10⁴).
   return off <= sampled * 0.005;
