@@ -119,7 +119,7 @@ interface BenchServer {
 }
 
 /** CPU seconds a process has used (Linux). */
-function cpuSeconds(pid: number | undefined): number {
+function cpuSeconds(pid: number | string | undefined): number {
   try {
     const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
     const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
@@ -139,6 +139,37 @@ function childrenCpuSeconds(pid: number | undefined): number {
   } catch {
     return 0;
   }
+}
+
+/**
+ * CPU seconds of each running child of a process: its main thread (the JavaScript) and the
+ * whole process (libuv's pool, where sharp's pipelines and the tracer run, libvips's workers
+ * and V8's helpers besides). Children that exit in between are left out.
+ */
+function childThreadsCpu(pid: number): Map<number, { main: number; all: number }> {
+  const out = new Map<number, { main: number; all: number }>();
+  for (const child of childPids(pid)) {
+    const main = cpuSeconds(`${child}/task/${child}`);
+    const all = cpuSeconds(child);
+    if (main > 0) out.set(child, { main, all });
+  }
+  return out;
+}
+
+/** CPU seconds of the main threads and of the other threads between two readings. */
+function threadsCpuBetween(
+  before: ReturnType<typeof childThreadsCpu>,
+  after: ReturnType<typeof childThreadsCpu>,
+) {
+  let main = 0;
+  let all = 0;
+  for (const [pid, a] of after) {
+    const b = before.get(pid);
+    if (!b) continue;
+    main += a.main - b.main;
+    all += a.all - b.all;
+  }
+  return { main, other: all - main };
 }
 
 function childPids(pid: number): number[] {
@@ -519,6 +550,7 @@ async function throughput(images: BenchImages, seconds: number) {
       const start = performance.now();
       const serverCpu = cpuSeconds(server.child.pid);
       const poolCpu = childrenCpuSeconds(server.child.pid);
+      const threadsBefore = childThreadsCpu(server.child.pid!);
       await Promise.all(
         Array.from({ length: inFlight }, async (_, i) => {
           while (performance.now() < end) {
@@ -529,6 +561,7 @@ async function throughput(images: BenchImages, seconds: number) {
         }),
       );
       const elapsed = (performance.now() - start) / 1000;
+      const threads = threadsCpuBetween(threadsBefore, childThreadsCpu(server.child.pid!));
       const serverShare = (cpuSeconds(server.child.pid) - serverCpu) / elapsed;
       const cpuPerConversion = (childrenCpuSeconds(server.child.pid) - poolCpu) / latencies.length;
       const [meLatencies = []] = await watcher.stop();
@@ -556,6 +589,9 @@ async function throughput(images: BenchImages, seconds: number) {
         `${(serverShare * 100).toFixed(0)} %`,
         `${(cpuPerConversion * 1000).toFixed(0)} / ${cpuMsPerTrace.toFixed(0)}`,
         `${poolCores.toFixed(1)} / ${rawCores.toFixed(1)}`,
+        [threads.main, threads.other]
+          .map((t) => ((t * 1000) / latencies.length).toFixed(0))
+          .join(' / '),
         mb(poolPeak),
         statuses.every((s) => s === 200) ? 'all 200' : count(statuses),
       ]);
@@ -580,6 +616,7 @@ async function throughput(images: BenchImages, seconds: number) {
       'server CPU',
       'CPU ms per conversion / per raw trace',
       'cores used: conversions / raw tracer',
+      'CPU ms per conversion: main thread / other threads',
       'conversion processes',
       'answers',
     ],
