@@ -54,12 +54,14 @@ export function reducePalette(
   most = n,
   tolerance = Infinity,
   regions?: { width: number; rimWidth: number },
+  memo?: ReduceMemo,
 ): void {
-  const counts = new Map<number, number>();
+  const found = memo?.n === n ? memo.state : undefined;
+  const counts = found ? found.counts : new Map<number, number>();
   // Neighbouring pixels mostly share a colour: count runs, not pixels, in the map.
   let run = -1;
   let runLength = 0;
-  for (let i = 0; i < px.length; i += 4) {
+  for (let i = 0; i < (found ? 0 : px.length); i += 4) {
     if (px[i + 3]! < 128) continue;
     const c = (px[i]! << 16) | (px[i + 1]! << 8) | px[i + 2]!;
     if (c === run) {
@@ -70,16 +72,19 @@ export function reducePalette(
     run = c;
     runLength = 1;
   }
-  if (run >= 0) counts.set(run, (counts.get(run) ?? 0) + runLength);
+  if (run >= 0 && !found) counts.set(run, (counts.get(run) ?? 0) + runLength);
   if (counts.size <= n && !mergeBlends) return;
-  const colours = [...counts.entries()].map(([c, w]) => {
-    const rgb = [(c >> 16) & 255, (c >> 8) & 255, c & 255] as [number, number, number];
-    return { rgb, lab: oklab(rgb), w, c };
-  });
+  const colours =
+    found?.colours ??
+    [...counts.entries()]
+      .map(([c, w]) => {
+        const rgb = [(c >> 16) & 255, (c >> 8) & 255, c & 255] as [number, number, number];
+        return { rgb, lab: oklab(rgb), w, c };
+      })
+      .sort((a, b) => b.w - a.w);
   const dist = (a: readonly number[], b: readonly number[]) =>
     (a[0]! - b[0]!) ** 2 + (a[1]! - b[1]!) ** 2 + (a[2]! - b[2]!) ** 2;
-  colours.sort((a, b) => b.w - a.w);
-  const assign = new Map<number, number>();
+  const assign = new Map<number, number>(found?.assign);
   let centres: [number, number, number][];
   if (counts.size <= n) {
     centres = colours.map((col, k) => {
@@ -98,8 +103,25 @@ export function reducePalette(
       }
       labs.push([...far.lab]);
     };
-    while (labs.length < n) seed();
-    let error = kMeans(colours, labs, assign, 12);
+    let error: number;
+    if (found) {
+      labs.length = 0;
+      for (const lab of found.labs) labs.push([...lab]);
+      error = found.error;
+    } else {
+      while (labs.length < n) seed();
+      error = kMeans(colours, labs, assign, 12);
+      if (memo) {
+        memo.n = n;
+        memo.state = {
+          counts,
+          colours,
+          labs: labs.map((lab) => [...lab]),
+          assign: new Map(assign),
+          error,
+        };
+      }
+    }
     while (labs.length < most && labs.length < colours.length && error > tolerance) {
       seed();
       error = kMeans(colours, labs, assign, 6);
@@ -126,6 +148,22 @@ export function reducePalette(
     px[i + 1] = ce[1];
     px[i + 2] = ce[2];
   }
+}
+
+/**
+ * What reducePalette computed for one set of pixels up to its first `n` colours, so a second
+ * call on the same pixels asking for more goes on from there (the same colours as computed
+ * afresh). Reuse only for a copy of the same pixels.
+ */
+export interface ReduceMemo {
+  n?: number;
+  state?: {
+    counts: Map<number, number>;
+    colours: { rgb: [number, number, number]; lab: [number, number, number]; w: number; c: number }[];
+    labs: [number, number, number][];
+    assign: Map<number, number>;
+    error: number;
+  };
 }
 
 interface Weighted {

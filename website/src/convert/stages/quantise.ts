@@ -1,6 +1,6 @@
 import sharp, { type Sharp } from 'sharp';
 import type { ConversionSettings, Mode } from '../settings.js';
-import { keepPaper, paletteError, reducePalette } from '../palette.js';
+import { keepPaper, paletteError, reducePalette, type ReduceMemo } from '../palette.js';
 import { isUltraLight } from '../tracer_config.js';
 import { materialise } from './decode.js';
 
@@ -89,8 +89,10 @@ export async function quantise(img: Sharp, o: QuantiseOptions): Promise<Buffer> 
   if (o.grey) img = (await materialise(img)).greyscale();
   const source = await img.raw().toBuffer({ resolveWithObject: true });
   const { width, height, channels } = source.info;
-  // libimagequant's palettes by size (a second pass at the same size reuses the first).
+  // libimagequant's palettes by size (a second pass at the same size reuses the first, and
+  // goes on from its merge of them).
   const palettes = new Map<number, Buffer>();
+  const memos = new Map<number, ReduceMemo>();
   const pass = async (
     liqColours: number,
     most: number,
@@ -98,23 +100,22 @@ export async function quantise(img: Sharp, o: QuantiseOptions): Promise<Buffer> 
   ) => {
     let quantised = palettes.get(liqColours);
     if (!quantised) {
-      quantised = await rgba(
-        sharp(
-          await sharp(source.data, { raw: { width, height, channels } })
-            .png({
-              palette: true,
-              colors: liqColours,
-              dither: 0,
-              effort: o.effort,
-              compressionLevel: 0,
-            })
-            .toBuffer(),
-        ).ensureAlpha(),
-      );
+      const png = await sharp(source.data, { raw: { width, height, channels } })
+        .png({
+          palette: true,
+          colors: liqColours,
+          dither: 0,
+          effort: o.effort,
+          compressionLevel: 0,
+        })
+        .toBuffer();
+      quantised = await rgba(sharp(png).ensureAlpha());
       palettes.set(liqColours, quantised);
+      memos.set(liqColours, {});
     }
     const data = Buffer.from(quantised);
-    reducePalette(data, o.colours, o.mergeBlends, most, o.stepTolerance, regions);
+    const memo = memos.get(liqColours);
+    reducePalette(data, o.colours, o.mergeBlends, most, o.stepTolerance, regions, memo);
     keepPaper(data, source.data, channels);
     return data;
   };
@@ -144,3 +145,4 @@ export async function rgba(img: Sharp): Promise<Buffer> {
   }
   return out;
 }
+
