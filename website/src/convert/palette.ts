@@ -159,7 +159,12 @@ export interface ReduceMemo {
   n?: number;
   state?: {
     counts: Map<number, number>;
-    colours: { rgb: [number, number, number]; lab: [number, number, number]; w: number; c: number }[];
+    colours: {
+      rgb: [number, number, number];
+      lab: [number, number, number];
+      w: number;
+      c: number;
+    }[];
     labs: [number, number, number][];
     assign: Map<number, number>;
     error: number;

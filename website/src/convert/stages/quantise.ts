@@ -119,13 +119,60 @@ export async function quantise(img: Sharp, o: QuantiseOptions): Promise<Buffer> 
     keepPaper(data, source.data, channels);
     return data;
   };
-  const data = await pass(o.colours > 16 ? 256 : 16, o.colours);
+  const first = o.colours > 16 ? 256 : 16;
+  const stepped = { width, rimWidth: o.rimWidth };
+  // A picture whose sample already steps well past the tolerance is a gradient: its first,
+  // coarse pass would only be measured and thrown away.
+  if (o.mostColours > o.colours && first < 256 && (await clearlyStepped(source, o)))
+    return pass(256, o.mostColours, stepped);
+  const data = await pass(first, o.colours);
   if (o.mostColours <= o.colours) return data;
   // Smooth regions visibly stepped: once more from libimagequant's finest palette, with
   // colours added until its colours lie within the tolerance of theirs, and a gradient's
   // steps kept though each lies between two others.
   if (paletteError(data, source.data, channels, width) <= o.stepTolerance) return data;
-  return pass(256, o.mostColours, { width, rimWidth: o.rimWidth });
+  return pass(256, o.mostColours, stepped);
+}
+
+/**
+ * Pictures above this many pixels have a sample judged for their gradients first (below it
+ * the sample costs about as much as it saves), of this many pixels.
+ */
+const SAMPLED_ABOVE = 1_000_000;
+const SAMPLE_PIXELS = 65_536;
+/**
+ * How far past the tolerance the sample must step to count: a sample steps less than the
+ * picture (every other pixel of a gradient, taken by nearest neighbour, is still smooth), and
+ * on the corpus never more than 0.001 above it; below this margin the picture is measured
+ * itself, as before.
+ */
+const CLEARLY = 4 / 3;
+
+/**
+ * Whether a sample of the picture (every k-th pixel of every k-th row, within SAMPLE_PIXELS),
+ * quantised as the picture's first pass is, steps clearly past the tolerance in its smooth
+ * regions. False for pictures of a megapixel or less: those are measured themselves.
+ */
+async function clearlyStepped(
+  source: { data: Buffer; info: { width: number; height: number; channels: 1 | 2 | 3 | 4 } },
+  o: QuantiseOptions,
+): Promise<boolean> {
+  const { width, height, channels } = source.info;
+  if (width * height <= SAMPLED_ABOVE) return false;
+  const f = Math.sqrt(SAMPLE_PIXELS / (width * height));
+  const w = Math.max(1, Math.round(width * f));
+  const h = Math.max(1, Math.round(height * f));
+  const sample = await sharp(source.data, { raw: { width, height, channels } })
+    .resize(w, h, { fit: 'fill', kernel: 'nearest' })
+    .raw()
+    .toBuffer();
+  const png = await sharp(sample, { raw: { width: w, height: h, channels } })
+    .png({ palette: true, colors: 16, dither: 0, effort: o.effort, compressionLevel: 0 })
+    .toBuffer();
+  const data = await rgba(sharp(png).ensureAlpha());
+  reducePalette(data, o.colours, o.mergeBlends, o.colours, o.stepTolerance);
+  keepPaper(data, sample, channels);
+  return paletteError(data, sample, channels, w) > o.stepTolerance * CLEARLY;
 }
 
 /** Raw RGBA pixels whatever the channel layout sharp ends with (grey, grey + alpha, RGB). */
@@ -145,4 +192,3 @@ export async function rgba(img: Sharp): Promise<Buffer> {
   }
   return out;
 }
-
