@@ -183,6 +183,37 @@ describe('mask, quantise, key', () => {
   });
 
   it.each([
+    ['a three-hue ramp', true],
+    ['four flat blocks', false],
+  ] as const)(
+    'above a megapixel, %s gets colours for its gradient only if it has one',
+    async (_, ramp) => {
+      const w = 1250;
+      const h = 1000;
+      const raw = Buffer.alloc(w * h * 3);
+      for (let y = 0; y < h; y++) {
+        for (let x = 0; x < w; x++) {
+          const t = x / (w - 1);
+          const c = ramp
+            ? [255 * (1 - t), 120 + 100 * Math.sin(Math.PI * t), 255 * t]
+            : [
+                [229, 57, 53],
+                [30, 136, 229],
+                [67, 160, 71],
+                [253, 216, 53],
+              ][((x * 4) / w) | 0]!;
+          raw.set(c.map(Math.round), (y * w + x) * 3);
+        }
+      }
+      const img = sharp(raw, { raw: { width: w, height: h, channels: 3 } });
+      const o = { ...QUANTISE_DEFAULTS, colours: 8, mostColours: 16, effort: 1 };
+      const colours = distinct(await quantise(img, o)).size;
+      if (ramp) expect(colours).toBeGreaterThan(8);
+      else expect(colours).toBe(4);
+    },
+  );
+
+  it.each([
     ['halfway', [150, 150, 150], 0.5, 0],
     ['off the way by ten levels in two channels', [118, 138, 128], 0.28, 200],
     ['past its light end', [250, 250, 250], 1, 3 * 50 * 50],
