@@ -24,25 +24,49 @@ export const messageSpace = 'var(--lvx-message-space, 0px)';
 const messageSpaceProperty = '--lvx-message-space';
 const messageGap = 12;
 
+// Giving the room back restyles every element of the document (the property is inherited):
+// it waits until the browser is idle, so that a page pushed in the same tap (which takes
+// the message along) is drawn first. Meanwhile the pages only keep some room below their
+// content. A message shown in between keeps the room it finds.
+let pendingRelease: (() => void) | null = null;
+
+function keepSpace(root: HTMLElement, value: string): void {
+  pendingRelease?.();
+  pendingRelease = null;
+  root.style.setProperty(messageSpaceProperty, value);
+}
+
+function releaseSpace(root: HTMLElement): void {
+  if (pendingRelease || root.style.getPropertyValue(messageSpaceProperty) === '') return;
+  const release = () => {
+    pendingRelease = null;
+    root.style.removeProperty(messageSpaceProperty);
+  };
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(release, { timeout: 500 });
+    pendingRelease = () => cancelIdleCallback(handle);
+  } else {
+    const handle = setTimeout(release, 50);
+    pendingRelease = () => clearTimeout(handle);
+  }
+}
+
 /** Keeps `--lvx-message-space` at the height of the message shown, or 0 without one. */
 function useMessageSpace(element: HTMLElement | null, active: boolean): void {
   useEffect(() => {
     const root = document.documentElement;
     if (!element || !active) {
-      root.style.removeProperty(messageSpaceProperty);
+      releaseSpace(root);
       return;
     }
     const update = () =>
-      root.style.setProperty(
-        messageSpaceProperty,
-        `${Math.ceil(element.getBoundingClientRect().height) + messageGap}px`,
-      );
+      keepSpace(root, `${Math.ceil(element.getBoundingClientRect().height) + messageGap}px`);
     update();
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(update) : null;
     observer?.observe(element);
     return () => {
       observer?.disconnect();
-      root.style.removeProperty(messageSpaceProperty);
+      releaseSpace(root);
     };
   }, [element, active]);
 }

@@ -127,7 +127,16 @@ describe('snack bar queue', () => {
     act(() => void snackBars.enqueue('Saved'));
     await waitFor(() => expect(space()).toMatch(/^\d+px$/));
     act(() => snackBars.clear());
+    // Given back once the browser is idle, not in the same pass (it restyles every element).
+    expect(space()).toMatch(/^\d+px$/);
     await waitFor(() => expect(space()).toBe(''));
+    // A message that comes while the room is still to be given back keeps it.
+    act(() => void snackBars.enqueue('Saved again'));
+    await waitFor(() => expect(space()).toMatch(/^\d+px$/));
+    act(() => snackBars.clear());
+    act(() => void snackBars.enqueue('And again'));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(space()).toMatch(/^\d+px$/);
   });
 });
 

@@ -114,7 +114,11 @@ describe('the decoding spinner', () => {
 
   it('never shows for a drawing decoded within the delay', async () => {
     const decoding = holdDecoding();
+    let seen = false;
+    const watch = new MutationObserver(() => (seen ||= spinner() !== null));
+    watch.observe(document.body, { childList: true, subtree: true });
     openViewer();
+    seen ||= spinner() !== null;
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, spinnerDelayMs / 4));
       decoding.release();
@@ -123,6 +127,7 @@ describe('the decoding spinner', () => {
       expect(screen.getByRole('img', { name: 'SVG of mark.svg' })).toHaveStyle({ opacity: '1' }),
     );
     await act(() => new Promise((resolve) => setTimeout(resolve, spinnerDelayMs * 2)));
-    expect(spinner()).toBeNull();
+    watch.disconnect();
+    expect(seen).toBe(false);
   });
 });
