@@ -531,8 +531,12 @@ async function throughput(images: BenchImages, seconds: number) {
         body: upload.body,
         from,
       });
-    // Start the processes up to the most in flight, so no round pays for starting them.
-    await Promise.all(Array.from({ length: 15 }, (_, i) => convert(`127.0.4.${i + 1}`)));
+    // Start the processes up to the most in flight and run a few conversions through each, so
+    // no row pays for starting them or for their code's first, unoptimised runs (a process's
+    // first logo costs it about 1.7 times the CPU of its fourth).
+    for (let round = 0; round < 4; round++) {
+      await Promise.all(Array.from({ length: 15 }, (_, i) => convert(`127.0.4.${i + 1}`)));
+    }
     const counts = (process.env.BENCH_IN_FLIGHT ?? '1,4,8,15').split(',').map(Number);
     for (const inFlight of counts) {
       const latencies: number[] = [];
