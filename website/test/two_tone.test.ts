@@ -5,7 +5,13 @@ import { traceImage } from '../src/convert/pipeline.js';
 import { appPresetSettings } from '../src/convert/settings.js';
 import { inkOnPaper, mayBeOneInk } from '../src/convert/stages/trace.js';
 import { fitSource, readSource } from '../src/convert/stages/decode.js';
-import { enlargedCut, oneInk, oneInkOptions, shaded } from '../src/convert/stages/one_ink.js';
+import {
+  enlargedCut,
+  oneInk,
+  oneInkOptions,
+  overWhite,
+  shaded,
+} from '../src/convert/stages/one_ink.js';
 import { traceTwoTone, type Command, type Mask } from '../src/convert/two_tone/index.js';
 
 function maskOf(width: number, height: number, ink: (x: number, y: number) => boolean): Mask {
@@ -472,5 +478,32 @@ describe('one ink: coverage', () => {
     const expected = Array.from({ length: 12 }, (_, X) => (X >= 8 - 4 * cover ? 1 : 0));
     // Every one of the four rows alike.
     for (let Y = 0; Y < 4; Y++) expect([...cut.subarray(12 * Y, 12 * Y + 12)]).toEqual(expected);
+  });
+});
+
+describe('one ink: pixels over white', () => {
+  // Every channel layout sharp hands back, with opaque, translucent and clear pixels.
+  const values = [0, 1, 77, 128, 200, 254, 255];
+  it.each([1, 2, 3, 4])('%i channels: each pixel composited over white, rounded', (channels) => {
+    const pixels = values.length ** 2;
+    const data = new Uint8Array(pixels * channels);
+    for (let p = 0; p < pixels; p++)
+      for (let c = 0; c < channels; c++)
+        data[p * channels + c] = values[(Math.floor(p / values.length) + c * 3) % values.length]!;
+    const { rgba, transparent } = overWhite(data, channels, pixels);
+    const alpha = channels === 2 || channels === 4;
+    let clear = false;
+    for (let p = 0; p < pixels; p++) {
+      const a = alpha ? data[p * channels + channels - 1]! : 255;
+      if (a < 128) clear = true;
+      for (let c = 0; c < 3; c++) {
+        const v = data[p * channels + (channels >= 3 ? c : 0)]!;
+        expect(rgba[p * 4 + c], `pixel ${p} channel ${c}`).toBe(
+          Math.round((v * a + 255 * (255 - a)) / 255),
+        );
+      }
+      expect(rgba[p * 4 + 3]).toBe(255);
+    }
+    expect(transparent).toBe(clear);
   });
 });

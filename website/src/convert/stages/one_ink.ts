@@ -89,11 +89,30 @@ export function overWhite(
   const out = Buffer.alloc(pixels * 4);
   // Written a pixel at a time, as one word in the machine's byte order.
   const words = new Uint32Array(out.buffer, out.byteOffset, pixels);
-  const little = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
-  const pack = little
-    ? (r: number, g: number, b: number) => (0xff000000 | (b << 16) | (g << 8) | r) >>> 0
-    : (r: number, g: number, b: number) => ((r << 24) | (g << 16) | (b << 8) | 0xff) >>> 0;
+  const over = overWhiteTable();
   let transparent = false;
+  if (channels === 4 && LITTLE_ENDIAN) {
+    // The common layout, a word at a time: opaque pixels copied as they are.
+    const src = new Uint32Array(pixels);
+    new Uint8Array(src.buffer).set(data.subarray(0, pixels * 4));
+    for (let p = 0; p < pixels; p++) {
+      const w = src[p]!;
+      const a = w >>> 24;
+      if (a === 255) {
+        words[p] = w;
+        continue;
+      }
+      if (a < 128) transparent = true;
+      const row = a << 8;
+      words[p] =
+        (0xff000000 |
+          (over[row | ((w >>> 16) & 255)]! << 16) |
+          (over[row | ((w >>> 8) & 255)]! << 8) |
+          over[row | (w & 255)]!) >>>
+        0;
+    }
+    return { rgba: out, transparent };
+  }
   const colour = channels >= 3;
   const alpha = channels === 2 || channels === 4;
   for (let p = 0, i = 0; p < pixels; p++, i += channels) {
@@ -103,13 +122,30 @@ export function overWhite(
     let b = colour ? data[i + 2]! : r;
     if (a !== 255) {
       if (a < 128) transparent = true;
-      r = Math.round((r * a + 255 * (255 - a)) / 255);
-      g = Math.round((g * a + 255 * (255 - a)) / 255);
-      b = Math.round((b * a + 255 * (255 - a)) / 255);
+      const row = a << 8;
+      r = over[row | r]!;
+      g = over[row | g]!;
+      b = over[row | b]!;
     }
-    words[p] = pack(r, g, b);
+    words[p] = LITTLE_ENDIAN
+      ? (0xff000000 | (b << 16) | (g << 8) | r) >>> 0
+      : ((r << 24) | (g << 16) | (b << 8) | 0xff) >>> 0;
   }
   return { rgba: out, transparent };
+}
+
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+let overTable: Uint8Array | null = null;
+
+/** A value `v` at opacity `a` over white, rounded, looked up at `a << 8 | v`. */
+function overWhiteTable(): Uint8Array {
+  if (!overTable) {
+    overTable = new Uint8Array(256 * 256);
+    for (let a = 0; a < 256; a++)
+      for (let v = 0; v < 256; v++)
+        overTable[(a << 8) | v] = Math.round((v * a + 255 * (255 - a)) / 255);
+  }
+  return overTable;
 }
 
 const WHITE = 0xffffff;
