@@ -41,6 +41,10 @@ const only = new Set((process.env.BENCH_ONLY ?? '').split(',').filter((p) => p !
 const part = (name: string) => only.size === 0 || only.has(name);
 const FRAME_RUNS = Number(process.env.BENCH_FRAME_RUNS ?? 3);
 const VIEWER_RUNS = Number(process.env.BENCH_VIEWER_RUNS ?? 3);
+// `BENCH_VIEWER_BASELINE=<another checkout>` builds that checkout's app as well and opens
+// the viewer of both in the same runs, in turn (the order alternates), so that two versions
+// are compared under the same load.
+const VIEWER_BASELINE = process.env.BENCH_VIEWER_BASELINE;
 // The issue's cases: a logo-sized SVG, a detailed one, and a real 4 MP photo's trace.
 const VIEWER_SIZES = [45 * 1024, 1.16 * 1024 * 1024];
 const PINCH_BYTES = 8.9 * 1024 * 1024;
@@ -150,6 +154,7 @@ const judged = (values: number[], goal: number) =>
 function viewerRows(
   opens: ViewerOpen[][],
   pinches: Array<{ viewer: PinchFrames; bare: PinchFrames }>,
+  build = '',
 ): Row[] {
   const rows: Row[] = [];
   const of = `min / median / max of ${opens.length} runs, each beside its bare run`;
@@ -159,12 +164,12 @@ function viewerRows(
     const first = runs.map((r) => r.firstMs / r.bareMs);
     rows.push(
       [
-        `viewer, first open of a ${bytes} SVG ÷ a bare <img> of the same blob (${CPU_SLOWDOWN}× CPU), ${of}`,
+        `viewer${build}, first open of a ${bytes} SVG ÷ a bare <img> of the same blob (${CPU_SLOWDOWN}× CPU), ${of}`,
         show(spread(first), times),
         `goal ≤ 1.5×: ${judged(first, 1.5)}; viewer ${show(spread(runs.map((r) => r.firstMs)), ms)}, bare ${show(spread(runs.map((r) => r.bareMs)), ms)}`,
       ],
       [
-        `viewer, second open of the same SVG in the same run ÷ the bare <img>, ${of}`,
+        `viewer${build}, second open of the same SVG in the same run ÷ the bare <img>, ${of}`,
         show(spread(runs.map((r) => r.secondMs / r.bareMs)), times),
         `second open ${show(spread(runs.map((r) => r.secondMs)), ms)}`,
       ],
@@ -278,6 +283,14 @@ async function main(): Promise<void> {
     Object.assign(process.env, suiteToEnv(s));
     console.error('Building the app…');
     await buildApp(s.appDir, s);
+    const baselineApp = join(scratchDir, 'baseline-app');
+    if (VIEWER_BASELINE !== undefined && part('viewer')) {
+      console.error(`Building the baseline app of ${VIEWER_BASELINE}…`);
+      const baseline = (await import(join(VIEWER_BASELINE, 'e2e/src/harness/build_app.ts'))) as {
+        buildApp: typeof buildApp;
+      };
+      await baseline.buildApp(baselineApp, s);
+    }
     const bundle = await initialLoad(s.appDir, '/app/');
     const splashOnly = await writeSplashOnlyPage(s.appDir);
 
@@ -299,20 +312,34 @@ async function main(): Promise<void> {
       }
       if (part('viewer')) {
         const opens: ViewerOpen[][] = [];
+        const baselineOpens: ViewerOpen[][] = [];
         const pinches: Array<{ viewer: PinchFrames; bare: PinchFrames }> = [];
         for (let i = 0; i < VIEWER_RUNS; i++) {
           const round: ViewerOpen[] = [];
+          const baselineRound: ViewerOpen[] = [];
           for (const size of VIEWER_SIZES) {
+            const baseline = async () => {
+              if (VIEWER_BASELINE === undefined) return;
+              const open = await measureViewerOpen(browser, size, baselineApp);
+              console.error(`  baseline open ${formatBytes(open.bytes)}: ${JSON.stringify(open)}`);
+              baselineRound.push(open);
+            };
+            if (i % 2 === 1) await baseline();
             const open = await measureViewerOpen(browser, size);
             console.error(`  viewer open ${formatBytes(open.bytes)}: ${JSON.stringify(open)}`);
             round.push(open);
+            if (i % 2 === 0) await baseline();
           }
           opens.push(round);
+          if (baselineRound.length > 0) baselineOpens.push(baselineRound);
           const pinch = await measurePinch(browser, PINCH_BYTES);
           console.error(`  pinch: ${JSON.stringify(pinch)}`);
           pinches.push(pinch);
         }
         rows.push(...viewerRows(opens, pinches));
+        if (baselineOpens.length > 0) {
+          rows.push(...viewerRows(baselineOpens, [], ` (baseline ${VIEWER_BASELINE})`));
+        }
       }
       if (part('history')) {
         const runs: Array<{ app: ScrollFrames; bare: ScrollFrames }> = [];
