@@ -1,6 +1,12 @@
 import { useTheme } from '@mui/material/styles';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useLayoutEffect, useRef, useState, type Ref } from 'react';
+import {
+  Virtualizer,
+  elementScroll,
+  observeElementOffset,
+  observeElementRect,
+  type VirtualizerOptions,
+} from '@tanstack/react-virtual';
+import { memo, useLayoutEffect, useReducer, useRef, useState, type Ref } from 'react';
 import type { ConversionRecord } from '../../../studio_models';
 import type { ViewContext } from '../../../studio_widgets';
 import { historyCardStyles } from './history_card_styles';
@@ -16,6 +22,8 @@ import { useFitsOneRow } from './one_row';
 const cardGap = 12;
 /** A card's height before any is measured (one row of actions, at phone width). */
 const estimatedCardHeight = 187;
+/** How long the cover stays after a scroll ends: a wheel's next step comes within it. */
+const coverLingerMs = 80;
 /** Cards drawn beyond each edge of the screen, so a fling or a Tab meets drawn cards. */
 const overscan = 4;
 
@@ -25,6 +33,54 @@ function scrollParent(el: HTMLElement | null): HTMLElement | null {
     if (overflow === 'auto' || overflow === 'scroll') return node;
   }
   return null;
+}
+
+/** What a drawing of the list depends on: the items when the scroller has a height, else none. */
+const drawnOf = (v: Virtualizer<HTMLElement, HTMLLIElement>) =>
+  (v.scrollRect?.height ?? 0) > 0 ? v.getVirtualItems() : null;
+
+type ListOptions = Omit<
+  VirtualizerOptions<HTMLElement, HTMLLIElement>,
+  'observeElementRect' | 'observeElementOffset' | 'scrollToFn' | 'onChange'
+>;
+
+/**
+ * The toolkit's virtualizer, redrawn only when the cards to draw or their places change.
+ * Its own React hook redraws the whole list each time a scroll starts or ends as well; with
+ * a scroll ending after every wheel step, that was a list render (and a restyle of every
+ * drawn card) per step for nothing a card shows. `onScrolling` hears those changes instead,
+ * outside React.
+ */
+function useCardVirtualizer(
+  options: ListOptions,
+  onScrolling: (scrolling: boolean) => void,
+): Virtualizer<HTMLElement, HTMLLIElement> {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const drawn = useRef<unknown>(null);
+  const scrolling = useRef(false);
+  const heard = useRef(onScrolling);
+  heard.current = onScrolling;
+  const resolved: VirtualizerOptions<HTMLElement, HTMLLIElement> = {
+    observeElementRect,
+    observeElementOffset,
+    scrollToFn: elementScroll,
+    ...options,
+    onChange: (instance) => {
+      if (instance.isScrolling !== scrolling.current) {
+        scrolling.current = instance.isScrolling;
+        heard.current(instance.isScrolling);
+      }
+      // The drawn items are memoised: a new list means new cards, places or sizes. Drawn
+      // with React's own batching, not one forced render per scroll event.
+      if (drawnOf(instance) !== drawn.current) redraw();
+    },
+  };
+  const [virtualizer] = useState(() => new Virtualizer(resolved));
+  virtualizer.setOptions(resolved);
+  useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
+  useLayoutEffect(() => virtualizer._willUpdate());
+  drawn.current = drawnOf(virtualizer);
+  return virtualizer;
 }
 
 /** One drawn card at its place: redrawn only when its record or place changes, not at every scroll. */
@@ -59,10 +115,9 @@ const PlacedCard = memo(function PlacedCard({
           top: 0,
           left: 0,
           width: '100%',
+          // No layer of its own: with one per card, every drawn card was painted again
+          // whenever a card came or went (a dozen paints of each in a scroll down and back).
           transform: `translateY(${top}px)`,
-          // Each card on a layer of its own, painted once when drawn: the scrolling list
-          // itself repaints as the scroll moves its painted area, cheaply without them.
-          willChange: 'transform',
         },
       }}
     />
@@ -106,29 +161,45 @@ export function HistoryList({
     return () => observer.disconnect();
   }, []);
   const sizes = useRef<ReadonlyMap<unknown, number> | null>(null);
-  const virtualizer = useVirtualizer({
-    count: history.length,
-    getScrollElement: () => scroller,
-    // The cards are alike: one not drawn yet is as tall as one measured. Were it guessed
-    // otherwise, the list's height would change with each card drawn in a scroll, and the
-    // browser would paint the whole list anew each time.
-    estimateSize: () => {
-      for (const size of sizes.current?.values() ?? []) return size;
-      return estimatedCardHeight;
+  // While the list moves under a resting pointer, a clear cover takes the pointer, so the
+  // cards passing below it take no hover and send no pointer events (each one a hit test,
+  // four events and a restyle, at every step of a wheel); a tap stops a fling all the same.
+  // One element's own style changes: no card is restyled for it. It stays through a run of
+  // wheel steps, each of which ends a scroll of its own, and goes soon after the last.
+  const cover = useRef<HTMLDivElement>(null);
+  const lift = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useLayoutEffect(() => () => clearTimeout(lift.current), []);
+  const virtualizer = useCardVirtualizer(
+    {
+      count: history.length,
+      getScrollElement: () => scroller,
+      // The cards are alike: one not drawn yet is as tall as one measured. Were it guessed
+      // otherwise, the list's height would change with each card drawn in a scroll, and the
+      // browser would paint the whole list anew each time.
+      estimateSize: () => {
+        for (const size of sizes.current?.values() ?? []) return size;
+        return estimatedCardHeight;
+      },
+      getItemKey: (index) => history[index]?.id ?? index,
+      overscan,
+      gap: cardGap,
+      // The scroll's own end lifts the cover (a moment after), not a 150 ms timer after the
+      // last scroll event, so a tap just after a fling lands.
+      useScrollendEvent: true,
+      scrollMargin: offset,
+      // Until the tab is measured, the screen's size: the first drawing is already a window's
+      // worth of cards, not all of them.
+      initialRect: { width: window.innerWidth, height: window.innerHeight },
     },
-    getItemKey: (index) => history[index]?.id ?? index,
-    overscan,
-    gap: cardGap,
-    // Scroll positions are drawn with React's own batching, not one forced render per event.
-    useFlushSync: false,
-    // The scroll's own end lifts the pointer block below, not a 150 ms timer after the last
-    // scroll event, so a tap just after a fling lands.
-    useScrollendEvent: true,
-    scrollMargin: offset,
-    // Until the tab is measured, the screen's size: the first drawing is already a window's
-    // worth of cards, not all of them.
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
-  });
+    (scrolling) => {
+      clearTimeout(lift.current);
+      const shown = cover.current?.style;
+      if (!shown) return;
+      // Only the cover's own hit-testing changes: nothing is laid out or drawn for it.
+      if (scrolling) shown.pointerEvents = 'auto';
+      else lift.current = setTimeout(() => (shown.pointerEvents = 'none'), coverLingerMs);
+    },
+  );
   sizes.current = virtualizer.itemSizeCache;
   const items = virtualizer.getVirtualItems();
   const measured = (virtualizer.scrollRect?.height ?? 0) > 0;
@@ -176,9 +247,6 @@ export function HistoryList({
           padding: 0,
           position: 'relative',
           height: virtualizer.getTotalSize(),
-          // While the list moves under a resting pointer, the cards passing below it take no
-          // hover and send no pointer events; a tap stops a fling all the same.
-          pointerEvents: virtualizer.isScrolling ? 'none' : undefined,
         }}
       >
         {items.map((item) => {
@@ -198,6 +266,12 @@ export function HistoryList({
           );
         })}
       </ul>
+      <div
+        ref={cover}
+        aria-hidden="true"
+        data-testid="history-scroll-cover"
+        style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}
+      />
     </div>
   );
 }
