@@ -2,7 +2,7 @@ import { useTheme } from '@mui/material/styles';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { PresetType } from '../studio_models';
 import { cssColor } from '../studio_theme';
-import { HeroArtCanvas } from './vector_art';
+import { HeroArtPicture } from './vector_art';
 
 /**
  * Markup longer than this (in UTF-16 units) is not drawn as a thumbnail: rendering a heavy
@@ -161,7 +161,7 @@ export function ThumbnailPreview({ preset, size, svg = null }: ThumbnailPreviewP
   const isDark = theme.studio.isDark;
   const src = useSvgBlobUrl(drawableMarkup(svg, thumbnailMarkupLimit));
   const art = (
-    <HeroArtCanvas preset={preset} phase={0.5} isDark={isDark} width={size} height={size} />
+    <HeroArtPicture preset={preset} phase={0.5} isDark={isDark} width={size} height={size} />
   );
   return (
     <div

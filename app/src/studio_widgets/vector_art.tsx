@@ -6,9 +6,10 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  useSyncExternalStore,
   type CSSProperties,
 } from 'react';
-import type { PresetType } from '../studio_models';
+import { presetDisplay, type PresetType } from '../studio_models';
 import { cssColor, palette, withOpacity } from '../studio_theme';
 import {
   brandTileRadius,
@@ -261,6 +262,157 @@ export const HeroArtCanvas = memo(
   (old, next) =>
     !heroArtShouldRepaint(next, old) && old.width === next.width && old.height === next.height,
 );
+
+// ---------------------------------------------------------------------------
+// The hero art as a picture drawn once and shown many times (the thumbnails of a long list).
+
+/** Draws `shapes` onto a 2D canvas context, as ShapeSvg draws them into an SVG. */
+function paintShapes(ctx: CanvasRenderingContext2D, shapes: readonly Shape[], fontFamily: string) {
+  const paintWith = (paint: Paint, path: Path2D) => {
+    if (paint.style === 'stroke') {
+      ctx.strokeStyle = cssColor(paint.color);
+      ctx.lineWidth = paint.width;
+      ctx.lineCap = paint.cap;
+      ctx.lineJoin = paint.join;
+      ctx.stroke(path);
+      return;
+    }
+    if ('gradient' in paint) {
+      const g = paint.gradient;
+      const fill = ctx.createLinearGradient(g.x1, g.y1, g.x2, g.y2);
+      const n = g.colors.length;
+      g.colors.forEach((c, j) => fill.addColorStop(n === 1 ? 0 : j / (n - 1), cssColor(c)));
+      ctx.fillStyle = fill;
+    } else {
+      ctx.fillStyle = cssColor(paint.color);
+    }
+    ctx.fill(path);
+  };
+  for (const shape of shapes) {
+    switch (shape.kind) {
+      case 'rrect': {
+        const path = new Path2D();
+        path.roundRect(shape.x, shape.y, shape.width, shape.height, shape.radius);
+        paintWith(shape.paint, path);
+        break;
+      }
+      case 'circle': {
+        const path = new Path2D();
+        path.arc(shape.cx, shape.cy, shape.r, 0, 2 * Math.PI);
+        paintWith(shape.paint, path);
+        break;
+      }
+      case 'path':
+        paintWith(shape.paint, new Path2D(pathData(shape.commands)));
+        break;
+      case 'arc':
+        paintWith(
+          shape.paint,
+          new Path2D(arcPathData(shape.cx, shape.cy, shape.r, shape.startAngle, shape.sweepAngle)),
+        );
+        break;
+      case 'text':
+        ctx.font = `${shape.fontWeight} ${shape.fontSize}px ${fontFamily}`;
+        ctx.fillStyle = cssColor(shape.color);
+        ctx.textBaseline = 'alphabetic';
+        ctx.fillText(shape.text, shape.x, shape.y + shape.fontSize * 0.93);
+        break;
+    }
+  }
+}
+
+/** Made pictures by art and size: an address once it is decoded, null while it is made. */
+const heroPictures = new Map<string, string | null>();
+const heroPictureListeners = new Set<() => void>();
+
+/**
+ * The address of a picture of the hero art (a PNG at the screen's pixel density), made on
+ * first asking once the label's font is in, and decoded before it is handed out, so an
+ * image showing it draws at once. None until then, nor where nothing is laid out.
+ */
+function heroPicture(inputs: HeroCanvasProps): string | null {
+  const { width, height } = inputs;
+  const dpr = window.devicePixelRatio || 1;
+  const key = `${inputs.preset} ${inputs.phase} ${inputs.isDark} ${width}x${height}@${dpr}`;
+  const made = heroPictures.get(key);
+  if (made !== undefined) return made;
+  // A browser without what the drawing needs keeps the SVG, as does a page not laid out
+  // (a test's document).
+  if (
+    typeof document.fonts?.check !== 'function' ||
+    typeof Path2D === 'undefined' ||
+    typeof Path2D.prototype.roundRect !== 'function'
+  ) {
+    heroPictures.set(key, null);
+    return null;
+  }
+  if (document.documentElement.getBoundingClientRect().width === 0) return null;
+  const fontFamily = getComputedStyle(document.body).fontFamily;
+  const label = presetDisplay[inputs.preset].label;
+  const font = `800 16px ${fontFamily}`;
+  if (!document.fonts.check(font, label)) {
+    // Drawn before the font is in, the label would be in another face.
+    void document.fonts.load(font, label).then(
+      () => heroPictureListeners.forEach((l) => l()),
+      () => {},
+    );
+    return null;
+  }
+  heroPictures.set(key, null);
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.round(width * dpr);
+  canvas.height = Math.round(height * dpr);
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return null;
+  ctx.scale(canvas.width / width, canvas.height / height);
+  paintShapes(ctx, paintHeroArt(inputs, { width, height }), fontFamily);
+  // A short blob: address rather than a data: one: every card's image takes the address.
+  canvas.toBlob((blob) => {
+    if (!blob || typeof URL.createObjectURL !== 'function') return;
+    const url = URL.createObjectURL(blob);
+    const image = new Image();
+    image.src = url;
+    void image.decode().then(
+      () => {
+        heroPictures.set(key, url);
+        heroPictureListeners.forEach((l) => l());
+      },
+      () => {},
+    );
+  }, 'image/png');
+  return null;
+}
+
+const subscribeToHeroPictures = (listener: () => void) => {
+  heroPictureListeners.add(listener);
+  return () => heroPictureListeners.delete(listener);
+};
+
+/**
+ * The hero art for a place that shows it many times over (the history's thumbnails): one
+ * picture per art, look and size, drawn once and then shown as an image, which costs a
+ * card far less to lay out and paint than the art's own SVG. The SVG stands in until the
+ * picture is ready, and where none can be made.
+ */
+export const HeroArtPicture = memo(function HeroArtPicture(props: HeroCanvasProps) {
+  const url = useSyncExternalStore(
+    subscribeToHeroPictures,
+    () => heroPicture(props),
+    () => null,
+  );
+  if (url === null) return <HeroArtCanvas {...props} />;
+  return (
+    <img
+      src={url}
+      alt=""
+      aria-hidden="true"
+      width={props.width}
+      height={props.height}
+      draggable={false}
+      style={{ display: 'block' }}
+    />
+  );
+});
 
 export interface HeroPreviewArtProps {
   readonly preset: PresetType;
