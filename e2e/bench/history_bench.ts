@@ -11,7 +11,7 @@ import { type FrameTimes, framesDuring } from './frames.js';
 export type ScrollFrames = FrameTimes;
 
 /** `count` items of the website's history list, newest first. */
-function historyAnswer(count: number) {
+export function historyAnswer(count: number) {
   const presets = ['logo', 'icon', 'photo', 'illustration', 'print', 'cricut'];
   return {
     jobs: Array.from({ length: count }, (_, i) => ({
@@ -25,7 +25,7 @@ function historyAnswer(count: number) {
 }
 
 /** The mouse wheel down the list in even steps of 100 px (a quick flick's pace), then back up: 60 steps each way. */
-async function scrollThrough(page: Page, x: number, y: number): Promise<void> {
+export async function scrollThrough(page: Page, x: number, y: number): Promise<void> {
   await page.mouse.move(x, y);
   for (const direction of [1, -1]) {
     for (let i = 0; i < 60; i++) {
