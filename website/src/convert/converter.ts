@@ -68,8 +68,10 @@ export class Converter {
     this.pool = new ProcessPool({
       file: entry.file,
       // glibc gives each thread that allocates an arena of its own, which libvips's and
-      // libuv's threads leave mostly empty but resident; two keep a process far smaller.
-      env: { MALLOC_ARENA_MAX: '2' },
+      // libuv's threads leave mostly empty but resident. One arena for all keeps fourteen busy
+      // processes about 250 MB smaller than two did, and costs no CPU we could measure: the
+      // few threads of a conversion rarely allocate at the same moment.
+      env: { MALLOC_ARENA_MAX: '1' },
       // Each conversion decodes, resizes and draws with libvips threads of its own: the
       // conversions running together share the cores between them, so one alone uses a few
       // (a user waits for it) and fourteen at once one each (more only take turns).
