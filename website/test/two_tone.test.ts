@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { compareLuma, imageLuma, svgLuma } from '../src/convert/fidelity.js';
+import { compareLuma, imageLuma, sizedSvg, svgLuma } from '../src/convert/fidelity.js';
 import { traceImage } from '../src/convert/pipeline.js';
 import { appPresetSettings } from '../src/convert/settings.js';
 import { inkOnPaper, mayBeOneInk } from '../src/convert/stages/trace.js';
@@ -439,6 +439,61 @@ describe('one ink found before quantising', () => {
         data.set([c >> 16, (c >> 8) & 255, c & 255], (y * w + x) * 4);
       }
     expect(mayBeOneInk(data, 4, w * h, key)).toBe(expected);
+  });
+});
+
+describe('one ink on transparency with white of its own', () => {
+  // Over a dark red backdrop, what the SVG leaves transparent shows red.
+  const overRed = async (svg: string, size: number) =>
+    sharp(Buffer.from(sizedSvg(svg, size, size)))
+      .flatten({ background: '#800000' })
+      .removeAlpha()
+      .raw()
+      .toBuffer();
+  const at = (rgb: Buffer, size: number, x: number, y: number) => {
+    const i = (Math.round(y * size) * size + Math.round(x * size)) * 3;
+    return [rgb[i]!, rgb[i + 1]!, rgb[i + 2]!];
+  };
+  // A black ring with a white middle (an eye) on transparency; `band`: a white band from edge
+  // to edge behind it instead, white the way a white background is.
+  const picture = (size: number, band = false) =>
+    sharp(
+      Buffer.from(
+        `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">` +
+          (band ? '<rect y="30" width="100" height="40" fill="#fff"/>' : '') +
+          '<circle cx="50" cy="50" r="40"/><circle cx="50" cy="50" r="20" fill="#fff"/></svg>',
+      ),
+    )
+      .png()
+      .toBuffer();
+  const white = [255, 255, 255];
+  const red = [128, 0, 0];
+
+  it.each([
+    ['logo preset', 200, 'logo', {}, false, white],
+    ['print preset, white not ignored', 200, 'print', { ignoreWhite: false }, false, white],
+    ['a small picture, enlarged before the cut', 48, 'cricut', {}, false, white],
+    // White reaching the canvas's edge is a white background: ignored, all white is cleared,
+    // as the colour work clears it.
+    ['a white band to the edges, white ignored', 200, 'logo', {}, true, red],
+    ['a white band to the edges, white kept', 200, 'logo', { ignoreWhite: false }, true, white],
+  ] as const)('%s: white where it is drawn, clear elsewhere', async (...row) => {
+    const [, size, preset, extra, band, whites] = row;
+    const png = await picture(size, band);
+    const out = await traceImage({
+      bytes: png,
+      settings: appPresetSettings(preset, false, extra),
+      maxInputPixels: 40_000_000,
+      maxTracePixels: 4_000_000,
+    });
+    const rgb = await overRed(out.svg, size);
+    // Each colour within a few levels of what the picture shows there over the same backdrop.
+    const near = (got: number[], want: readonly number[]) =>
+      expect(Math.max(...got.map((v, k) => Math.abs(v - want[k]!)))).toBeLessThan(24);
+    near(at(rgb, size, 0.5, 0.5), whites);
+    near(at(rgb, size, 0.5, 0.2), [0, 0, 0]);
+    near(at(rgb, size, 0.05, 0.05), red);
+    if (band) near(at(rgb, size, 0.04, 0.5), whites);
   });
 });
 

@@ -173,7 +173,42 @@ function inkOf(
   const { rgba, transparent } = overWhite(data, channels, width * height);
   const whiteIsPaper = transparent || (o.ignoreWhite && whiteOnBorder(rgba, width, height));
   const found = inkOnPaper(rgba, width, height, whiteIsPaper ? WHITE : null, true);
-  return found && !shaded(found.level!, width, height) ? found : null;
+  if (!found || shaded(found.level!, width, height)) return null;
+  const opaque = transparent ? whiteContent(data, channels, width, height, found, o) : null;
+  return opaque ? { ...found, opaque } : found;
+}
+
+/**
+ * On a transparent background, where the picture has white of its own (a line drawing's
+ * white fills, a silhouette's white eye), the coverage of everything opaque, so that white
+ * is drawn as a shape beneath the ink: composited over white it reads as paper, yet it is
+ * not the background, and over any other backdrop it would vanish. Null where the opaque
+ * paper is no more than the ink's rims, or where it reaches the canvas's edge and white is
+ * ignored (a white background, cleared as the colour work clears it).
+ */
+function whiteContent(
+  data: Uint8Array,
+  channels: number,
+  width: number,
+  height: number,
+  found: InkOnPaper,
+  o: OneInkOptions,
+): Float32Array | null {
+  if (channels !== 2 && channels !== 4) return null;
+  const n = width * height;
+  const alpha = new Float32Array(n);
+  let white = 0;
+  let onBorder = false;
+  for (let p = 0; p < n; p++) {
+    const a = data[p * channels + channels - 1]!;
+    alpha[p] = a / 255;
+    if (a < 128 || found.ink[p]) continue;
+    white++;
+    const x = p % width;
+    if (x === 0 || x === width - 1 || p < width || p >= n - width) onBorder = true;
+  }
+  if (white <= 0.002 * n || (o.ignoreWhite && onBorder)) return null;
+  return alpha;
 }
 
 /**
@@ -220,6 +255,14 @@ export async function oneInk(img: Sharp, source: Source, o: OneInkOptions): Prom
   if (o.dropPaper || ink.paperColour === WHITE) ink = { ...ink, paperColour: null };
   if (o.scale > 1 && ink.level)
     ink = { ...ink, ink: enlargedCut(ink.level, o.width, o.height, o.scale) };
+  if (ink.opaque) {
+    const { opaque } = ink;
+    const fill =
+      o.scale > 1
+        ? enlargedCut(opaque, o.width, o.height, o.scale)
+        : Uint8Array.from(opaque, (a) => (a >= 0.5 ? 1 : 0));
+    ink = { ...ink, fill };
+  }
   return { ink, width: o.width * o.scale, height: o.height * o.scale };
 }
 

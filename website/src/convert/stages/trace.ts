@@ -380,6 +380,10 @@ export interface InkOnPaper {
   inkColour: number;
   /** The paper's colour, or null where the paper is the transparency key. */
   paperColour: number | null;
+  /** On a transparent background with white of its own: each pixel's opacity, 0..1. */
+  opaque?: Float32Array;
+  /** Where that white is drawn, as a white shape beneath the ink: every opaque pixel. */
+  fill?: Uint8Array;
 }
 
 /**
@@ -517,6 +521,10 @@ function traceInkOnPaper(
       { op: 'Z', args: [] },
     ];
     out.push({ d: '', commands: canvas, tx: 0, ty: 0, colour: two.paperColour });
+  }
+  if (two.fill) {
+    const fill = twoTone(two.fill, width, height, o);
+    if (fill.length) out.push({ d: '', commands: fill, tx: 0, ty: 0, colour: 0xffffff });
   }
   const commands = twoTone(two.ink, width, height, o);
   if (commands.length) out.push({ d: '', commands, tx: 0, ty: 0, colour: two.inkColour });
