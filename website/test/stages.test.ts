@@ -395,4 +395,57 @@ describe('opacity and despeckle', () => {
     expect(at(px, 5, 8)).toEqual([20, 20, 20, 255]);
     expect([white, [0, 0, 0, 255]]).toContainEqual(at(px, 20, 5));
   });
+
+  type Px = [number, number, number, number];
+  const W: Px = [255, 255, 255, 255];
+  const RED: Px = [200, 30, 30, 255];
+  const DARK_RED: Px = [150, 20, 20, 255];
+  it.each<[string, (x: number, y: number) => Px, (px: Buffer) => void]>([
+    [
+      // Each speck's nearest neighbouring colour is the other's: painted as chosen, they
+      // swapped colours, both wrong, and stayed two patches.
+      'two specks side by side, each choosing the other, become one speck of the larger one',
+      (x, y) => (y === 5 && (x === 5 || x === 6) ? RED : y === 5 && x === 7 ? DARK_RED : W),
+      (px) => {
+        for (const x of [5, 6, 7]) expect(at(px, x, 5)).toEqual(RED);
+        expect(at(px, 4, 5)).toEqual(W);
+      },
+    ],
+    [
+      // The olive speck's nearest colour is the dark one's, whose nearest is the black shape:
+      // painted as chosen, the olive speck stayed, dark.
+      'a speck whose chosen neighbour goes into the shape beside them follows it there',
+      (x, y) =>
+        x >= 20
+          ? [0, 0, 0, 255]
+          : y === 5 && x === 19
+            ? [28, 25, 11, 255]
+            : y === 5 && x === 18
+              ? [68, 60, 28, 255]
+              : W,
+      (px) => {
+        expect(at(px, 18, 5)).toEqual([0, 0, 0, 255]);
+        expect(at(px, 19, 5)).toEqual([0, 0, 0, 255]);
+      },
+    ],
+    [
+      // Every fragment is smaller than a kept patch and chose its neighbour's tone.
+      'a line drawn in two dark tones, in fragments each too small to keep, stays one line',
+      (x, y) =>
+        y === 6 && x >= 2 && x < 28 ? ((x >> 1) % 2 ? [60, 60, 60, 255] : [30, 30, 30, 255]) : W,
+      (px) => {
+        const tones = new Set<string>();
+        for (let x = 2; x < 28; x++) {
+          expect(at(px, x, 6)[0]).toBeLessThan(100);
+          tones.add(String(at(px, x, 6)));
+        }
+        expect(tones.size).toBe(1);
+        expect(at(px, 10, 5)).toEqual(W);
+      },
+    ],
+  ])('%s', (_, column, check) => {
+    const px = rows(column);
+    despeckle(px, 30, 12, DESPECKLE_DEFAULTS);
+    check(px);
+  });
 });

@@ -231,6 +231,7 @@ export function despeckle(px: Buffer, width: number, height: number, o: Despeckl
     removed++;
   }
   if (!removed) return 0;
+  settleChoices(label, rgb, width, height, repaint, areas, colours);
   for (let p = 0; p < n; p++) {
     const to = repaint[label[p]!]!;
     if (to < 0) continue;
@@ -239,4 +240,109 @@ export function despeckle(px: Buffer, width: number, height: number, o: Despeckl
     px[p * 4 + 2] = to & 255;
   }
   return removed;
+}
+
+/**
+ * Where patches that go are painted when the colour each chose belongs to another that goes:
+ * painted as chosen they stayed patches, now in a wrong colour (two specks side by side each
+ * took the other's colour; a speck took the colour of a neighbour that itself went into the
+ * shape around them). So a chain of patches that chose one another is one speck, in the colour
+ * of its largest patch; and a patch whose chosen neighbour goes on into another colour follows
+ * it there. Each was a sliver the tracer fitted on its own: the steps of a rim quantised into
+ * two tones, a photo's grain, a stroke drawn in a few tones.
+ * `repaint`: each going patch's colour (changed here), -1 for those that stay.
+ */
+function settleChoices(
+  label: Int32Array,
+  rgb: Int32Array,
+  width: number,
+  height: number,
+  repaint: Int32Array,
+  areas: Int32Array,
+  colours: readonly number[],
+): void {
+  const count = repaint.length;
+  // The pixels of patches that go, found once: both passes below look only at them.
+  let going = 0;
+  for (let l = 0; l < count; l++) if (repaint[l]! >= 0) going += areas[l]!;
+  const pixels = new Int32Array(going);
+  for (let p = 0, m = 0; m < going; p++) if (repaint[label[p]!]! >= 0) pixels[m++] = p;
+  const last = width * height - width;
+  const parent = new Int32Array(count);
+  for (let l = 0; l < count; l++) parent[l] = l;
+  const find = (l: number) => {
+    while (parent[l] !== l) l = parent[l] = parent[parent[l]!]!;
+    return l;
+  };
+  // Chains of mutual choices.
+  for (let i = 0; i < going; i++) {
+    const p = pixels[i]!;
+    const l = label[p]!;
+    const t = repaint[l]!;
+    const x = p % width;
+    for (let side = 0; side < 4; side++) {
+      const q =
+        side === 0
+          ? x > 0
+            ? p - 1
+            : -1
+          : side === 1
+            ? x < width - 1
+              ? p + 1
+              : -1
+            : side === 2
+              ? p - width
+              : p < last
+                ? p + width
+                : -1;
+      if (q < 0 || rgb[q] !== t) continue;
+      const k = label[q]!;
+      if (k === l || repaint[k] !== colours[l]) continue;
+      const a = find(l);
+      const b = find(k);
+      if (a !== b) parent[Math.max(a, b)] = Math.min(a, b);
+    }
+  }
+  const largest = new Int32Array(count).fill(-1);
+  const members = new Int32Array(count);
+  for (let l = 0; l < count; l++) {
+    if (repaint[l]! < 0) continue;
+    const g = find(l);
+    members[g]!++;
+    if (largest[g]! < 0 || areas[l]! > areas[largest[g]!]!) largest[g] = l;
+  }
+  const alone = (l: number) => members[find(l)]! <= 1;
+  // A patch alone follows its chosen neighbour (one alone too) one step on, to where that goes.
+  const onward = new Int32Array(count).fill(-1);
+  for (let i = 0; i < going; i++) {
+    const p = pixels[i]!;
+    const l = label[p]!;
+    if (onward[l]! >= 0 || !alone(l)) continue;
+    const t = repaint[l]!;
+    const x = p % width;
+    for (let side = 0; side < 4 && onward[l]! < 0; side++) {
+      const q =
+        side === 0
+          ? x > 0
+            ? p - 1
+            : -1
+          : side === 1
+            ? x < width - 1
+              ? p + 1
+              : -1
+            : side === 2
+              ? p - width
+              : p < last
+                ? p + width
+                : -1;
+      if (q < 0 || rgb[q] !== t) continue;
+      const k = label[q]!;
+      if (k !== l && repaint[k]! >= 0 && alone(k)) onward[l] = repaint[k]!;
+    }
+  }
+  for (let l = 0; l < count; l++) {
+    if (repaint[l]! < 0) continue;
+    if (!alone(l)) repaint[l] = colours[largest[find(l)]!]!;
+    else if (onward[l]! >= 0) repaint[l] = onward[l]!;
+  }
 }
