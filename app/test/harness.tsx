@@ -166,3 +166,20 @@ export function stubObjectUrls(): Map<string, Blob> {
   });
   return live;
 }
+
+/**
+ * Images stay decoding until `release` (jsdom has no decoding of its own); the stand-in
+ * goes after each test.
+ */
+export function holdDecoding(): { release: () => void } {
+  let release = () => {};
+  const decoded = new Promise<void>((resolve) => (release = resolve));
+  Object.defineProperty(HTMLImageElement.prototype, 'decode', {
+    configurable: true,
+    value: () => decoded,
+  });
+  onTestFinished(() => {
+    delete (HTMLImageElement.prototype as { decode?: unknown }).decode;
+  });
+  return { release };
+}

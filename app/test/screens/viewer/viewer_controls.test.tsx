@@ -5,13 +5,9 @@ import {
   slowDecodeMarkup,
   spinnerDelayMs,
 } from '../../../src/studio_app/screens/viewer/svg_viewer_screen';
-import { conversionRecord, renderApp, stubObjectUrls } from '../../harness';
+import { conversionRecord, holdDecoding, renderApp, stubObjectUrls } from '../../harness';
 
 stubObjectUrls();
-
-afterEach(() => {
-  delete (HTMLImageElement.prototype as { decode?: unknown }).decode;
-});
 
 function openViewer(svgContent?: string) {
   const record = conversionRecord('mark', svgContent === undefined ? {} : { svgContent });
@@ -79,15 +75,6 @@ describe('the background choices', () => {
 });
 
 describe('the decoding spinner', () => {
-  function holdDecoding(): { release: () => void } {
-    let release = () => {};
-    const decoded = new Promise<void>((resolve) => (release = resolve));
-    Object.defineProperty(HTMLImageElement.prototype, 'decode', {
-      configurable: true,
-      value: () => decoded,
-    });
-    return { release };
-  }
   const spinner = () => screen.queryByRole('progressbar', { name: 'Drawing the SVG…' });
 
   it('shows only once decoding has taken a while, and goes with the decoding', async () => {

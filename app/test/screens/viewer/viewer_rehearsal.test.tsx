@@ -3,7 +3,13 @@ import userEvent from '@testing-library/user-event';
 import { HistoryScreen } from '../../../src/studio_app/screens/history_screen';
 import { ResultScreen } from '../../../src/studio_app/screens/result_screen';
 import type { StudioController } from '../../../src/studio_controller';
-import { conversionRecord, renderApp, seedHistory, stubObjectUrls } from '../../harness';
+import {
+  conversionRecord,
+  holdDecoding,
+  renderApp,
+  seedHistory,
+  stubObjectUrls,
+} from '../../harness';
 
 const record = conversionRecord('mark');
 
@@ -24,19 +30,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  delete (HTMLImageElement.prototype as { decode?: unknown }).decode;
 });
-
-/** Images stay decoding until `release` (jsdom has no decoding of its own). */
-function holdDecoding(): { release: () => void } {
-  let release = () => {};
-  const decoded = new Promise<void>((resolve) => (release = resolve));
-  Object.defineProperty(HTMLImageElement.prototype, 'decode', {
-    configurable: true,
-    value: () => decoded,
-  });
-  return { release };
-}
 
 // One story, in order: the rehearsal is drawn once per run and look.
 it('the viewer is drawn once out of sight ahead of the first open, and never beside a real one', async () => {

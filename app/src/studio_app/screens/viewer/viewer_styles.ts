@@ -1,6 +1,7 @@
 import { alpha, type Theme } from '@mui/material/styles';
 import { cssColor, palette } from '../../../studio_theme';
 import { appCardShadow } from '../../../studio_widgets/app_card';
+import { textStyleRules as text, type TextCss } from '../../../studio_widgets/sheet_css';
 
 // The viewer's tools, zoom buttons and texts are plain elements under one style sheet per
 // look, not the toolkit's styled components: those compute and look up their styles at
@@ -26,33 +27,6 @@ export const viewerClass = {
   figures: 'lvx-vfigures',
   fidelity: 'lvx-vfidelity',
 } as const;
-
-type TextCss = {
-  fontFamily?: string;
-  fontSize?: number | string;
-  fontWeight?: number | string;
-  lineHeight?: number | string;
-  letterSpacing?: number | string;
-  color?: string;
-};
-
-const px = (v: number | string | undefined) => (typeof v === 'number' ? `${v}px` : v);
-
-function text(style: TextCss | undefined, { color = true } = {}): string {
-  if (!style) return '';
-  const rules: Array<[string, string | number | undefined]> = [
-    ['font-family', style.fontFamily],
-    ['font-size', px(style.fontSize)],
-    ['font-weight', style.fontWeight],
-    ['line-height', style.lineHeight],
-    ['letter-spacing', px(style.letterSpacing)],
-    ['color', color ? style.color : undefined],
-  ];
-  return rules
-    .filter(([, v]) => v !== undefined)
-    .map(([k, v]) => `${k}:${v};`)
-    .join('');
-}
 
 /** The look's name, which scopes its sheet. */
 export const lookOf = (theme: Theme) => (theme.studio.isDark ? 'dark' : 'light');
