@@ -1,22 +1,6 @@
 // The app's fonts: only their faces, which fetch nothing until a text needs them.
 import './fonts/roboto.css';
-
-// The first answer of IndexedDB in a browser session is slow (the browser starts its storage
-// then), and the start-up's first step is the look for a stored session. Asked as soon as the
-// splash has painted, while the app's own code is still arriving, the answer is in when the
-// start-up needs it; the web secure storage takes it from here. Listing the databases creates
-// none. The phone keeps its secrets natively.
-function warmUpStorage(): void {
-  try {
-    const w = window as { Capacitor?: unknown; lumivexEarlyDatabaseListing?: Promise<unknown> };
-    if (w.Capacitor === undefined && typeof indexedDB.databases === 'function') {
-      w.lumivexEarlyDatabaseListing = indexedDB.databases();
-      w.lumivexEarlyDatabaseListing.catch(() => {});
-    }
-  } catch {
-    // Storage can be off (a private mode); the start-up finds that out by itself.
-  }
-}
+import { warmUpStorage } from './platform/browser/storage_warm_up';
 
 // The page's only script. The splash is already drawn by the page itself; the app's
 // code is fetched and run only after that first frame has been painted, so that neither its
