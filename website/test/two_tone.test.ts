@@ -473,6 +473,9 @@ describe('one ink on transparency with white of its own', () => {
     ['logo preset', 200, 'logo', {}, false, white],
     ['print preset, white not ignored', 200, 'print', { ignoreWhite: false }, false, white],
     ['a small picture, enlarged before the cut', 48, 'cricut', {}, false, white],
+    // Denoised first, so tested for one ink only after quantising and keying.
+    ['photo preset', 200, 'photo', {}, false, white],
+    ['logo preset, noise reduced', 200, 'logo', { noiseReduction: 60 }, false, white],
     // White reaching the canvas's edge is a white background: ignored, all white is cleared,
     // as the colour work clears it.
     ['a white band to the edges, white ignored', 200, 'logo', {}, true, red],

@@ -179,7 +179,8 @@ export async function tracePaths(
     lap('ink test', t0);
     if (two) {
       t0 = performance.now();
-      const paths = traceInkOnPaper(two, width, height, o.inkOnPaper);
+      const fill = key === null ? undefined : keyedWhiteContent(data, width, height, two, key);
+      const paths = traceInkOnPaper(fill ? { ...two, fill } : two, width, height, o.inkOnPaper);
       lap('two-tone', t0);
       return paths;
     }
@@ -370,6 +371,32 @@ export function mayBeOneInk(
   // Two and a half times the full test's share, so that no picture the full test would take is
   // lost to the sample's chance (a share of 0.2 % gives 8 of 4096, 21 or more about once in 10⁴).
   return off <= sampled * 0.005;
+}
+
+/**
+ * Keyed pixels of one ink whose paper is white: where white pixels of the picture's own are
+ * left besides the key (the keying cleared none: its white is no background), every pixel
+ * that is not the key, to be drawn as a white shape beneath the ink; otherwise undefined.
+ * The ink test weighs the key as white paper, which alone would leave that white out.
+ */
+function keyedWhiteContent(
+  data: Buffer,
+  width: number,
+  height: number,
+  two: InkOnPaper,
+  key: number,
+): Uint8Array | undefined {
+  if (two.paperColour !== null && two.paperColour !== 0xffffff) return undefined;
+  const n = width * height;
+  const fill = new Uint8Array(n);
+  let white = 0;
+  for (let p = 0, i = 0; p < n; p++, i += 4) {
+    const c = (data[i]! << 16) | (data[i + 1]! << 8) | data[i + 2]!;
+    if (c === key) continue;
+    fill[p] = 1;
+    if (!two.ink[p]) white++;
+  }
+  return white > 0.002 * n ? fill : undefined;
 }
 
 /** A picture of one ink on one paper: which pixels are ink, and the two colours. */
