@@ -236,62 +236,11 @@ export function heroNodeRadius(i: number, phase: number): number {
   return (10 + 2 * i) * (1 + 0.08 * Math.sin(2 * Math.PI * phase + i));
 }
 
-// Advance widths of Roboto at weight 800 (the label's face), U+0020 to U+007E, in
-// thousandths of an em, read off the app's own font file; other characters count as wide.
-const labelAdvances = [
-  249, 273, 318, 586, 577, 741, 666, 158, 351, 352, 460, 540, 258, 422, 296, 361, 577, 577, 577,
-  577, 577, 577, 577, 577, 577, 577, 291, 276, 510, 580, 515, 504, 896, 676, 642, 655, 648, 561,
-  548, 682, 705, 297, 561, 638, 542, 876, 704, 690, 648, 690, 646, 621, 625, 662, 657, 872, 637,
-  624, 608, 279, 424, 279, 443, 443, 335, 533, 563, 521, 563, 542, 360, 573, 562, 270, 266, 541,
-  270, 864, 563, 563, 563, 563, 373, 513, 341, 563, 511, 730, 512, 511, 512, 327, 254, 327, 640,
-];
-
-/** The width of `text` in the label's face at `fontSize`. */
-export function heroLabelWidth(text: string, fontSize: number): number {
-  let thousandths = 0;
-  for (const ch of text) {
-    const code = ch.codePointAt(0) ?? 0;
-    thousandths += labelAdvances[code - 0x20] ?? 700;
-  }
-  return (thousandths / 1000) * fontSize;
-}
-
-const heroLabelSize = 16;
-/** Roboto's ascent, cap height and descent, in ems. */
-const ascent = 0.93;
-const capHeight = 0.71;
-const descent = 0.24;
-/** The first node at its largest: the label never goes under it, whatever the phase. */
-const firstNodeReach = 10 * 1.08;
-
-/**
- * Where the preset's name goes: its top-left corner at (0.08 W, H − 36) in size 16, as far as
- * the canvas lets it show whole. A name too long for the canvas (with the same margin on the
- * right) is set smaller to fit; on a canvas so short that the first node would cover the
- * letters (a thumbnail), it goes down below that node.
- */
-export function heroLabelPlacement(
-  text: string,
-  size: CanvasSize,
-): { x: number; y: number; fontSize: number } {
-  const { width: W, height: H } = size;
-  const x = 0.08 * W;
-  const room = W - 2 * x;
-  const natural = heroLabelWidth(text, heroLabelSize);
-  const fontSize = natural > room && natural > 0 ? (heroLabelSize * room) / natural : heroLabelSize;
-  const nodeBottom = 0.62 * H + firstNodeReach;
-  // The letters' ink starts this far below the line's top.
-  const inkTop = (ascent - capHeight) * fontSize;
-  const y = Math.max(H - 36, nodeBottom + 2 - inkTop);
-  return { x, y: Math.min(y, H - (ascent + descent) * fontSize), fontSize };
-}
-
 export function paintHeroArt(inputs: HeroArtInputs, size: CanvasSize): Shape[] {
   const { width: W, height: H } = size;
   const { isDark } = inputs;
   const blob = withOpacity(palette.brandBlue, isDark ? 0.18 : 0.12);
   const nodeColor = heroNodeColor(inputs.preset, isDark);
-  const label = presetDisplay[inputs.preset].label;
   const nodeCentres: ReadonlyArray<readonly [number, number]> = [
     [0.18 * W, 0.62 * H],
     [0.48 * W, 0.48 * H],
@@ -328,8 +277,10 @@ export function paintHeroArt(inputs: HeroArtInputs, size: CanvasSize): Shape[] {
     })),
     {
       kind: 'text',
-      ...heroLabelPlacement(label, size),
-      text: label,
+      x: 0.08 * W,
+      y: H - 36,
+      text: presetDisplay[inputs.preset].label,
+      fontSize: 16,
       fontWeight: 800,
       color: isDark ? palette.white : palette.deepBlue,
     },

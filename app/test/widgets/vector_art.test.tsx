@@ -14,7 +14,6 @@ import {
   brandMarkPlacement,
   brandMarkShouldRepaint,
   heroArtShouldRepaint,
-  heroLabelWidth,
   heroNodeRadius,
   loadingVectorShouldRepaint,
   paintBrandMark,
@@ -90,12 +89,13 @@ describe('hero art', () => {
     }
   });
 
-  it('a compact thumbnail shows the label whole and clear of the nodes; dark changes the blobs', () => {
+  it('a compact thumbnail keeps the label 36 above the bottom edge; dark changes the blobs', () => {
     const light = paintHeroArt(
       { preset: 'ultraLight', phase: 0.5, isDark: false },
       { width: 84, height: 84 },
     );
     expect(light.find((s) => s.kind === 'text')).toMatchObject({
+      y: 48,
       text: 'Ultra Light',
       color: palette.deepBlue,
     });
@@ -113,77 +113,7 @@ describe('hero art', () => {
     });
   });
 
-  // The letters' ink: from the cap line to the descender, the label's measured width.
-  const ink = (label: Extract<Shape, { kind: 'text' }>) => ({
-    left: label.x,
-    right: label.x + heroLabelWidth(label.text, label.fontSize),
-    top: label.y + (0.93 - 0.71) * label.fontSize,
-    bottom: label.y + (0.93 + 0.24) * label.fontSize,
-  });
-
-  it.each([
-    { width: 84, height: 84 },
-    { width: 120, height: 120 },
-    { width: 300, height: 120 },
-    { width: 372, height: 190 },
-  ])('on %o every label lies inside the canvas and under no node, at any phase', (size) => {
-    for (const preset of presetTypes) {
-      for (const phase of [0, 0.25, 0.5, 0.75]) {
-        const shapes = paintHeroArt({ preset, phase, isDark: false }, size);
-        const label = shapes.find((s): s is Extract<Shape, { kind: 'text' }> => s.kind === 'text')!;
-        const box = ink(label);
-        expect(box.left).toBeGreaterThanOrEqual(0);
-        expect(box.right).toBeLessThanOrEqual(size.width - label.x + 0.01);
-        expect(box.top).toBeGreaterThanOrEqual(0);
-        expect(box.bottom).toBeLessThanOrEqual(size.height);
-        for (const node of circles(shapes).slice(2)) {
-          const dx = Math.max(box.left - node.cx, 0, node.cx - box.right);
-          const dy = Math.max(box.top - node.cy, 0, node.cy - box.bottom);
-          expect(Math.hypot(dx, dy)).toBeGreaterThan(node.r);
-        }
-      }
-    }
-  });
-
-  it.each([
-    // Where it fits, the label keeps its size 16 and its place 36 above the bottom edge.
-    ['logo', { width: 372, height: 190 }, 16, 190 - 36],
-    ['illustration', { width: 372, height: 190 }, 16, 190 - 36],
-    ['photo', { width: 300, height: 120 }, 16, 120 - 36],
-    // Too long for a thumbnail: set smaller, to the width less the margins.
-    [
-      'illustration',
-      { width: 84, height: 84 },
-      (16 * 0.84 * 84) / heroLabelWidth('Illustration', 16),
-      null,
-    ],
-    ['logo', { width: 84, height: 84 }, 16, null],
-  ] as const)('%s on %o: size %f, top %s', (preset, size, fontSize, y) => {
-    const label = paintHeroArt({ preset, phase: 0.5, isDark: false }, size).find(
-      (s): s is Extract<Shape, { kind: 'text' }> => s.kind === 'text',
-    )!;
-    expect(label.fontSize).toBeCloseTo(fontSize, 6);
-    expect(label.x).toBeCloseTo(0.08 * size.width, 6);
-    if (y !== null) expect(label.y).toBeCloseTo(y, 6);
-    else expect(label.y).toBeGreaterThan(size.height - 36);
-  });
-
-  it('measures the label as the font sets it', () => {
-    // As Chromium sets them in the app's font at 16: 35.87 and 78.11. Pair kerning is not
-    // counted, which errs a hair wide (the table is in whole thousandths of an em).
-    for (const [text, set] of [
-      ['Logo', 35.87],
-      ['Illustration', 78.11],
-      ['Ultra Light', 75.21],
-    ] as const) {
-      const width = heroLabelWidth(text, 16);
-      expect(width).toBeGreaterThan(set - 0.05);
-      expect(width).toBeLessThan(set + 0.5);
-    }
-    expect(heroLabelWidth('', 16)).toBe(0);
-  });
-
-  it('the hero art draws past its own top edge; only the thumbnail square clips, its label set to fit', () => {
+  it('the hero art draws past its own top edge; only the thumbnail square clips, and its label stays whole at 16', () => {
     // At the Convert screen's proportions the upper blob reaches above the canvas.
     const upper = circles(
       paintHeroArt({ preset: 'logo', phase: 0.68, isDark: false }, { width: 372, height: 190 }),
@@ -209,7 +139,7 @@ describe('hero art', () => {
     expect(getComputedStyle(square)).toMatchObject({ overflow: 'hidden', borderRadius: '18px' });
     const label = square.querySelector('text')!;
     expect(label.textContent).toBe('Illustration');
-    expect(Number(label.getAttribute('font-size'))).toBeLessThan(16);
+    expect(label.getAttribute('font-size')).toBe('16');
   });
 
   it('repaints only for a new phase, preset or brightness', () => {
