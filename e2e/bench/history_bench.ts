@@ -1,5 +1,5 @@
 // Scrolling a long history against a bare page of as many plain divs, scrolled the same way.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { openSession } from '../src/harness/browser.js';
 import { appUrl, suite } from '../src/harness/suite.js';
 import { startWebsite } from '../src/harness/website.js';
@@ -36,8 +36,15 @@ export async function scrollThrough(page: Page, x: number, y: number): Promise<v
   await page.waitForTimeout(200);
 }
 
-/** A signed-in user with `count` items on the website scrolls the History tab. */
-export async function measureHistoryScroll(browser: Browser, count: number): Promise<ScrollFrames> {
+/**
+ * A signed-in user with `count` items on the website on the History tab, the CPU slowed as
+ * the benches slow it: `measure` then scrolls it (and may look at it through `cdp`).
+ */
+export async function onHistoryTab<T>(
+  browser: Browser,
+  count: number,
+  measure: (page: Page, cdp: CDPSession) => Promise<T>,
+): Promise<T> {
   const website = await startWebsite();
   const session = await openSession(browser);
   const { page } = session;
@@ -57,11 +64,18 @@ export async function measureHistoryScroll(browser: Browser, count: number): Pro
     await page.waitForTimeout(1000);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    return await framesDuring(page, () => scrollThrough(page, 200, 450));
+    return await measure(page, cdp);
   } finally {
     await session.close();
     await website.close();
   }
+}
+
+/** A signed-in user with `count` items on the website scrolls the History tab. */
+export function measureHistoryScroll(browser: Browser, count: number): Promise<ScrollFrames> {
+  return onHistoryTab(browser, count, (page) =>
+    framesDuring(page, () => scrollThrough(page, 200, 450)),
+  );
 }
 
 /** The limit: `count` plain divs of a card's height in a scrolling page, scrolled the same. */

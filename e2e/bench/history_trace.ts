@@ -6,14 +6,10 @@
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { buildApp } from '../src/harness/build_app.js';
-import { launchBrowser, openSession } from '../src/harness/browser.js';
+import { launchBrowser } from '../src/harness/browser.js';
 import { freePorts } from '../src/harness/free_port.js';
-import { appUrl, newScratchRoot, suite, suiteToEnv, type Suite } from '../src/harness/suite.js';
-import { startWebsite } from '../src/harness/website.js';
-import { registerFromStart } from '../src/pages/journeys.js';
-import { HistoryPage } from '../src/pages/main_pages.js';
-import { CPU_SLOWDOWN } from './browser_bench.js';
-import { historyAnswer, scrollThrough } from './history_bench.js';
+import { newScratchRoot, suiteToEnv, type Suite } from '../src/harness/suite.js';
+import { onHistoryTab, scrollThrough } from './history_bench.js';
 
 interface TraceEvent {
   name: string;
@@ -254,32 +250,11 @@ async function listLayers(cdp: CDPSession, page: Page): Promise<void> {
 }
 
 async function once(): Promise<void> {
-  const website = await startWebsite();
-  const session = await openSession(await browserOnce());
-  const { page } = session;
-  try {
-    await page.route('**/api/history', (route) =>
-      route.fulfill({ status: 200, json: historyAnswer(200) }),
-    );
-    await page.goto(appUrl(suite()));
-    await registerFromStart(page, {
-      name: 'Bench',
-      email: `bench-${Date.now()}@example.com`,
-      password: 'correct-horse-battery',
-    });
-    const history = new HistoryPage(page);
-    await history.shell.open('History');
-    await history.items().first().waitFor();
-    await page.waitForTimeout(1000);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await onHistoryTab(await browserOnce(), 200, async (page, cdp) => {
     if (process.env.HISTORY_TRACE_LAYERS) await listLayers(cdp, page);
     await markLongFrames(page);
     report(await traced(cdp, () => scrollThrough(page, 200, 450)));
-  } finally {
-    await session.close();
-    await website.close();
-  }
+  });
 }
 
 let shared: Awaited<ReturnType<typeof launchBrowser>> | null = null;

@@ -268,6 +268,22 @@ function settleChoices(
   const pixels = new Int32Array(going);
   for (let p = 0, m = 0; m < going; p++) if (repaint[label[p]!]! >= 0) pixels[m++] = p;
   const last = width * height - width;
+  // The pixel beside p (at column x) on one of its four sides, -1 off the picture; a row above
+  // the first is negative already.
+  const sideOf = (p: number, x: number, side: number) =>
+    side === 0
+      ? x > 0
+        ? p - 1
+        : -1
+      : side === 1
+        ? x < width - 1
+          ? p + 1
+          : -1
+        : side === 2
+          ? p - width
+          : p < last
+            ? p + width
+            : -1;
   const parent = new Int32Array(count);
   for (let l = 0; l < count; l++) parent[l] = l;
   const find = (l: number) => {
@@ -281,20 +297,7 @@ function settleChoices(
     const t = repaint[l]!;
     const x = p % width;
     for (let side = 0; side < 4; side++) {
-      const q =
-        side === 0
-          ? x > 0
-            ? p - 1
-            : -1
-          : side === 1
-            ? x < width - 1
-              ? p + 1
-              : -1
-            : side === 2
-              ? p - width
-              : p < last
-                ? p + width
-                : -1;
+      const q = sideOf(p, x, side);
       if (q < 0 || rgb[q] !== t) continue;
       const k = label[q]!;
       if (k === l || repaint[k] !== colours[l]) continue;
@@ -321,20 +324,7 @@ function settleChoices(
     const t = repaint[l]!;
     const x = p % width;
     for (let side = 0; side < 4 && onward[l]! < 0; side++) {
-      const q =
-        side === 0
-          ? x > 0
-            ? p - 1
-            : -1
-          : side === 1
-            ? x < width - 1
-              ? p + 1
-              : -1
-            : side === 2
-              ? p - width
-              : p < last
-                ? p + width
-                : -1;
+      const q = sideOf(p, x, side);
       if (q < 0 || rgb[q] !== t) continue;
       const k = label[q]!;
       if (k !== l && repaint[k]! >= 0 && alone(k)) onward[l] = repaint[k]!;

@@ -1,6 +1,7 @@
 import { alpha, type Theme } from '@mui/material/styles';
 import { cssColor, palette } from '../../../studio_theme';
 import { appCardShadow } from '../../../studio_widgets/app_card';
+import { textStyleRules as text, type TextCss } from '../../../studio_widgets/sheet_css';
 
 // The history's cards are drawn from plain elements under one style sheet per theme,
 // not from the toolkit's styled components: a long list mounts cards as it scrolls, and
@@ -26,33 +27,6 @@ export const cardClass = {
   zoomIcon: 'lvx-hcard-zoom-icon',
   buttonLabel: 'lvx-hbtn-label',
 } as const;
-
-type TextCss = {
-  fontFamily?: string;
-  fontSize?: number | string;
-  fontWeight?: number | string;
-  lineHeight?: number | string;
-  letterSpacing?: number | string;
-  color?: string;
-};
-
-const px = (v: number | string | undefined) => (typeof v === 'number' ? `${v}px` : v);
-
-function text(style: TextCss | undefined): string {
-  if (!style) return '';
-  const rules: Array<[string, string | number | undefined]> = [
-    ['font-family', style.fontFamily],
-    ['font-size', px(style.fontSize)],
-    ['font-weight', style.fontWeight],
-    ['line-height', style.lineHeight],
-    ['letter-spacing', px(style.letterSpacing)],
-    ['color', style.color],
-  ];
-  return rules
-    .filter(([, v]) => v !== undefined)
-    .map(([k, v]) => `${k}:${v};`)
-    .join('');
-}
 
 /** One glyph of the icon set (a 24-unit path) in `color`, as an image address for CSS. */
 function glyphImage(path: string, color: string): string {
