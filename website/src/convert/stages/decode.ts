@@ -18,6 +18,8 @@ export interface Source {
   height: number;
   /** Whether the image has an alpha channel (otherwise every pixel is opaque). */
   hasAlpha: boolean;
+  /** The container as its header names it (`jpeg`, `png`, `webp`, …). */
+  format: string | undefined;
   open(): Sharp;
 }
 
@@ -42,6 +44,7 @@ export async function readSource(
     width: turned ? meta.height : meta.width,
     height: turned ? meta.width : meta.height,
     hasAlpha: meta.hasAlpha ?? true,
+    format: meta.format,
     open,
   };
 }

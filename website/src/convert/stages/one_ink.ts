@@ -239,7 +239,7 @@ export async function oneInk(img: Sharp, source: Source, o: OneInkOptions): Prom
   if (!mayBeOneInk(data, info.channels, info.width * info.height)) return { img: rest() };
   // A JPEG's ringing and blocks sit along every edge of its ink: there the quantised colours,
   // which even them out, give the cleaner cut (a silhouette at quality 60 lost 0.6 dB here).
-  if ((await source.open().metadata()).format === 'jpeg') return { img: rest() };
+  if (source.format === 'jpeg') return { img: rest() };
   const fitted = o.width === info.width && o.height === info.height;
   let ink: InkOnPaper | null;
   if (fitted) ink = inkOf(data, info.channels, info.width, info.height, o);
