@@ -204,74 +204,68 @@ export function HistoryList({
   const items = virtualizer.getVirtualItems();
   const measured = (virtualizer.scrollRect?.height ?? 0) > 0;
   const compact = !fits;
-  const probeBox = (
-    <div
-      ref={space}
-      aria-hidden="true"
-      style={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        top: 0,
-        height: 0,
-        overflow: 'hidden',
-        visibility: 'hidden',
-        pointerEvents: 'none',
-      }}
-    >
-      <HistoryActionsProbe probe={probe} />
-    </div>
-  );
-  if (!measured) {
-    return (
-      <div style={{ position: 'relative' }}>
-        <style>{styles}</style>
-        {probeBox}
-        <ul ref={listRef} aria-label="Conversions" style={{ margin: 0, padding: 0 }}>
-          {history.map((record) => (
-            <HistoryItemCard key={record.id} record={record} context={context} compact={compact} />
-          ))}
-        </ul>
-      </div>
-    );
-  }
   return (
     <div style={{ position: 'relative' }}>
       <style>{styles}</style>
-      {probeBox}
+      <div
+        ref={space}
+        aria-hidden="true"
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          top: 0,
+          height: 0,
+          overflow: 'hidden',
+          visibility: 'hidden',
+          pointerEvents: 'none',
+        }}
+      >
+        <HistoryActionsProbe probe={probe} />
+      </div>
       <ul
         ref={listRef}
         aria-label="Conversions"
-        style={{
-          margin: 0,
-          padding: 0,
-          position: 'relative',
-          height: virtualizer.getTotalSize(),
-        }}
+        style={
+          measured
+            ? { margin: 0, padding: 0, position: 'relative', height: virtualizer.getTotalSize() }
+            : { margin: 0, padding: 0 }
+        }
       >
-        {items.map((item) => {
-          const record = history[item.index];
-          if (!record) return null;
-          return (
-            <PlacedCard
-              key={item.key}
-              record={record}
-              context={context}
-              index={item.index}
-              total={history.length}
-              top={item.start - offset}
-              measure={virtualizer.measureElement}
-              compact={compact}
-            />
-          );
-        })}
+        {measured
+          ? items.map((item) => {
+              const record = history[item.index];
+              if (!record) return null;
+              return (
+                <PlacedCard
+                  key={item.key}
+                  record={record}
+                  context={context}
+                  index={item.index}
+                  total={history.length}
+                  top={item.start - offset}
+                  measure={virtualizer.measureElement}
+                  compact={compact}
+                />
+              );
+            })
+          : history.map((record) => (
+              <HistoryItemCard
+                key={record.id}
+                record={record}
+                context={context}
+                compact={compact}
+              />
+            ))}
       </ul>
-      <div
-        ref={cover}
-        aria-hidden="true"
-        data-testid="history-scroll-cover"
-        style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}
-      />
+      {measured && (
+        <div
+          ref={cover}
+          aria-hidden="true"
+          data-testid="history-scroll-cover"
+          style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}
+        />
+      )}
     </div>
   );
 }
