@@ -324,6 +324,7 @@ function paintShapes(ctx: CanvasRenderingContext2D, shapes: readonly Shape[], fo
 /** Made pictures by art and size: an address once it is decoded, null while it is made. */
 const heroPictures = new Map<string, string | null>();
 const heroPictureListeners = new Set<() => void>();
+const fontWaits = new Set<string>();
 
 /**
  * The address of a picture of the hero art (a PNG at the screen's pixel density), made on
@@ -351,11 +352,19 @@ function heroPicture(inputs: HeroCanvasProps): string | null {
   const label = presetDisplay[inputs.preset].label;
   const font = `800 16px ${fontFamily}`;
   if (!document.fonts.check(font, label)) {
-    // Drawn before the font is in, the label would be in another face.
-    void document.fonts.load(font, label).then(
-      () => heroPictureListeners.forEach((l) => l()),
-      () => {},
-    );
+    // Drawn before the font is in, the label would be in another face. One wait per face
+    // and label: every card of a long list asks, and each answer wakes every card.
+    const wait = `${font} ${label}`;
+    if (!fontWaits.has(wait)) {
+      fontWaits.add(wait);
+      void document.fonts.load(font, label).then(
+        () => {
+          fontWaits.delete(wait);
+          heroPictureListeners.forEach((l) => l());
+        },
+        () => fontWaits.delete(wait),
+      );
+    }
     return null;
   }
   heroPictures.set(key, null);
