@@ -49,16 +49,18 @@ test('onboarding: finger swipes turn the pages forward and back', async () => {
   await withApp(browser(), async ({ session: { page } }) => {
     const onboarding = new OnboardingPage(page);
     await onboarding.title(0).waitFor();
+    // Each swipe starts once the last has come to rest, as a finger that waits for the page
+    // would: on a slow machine a drag's speed at release is not the speed it was sent at.
     await onboarding.swipe('left');
-    await onboarding.title(1).waitFor();
+    await onboarding.settledOn(1);
     await onboarding.next().waitFor();
     await onboarding.swipe('left');
-    await onboarding.title(2).waitFor();
+    await onboarding.settledOn(2);
     await onboarding.getStarted().waitFor();
     await onboarding.swipe('right');
-    await onboarding.title(1).waitFor();
+    await onboarding.settledOn(1);
     await onboarding.next().waitFor();
     await onboarding.swipe('right');
-    await onboarding.title(0).waitFor();
+    await onboarding.settledOn(0);
   });
 });

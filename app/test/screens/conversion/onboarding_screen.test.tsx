@@ -132,6 +132,24 @@ describe('OnboardingScreen', () => {
       expect(screen.getByRole('button', { name: 'Next' })).toBeInTheDocument();
     });
 
+    it('a swipe begun while the page is still settling turns on from the page it settles on', async () => {
+      renderApp(<OnboardingScreen />);
+      const pager = screen.getByRole('region', { name: 'Introduction' });
+      swipe(pager, 350, 150, 'touch'); // half a page and a fling: it settles on page 2
+      await advance(60); // caught part-way, before the settle ends
+      const x = Number(
+        /translateX\((-?[\d.]+)%\)/.exec(
+          screen.getByTestId('onboarding-track').style.transform,
+        )?.[1],
+      );
+      expect(x).toBeLessThan(-50);
+      expect(x).toBeGreaterThan(-100);
+      swipe(pager, 350, 50, 'touch');
+      await advance(400);
+      expect(currentTitle()).toBe('Sync With Website');
+      expect(screen.getByRole('button', { name: 'Get Started' })).toBeInTheDocument();
+    });
+
     it('the arrow keys turn the pages too', async () => {
       renderApp(<OnboardingScreen />);
       const pager = screen.getByRole('region', { name: 'Introduction' });

@@ -148,11 +148,11 @@ export function usePager(count: number): Pager {
     let target = Math.round(at);
     if (velocity <= -flingVelocity) target = Math.ceil(at);
     else if (velocity >= flingVelocity) target = Math.floor(at);
-    // A fling never skips a page.
-    target = Math.min(
-      Math.floor(d.startPosition) + 1,
-      Math.max(Math.ceil(d.startPosition) - 1, target),
-    );
+    // A fling never skips a page. It counts from the page nearest where the finger came down,
+    // so a swipe begun while the last one is still settling turns from the page it settles on
+    // rather than being held back to the page it left.
+    const from = Math.round(d.startPosition);
+    target = Math.min(from + 1, Math.max(from - 1, target));
     if (target === at) return;
     animateToPage(target, settleMs);
   };
