@@ -4,10 +4,12 @@ import { screenshot } from '../harness/browser.js';
 import { formatBytes, logoFile } from '../harness/fixtures.js';
 import { useBrowser, withApp } from '../harness/flow.js';
 import { SLOW, snackBar } from '../pages/base.js';
-import { convertToResult, enterAsGuest } from '../pages/journeys.js';
+import { convertToResult, enterAsGuest, holdConversionAnswers } from '../pages/journeys.js';
 import { AdvancedSettingsPage, HistoryPage, LoadingPage } from '../pages/main_pages.js';
 
 const browser = useBrowser();
+
+const loadingSteps = ['Reading image', 'Tracing shapes', 'Optimizing paths', 'Preparing SVG'];
 
 test('guest: gallery pick, Icon preset, B/W and colours, conversion, first save, history and delete', async () => {
   const fixture = await logoFile('brand-logo.png');
@@ -57,25 +59,32 @@ test('guest: gallery pick, Icon preset, B/W and colours, conversion, first save,
     await advanced.title().waitFor({ state: 'detached' });
     assert.equal(await convert.metric('Output').textContent(), 'B/W');
 
-    // The website answers after 2.2 s, so the loading page's steps can be watched moving.
-    await page.route('**/api/convert/lumivex', async (route) => {
-      await new Promise((r) => setTimeout(r, 2200));
-      await route.fallback();
-    });
+    // The website's answer is held back while the loading page's steps move on one by one;
+    // the last stays in progress until the answer comes.
+    const release = await holdConversionAnswers(page);
     const loading = new LoadingPage(page);
+    const stepsSeen = await loading.watchSteps();
     const conversion = convertToResult(page);
     // Should a step below fail, that failure is the one to report, not this wait's.
     conversion.catch(() => undefined);
     await loading.headline().waitFor();
-    await loading.currentStep().filter({ hasText: 'Reading image' }).waitFor();
     await screenshot(page, 'loading-light');
-    await loading.currentStep().filter({ hasText: 'Tracing shapes' }).waitFor();
-    await loading.currentStep().filter({ hasText: 'Optimizing paths' }).waitFor();
-    const done = await loading.steps().locator('li[data-step-look="done"]').allTextContents();
-    assert.equal(done.length, 2, done.join(' | '));
-    assert.ok(done[0]?.startsWith('Reading image') && done[1]?.startsWith('Tracing shapes'));
+    await loading
+      .currentStep()
+      .filter({ hasText: loadingSteps.at(-1) })
+      .waitFor();
+    const labelOf = (row: string) => loadingSteps.find((step) => row.startsWith(step)) ?? row;
+    const seen = await stepsSeen();
+    assert.deepEqual(
+      seen.map((s) => labelOf(s.current)),
+      loadingSteps,
+      'each step in progress in turn',
+    );
+    for (const [i, s] of seen.entries()) {
+      assert.deepEqual(s.done.map(labelOf), loadingSteps.slice(0, i), `done at ${s.current}`);
+    }
+    await release();
     const { answer, result } = await conversion;
-    await page.unroute('**/api/convert/lumivex');
 
     // The result page shows the website's figures (sizes and paths).
     const r = answer.result;

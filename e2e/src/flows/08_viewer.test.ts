@@ -4,6 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 import { axeFindings, describeFindings, isFailing } from '../harness/axe.js';
 import { screenshot } from '../harness/browser.js';
 import { logoFile } from '../harness/fixtures.js';
+import { settles } from '../harness/settles.js';
 import { useBrowser, withApp } from '../harness/flow.js';
 import { SLOW, snackBar, swipe } from '../pages/base.js';
 import { answerWithSvg, convertToResult, enterAsGuest } from '../pages/journeys.js';
@@ -11,18 +12,6 @@ import { HistoryPage, ResultPage } from '../pages/main_pages.js';
 import { ViewerPage, doubleTap, pinch } from '../pages/viewer_page.js';
 
 const browser = useBrowser();
-
-/** Polls `read` until `ok` holds (state settles a frame after a gesture), else fails. */
-async function settles<T>(what: string, read: () => Promise<T>, ok: (v: T) => boolean) {
-  const deadline = Date.now() + 5000;
-  let value = await read();
-  while (!ok(value)) {
-    if (Date.now() > deadline) throw new Error(`${what}: still ${String(value)}`);
-    await new Promise((r) => setTimeout(r, 50));
-    value = await read();
-  }
-  return value;
-}
 
 /** The colour of the drawn SVG at a point of its canvas, read back from the image itself. */
 function pixelOf(image: Locator, fx: number, fy: number) {

@@ -10,6 +10,7 @@ import { screenshot } from '../harness/browser.js';
 import { logoFile } from '../harness/fixtures.js';
 import { useBrowser, withApp } from '../harness/flow.js';
 import { scratch } from '../harness/suite.js';
+import { waitForTone } from '../harness/theme.js';
 import { SLOW, button, snackBar, topPage } from '../pages/base.js';
 import { answerWithSvg, convertToResult, enterAsGuest } from '../pages/journeys.js';
 import { ResultPage } from '../pages/main_pages.js';
@@ -24,7 +25,7 @@ async function screenshotsAround(page: Page, name: string): Promise<void> {
     await page.setViewportSize({ width, height: size.height });
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
-      await page.waitForTimeout(250);
+      await waitForTone(page, scheme, `${name} at ${width} px`);
       await screenshot(page, `${name}-${width}-${scheme}`);
     }
   }

@@ -164,6 +164,19 @@ export function firstSeen(page: Page): Promise<Record<string, number>> {
   );
 }
 
+/**
+ * LUMIVEX_E2E_CPU_SLOWDOWN=4 runs the app's page as on a phone four times slower than
+ * this machine (the browser's own CPU throttling), to find the waits of a flow that only
+ * hold on a fast machine.
+ */
+const cpuSlowdown = Number(process.env['LUMIVEX_E2E_CPU_SLOWDOWN'] ?? '1');
+
+async function slowDown(page: Page): Promise<void> {
+  if (!(cpuSlowdown > 1)) return;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+}
+
 export async function openSession(
   browser: Browser,
   options: { colorScheme?: 'light' | 'dark'; watchTexts?: string[] } = {},
@@ -194,6 +207,7 @@ export async function openSession(
   await context.addInitScript(saveDialogScript);
   await context.addInitScript(firstSeenScript, options.watchTexts ?? defaultWatchedTexts);
   const page = await context.newPage();
+  await slowDown(page);
   return {
     context,
     page,

@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { settles } from './settles.js';
 
 export type Tone = 'light' | 'dark';
 
@@ -16,13 +17,17 @@ export async function backgroundBrightness(page: Page, scope?: Locator): Promise
         [box.x + 8, box.y + box.height / 2],
         [box.x + box.width - 8, box.y + box.height - 8],
       ]
-    : [
-        [206, 12],
-        [6, 300],
-        [406, 600],
-        [206, 905],
-      ];
-  return page.evaluate((pts) => {
+    : null;
+  return page.evaluate((given) => {
+    // The screen's top, both sides and bottom, on whatever size of window it is.
+    const w = window.innerWidth;
+    const h = window.innerHeight;
+    const pts = given ?? [
+      [w / 2, 12],
+      [6, Math.min(300, h / 3)],
+      [w - 6, Math.min(600, (2 * h) / 3)],
+      [w / 2, h - 10],
+    ];
     const brightness = (css: string): number | null => {
       const m = /rgba?\(([\d.]+)[, ]+([\d.]+)[, ]+([\d.]+)(?:[,/ ]+([\d.]+))?\)/.exec(css);
       if (!m) return null;
@@ -47,17 +52,10 @@ export async function waitForTone(
   what: string,
   scope?: Locator,
 ): Promise<void> {
-  const ok = (values: number[]) =>
-    tone === 'dark' ? values.every((v) => v < 0.25) : values.every((v) => v > 0.75);
-  const deadline = Date.now() + 5000;
-  let values = await backgroundBrightness(page, scope);
-  while (!ok(values)) {
-    if (Date.now() > deadline) {
-      throw new Error(
-        `${what} is not ${tone}: background brightness ${values.map((v) => v.toFixed(2)).join(', ')}`,
-      );
-    }
-    await page.waitForTimeout(100);
-    values = await backgroundBrightness(page, scope);
-  }
+  await settles(
+    `${what} is not ${tone}: background brightness`,
+    () => backgroundBrightness(page, scope),
+    (values) => (tone === 'dark' ? values.every((v) => v < 0.25) : values.every((v) => v > 0.75)),
+    (values) => values.map((v) => v.toFixed(2)).join(', '),
+  );
 }

@@ -83,6 +83,40 @@ export class LoadingPage {
   readonly steps = () => this.page.getByRole('list', { name: 'Conversion steps' });
   /** The step row marked as the one in progress. */
   readonly currentStep = () => this.steps().locator('li[aria-current="step"]');
+
+  /**
+   * Notes, from now on, each step row that becomes the one in progress and the rows marked
+   * done at that moment; answers a reader of those notes. A step is current for under a
+   * second, so a busy machine could look too late for one: the page notes them itself.
+   */
+  async watchSteps(): Promise<() => Promise<StepSeen[]>> {
+    await this.page.evaluate(() => {
+      const seen: Array<{ current: string; done: string[] }> = [];
+      (window as unknown as { __lvxSteps: typeof seen }).__lvxSteps = seen;
+      const note = () => {
+        const list = document.querySelector('ol[aria-label="Conversion steps"]');
+        const current = list?.querySelector('li[aria-current="step"]')?.textContent;
+        if (!list || current == null || seen.at(-1)?.current === current) return;
+        const done = Array.from(list.querySelectorAll('li[data-step-look="done"]'));
+        seen.push({ current, done: done.map((li) => li.textContent ?? '') });
+      };
+      new MutationObserver(note).observe(document.body, {
+        childList: true,
+        subtree: true,
+        characterData: true,
+        attributes: true,
+        attributeFilter: ['aria-current', 'data-step-look'],
+      });
+    });
+    return () =>
+      this.page.evaluate(() => (window as unknown as { __lvxSteps: StepSeen[] }).__lvxSteps);
+  }
+}
+
+/** A step row the loading page showed in progress, and the rows done by then. */
+export interface StepSeen {
+  readonly current: string;
+  readonly done: readonly string[];
 }
 
 export class ResultPage {

@@ -103,14 +103,29 @@ export async function pinch(
   }
 }
 
-/** Two quick taps of one finger at `at`, sent back to back. */
+/**
+ * Two quick taps of one finger at `at`, stamped with the times a real finger makes them
+ * (down 40 ms, 120 ms apart). The app tells a double tap by the events' own times, and
+ * on a busy machine the gaps between sending the events say nothing of those.
+ */
 export async function doubleTap(page: Page, at: Finger): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const finger = [{ x: at.x, y: at.y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+  // Seconds since the epoch, the clock of the protocol's input timestamps; the last event
+  // is stamped now, so none lies ahead of the events sent after these.
+  const start = Date.now() / 1000 - 0.16;
   try {
-    for (let i = 0; i < 2; i++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: finger });
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    for (const down of [0, 0.12]) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchStart',
+        touchPoints: finger,
+        timestamp: start + down,
+      });
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchEnd',
+        touchPoints: [],
+        timestamp: start + down + 0.04,
+      });
     }
   } finally {
     await cdp.detach();
