@@ -29,7 +29,10 @@ export async function buildApp(outDir: string, ports: BuildAddresses): Promise<v
   const code = await new Promise<number | null>((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+      // Each build writes only its own directory, so two runs of this checkout at once (the
+      // flows beside a bench, or two sets of flows) may build side by side; Vite's guard
+      // against a second build of the project would fail the later one.
+      [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'],
       { cwd: appDir, env, stdio: ['ignore', 'pipe', 'pipe'] },
     );
     child.stdout.on('data', (chunk: Buffer) => output.push(chunk.toString()));
