@@ -318,6 +318,37 @@ describe('trace and write', () => {
     expect(scaled.svg).toContain('<path fill="#000" d="M2 2h2v2h-2z"/>');
   });
 
+  it('redraws each colour of a many-coloured Print picture as a layer of its own', async () => {
+    // 20 × 15 patches of 8 × 8 px, 300 colours far from one another: more layers than a byte
+    // can count.
+    const [cols, rows, size] = [20, 15, 8];
+    const level = [0, 85, 170, 255, 42, 127, 212];
+    const palette = Array.from({ length: cols * rows }, (_, k) => {
+      const [r, g, b] = [level[k % 7]!, level[((k / 7) | 0) % 7]!, level[((k / 49) | 0) % 7]!];
+      return (r << 16) | (g << 8) | b;
+    });
+    const [width, height] = [cols * size, rows * size];
+    const data = Buffer.alloc(width * height * 4);
+    for (let p = 0; p < width * height; p++) {
+      const c = palette[((p / width / size) | 0) * cols + (((p % width) / size) | 0)]!;
+      data.set([c >> 16, (c >> 8) & 255, c & 255, 255], p * 4);
+    }
+    const s = appPresetSettings('print');
+    const colour = { ...s, blackAndWhite: false, lineArt: false, edgeDetection: false };
+    const traced = await tracePaths(
+      { data, width, height, key: null, palette },
+      traceOptions(colour, 1),
+    );
+    const drawn = new Set(traced.map((t) => t.colour));
+    // The tracer merges a few patches into their neighbours; every other colour is a layer.
+    expect(drawn.size).toBeGreaterThan(280);
+    // Drawn light to dark, each colour over the lighter ones.
+    const luma = (c: number) => 0.299 * (c >> 16) + 0.587 * ((c >> 8) & 255) + 0.114 * (c & 255);
+    expect(traced.every((t, i) => i === 0 || luma(t.colour) <= luma(traced[i - 1]!.colour))).toBe(
+      true,
+    );
+  });
+
   it('drops a path under an identical one and joins apart paths of one paint', () => {
     const square = (x: number, y: number, colour: number) => ({
       d: `M${x} ${y} L${x + 4} ${y} L${x + 4} ${y + 4} L${x} ${y + 4} Z`,

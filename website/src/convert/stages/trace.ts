@@ -137,7 +137,17 @@ function parsePaths(raw: string): { d: string; tx: number; ty: number; fill: num
 /** RGBA pixels as one 32-bit word, in the machine's byte order. */
 const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 const OPAQUE_BLACK = LITTLE_ENDIAN ? 0xff000000 : 0x000000ff;
-const OPAQUE_WHITE = 0xffffffff;
+
+/** RGBA pixels as words, viewed in place where the buffer allows it. */
+function wordsOf(data: Buffer, pixels: number): Uint32Array {
+  if (data.byteOffset % 4 === 0) return new Uint32Array(data.buffer, data.byteOffset, pixels);
+  return new Uint32Array(Uint8Array.from(data.subarray(0, pixels * 4)).buffer);
+}
+
+/** A pixel's word as 0xRRGGBB. */
+const colourOfWord = LITTLE_ENDIAN
+  ? (w: number) => ((w & 0xff) << 16) | (w & 0xff00) | ((w >>> 16) & 0xff)
+  : (w: number) => w >>> 8;
 
 /**
  * The traced paths in drawing order, each with its palette colour; transparent regions
@@ -222,31 +232,54 @@ export async function tracePaths(
   // Each redrawn layer covers its own pixels and those of every layer drawn after it, as the
   // tracer's stacked layers do: a patch too small to survive the speckle filter in its own
   // layer is then still painted by the layer below instead of leaving a hole.
+  const n = width * height;
   const owner = new Map<number, number>();
-  const rank = new Uint8Array(width * height);
-  let last = -1;
+  // Ranks go up to the number of lower colours, which a photo's palette can take past 255.
+  const rank = new Uint16Array(n);
+  const perRank = new Uint32Array(lower.length + 1);
+  const words = wordsOf(data, n);
+  let lastWord = -1;
+  let lastColour = -1;
   let lastRank = 0;
-  for (let p = 0, i = 0; p < rank.length; p++, i += 4) {
-    const c = (data[i]! << 16) | (data[i + 1]! << 8) | data[i + 2]!;
-    if (c === key) continue;
-    if (c !== last) {
-      last = c;
-      let r = owner.get(c);
-      if (r === undefined) owner.set(c, (r = lower.indexOf(nearestColour(c, lower)) + 1));
-      lastRank = r;
+  for (let p = 0; p < n; p++) {
+    const w = words[p]!;
+    if (w !== lastWord) {
+      lastWord = w;
+      const c = colourOfWord(w);
+      if (c !== lastColour) {
+        lastColour = c;
+        if (c === key) lastRank = 0;
+        else {
+          let r = owner.get(c);
+          if (r === undefined) owner.set(c, (r = lower.indexOf(nearestColour(c, lower)) + 1));
+          lastRank = r;
+        }
+      }
     }
     rank[p] = lastRank;
+    perRank[lastRank]!++;
   }
+  // The pixels of each rank, listed rank by rank: a layer's mask is the one above it with
+  // its own rank's pixels added, instead of a pass over every pixel for each layer.
+  const startOf = new Uint32Array(lower.length + 2);
+  for (let r = 0; r <= lower.length; r++) startOf[r + 1] = startOf[r]! + perRank[r]!;
+  const byRank = new Uint32Array(n);
+  const fillAt = startOf.slice(0, lower.length + 1);
+  for (let p = 0; p < n; p++) byRank[fillAt[rank[p]!]!++] = p;
   const binary: Config = { ...config, colorMode: ColorMode.Binary };
-  // The tracer works off the main thread: a few layers at a time run side by side.
+  // The tracer works off the main thread: a few layers at a time run side by side, the top
+  // one first, each mask built from the one before while that one is being traced.
   const layers: TracedPath[][] = [];
-  let next = 1;
+  let next = lower.length;
+  let above: Buffer | null = null;
   const worker = async () => {
-    for (let k = next++; k <= lower.length; k = next++) {
-      // Written a pixel at a time: opaque black where the layer reaches, opaque white elsewhere.
-      const mask = Buffer.alloc(width * height * 4);
-      const pixels = new Uint32Array(mask.buffer, mask.byteOffset, rank.length);
-      for (let p = 0; p < rank.length; p++) pixels[p] = rank[p]! >= k ? OPAQUE_BLACK : OPAQUE_WHITE;
+    for (let k = next--; k >= 1; k = next--) {
+      // Opaque black where the layer reaches (its rank and those above), opaque white elsewhere.
+      const mask: Buffer = above ? Buffer.from(above) : Buffer.alloc(n * 4, 0xff);
+      const pixels = new Uint32Array(mask.buffer, mask.byteOffset, n);
+      for (let j = startOf[k]!, end = startOf[k + 1]!; j < end; j++)
+        pixels[byRank[j]!] = OPAQUE_BLACK;
+      above = mask;
       const colour = lower[k - 1]!;
       layers[k - 1] = parsePaths(await vectorize(mask, width, height, binary)).map((t) => ({
         ...t,
