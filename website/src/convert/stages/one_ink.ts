@@ -257,13 +257,17 @@ export async function oneInk(img: Sharp, source: Source, o: OneInkOptions): Prom
     ink = { ...ink, ink: enlargedCut(ink.level, o.width, o.height, o.scale) };
   if (ink.opaque) {
     const { opaque } = ink;
-    const fill =
-      o.scale > 1
-        ? enlargedCut(opaque, o.width, o.height, o.scale)
-        : Uint8Array.from(opaque, (a) => (a >= 0.5 ? 1 : 0));
+    const fill = o.scale > 1 ? enlargedCut(opaque, o.width, o.height, o.scale) : cutAtHalf(opaque);
     ink = { ...ink, fill };
   }
   return { ink, width: o.width * o.scale, height: o.height * o.scale };
+}
+
+/** 1 where `level` is at least a half. */
+function cutAtHalf(level: Float32Array): Uint8Array {
+  const out = new Uint8Array(level.length);
+  for (let p = 0; p < level.length; p++) out[p] = level[p]! >= 0.5 ? 1 : 0;
+  return out;
 }
 
 /**

@@ -468,11 +468,23 @@ export function inkOnPaper(
   const seen = new ColourTable();
   const colours: number[] = [];
   const counts: number[] = [];
+  const words = wordsOf(data, n);
+  let lastWord = -1;
   let last = -1;
   let lastIndex = -1;
-  for (let p = 0, i = 0; p < n; p++, i += 4) {
-    const c = (data[i]! << 16) | (data[i + 1]! << 8) | data[i + 2]!;
+  // Counted a run of one colour at a time.
+  let runStart = 0;
+  for (let p = 0; p < n; p++) {
+    const w = words[p]!;
+    if (w === lastWord) {
+      index[p] = lastIndex;
+      continue;
+    }
+    lastWord = w;
+    const c = colourOfWord(w);
     if (c !== last) {
+      if (lastIndex >= 0) counts[lastIndex]! += p - runStart;
+      runStart = p;
       last = c;
       lastIndex = seen.get(c);
       if (lastIndex < 0) {
@@ -483,8 +495,8 @@ export function inkOnPaper(
       }
     }
     index[p] = lastIndex;
-    counts[lastIndex]!++;
   }
+  if (lastIndex >= 0) counts[lastIndex]! += n - runStart;
   if (colours.length < 2) return null;
   const ranked = colours.map((c, k) => [c, counts[k]!] as const).sort((a, b) => b[1] - a[1]);
   // The key stands for white paper when weighing colours; a white counter inside a keyed
@@ -514,13 +526,20 @@ export function inkOnPaper(
   // Edges one pixel soft, as drawn art has: a blurred or scanned picture has several shades
   // across each edge, and its tones are better kept as VTracer's layers.
   let soft = 0;
+  for (let k = 0; k < colours.length; k++)
+    if (along[k]! > 0.15 && along[k]! < 0.85) soft += counts[k]!;
+  // Which side of the cut each pixel is on, looked up once per pixel.
+  const sideOf = new Uint8Array(colours.length);
+  for (let k = 0; k < colours.length; k++) sideOf[k] = along[k]! < 0.5 ? 1 : 0;
+  const side = new Uint8Array(n);
+  for (let p = 0; p < n; p++) side[p] = sideOf[index[p]!]!;
   let edges = 0;
   for (let y = 0, p = 0; y < height; y++) {
+    const below = y + 1 < height;
     for (let x = 0; x < width; x++, p++) {
-      const t = along[index[p]!]!;
-      if (t > 0.15 && t < 0.85) soft++;
-      if (x + 1 < width && t < 0.5 !== along[index[p + 1]!]! < 0.5) edges++;
-      if (y + 1 < height && t < 0.5 !== along[index[p + width]!]! < 0.5) edges++;
+      const s = side[p]!;
+      if (x + 1 < width && s !== side[p + 1]) edges++;
+      if (below && s !== side[p + width]) edges++;
     }
   }
   if (soft > 1.5 * edges) return null;
@@ -533,7 +552,7 @@ export function inkOnPaper(
     let border = 0;
     const at = (x: number, y: number) => {
       border++;
-      if (along[index[y * width + x]!]! < 0.5) nearA++;
+      nearA += side[y * width + x]!;
     };
     for (let x = 0; x < width; x++) {
       at(x, 0);
@@ -547,18 +566,18 @@ export function inkOnPaper(
   }
   const inkColour = paperIsA ? b : a;
   const paper = paperIsA ? a : b;
+  // Ink and coverage worked out once per colour, then looked up per pixel.
+  const inkOf = new Uint8Array(colours.length);
+  for (let k = 0; k < colours.length; k++)
+    inkOf[k] = (paperIsA ? along[k]! >= 0.5 : along[k]! < 0.5) ? 1 : 0;
   const ink = new Uint8Array(n);
-  for (let p = 0; p < n; p++) {
-    const t = along[index[p]!]!;
-    ink[p] = (paperIsA ? t >= 0.5 : t < 0.5) ? 1 : 0;
-  }
+  for (let p = 0; p < n; p++) ink[p] = inkOf[index[p]!]!;
   const found: InkOnPaper = { ink, inkColour, paperColour: paper === key ? null : paper };
   if (withLevels) {
+    const levelOf = new Float32Array(colours.length);
+    for (let k = 0; k < colours.length; k++) levelOf[k] = paperIsA ? along[k]! : 1 - along[k]!;
     const level = new Float32Array(n);
-    for (let p = 0; p < n; p++) {
-      const t = along[index[p]!]!;
-      level[p] = paperIsA ? t : 1 - t;
-    }
+    for (let p = 0; p < n; p++) level[p] = levelOf[index[p]!]!;
     found.level = level;
   }
   return found;
