@@ -7,7 +7,7 @@ import { fitSource, readSource } from '../src/convert/stages/decode.js';
 import { denoise, denoiseOptions } from '../src/convert/stages/denoise.js';
 import { enlarge } from '../src/convert/stages/resample.js';
 import { greyOverWhite, inkOf, MASK_DEFAULTS } from '../src/convert/stages/mask.js';
-import { quantise, QUANTISE_DEFAULTS } from '../src/convert/stages/quantise.js';
+import { palettePixels, quantise, QUANTISE_DEFAULTS, rgba } from '../src/convert/stages/quantise.js';
 import { blendPosition, keepPaper } from '../src/convert/palette.js';
 import { KEY_DEFAULTS, keyBackground } from '../src/convert/stages/key.js';
 import { despeckle, DESPECKLE_DEFAULTS } from '../src/convert/stages/despeckle.js';
@@ -180,6 +180,50 @@ describe('mask, quantise, key', () => {
     expect(distinct(three).size).toBeLessThanOrEqual(3);
     const grey = await quantise(sharp(stripes), { ...QUANTISE_DEFAULTS, grey: true });
     for (const c of distinct(grey)) expect(c >> 16).toBe(c & 255);
+  });
+
+  it.each([
+    // colours written, width (rows ending part way through a byte), alpha
+    [2, 13, false],
+    [4, 7, true],
+    [16, 9, true],
+    [16, 32, false],
+    [256, 11, true],
+  ] as const)(
+    'reads a %i-colour palette PNG %i pixels wide (alpha %s) as sharp does',
+    async (colours, width, alpha) => {
+      const height = 5;
+      const channels = alpha ? 4 : 3;
+      const raw = Buffer.alloc(width * height * channels);
+      // Hues and alphas that vary along both axes, so each palette entry and bit position is used.
+      for (let p = 0; p < width * height; p++) {
+        const x = p % width;
+        const y = (p / width) | 0;
+        raw.set([(x * 37) & 255, (y * 61) & 255, ((x + y) * 23) & 255], p * channels);
+        if (alpha) raw[p * channels + 3] = (x * 29 + y * 50) & 255;
+      }
+      const quantised = await sharp(raw, { raw: { width, height, channels } })
+        .png({ palette: true, colors: colours, dither: 0, compressionLevel: 0 })
+        .toBuffer();
+      const mine = palettePixels(quantised);
+      expect(mine).not.toBeNull();
+      expect(mine!.equals(await rgba(sharp(quantised).ensureAlpha()))).toBe(true);
+    },
+  );
+
+  it('leaves a PNG that is not a plain palette PNG to sharp', async () => {
+    const truecolour = await sharp(Buffer.alloc(4 * 4 * 3, 90), {
+      raw: { width: 4, height: 4, channels: 3 },
+    })
+      .png()
+      .toBuffer();
+    const interlaced = await sharp(Buffer.alloc(4 * 4 * 3, 90), {
+      raw: { width: 4, height: 4, channels: 3 },
+    })
+      .png({ palette: true, progressive: true })
+      .toBuffer();
+    expect(palettePixels(truecolour)).toBeNull();
+    expect(palettePixels(interlaced)).toBeNull();
   });
 
   it.each([

@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import type { Config } from '@neplex/vectorizer';
 import type { ConversionSettings } from './settings.js';
 import { imageLuma, measureFidelity, measureSize, type Luma } from './fidelity.js';
-import { fitSource, readSource } from './stages/decode.js';
+import { fitSource, isRaw, pipelineOver, readSource, type Picture } from './stages/decode.js';
 import { denoise } from './stages/denoise.js';
 import { enlarge } from './stages/resample.js';
 import { inkOf, maskPixels } from './stages/mask.js';
@@ -107,9 +107,10 @@ export async function prepareTrace(input: TraceInput): Promise<PreparedTrace> {
   const H = plan.resample.height * scale;
   const config = plan.trace.config;
   try {
-    let img = fitSource(source, plan.fit);
+    const fitted = fitSource(source, plan.fit);
+    let img: Picture = fitted;
     if (plan.oneInk) {
-      const found = await timed(t, 'one ink', () => oneInk(img, source, plan.oneInk!));
+      const found = await timed(t, 'one ink', () => oneInk(fitted, source, plan.oneInk!));
       if (found.ink) {
         const { trace, write } = plan.oneInk;
         return {
@@ -125,12 +126,13 @@ export async function prepareTrace(input: TraceInput): Promise<PreparedTrace> {
           oneInk: found.ink,
         };
       }
-      img = found.img;
+      img = found.pixels;
     }
     img = await timed(t, 'denoise', () => denoise(img, plan.denoise));
     img = await timed(t, 'resample', () => enlarge(img, plan.resample));
     if (plan.mask) {
-      const ink = await timed(t, 'mask', () => inkOf(img, W, H, plan.mask!));
+      const pixels = isRaw(img) ? pipelineOver(img) : img;
+      const ink = await timed(t, 'mask', () => inkOf(pixels, W, H, plan.mask!));
       const data = maskPixels(ink);
       return {
         data,

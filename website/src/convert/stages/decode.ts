@@ -63,8 +63,34 @@ export function fitSource(source: Source, o: FitOptions): Sharp {
   return o.flattenWhite ? img.flatten({ background: '#ffffff' }) : img;
 }
 
-/** The pixels of a pipeline run so far, as a new pipeline (sharp orders one pipeline's steps itself). */
-export async function materialise(img: Sharp): Promise<Sharp> {
-  const { data, info } = await img.raw().toBuffer({ resolveWithObject: true });
+/** Pixels already read out of sharp, passed from stage to stage as they are. */
+export interface Raw {
+  data: Buffer;
+  info: { width: number; height: number; channels: 1 | 2 | 3 | 4 };
+}
+
+/**
+ * A stage's input: pixels already read, or a pipeline still to run. Pixels read once are
+ * handed on as they are: each new pipeline over them and read back out is a copy through
+ * libvips's threads (on a megapixel, several milliseconds each).
+ */
+export type Picture = Sharp | Raw;
+
+export const isRaw = (p: Picture): p is Raw => 'data' in p && Buffer.isBuffer(p.data);
+
+/** A new pipeline over the pixels (sharp orders one pipeline's steps itself). */
+export function pipelineOver({ data, info }: Raw): Sharp {
   return sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } });
+}
+
+/** The picture's pixels, its pipeline run if it has one. */
+export async function rawOf(p: Picture): Promise<Raw> {
+  if (isRaw(p)) return p;
+  const { data, info } = await p.raw().toBuffer({ resolveWithObject: true });
+  return { data, info: { width: info.width, height: info.height, channels: info.channels } };
+}
+
+/** The pixels of a pipeline run so far, as a new pipeline (sharp orders one pipeline's steps itself). */
+export async function materialise(img: Picture): Promise<Sharp> {
+  return pipelineOver(await rawOf(img));
 }

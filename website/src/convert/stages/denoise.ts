@@ -1,6 +1,6 @@
-import type { Sharp } from 'sharp';
 import type { ConversionSettings } from '../settings.js';
-import { materialise } from './decode.js';
+import type { Sharp } from 'sharp';
+import { materialise, type Picture } from './decode.js';
 
 // Denoise: at the traced size, before any enlarging (a window smaller than the image only).
 // For photos a light blur evens out grain at a fraction of a median's cost; flat art has no
@@ -30,7 +30,9 @@ export function denoiseOptions(
   return DENOISE_DEFAULTS;
 }
 
-export async function denoise(img: Sharp, o: DenoiseOptions): Promise<Sharp> {
+export async function denoise(img: Sharp, o: DenoiseOptions): Promise<Sharp>;
+export async function denoise(img: Picture, o: DenoiseOptions): Promise<Picture>;
+export async function denoise(img: Picture, o: DenoiseOptions): Promise<Picture> {
   if (o.median) return (await materialise(img)).median(o.median);
   // A low cut-off amplitude keeps the small kernel: at sharp's default (0.2) a blur this
   // light rounds to a single tap and does nothing.

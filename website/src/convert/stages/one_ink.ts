@@ -1,7 +1,7 @@
-import sharp, { type Sharp } from 'sharp';
+import type { Sharp } from 'sharp';
 import type { ConversionSettings } from '../settings.js';
 import type { TwoToneOptions } from '../two_tone/index.js';
-import { fitSource, type Source } from './decode.js';
+import { fitSource, pipelineOver, type Raw, type Source } from './decode.js';
 import { traceSize } from './resample.js';
 import { inkOnPaper, mayBeOneInk, twoToneOptions, type InkOnPaper } from './trace.js';
 import { writeOptions, type WriteOptions } from './write.js';
@@ -74,7 +74,7 @@ export function oneInkOptions(
 export type OneInk =
   /** `width` × `height`: the traced size, `scale` times the source's. */
   | { ink: InkOnPaper; width: number; height: number; img?: undefined }
-  | { ink?: undefined; img: Sharp };
+  | { ink?: undefined; img: Sharp; /** The same pixels, already read. */ pixels: Raw };
 
 /**
  * Pixels as opaque RGBA over white, whatever sharp's channel layout (grey, grey + alpha, RGB,
@@ -233,13 +233,14 @@ export function shaded(level: Float32Array, width: number, height: number): bool
  */
 export async function oneInk(img: Sharp, source: Source, o: OneInkOptions): Promise<OneInk> {
   const { data, info } = await img.raw().toBuffer({ resolveWithObject: true });
-  const rest = () =>
-    sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } });
+  const { width, height, channels } = info;
+  const pixels: Raw = { data, info: { width, height, channels } };
+  const rest = () => ({ img: pipelineOver(pixels), pixels });
   // A look at a sample sends most pictures on before anything else is read.
-  if (!mayBeOneInk(data, info.channels, info.width * info.height)) return { img: rest() };
+  if (!mayBeOneInk(data, info.channels, info.width * info.height)) return rest();
   // A JPEG's ringing and blocks sit along every edge of its ink: there the quantised colours,
   // which even them out, give the cleaner cut (a silhouette at quality 60 lost 0.6 dB here).
-  if (source.format === 'jpeg') return { img: rest() };
+  if (source.format === 'jpeg') return rest();
   const fitted = o.width === info.width && o.height === info.height;
   let ink: InkOnPaper | null;
   if (fitted) ink = inkOf(data, info.channels, info.width, info.height, o);
@@ -251,7 +252,7 @@ export async function oneInk(img: Sharp, source: Source, o: OneInkOptions): Prom
       .toBuffer({ resolveWithObject: true });
     ink = inkOf(full.data, full.info.channels, o.width, o.height, o);
   }
-  if (!ink) return { img: rest() };
+  if (!ink) return rest();
   if (o.dropPaper || ink.paperColour === WHITE) ink = { ...ink, paperColour: null };
   if (o.scale > 1 && ink.level)
     ink = { ...ink, ink: enlargedCut(ink.level, o.width, o.height, o.scale) };

@@ -1,4 +1,4 @@
-import sharp, { type Sharp } from 'sharp';
+import { isRaw, pipelineOver, type Picture, type Raw } from './decode.js';
 
 // Opacity, for colour work on a transparent background: every pixel made either opaque or
 // transparent before quantising, as the tracer draws opaque shapes only. A shape's
@@ -129,9 +129,18 @@ export function settleOpacity(
   return true;
 }
 
-/** The picture with its opacity settled, as a pipeline to go on from. */
-export async function opacity(img: Sharp, o: OpacityOptions): Promise<Sharp> {
-  const { data, info } = await img.ensureAlpha().raw().toBuffer({ resolveWithObject: true });
-  settleOpacity(data, info.width, info.height, o);
-  return sharp(data, { raw: { width: info.width, height: info.height, channels: 4 } });
+/**
+ * The picture's pixels (RGBA) with their opacity settled; pixels already read are settled in
+ * place.
+ */
+export async function opacity(img: Picture, o: OpacityOptions): Promise<Raw> {
+  let px: Raw;
+  if (isRaw(img) && img.info.channels === 4) px = img;
+  else {
+    const sharpImg = isRaw(img) ? pipelineOver(img) : img;
+    const { data, info } = await sharpImg.ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+    px = { data, info: { width: info.width, height: info.height, channels: 4 } };
+  }
+  settleOpacity(px.data, px.info.width, px.info.height, o);
+  return px;
 }

@@ -1,8 +1,10 @@
+import { endianness } from 'node:os';
+import { inflateSync } from 'node:zlib';
 import sharp, { type Sharp } from 'sharp';
 import type { ConversionSettings, Mode } from '../settings.js';
 import { keepPaper, paletteError, reducePalette, type ReduceMemo } from '../palette.js';
 import { isUltraLight } from '../tracer_config.js';
-import { materialise } from './decode.js';
+import { materialise, rawOf, type Picture } from './decode.js';
 
 // Quantise, for colour work: the picture reduced to the palette the tracer draws layers of.
 // libimagequant picks a good palette but rounds its size up to a power of two, so its colours
@@ -85,9 +87,9 @@ export function quantiseOptions(s: ConversionSettings, pixels: number, scale = 1
 }
 
 /** RGBA pixels in `o.colours` colours, or up to `o.mostColours` where gradients need them. */
-export async function quantise(img: Sharp, o: QuantiseOptions): Promise<Buffer> {
+export async function quantise(img: Picture, o: QuantiseOptions): Promise<Buffer> {
   if (o.grey) img = (await materialise(img)).greyscale();
-  const source = await img.raw().toBuffer({ resolveWithObject: true });
+  const source = await rawOf(img);
   const { width, height, channels } = source.info;
   // libimagequant's palettes by size (a second pass at the same size reuses the first, and
   // goes on from its merge of them).
@@ -109,7 +111,7 @@ export async function quantise(img: Sharp, o: QuantiseOptions): Promise<Buffer> 
           compressionLevel: 0,
         })
         .toBuffer();
-      quantised = await rgba(sharp(png).ensureAlpha());
+      quantised = palettePixels(png) ?? (await rgba(sharp(png).ensureAlpha()));
       palettes.set(liqColours, quantised);
       memos.set(liqColours, {});
     }
@@ -169,7 +171,7 @@ async function clearlyStepped(
   const png = await sharp(sample, { raw: { width: w, height: h, channels } })
     .png({ palette: true, colors: 16, dither: 0, effort: o.effort, compressionLevel: 0 })
     .toBuffer();
-  const data = await rgba(sharp(png).ensureAlpha());
+  const data = palettePixels(png) ?? (await rgba(sharp(png).ensureAlpha()));
   reducePalette(data, o.colours, o.mergeBlends, o.colours, o.stepTolerance);
   keepPaper(data, sample, channels);
   return paletteError(data, sample, channels, w) > o.stepTolerance * CLEARLY;
@@ -189,6 +191,68 @@ export async function rgba(img: Sharp): Promise<Buffer> {
     out[p * 4 + 1] = grey ? data[i]! : data[i + 1]!;
     out[p * 4 + 2] = grey ? data[i]! : data[i + 2]!;
     out[p * 4 + 3] = c === 2 ? data[i + 1]! : 255;
+  }
+  return out;
+}
+
+/**
+ * The RGBA pixels of a palette PNG as libvips writes the quantised picture (not interlaced,
+ * rows unfiltered), read here: a PNG decoder in libvips for this costs two to four times as
+ * long on a megapixel, on threads a busy conversion process shares. Null for any other PNG,
+ * which sharp reads instead.
+ */
+export function palettePixels(png: Buffer): Buffer | null {
+  let width = 0;
+  let height = 0;
+  let depth = 0;
+  let plte: Buffer | null = null;
+  let trns: Buffer | null = null;
+  const idat: Buffer[] = [];
+  for (let at = 8; at + 8 <= png.length; ) {
+    const length = png.readUInt32BE(at);
+    const type = png.toString('latin1', at + 4, at + 8);
+    const body = png.subarray(at + 8, at + 8 + length);
+    if (type === 'IHDR') {
+      // Colour type 3 (palette), no interlacing, at 1, 2, 4 or 8 bits a pixel.
+      if (body[9] !== 3 || body[12] !== 0 || ![1, 2, 4, 8].includes(body[8]!)) return null;
+      width = body.readUInt32BE(0);
+      height = body.readUInt32BE(4);
+      depth = body[8]!;
+    } else if (type === 'PLTE') plte = body;
+    else if (type === 'tRNS') trns = body;
+    else if (type === 'IDAT') idat.push(body);
+    else if (type === 'IEND') break;
+    at += 12 + length;
+  }
+  if (!plte || !width || !height) return null;
+  // Each entry as the four bytes of a pixel (little-endian: red lowest).
+  const entries = new Uint32Array(256);
+  for (let k = 0; k < plte.length / 3; k++) {
+    const alpha = trns && k < trns.length ? trns[k]! : 255;
+    entries[k] = (plte[3 * k]! | (plte[3 * k + 1]! << 8) | (plte[3 * k + 2]! << 16) | (alpha << 24)) >>> 0;
+  }
+  const rows = inflateSync(idat.length === 1 ? idat[0]! : Buffer.concat(idat));
+  const stride = Math.ceil((width * depth) / 8) + 1;
+  if (rows.length < stride * height) return null;
+  const out = Buffer.alloc(width * height * 4);
+  if (out.byteOffset % 4 || endianness() !== 'LE') return null;
+  const px = new Uint32Array(out.buffer, out.byteOffset, width * height);
+  const perByte = 8 / depth;
+  const mask = (1 << depth) - 1;
+  for (let y = 0; y < height; y++) {
+    const row = y * stride;
+    if (rows[row] !== 0) return null;
+    let p = y * width;
+    const end = p + width;
+    if (depth === 8) {
+      for (let i = row + 1; p < end; p++, i++) px[p] = entries[rows[i]!]!;
+      continue;
+    }
+    for (let i = row + 1; p < end; i++) {
+      const byte = rows[i]!;
+      for (let shift = 8 - depth, k = 0; k < perByte && p < end; k++, p++, shift -= depth)
+        px[p] = entries[(byte >> shift) & mask]!;
+    }
   }
   return out;
 }

@@ -1,6 +1,6 @@
-import type { Sharp } from 'sharp';
 import type { ConversionSettings, Mode } from '../settings.js';
-import { materialise } from './decode.js';
+import type { Sharp } from 'sharp';
+import { materialise, type Picture } from './decode.js';
 
 // Resample: the traced size (the optional resize, within the trace cap) and the enlargement
 // of small images before tracing.
@@ -77,7 +77,9 @@ export function resampleOptions(
 }
 
 /** The picture enlarged `scale` times (Mitchell filter: smooth edges, little ringing). */
-export async function enlarge(img: Sharp, o: ResampleOptions): Promise<Sharp> {
+export async function enlarge(img: Sharp, o: ResampleOptions): Promise<Sharp>;
+export async function enlarge(img: Picture, o: ResampleOptions): Promise<Picture>;
+export async function enlarge(img: Picture, o: ResampleOptions): Promise<Picture> {
   if (o.scale <= 1) return img;
   return (await materialise(img)).resize(o.width * o.scale, o.height * o.scale, {
     fit: 'fill',
