@@ -7,8 +7,13 @@ import { fitSource, readSource } from '../src/convert/stages/decode.js';
 import { denoise, denoiseOptions } from '../src/convert/stages/denoise.js';
 import { enlarge } from '../src/convert/stages/resample.js';
 import { greyOverWhite, inkOf, MASK_DEFAULTS } from '../src/convert/stages/mask.js';
-import { palettePixels, quantise, QUANTISE_DEFAULTS, rgba } from '../src/convert/stages/quantise.js';
-import { blendPosition, keepPaper } from '../src/convert/palette.js';
+import {
+  palettePixels,
+  quantise,
+  QUANTISE_DEFAULTS,
+  rgba,
+} from '../src/convert/stages/quantise.js';
+import { blendPosition, keepPaper, reducePalette } from '../src/convert/palette.js';
 import { KEY_DEFAULTS, keyBackground } from '../src/convert/stages/key.js';
 import { despeckle, DESPECKLE_DEFAULTS } from '../src/convert/stages/despeckle.js';
 import { settleOpacity, OPACITY_DEFAULTS } from '../src/convert/stages/opacity.js';
@@ -207,7 +212,48 @@ describe('mask, quantise, key', () => {
         .toBuffer();
       const mine = palettePixels(quantised);
       expect(mine).not.toBeNull();
-      expect(mine!.equals(await rgba(sharp(quantised).ensureAlpha()))).toBe(true);
+      expect(mine!.px.equals(await rgba(sharp(quantised).ensureAlpha()))).toBe(true);
+    },
+  );
+
+  it.each([
+    // colours kept, rims merged, regions looked at (the gradient pass), more colours allowed
+    [3, false, false, 3],
+    [4, true, false, 4],
+    [4, true, true, 12],
+  ] as const)(
+    'reduces a quantised picture to %i colours the same from its palette entries as from its pixels (rims %s, regions %s)',
+    async (colours, mergeBlends, regions, most) => {
+      const width = 24;
+      const height = 16;
+      const raw = Buffer.alloc(width * height * 4);
+      // Two flat shapes of equal area, a rim between them,
+      // a ramp and a clear corner: entries of every kind.
+      for (let p = 0; p < width * height; p++) {
+        const x = p % width;
+        const y = (p / width) | 0;
+        const ramp = Math.round((255 * x) / (width - 1));
+        const c =
+          y < 4
+            ? [200, 40, 40]
+            : y < 6
+              ? [120, 90, 140]
+              : y < 10
+                ? [40, 40, 200]
+                : [ramp, 200, 255 - ramp];
+        raw.set([...c, x < 4 && y >= 12 ? 0 : 255], p * 4);
+      }
+      const png = await sharp(raw, { raw: { width, height, channels: 4 } })
+        .png({ palette: true, colors: 16, dither: 0, compressionLevel: 0 })
+        .toBuffer();
+      const read = palettePixels(png)!;
+      const byEntries = Buffer.from(read.px);
+      const byPixels = Buffer.from(read.px);
+      const shape = regions ? { width, rimWidth: 1 } : undefined;
+      reducePalette(byEntries, colours, mergeBlends, most, 0.001, shape, undefined, read.indexed);
+      reducePalette(byPixels, colours, mergeBlends, most, 0.001, shape);
+      expect(byEntries.equals(byPixels)).toBe(true);
+      expect(byEntries.equals(read.px)).toBe(false);
     },
   );
 

@@ -55,13 +55,15 @@ export function reducePalette(
   tolerance = Infinity,
   regions?: { width: number; rimWidth: number },
   memo?: ReduceMemo,
+  indexed?: Indexed,
 ): void {
   const found = memo?.n === n ? memo.state : undefined;
   const counts = found ? found.counts : new Map<number, number>();
+  if (!found && indexed) countIndexed(indexed, counts);
   // Neighbouring pixels mostly share a colour: count runs, not pixels, in the map.
   let run = -1;
   let runLength = 0;
-  for (let i = 0; i < (found ? 0 : px.length); i += 4) {
+  for (let i = 0; i < (found || indexed ? 0 : px.length); i += 4) {
     if (px[i + 3]! < 128) continue;
     const c = (px[i]! << 16) | (px[i + 1]! << 8) | px[i + 2]!;
     if (c === run) {
@@ -72,7 +74,7 @@ export function reducePalette(
     run = c;
     runLength = 1;
   }
-  if (run >= 0 && !found) counts.set(run, (counts.get(run) ?? 0) + runLength);
+  if (run >= 0 && !found && !indexed) counts.set(run, (counts.get(run) ?? 0) + runLength);
   if (counts.size <= n && !mergeBlends) return;
   const colours =
     found?.colours ??
@@ -131,9 +133,13 @@ export function reducePalette(
   if (mergeBlends) {
     const weights = centres.map(() => 0);
     for (const col of colours) weights[assign.get(col.c)!]! += col.w;
-    const solid = regions ? solidCentres(px, assign, centres.length, regions) : undefined;
+    const solid = regions ? solidCentres(px, assign, centres.length, regions, indexed) : undefined;
     const into = blendTargets(centres, weights, solid);
     for (const [c, k] of assign) assign.set(c, into[k]!);
+  }
+  if (indexed) {
+    paintIndexed(px, indexed, (c) => centres[assign.get(c) ?? 0]!);
+    return;
   }
   let last = -1;
   let ce = centres[0]!;
@@ -147,6 +153,62 @@ export function reducePalette(
     px[i] = ce[0];
     px[i + 1] = ce[1];
     px[i + 2] = ce[2];
+  }
+}
+
+/**
+ * A picture of at most 256 colours as its palette and each pixel's entry: what the quantiser
+ * wrote, so the passes over every pixel look an entry up where they looked a colour up in a map.
+ */
+export interface Indexed {
+  /** Each pixel's entry. */
+  index: Uint8Array;
+  /** Each entry's colour, 0xRRGGBB. */
+  colours: Int32Array;
+  /** Each entry's alpha. */
+  alphas: Uint8Array;
+}
+
+/**
+ * The opaque pixels' count of each colour into `counts`, colours in the order they first
+ * appear (as counting the pixels in order does).
+ */
+function countIndexed({ index, colours, alphas }: Indexed, counts: Map<number, number>): void {
+  const hits = new Int32Array(256);
+  const first = new Int32Array(256).fill(-1);
+  for (let p = 0; p < index.length; p++) {
+    const k = index[p]!;
+    if (hits[k] === 0) first[k] = p;
+    hits[k]!++;
+  }
+  const entries: number[] = [];
+  for (let k = 0; k < 256; k++) if (hits[k]! > 0 && alphas[k]! >= 128) entries.push(k);
+  entries.sort((a, b) => first[a]! - first[b]!);
+  for (const k of entries) counts.set(colours[k]!, (counts.get(colours[k]!) ?? 0) + hits[k]!);
+}
+
+/** Paints every opaque pixel of `px` in the colour `to` gives its entry's colour. */
+function paintIndexed(
+  px: Buffer,
+  { index, colours, alphas }: Indexed,
+  to: (colour: number) => readonly number[],
+): void {
+  const r = new Uint8Array(256);
+  const g = new Uint8Array(256);
+  const b = new Uint8Array(256);
+  for (let k = 0; k < 256; k++) {
+    if (alphas[k]! < 128) continue;
+    const ce = to(colours[k]!);
+    r[k] = ce[0]!;
+    g[k] = ce[1]!;
+    b[k] = ce[2]!;
+  }
+  for (let p = 0, i = 0; p < index.length; p++, i += 4) {
+    const k = index[p]!;
+    if (alphas[k]! < 128) continue;
+    px[i] = r[k]!;
+    px[i + 1] = g[k]!;
+    px[i + 2] = b[k]!;
   }
 }
 
@@ -336,18 +398,27 @@ function solidCentres(
   assign: ReadonlyMap<number, number>,
   count: number,
   shape: { width: number; rimWidth: number },
+  indexed?: Indexed,
 ): boolean[] {
   const { width } = shape;
   const height = Math.floor(px.length / 4 / width);
   const r = Math.max(1, Math.round(shape.rimWidth));
   const idx = new Int16Array(width * height).fill(-1);
-  let last = -1;
-  let k = -1;
-  for (let p = 0, i = 0; p < idx.length; p++, i += 4) {
-    if (px[i + 3]! < 128) continue;
-    const c = (px[i]! << 16) | (px[i + 1]! << 8) | px[i + 2]!;
-    if (c !== last) [last, k] = [c, assign.get(c) ?? -1];
-    idx[p] = k;
+  if (indexed) {
+    const centreOf = new Int16Array(256).fill(-1);
+    for (let e = 0; e < 256; e++)
+      if (indexed.alphas[e]! >= 128) centreOf[e] = assign.get(indexed.colours[e]!) ?? -1;
+    const { index } = indexed;
+    for (let p = 0; p < idx.length; p++) idx[p] = centreOf[index[p]!]!;
+  } else {
+    let last = -1;
+    let k = -1;
+    for (let p = 0, i = 0; p < idx.length; p++, i += 4) {
+      if (px[i + 3]! < 128) continue;
+      const c = (px[i]! << 16) | (px[i + 1]! << 8) | px[i + 2]!;
+      if (c !== last) [last, k] = [c, assign.get(c) ?? -1];
+      idx[p] = k;
+    }
   }
   const all = new Array<number>(count).fill(0);
   const deep = new Array<number>(count).fill(0);

@@ -2,7 +2,13 @@ import { endianness } from 'node:os';
 import { inflateSync } from 'node:zlib';
 import sharp, { type Sharp } from 'sharp';
 import type { ConversionSettings, Mode } from '../settings.js';
-import { keepPaper, paletteError, reducePalette, type ReduceMemo } from '../palette.js';
+import {
+  keepPaper,
+  paletteError,
+  reducePalette,
+  type Indexed,
+  type ReduceMemo,
+} from '../palette.js';
 import { isUltraLight } from '../tracer_config.js';
 import { materialise, rawOf, type Picture } from './decode.js';
 
@@ -93,7 +99,7 @@ export async function quantise(img: Picture, o: QuantiseOptions): Promise<Buffer
   const { width, height, channels } = source.info;
   // libimagequant's palettes by size (a second pass at the same size reuses the first, and
   // goes on from its merge of them).
-  const palettes = new Map<number, Buffer>();
+  const palettes = new Map<number, { px: Buffer; indexed?: Indexed }>();
   const memos = new Map<number, ReduceMemo>();
   const pass = async (
     liqColours: number,
@@ -111,13 +117,14 @@ export async function quantise(img: Picture, o: QuantiseOptions): Promise<Buffer
           compressionLevel: 0,
         })
         .toBuffer();
-      quantised = palettePixels(png) ?? (await rgba(sharp(png).ensureAlpha()));
+      quantised = palettePixels(png) ?? { px: await rgba(sharp(png).ensureAlpha()) };
       palettes.set(liqColours, quantised);
       memos.set(liqColours, {});
     }
-    const data = Buffer.from(quantised);
+    const data = Buffer.from(quantised.px);
     const memo = memos.get(liqColours);
-    reducePalette(data, o.colours, o.mergeBlends, most, o.stepTolerance, regions, memo);
+    const { indexed } = quantised;
+    reducePalette(data, o.colours, o.mergeBlends, most, o.stepTolerance, regions, memo, indexed);
     keepPaper(data, source.data, channels);
     return data;
   };
@@ -171,8 +178,18 @@ async function clearlyStepped(
   const png = await sharp(sample, { raw: { width: w, height: h, channels } })
     .png({ palette: true, colors: 16, dither: 0, effort: o.effort, compressionLevel: 0 })
     .toBuffer();
-  const data = palettePixels(png) ?? (await rgba(sharp(png).ensureAlpha()));
-  reducePalette(data, o.colours, o.mergeBlends, o.colours, o.stepTolerance);
+  const read = palettePixels(png);
+  const data = read?.px ?? (await rgba(sharp(png).ensureAlpha()));
+  reducePalette(
+    data,
+    o.colours,
+    o.mergeBlends,
+    o.colours,
+    o.stepTolerance,
+    undefined,
+    undefined,
+    read?.indexed,
+  );
   keepPaper(data, sample, channels);
   return paletteError(data, sample, channels, w) > o.stepTolerance * CLEARLY;
 }
@@ -197,18 +214,19 @@ export async function rgba(img: Sharp): Promise<Buffer> {
 
 /**
  * The RGBA pixels of a palette PNG as libvips writes the quantised picture (not interlaced,
- * rows unfiltered), read here: a PNG decoder in libvips for this costs two to four times as
- * long on a megapixel, on threads a busy conversion process shares. Null for any other PNG,
- * which sharp reads instead.
+ * rows unfiltered), and each pixel's palette entry, read here: a PNG decoder in libvips for
+ * this costs two to four times as long on a megapixel, on threads a busy conversion process
+ * shares, and the entries spare the palette reduction a colour look-up per pixel. Null for
+ * any other PNG, which sharp reads instead.
  */
-export function palettePixels(png: Buffer): Buffer | null {
+export function palettePixels(png: Buffer): { px: Buffer; indexed: Indexed } | null {
   let width = 0;
   let height = 0;
   let depth = 0;
   let plte: Buffer | null = null;
   let trns: Buffer | null = null;
   const idat: Buffer[] = [];
-  for (let at = 8; at + 8 <= png.length; ) {
+  for (let at = 8; at + 8 <= png.length;) {
     const length = png.readUInt32BE(at);
     const type = png.toString('latin1', at + 4, at + 8);
     const body = png.subarray(at + 8, at + 8 + length);
@@ -227,9 +245,14 @@ export function palettePixels(png: Buffer): Buffer | null {
   if (!plte || !width || !height) return null;
   // Each entry as the four bytes of a pixel (little-endian: red lowest).
   const entries = new Uint32Array(256);
+  const colours = new Int32Array(256);
+  const alphas = new Uint8Array(256);
   for (let k = 0; k < plte.length / 3; k++) {
     const alpha = trns && k < trns.length ? trns[k]! : 255;
-    entries[k] = (plte[3 * k]! | (plte[3 * k + 1]! << 8) | (plte[3 * k + 2]! << 16) | (alpha << 24)) >>> 0;
+    const [r, g, b] = [plte[3 * k]!, plte[3 * k + 1]!, plte[3 * k + 2]!];
+    entries[k] = (r | (g << 8) | (b << 16) | (alpha << 24)) >>> 0;
+    colours[k] = (r << 16) | (g << 8) | b;
+    alphas[k] = alpha;
   }
   const rows = inflateSync(idat.length === 1 ? idat[0]! : Buffer.concat(idat));
   const stride = Math.ceil((width * depth) / 8) + 1;
@@ -237,6 +260,7 @@ export function palettePixels(png: Buffer): Buffer | null {
   const out = Buffer.alloc(width * height * 4);
   if (out.byteOffset % 4 || endianness() !== 'LE') return null;
   const px = new Uint32Array(out.buffer, out.byteOffset, width * height);
+  const index = new Uint8Array(width * height);
   const perByte = 8 / depth;
   const mask = (1 << depth) - 1;
   for (let y = 0; y < height; y++) {
@@ -245,14 +269,18 @@ export function palettePixels(png: Buffer): Buffer | null {
     let p = y * width;
     const end = p + width;
     if (depth === 8) {
-      for (let i = row + 1; p < end; p++, i++) px[p] = entries[rows[i]!]!;
+      index.set(rows.subarray(row + 1, row + 1 + width), p);
+      for (; p < end; p++) px[p] = entries[index[p]!]!;
       continue;
     }
     for (let i = row + 1; p < end; i++) {
       const byte = rows[i]!;
-      for (let shift = 8 - depth, k = 0; k < perByte && p < end; k++, p++, shift -= depth)
-        px[p] = entries[(byte >> shift) & mask]!;
+      for (let shift = 8 - depth, k = 0; k < perByte && p < end; k++, p++, shift -= depth) {
+        const e = (byte >> shift) & mask;
+        index[p] = e;
+        px[p] = entries[e]!;
+      }
     }
   }
-  return out;
+  return { px: out, indexed: { index, colours, alphas } };
 }
