@@ -357,7 +357,9 @@ test('viewer: a 20 MB SVG shows its spinner while it decodes, then the drawing',
         }
       }).observe(document.body, { childList: true, subtree: true });
     });
-    const viewer = await ViewerPage.openFromResult(page, 'View the SVG', fileName);
+    const viewer = await ViewerPage.openFromResult(page, 'View the SVG', fileName, {
+      heavy: true,
+    });
     assert.equal(
       await page.evaluate(
         () => (window as unknown as { lvxSeen: { spinner: boolean } }).lvxSeen.spinner,

@@ -5,7 +5,7 @@ import { VIEWPORT, screenshot } from '../harness/browser.js';
 import { logoFile, newAccount } from '../harness/fixtures.js';
 import { useBrowser, withApp } from '../harness/flow.js';
 import { crowdedTabLabels, cutTexts, setTextScale, spilledTexts } from '../harness/text_fit.js';
-import { SLOW, snackBar, swipe } from '../pages/base.js';
+import { SLOW, holdMessage, snackBar, swipe } from '../pages/base.js';
 import {
   convertToResult,
   enterAsGuest,
@@ -274,6 +274,7 @@ test('a message stays in its place: over a sheet it moves to the top, clear of t
         await convert.convertButton().click();
         const message = snackBar(page, /^Choose an image/);
         await message.waitFor(SLOW);
+        await holdMessage(message);
         for (const width of [412, 360]) {
           await page.setViewportSize({ width, height: VIEWPORT.height });
           await screenshot(page, `message-convert-${width}-${tone}`);

@@ -17,6 +17,24 @@ export function snackBar(page: Page, text: string | RegExp): Locator {
   return page.getByTestId('snack-bar').filter({ hasText: text });
 }
 
+/**
+ * Stops the clock of the message on screen, so it stays up for as long as a flow looks at
+ * it (it would go after 4 s, which on a busy machine can pass mid-check). The toolkit
+ * stops that clock while the window is in the background; this tells it the window went
+ * there, once the message has come in whole (its clock starts only then).
+ */
+export async function holdMessage(message: Locator): Promise<void> {
+  await message.waitFor();
+  await message
+    .page()
+    .waitForFunction(() =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    );
+  await message.page().evaluate(() => window.dispatchEvent(new Event('blur')));
+}
+
 /** The page pushed last onto the app's navigator (the one the user sees). */
 export function topPage(page: Page): Locator {
   return page.getByTestId('navigator-page').last();

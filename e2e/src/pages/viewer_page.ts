@@ -51,16 +51,21 @@ export class ViewerPage {
   }
   /**
    * From the result page: taps the preview card named `card` and waits until the viewer
-   * of `fileName` has drawn its SVG, which must come from a blob: address.
+   * of `fileName` has drawn its SVG, which must come from a blob: address. `heavy` for
+   * markup of many megabytes: the browser reads such a drawing whole on the page's own
+   * thread as it comes in (a minute on a busy machine for 20 MB), and the tap and the
+   * page's title wait behind it.
    */
   static async openFromResult(
     page: Page,
     card: 'View the SVG' | 'Compare the SVG with the original',
     fileName: string,
+    { heavy = false }: { heavy?: boolean } = {},
   ): Promise<ViewerPage> {
-    await topPage(page).getByRole('button', { name: card, exact: true }).click();
+    const wait = heavy ? SLOW : {};
+    await topPage(page).getByRole('button', { name: card, exact: true }).click(wait);
     const viewer = new ViewerPage(page);
-    await viewer.title(fileName).waitFor();
+    await viewer.title(fileName).waitFor(wait);
     await viewer.waitDrawn();
     const src = (await viewer.svg().getAttribute('src')) ?? '';
     if (!src.startsWith('blob:'))
