@@ -9,8 +9,17 @@ export interface CutText {
   readonly clippedBy: string;
 }
 
+/**
+ * Waits for the fonts the page has asked for: text measured in a stand-in font while the
+ * real one is still on its way (a weight shown first at this point) has other widths.
+ */
+async function fontsIn(page: Page): Promise<void> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+}
+
 /** Every line of text under `scope` that a clipping box cuts through. */
 export async function cutTexts(scope: Locator): Promise<CutText[]> {
+  await fontsIn(scope.page());
   return scope.evaluate((root) => {
     const cuts: Array<{ text: string; clippedBy: string }> = [];
     type Rect = { top: number; bottom: number; left: number; right: number };
@@ -77,6 +86,7 @@ export async function cutTexts(scope: Locator): Promise<CutText[]> {
 
 /** Texts of a card (a tile, a metric, a preset) that run out over its edge. */
 export async function spilledTexts(scope: Locator): Promise<string[]> {
+  await fontsIn(scope.page());
   return scope.evaluate((root) => {
     const spilled: string[] = [];
     const cards = root.querySelectorAll(
@@ -116,6 +126,7 @@ export async function spilledTexts(scope: Locator): Promise<string[]> {
 
 /** Labels whose boxes overlap or run out of their own tab in the navigation bar. */
 export async function crowdedTabLabels(page: Page): Promise<string[]> {
+  await fontsIn(page);
   return page.getByRole('tablist').evaluate((list) => {
     const problems: string[] = [];
     const bar = list.getBoundingClientRect();
