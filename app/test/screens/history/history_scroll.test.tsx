@@ -6,9 +6,50 @@ import { conversionRecord, renderApp, seedHistory } from '../../harness';
 // height of a card with one row of actions.
 function laidOut() {
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
-  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(187);
+  return vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(187);
 }
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+/** A size observer whose reports the test sends, as the browser would after its layout. */
+class ReportedSizes {
+  static watching: ReportedSizes[] = [];
+  readonly watched = new Set<Element>();
+  constructor(private readonly heard: ResizeObserverCallback) {
+    ReportedSizes.watching.push(this);
+  }
+  observe(target: Element) {
+    this.watched.add(target);
+  }
+  unobserve(target: Element) {
+    this.watched.delete(target);
+  }
+  disconnect() {
+    this.watched.clear();
+  }
+  /** Every observer watching `target` hears that its border box is `height` tall. */
+  static report(target: Element, height: number) {
+    for (const o of ReportedSizes.watching.filter((w) => w.watched.has(target))) {
+      const size = [{ blockSize: height, inlineSize: 380 }];
+      const entry = {
+        target,
+        borderBoxSize: size,
+        contentBoxSize: size,
+        devicePixelContentBoxSize: size,
+        contentRect: { height, width: 380 },
+      } as unknown as ResizeObserverEntry;
+      o.heard([entry], o as unknown as ResizeObserver);
+    }
+  }
+}
+function reportedSizes() {
+  ReportedSizes.watching = [];
+  vi.stubGlobal('ResizeObserver', ReportedSizes);
+}
+
+const placeOf = (card: HTMLElement) => card.style.transform;
 
 function showLongHistory(count: number) {
   renderApp(
@@ -89,5 +130,47 @@ describe('a long history while it scrolls', () => {
     expect(places).toContain(31);
     expect(places).toEqual([...places].sort((a, b) => a - b));
     expect(places.length).toBeLessThan(15);
+  });
+
+  it('a card is measured from the size reports, never by reading the layout as it mounts', async () => {
+    const heights = laidOut();
+    reportedSizes();
+    showLongHistory(60);
+    await screen.findAllByTestId('history-item');
+    const tab = screen.getByTestId('tab');
+    heights.mockClear();
+    // A scroll that ends before the list is drawn again: the new cards mount at rest.
+    act(() => {
+      tab.scrollTop = 30 * 199;
+      fireEvent.scroll(tab);
+      fireEvent(tab, new Event('scrollend'));
+    });
+    await waitFor(() =>
+      expect(
+        screen.getAllByTestId('history-item').map((c) => c.getAttribute('aria-posinset')),
+      ).toContain('31'),
+    );
+    expect(heights).not.toHaveBeenCalled();
+  });
+
+  it('a card reported taller than the others moves those below it at once, not a frame later', async () => {
+    laidOut();
+    reportedSizes();
+    showLongHistory(60);
+    const [first, second] = await screen.findAllByTestId('history-item');
+    expect(placeOf(second!)).toBe(`translateY(${187 + 12}px)`);
+    // Reported outside React's own batching, as the browser reports between its layout
+    // and its paint: the next card is in its new place before anything else runs.
+    const actWorld = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    actWorld.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      ReportedSizes.report(first!, 260);
+    } finally {
+      actWorld.IS_REACT_ACT_ENVIRONMENT = true;
+    }
+    const below = screen
+      .getAllByTestId('history-item')
+      .find((c) => c.getAttribute('aria-posinset') === '2');
+    expect(placeOf(below!)).toBe(`translateY(${260 + 12}px)`);
   });
 });

@@ -7,6 +7,7 @@ import {
   type VirtualizerOptions,
 } from '@tanstack/react-virtual';
 import { memo, useLayoutEffect, useReducer, useRef, useState, type Ref } from 'react';
+import { flushSync } from 'react-dom';
 import type { ConversionRecord } from '../../../studio_models';
 import type { ViewContext } from '../../../studio_widgets';
 import { historyCardStyles } from './history_card_styles';
@@ -60,19 +61,40 @@ function useCardVirtualizer(
   const scrolling = useRef(false);
   const heard = useRef(onScrolling);
   heard.current = onScrolling;
+  // A card found taller or shorter than taken: the list is drawn again before the frame
+  // is painted, so no card is seen over its neighbour.
+  const resized = useRef(false);
   const resolved: VirtualizerOptions<HTMLElement, HTMLLIElement> = {
     observeElementRect,
     observeElementOffset,
     scrollToFn: elementScroll,
     ...options,
+    // A card is measured only by the size observer, whose reports come after the
+    // browser's own layout. The toolkit's default reads a new card's height as it mounts,
+    // which lays the page out there and then, once more per card in a scroll; a card not
+    // reported yet is taken to be as tall as it was, or as the others.
+    measureElement: (element, entry, instance) => {
+      const index = instance.indexFromElement(element);
+      const known = instance.itemSizeCache.get(instance.options.getItemKey(index));
+      const box = entry?.borderBoxSize?.[0];
+      if (!box) return known ?? instance.options.estimateSize(index);
+      const size = Math.round(box.blockSize);
+      if (size !== (known ?? instance.options.estimateSize(index))) resized.current = true;
+      return size;
+    },
     onChange: (instance) => {
       if (instance.isScrolling !== scrolling.current) {
         scrolling.current = instance.isScrolling;
         heard.current(instance.isScrolling);
       }
       // The drawn items are memoised: a new list means new cards, places or sizes. Drawn
-      // with React's own batching, not one forced render per scroll event.
-      if (drawnOf(instance) !== drawn.current) redraw();
+      // with React's own batching, not one forced render per scroll event; but at once
+      // when a card's measure moved the others.
+      const measuredAnew = resized.current;
+      resized.current = false;
+      if (drawnOf(instance) === drawn.current) return;
+      if (measuredAnew) flushSync(redraw);
+      else redraw();
     },
   };
   const [virtualizer] = useState(() => new Virtualizer(resolved));
