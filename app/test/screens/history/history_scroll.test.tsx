@@ -49,7 +49,7 @@ function reportedSizes() {
   vi.stubGlobal('ResizeObserver', ReportedSizes);
 }
 
-const placeOf = (card: HTMLElement) => card.style.transform;
+const placeOf = (card: HTMLElement) => card.style.top;
 
 function showLongHistory(count: number) {
   renderApp(
@@ -158,7 +158,7 @@ describe('a long history while it scrolls', () => {
     reportedSizes();
     showLongHistory(60);
     const [first, second] = await screen.findAllByTestId('history-item');
-    expect(placeOf(second!)).toBe(`translateY(${187 + 12}px)`);
+    expect(placeOf(second!)).toBe(`${187 + 12}px`);
     // Reported outside React's own batching, as the browser reports between its layout
     // and its paint: the next card is in its new place before anything else runs.
     const actWorld = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
@@ -171,6 +171,6 @@ describe('a long history while it scrolls', () => {
     const below = screen
       .getAllByTestId('history-item')
       .find((c) => c.getAttribute('aria-posinset') === '2');
-    expect(placeOf(below!)).toBe(`translateY(${260 + 12}px)`);
+    expect(placeOf(below!)).toBe(`${260 + 12}px`);
   });
 });

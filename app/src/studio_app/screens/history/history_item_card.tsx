@@ -35,11 +35,6 @@ export const glyphs = {
     'M15.5 14h-.79l-.28-.27c1.2-1.4 1.82-3.31 1.48-5.34-.47-2.78-2.79-5-5.59-5.34-4.23-.52-7.78 3.04-7.27 7.27.34 2.8 2.56 5.12 5.34 5.59 2.03.34 3.94-.28 5.34-1.48l.27.28v.79l4.26 4.25c.41.41 1.07.41 1.48 0l.01-.01c.41-.41.41-1.07 0-1.48zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14m0-7c-.28 0-.5.22-.5.5V9H7.5c-.28 0-.5.22-.5.5s.22.5.5.5H9v1.5c0 .28.22.5.5.5s.5-.22.5-.5V10h1.5c.28 0 .5-.22.5-.5s-.22-.5-.5-.5H10V7.5c0-.28-.22-.5-.5-.5',
 } as const;
 
-/** A glyph of `glyphs`, drawn by the list's style sheet. */
-function Glyph({ name }: { name: keyof typeof glyphs }) {
-  return <span aria-hidden="true" className={cardClass.buttonIcon} data-glyph={name} />;
-}
-
 /** Each card's actions, in their order. */
 export const historyActions = [
   { label: 'Save', glyph: 'download' },
@@ -53,7 +48,11 @@ export const historyActions = [
  */
 export const historyCardInset = 17;
 
-/** One of a card's actions: labelled, or its icon alone, named for screen readers. */
+/**
+ * One of a card's actions: labelled, or its icon alone, named for screen readers. The
+ * glyph is drawn by the style sheet before the label (a long list mounts a card's
+ * elements at every step of a scroll, so each one it does without counts).
+ */
 function ActionButton({
   label,
   glyph,
@@ -69,18 +68,12 @@ function ActionButton({
     <button
       type="button"
       className={cardClass.button}
+      data-glyph={glyph}
       data-icon-only={iconOnly || undefined}
       aria-label={iconOnly ? label : undefined}
       onClick={onPressed}
     >
-      {iconOnly ? (
-        <Glyph name={glyph} />
-      ) : (
-        <span className={cardClass.buttonRow}>
-          <Glyph name={glyph} />
-          <span className={cardClass.buttonLabel}>{label}</span>
-        </span>
-      )}
+      {iconOnly ? null : <span className={cardClass.buttonLabel}>{label}</span>}
     </button>
   );
 }
@@ -99,9 +92,7 @@ export function HistoryActionsProbe({ probe }: { probe: Ref<HTMLDivElement> }) {
       style={{ width: 'max-content', marginTop: 0 }}
     >
       {historyActions.map((a) => (
-        <span key={a.label}>
-          <ActionButton label={a.label} glyph={a.glyph} iconOnly={false} />
-        </span>
+        <ActionButton key={a.label} label={a.label} glyph={a.glyph} iconOnly={false} />
       ))}
     </div>
   );
@@ -158,53 +149,49 @@ export function HistoryItemCard({
       // Screen readers still hear each card's place in the whole list.
       aria-posinset={place ? place.index + 1 : undefined}
       aria-setsize={place?.total}
+      className={cardClass.card}
       style={{ listStyle: 'none', marginBottom: place ? 0 : 12, ...place?.style }}
       data-testid="history-item"
     >
-      <div className={cardClass.card}>
-        <div className={cardClass.top}>
-          <div className={cardClass.thumb}>
-            {/* The freshest copy: a look in the viewer may have fetched the markup since. */}
-            <ThumbnailPreview preset={record.preset} size={84} svg={latest().svgContent} />
-            <span aria-hidden="true" className={cardClass.zoom}>
-              <span className={cardClass.zoomIcon} />
-            </span>
-            <button
-              type="button"
-              className={cardClass.view}
-              aria-label={`View the SVG of ${record.fileName}`}
-              onClick={() => void openSvgViewer(navigator, latest())}
-            />
-          </div>
-          <div className={cardClass.text}>
-            <h2 className={cardClass.title} title={record.fileName}>
-              {record.fileName}
-            </h2>
-            <div className={cardClass.line}>
-              <QualityBadge quality={record.quality} />
-              <span className={cardClass.small}>{presetLabel}</span>
-            </div>
-            <p className={`${cardClass.small} ${cardClass.details}`}>{details}</p>
-          </div>
+      <div className={cardClass.top}>
+        <div className={cardClass.thumb}>
+          {/* The freshest copy: a look in the viewer may have fetched the markup since. */}
+          <ThumbnailPreview preset={record.preset} size={84} svg={latest().svgContent} />
+          <span aria-hidden="true" className={cardClass.zoom} />
+          <button
+            type="button"
+            className={cardClass.view}
+            aria-label={`View the SVG of ${record.fileName}`}
+            onClick={() => void openSvgViewer(navigator, latest())}
+          />
         </div>
-        {/* Under the picture and the text, the card's full width. */}
-        <div
-          role="group"
-          aria-label={`Actions for ${record.fileName}`}
-          data-compact={compact}
-          className={cardClass.actions}
-        >
-          {historyActions.map((a, i) => (
-            <span key={a.label}>
-              <ActionButton
-                label={a.label}
-                glyph={a.glyph}
-                iconOnly={compact}
-                onPressed={() => void runs[i]?.()}
-              />
-            </span>
-          ))}
+        <div className={cardClass.text}>
+          <h2 className={cardClass.title} title={record.fileName}>
+            {record.fileName}
+          </h2>
+          <div className={cardClass.line}>
+            <QualityBadge quality={record.quality} />
+            <span className={cardClass.small}>{presetLabel}</span>
+          </div>
+          <p className={`${cardClass.small} ${cardClass.details}`}>{details}</p>
         </div>
+      </div>
+      {/* Under the picture and the text, the card's full width. */}
+      <div
+        role="group"
+        aria-label={`Actions for ${record.fileName}`}
+        data-compact={compact}
+        className={cardClass.actions}
+      >
+        {historyActions.map((a, i) => (
+          <ActionButton
+            key={a.label}
+            label={a.label}
+            glyph={a.glyph}
+            iconOnly={compact}
+            onPressed={() => void runs[i]?.()}
+          />
+        ))}
       </div>
     </li>
   );

@@ -133,13 +133,13 @@ const PlacedCard = memo(function PlacedCard({
         total,
         measure,
         style: {
+          // Placed by its offset, not a transform: a card needs no layer or transform
+          // node of its own (with a layer each, every drawn card was painted again
+          // whenever a card came or went), so a card that comes adds the least to draw.
           position: 'absolute',
-          top: 0,
+          top,
           left: 0,
           width: '100%',
-          // No layer of its own: with one per card, every drawn card was painted again
-          // whenever a card came or went (a dozen paints of each in a scroll down and back).
-          transform: `translateY(${top}px)`,
         },
       }}
     />
