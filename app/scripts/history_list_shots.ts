@@ -141,7 +141,13 @@ async function run(page: Page, base: string, theme: 'light' | 'dark') {
 runScript(() =>
   withApp({ port: 5323, addresses }, async ({ base, browser }) => {
     for (const theme of ['light', 'dark'] as const) {
-      const page = await browser.newPage({ viewport: phone, deviceScaleFactor: 1 });
+      // As a phone: text size adjustment (the 200 % case) only applies to a mobile page.
+      const page = await browser.newPage({
+        viewport: phone,
+        deviceScaleFactor: 1,
+        isMobile: true,
+        hasTouch: true,
+      });
       await guard(page, base, { addresses: [addresses.primary, addresses.secondary], answer });
       try {
         await run(page, `${base}/`, theme);
