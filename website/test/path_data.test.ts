@@ -12,6 +12,16 @@ describe('compact path data', () => {
     ['M2 2 L0 2 C0 1 -1 0 -2 0 Z', 0, 0, 4, 2, 'M.5.5h-.5c0-.25-.25-.5-.5-.5z'],
     // A straight curve becomes a line.
     ['M0 0 C1 1 2 2 3 3 Z', 0, 0, 1, 1, 'M0 0l3 3z'],
+    // Hundredths below a tenth keep their zero; whole numbers and tenths lose the trailing one.
+    [
+      'M1.05 -0.05 L10.1 -0.05 L10.1 100 L-3.07 0.01 Z',
+      0,
+      0,
+      1,
+      2,
+      'M1.05-.05h9.05v100.05l-13.17-99.99z',
+    ],
+    ['M0.96 -0.04 L20.5 -0.04 L20.5 7 L-0.06 7.04 Z', 0, 0, 1, 1, 'M1 0h19.5v7h-20.6z'],
   ])('%s (offset %d,%d, scale %d, %d decimals)', (d, tx, ty, scale, digits, expected) => {
     const outline = parseOutline(d, tx, ty, scale, 100, 100);
     expect(outline).not.toBeNull();

@@ -160,6 +160,29 @@ function roundedNumber(n: number): string {
   return s;
 }
 
+/**
+ * `roundedNumber` for one or two decimals, written from the whole number of hundredths or
+ * tenths: an integer's text costs a third of a fraction's shortest-form search, and a photo's
+ * path data is hundreds of thousands of numbers.
+ */
+function decimalText(n: number, digits: number): string {
+  if (digits !== 1 && digits !== 2) return roundedNumber(n);
+  const f = digits === 1 ? 10 : 100;
+  let k = Math.round(n * f);
+  if (k === 0) return '0';
+  if (!(Math.abs(k) < 1e15)) return roundedNumber(n);
+  const sign = k < 0 ? '-' : '';
+  if (k < 0) k = -k;
+  const whole = Math.floor(k / f);
+  const part = k - whole * f;
+  if (part === 0) return sign + whole;
+  let fraction: string;
+  if (digits === 1) fraction = String(part);
+  else if (part % 10 === 0) fraction = String(part / 10);
+  else fraction = (part < 10 ? '0' : '') + part;
+  return whole === 0 ? `${sign}.${fraction}` : `${sign}${whole}.${fraction}`;
+}
+
 /** Whether the curve's control point (x, y) lies on the chord from (cx, cy) by (dx, dy). */
 function onChord(
   x: number,
@@ -185,6 +208,8 @@ function onChord(
  * partial strings for the collector, flattened again when the text was first read.
  */
 class PathText {
+  constructor(private readonly digits: number) {}
+
   private parts: string[] = [];
   private last = '';
   private prev = '';
@@ -198,7 +223,7 @@ class PathText {
   }
 
   number(n: number): void {
-    const p = roundedNumber(n);
+    const p = decimalText(n, this.digits);
     const prev = this.prev;
     // Numbers of a repeated command follow the previous ones; `prev` is then only known to
     // be a number, and a separator goes in unless this one starts with a minus.
@@ -224,7 +249,7 @@ class PathText {
 export function compactPathData(outline: Outline, digits: number): string {
   const f = 10 ** digits;
   const tolerance = 1 / f;
-  const out = new PathText();
+  const out = new PathText(digits);
   // Relative segments from rounded positions, curves that are straight within the rounding
   // written as lines, and lines that continue one another joined: a line is held back until
   // the next segment shows whether it goes on.
