@@ -17,7 +17,9 @@ const cliFrom = (typedIn: string | undefined, ...args: string[]) =>
     env: { ...process.env, INIT_CWD: typedIn ?? '', LUMIVEX_DB: '' },
   });
 
-describe('website CLI', () => {
+// Each command is a new Node process compiling the CLI: 1.5 s apiece on an idle machine,
+// and the first case runs seven, so a busy machine needs more than the suite's 30 s.
+describe('website CLI', { timeout: 120_000 }, () => {
   it('changes plans and resets usage in the given database', () => {
     const db = join(mkdtempSync(join(tmpdir(), 'lumivex-cli-')), 'site.db');
     const store = new Store(db);

@@ -31,7 +31,9 @@ afterEach(() => {
   if (child && child.exitCode === null) child.kill('SIGKILL');
 });
 
-describe('a killed server', () => {
+// A server process of its own per case, converting photos: 11 s for the first on an idle
+// machine, past the suite's 30 s on a busy one.
+describe('a killed server', { timeout: 120_000 }, () => {
   it('keeps accounts, finished conversions and the allowance of cut-off ones intact', async () => {
     const dbPath = join(mkdtempSync(join(tmpdir(), 'lumivex-db-')), 'lumivex.db');
     const started = await serveChild(dbPath);
