@@ -56,29 +56,68 @@ function longTaskScript() {
   }
 }
 
-async function startupRun(page: Page, url: string, watch: string | null): Promise<StartupRun> {
-  await page.context().addInitScript(longTaskScript);
-  await page.goto(url);
-  let onboardingMs = NaN;
-  // Waiting asks the page itself, on its own main thread: a slow, cheap poll of what the
-  // page recorded keeps that from weighing on what is measured.
-  const poll = { polling: 250, timeout: 60_000 };
-  if (watch !== null) {
-    await page.waitForFunction(
-      (text) =>
-        (window as unknown as { __lvxFirstSeen: Record<string, number> }).__lvxFirstSeen[text] !==
-        undefined,
-      watch,
-      poll,
-    );
-    onboardingMs = (await firstSeen(page))[watch] ?? NaN;
-  } else {
-    await page.waitForFunction(
-      () => performance.getEntriesByName('first-contentful-paint').length > 0,
-      undefined,
-      poll,
-    );
+const startupDone = 'lvx-startup-measured';
+
+// Tells the bench, through the console, when what it waits for has happened: the watched
+// text seen on top (the harness's watcher, whose observer was registered first, has recorded
+// it by the time this one runs) or, without one, the first contentful paint. Nothing of the
+// bench's is evaluated in the page before then: asking the page (waitForFunction) runs
+// Playwright's injected script on its main thread, 30-140 ms at 4× CPU, in the middle of a
+// start-up it would then be measured as.
+function startupSignalScript(watch: string | null) {
+  const done = () => console.debug('lvx-startup-measured');
+  if (watch === null) {
+    new PerformanceObserver((list, observer) => {
+      if (list.getEntriesByName('first-contentful-paint').length === 0) return;
+      observer.disconnect();
+      done();
+    }).observe({ type: 'paint', buffered: true });
+    return;
   }
+  const seen = () =>
+    (window as unknown as { __lvxFirstSeen?: Record<string, number> }).__lvxFirstSeen?.[watch] !==
+    undefined;
+  const observer = new MutationObserver(() => {
+    if (!seen()) return;
+    observer.disconnect();
+    done();
+  });
+  observer.observe(document, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+    attributes: true,
+    attributeFilter: ['style', 'class', 'hidden', 'inert'],
+  });
+}
+
+/**
+ * Answers, once the page is loaded, when `watch` has been seen on top (or, without one, the
+ * first contentful paint has happened); call before loading the page.
+ */
+export async function startupSignal(
+  page: Page,
+  watch: string | null,
+): Promise<{ measured: Promise<unknown> }> {
+  await page.context().addInitScript(startupSignalScript, watch);
+  // Wrapped: a promise answered from an async function would be waited for by its caller.
+  return {
+    measured: page.waitForEvent('console', {
+      predicate: (m) => m.text() === startupDone,
+      timeout: 60_000,
+    }),
+  };
+}
+
+export async function startupRun(
+  page: Page,
+  url: string,
+  watch: string | null,
+): Promise<StartupRun> {
+  await page.context().addInitScript(longTaskScript);
+  const { measured } = await startupSignal(page, watch);
+  await Promise.all([measured, page.goto(url)]);
+  const onboardingMs = watch === null ? NaN : ((await firstSeen(page))[watch] ?? NaN);
   return page.evaluate((until) => {
     const paint =
       performance.getEntriesByName('first-contentful-paint')[0]?.startTime ??
