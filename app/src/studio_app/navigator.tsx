@@ -12,9 +12,8 @@
  * a tap beside a sheet) or by popToFirst. Pages and sheets render inside the app's scope
  * and theme, so they reach the same controller through `useStudio()`.
  */
-import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
-import { keyframes, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import {
   createContext,
   useCallback,
@@ -104,10 +103,31 @@ export function useKeyboardInset(): number {
   return inset;
 }
 
-const pageIn = keyframes`
-  from { transform: translateX(12%); opacity: 0; }
-  to { transform: none; opacity: 1; }
-`;
+// A plain sheet, in the document from the host's first render: a styled component here
+// would compute and look up its styles on every push, in the tap that opens the page.
+const pageSheet =
+  '@keyframes lvx-page-in{from{transform:translateX(12%);opacity:0}to{transform:none;opacity:1}}' +
+  '.lvx-page-body{min-height:100%;animation:lvx-page-in 220ms ease-out}' +
+  '@media (prefers-reduced-motion: reduce){.lvx-page-body{animation:none}}';
+
+/**
+ * Runs `fn` once the browser has drawn the next frame (a task queued from the frame's
+ * callback runs after its paint); answers a cancel.
+ */
+function afterNextPaint(fn: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame =
+    typeof requestAnimationFrame === 'function'
+      ? requestAnimationFrame(() => {
+          timer = setTimeout(fn, 0);
+        })
+      : undefined;
+  if (frame === undefined) timer = setTimeout(fn, 0);
+  return () => {
+    if (frame !== undefined) cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
 
 function RouteProviders({
   entry,
@@ -146,14 +166,25 @@ function PageLayer({
 }) {
   const theme = useTheme();
   const ref = useRef<HTMLDivElement>(null);
+  // What had the focus when the page was asked for: read before the page makes the screen
+  // below inert, which takes the focus away from it.
+  const [previous] = useState(() =>
+    document.activeElement instanceof HTMLElement ? document.activeElement : null,
+  );
   // Keyboard and screen-reader users land on the new page and return to what they left.
+  // The page takes the focus once it is drawn: focusing it in the tap would make the
+  // browser work out its styles and layout there, before its first frame could start.
   useEffect(() => {
-    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    ref.current?.focus({ preventScroll: true });
+    const page = ref.current;
+    const cancel = afterNextPaint(() => {
+      // A tap or key on the new page meanwhile has put the focus where it belongs.
+      if (page && !page.contains(document.activeElement)) page.focus({ preventScroll: true });
+    });
     return () => {
+      cancel();
       if (previous?.isConnected) previous.focus({ preventScroll: true });
     };
-  }, []);
+  }, [previous]);
   return (
     <div
       ref={ref}
@@ -175,18 +206,11 @@ function PageLayer({
       }}
       className="lvx-page"
     >
-      {/* Keyframes only reach the page through emotion, not through an inline style. */}
-      <Box
-        sx={{
-          minHeight: '100%',
-          animation: `${pageIn} 220ms ease-out`,
-          '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
-        }}
-      >
+      <div className="lvx-page-body">
         <RouteProviders entry={entry} stack={stack}>
           {entry.content}
         </RouteProviders>
-      </Box>
+      </div>
     </div>
   );
 }
@@ -291,6 +315,9 @@ export function NavigatorHost({
 
   return (
     <NavigatorContext.Provider value={navigator}>
+      <style href="lvx-page" precedence="lvx-shell">
+        {pageSheet}
+      </style>
       <div
         aria-hidden={topPage >= 0 || undefined}
         inert={topPage >= 0}

@@ -1,8 +1,7 @@
-import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { MaterialIcon } from '../studio_widgets/material_icon';
 import { useNavigator, useRoute } from './navigator';
+import { backArrowPath, scaffoldClass, scaffoldLook, scaffoldStyles } from './page_scaffold_styles';
 
 export interface PageScaffoldProps {
   /** Shown in the app bar; also the page's name for screen readers. */
@@ -21,36 +20,35 @@ export interface PageScaffoldProps {
 export function PageScaffold({ title, actions, children, hideBack = false }: PageScaffoldProps) {
   const route = useRoute();
   const navigator = useNavigator();
+  const theme = useTheme();
+  const look = scaffoldLook(theme);
   const back = () => (route ? route.close() : navigator.pop());
   return (
     <div style={{ minHeight: '100%', paddingTop: 'env(safe-area-inset-top)' }}>
-      {/* The app bar; a plain box, since inside the page's main landmark a header
-          would read as a second banner. */}
-      <div
-        // Large text may wrap the title: it keeps a margin above and below all the same.
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          minHeight: 64,
-          padding: '8px 4px',
-          gap: 4,
-          boxSizing: 'border-box',
-        }}
-      >
+      {/* Kept in the document's head once written, for every later page in this look. */}
+      <style href={`lvx-bar-${look}`} precedence="lvx-shell">
+        {scaffoldStyles(theme)}
+      </style>
+      {/* The app bar; a plain box, since inside the page's main landmark a header would
+          read as a second banner. Large text may wrap the title: it keeps a margin above
+          and below all the same. */}
+      <div className={scaffoldClass.bar} data-look={look}>
         {hideBack ? (
           <div style={{ width: 12 }} />
         ) : (
-          <IconButton aria-label="Back" onClick={back} sx={{ color: 'text.primary' }}>
-            <MaterialIcon name="arrow_back_rounded" />
-          </IconButton>
+          <button type="button" className={scaffoldClass.back} aria-label="Back" onClick={back}>
+            <svg
+              className={scaffoldClass.glyph}
+              viewBox="0 0 24 24"
+              focusable="false"
+              aria-hidden="true"
+              data-icon="arrow_back_rounded"
+            >
+              <path d={backArrowPath} />
+            </svg>
+          </button>
         )}
-        <Typography
-          variant="titleLarge"
-          component="h1"
-          sx={{ flex: '1 1 auto', m: 0, minWidth: 0 }}
-        >
-          {title}
-        </Typography>
+        <h1 className={scaffoldClass.title}>{title}</h1>
         {actions}
       </div>
       <div>{children}</div>

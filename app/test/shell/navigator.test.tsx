@@ -43,7 +43,9 @@ describe('navigator', () => {
     opener.focus();
     fireEvent.click(opener);
     expect(screen.getByRole('heading', { name: 'First' })).toBeInTheDocument();
-    expect(document.activeElement).toBe(screen.getByRole('main', { name: 'First' }));
+    await waitFor(() =>
+      expect(document.activeElement).toBe(screen.getByRole('main', { name: 'First' })),
+    );
     expect(screen.getByText('tab 2')).toBeInTheDocument();
     act(() => controller.setCurrentTab(3));
     expect(screen.getByText('tab 3')).toBeInTheDocument();
@@ -53,6 +55,35 @@ describe('navigator', () => {
     await waitFor(() => expect(results).toEqual(['First result']));
     expect(screen.queryByRole('heading', { name: 'First' })).toBeNull();
     expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Open first' }));
+  });
+
+  // The page takes the focus once its first frame is drawn, not in the tap that opens it.
+  const drawn = () =>
+    new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  it.each([
+    {
+      name: 'lands on the page after its first frame, not in the tap',
+      meanwhile: (opener: HTMLElement) => expect(document.activeElement).toBe(opener),
+      focused: () => screen.getByRole('main', { name: 'First' }),
+    },
+    {
+      name: 'stays on a control of the new page reached before that frame',
+      meanwhile: () => screen.getByRole('button', { name: 'Finish First' }).focus(),
+      focused: () => screen.getByRole('button', { name: 'Finish First' }),
+    },
+    {
+      name: 'goes back to the opener when the page closes before that frame',
+      meanwhile: () => fireEvent.click(screen.getByRole('button', { name: 'Back' })),
+      focused: () => screen.getByRole('button', { name: 'Open first' }),
+    },
+  ])('focus $name', async ({ meanwhile, focused }) => {
+    renderApp(<Home onResult={() => {}} />);
+    const opener = screen.getByRole('button', { name: 'Open first' });
+    opener.focus();
+    fireEvent.click(opener);
+    meanwhile(opener);
+    await act(drawn);
+    expect(document.activeElement).toBe(focused());
   });
 
   it('closes the top page without a value on the back action and the back arrow', async () => {
