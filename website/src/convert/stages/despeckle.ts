@@ -111,6 +111,75 @@ function patches(rgb: Int32Array, width: number, height: number) {
   return { label, areas: area.subarray(0, colours.length), colours };
 }
 
+/**
+ * Which patches are more than `thinDepth` pixels deep somewhere: the city-block distance from
+ * one of their pixels to the nearest pixel of another patch (the image edge does not make a
+ * patch thin) is above it, in two passes. A pixel's depth is only read by pixels of its own
+ * patch, so small patches (which go whatever their depth) are passed over, and so are patches
+ * in the second pass once found thick.
+ */
+function thickAt(
+  label: Int32Array,
+  areas: Int32Array,
+  width: number,
+  height: number,
+  thinDepth: number,
+  minArea: number,
+): Uint8Array {
+  const n = width * height;
+  const depth = new Uint16Array(n);
+  const cap = thinDepth + 1;
+  for (let y = 0, p = 0; y < height; y++) {
+    for (let x = 0; x < width; x++, p++) {
+      const l = label[p]!;
+      if (areas[l]! < minArea) continue;
+      let d = cap;
+      if (x > 0) d = Math.min(d, label[p - 1] === l ? depth[p - 1]! + 1 : 1);
+      if (y > 0) d = Math.min(d, label[p - width] === l ? depth[p - width]! + 1 : 1);
+      depth[p] = d;
+    }
+  }
+  const thick = new Uint8Array(areas.length);
+  for (let y = height - 1, p = n - 1; y >= 0; y--) {
+    for (let x = width - 1; x >= 0; x--, p--) {
+      const l = label[p]!;
+      if (thick[l] || areas[l]! < minArea) continue;
+      let d = depth[p]!;
+      if (x < width - 1) d = Math.min(d, label[p + 1] === l ? depth[p + 1]! + 1 : 1);
+      if (y < height - 1) d = Math.min(d, label[p + width] === l ? depth[p + width]! + 1 : 1);
+      if (d > thinDepth) thick[l] = 1;
+    }
+  }
+  return thick;
+}
+
+/**
+ * thickAt for a depth of one pixel, in one pass: a patch is thicker than that where one of
+ * its pixels has its own patch on all four sides (or the image edge). Small patches, which go
+ * whatever their depth, and patches already found thick are not looked at again.
+ */
+function thickAtOne(
+  label: Int32Array,
+  areas: Int32Array,
+  width: number,
+  height: number,
+  minArea: number,
+): Uint8Array {
+  const thick = new Uint8Array(areas.length);
+  for (let y = 0, p = 0; y < height; y++) {
+    for (let x = 0; x < width; x++, p++) {
+      const l = label[p]!;
+      if (thick[l] || areas[l]! < minArea) continue;
+      if (x > 0 && label[p - 1] !== l) continue;
+      if (x < width - 1 && label[p + 1] !== l) continue;
+      if (y > 0 && label[p - width] !== l) continue;
+      if (y < height - 1 && label[p + width] !== l) continue;
+      thick[l] = 1;
+    }
+  }
+  return thick;
+}
+
 /** Repaints the patches that go in `px` (opaque RGBA, changed in place); returns how many. */
 export function despeckle(px: Buffer, width: number, height: number, o: DespeckleOptions): number {
   const n = width * height;
@@ -121,37 +190,24 @@ export function despeckle(px: Buffer, width: number, height: number, o: Despeckl
   const count = areas.length;
   if (count <= 1) return 0;
 
-  // Depth: city-block distance to the nearest pixel of another patch (or the image edge,
-  // which does not make a patch thin), in two passes; a patch's depth is its deepest pixel's.
-  const depth = new Uint16Array(n);
-  const cap = o.thinDepth + 1;
-  for (let y = 0, p = 0; y < height; y++) {
-    for (let x = 0; x < width; x++, p++) {
-      const l = label[p]!;
-      let d = cap;
-      if (x > 0) d = Math.min(d, label[p - 1] === l ? depth[p - 1]! + 1 : 1);
-      if (y > 0) d = Math.min(d, label[p - width] === l ? depth[p - width]! + 1 : 1);
-      depth[p] = d;
-    }
-  }
-  const deepest = new Uint16Array(count);
-  for (let y = height - 1, p = n - 1; y >= 0; y--) {
-    for (let x = width - 1; x >= 0; x--, p--) {
-      const l = label[p]!;
-      let d = depth[p]!;
-      if (x < width - 1) d = Math.min(d, label[p + 1] === l ? depth[p + 1]! + 1 : 1);
-      if (y < height - 1) d = Math.min(d, label[p + width] === l ? depth[p + width]! + 1 : 1);
-      if (d > deepest[l]!) deepest[l] = d;
-    }
-  }
+  const thick =
+    o.thinDepth <= 1
+      ? thickAtOne(label, areas, width, height, o.minArea)
+      : thickAt(label, areas, width, height, o.thinDepth, o.minArea);
 
   // Candidates, small patches and thin ones, get a few slots for their neighbouring colours.
   const slot = new Int32Array(count).fill(-1);
   let candidates = 0;
   for (let l = 0; l < count; l++) {
-    if (areas[l]! < o.minArea || deepest[l]! <= o.thinDepth) slot[l] = candidates++;
+    if (areas[l]! < o.minArea || !thick[l]) slot[l] = candidates++;
   }
   if (!candidates) return 0;
+  // The candidates' pixels, in order, gathered as their neighbours are counted: the passes
+  // after look only at them.
+  let candidateArea = 0;
+  for (let l = 0; l < count; l++) if (slot[l]! >= 0) candidateArea += areas[l]!;
+  const candidatePixels = new Int32Array(candidateArea);
+  let gathered = 0;
   const near = new Int32Array(candidates * SLOTS).fill(-1);
   const hits = new Int32Array(candidates * SLOTS);
   const note = (base: number, c: number) => {
@@ -172,6 +228,7 @@ export function despeckle(px: Buffer, width: number, height: number, o: Despeckl
       const l = label[p]!;
       const s = slot[l]!;
       if (s < 0) continue;
+      candidatePixels[gathered++] = p;
       const base = s * SLOTS;
       if (x > 0 && label[p - 1] !== l) note(base, rgb[p - 1]!);
       if (x < width - 1 && label[p + 1] !== l) note(base, rgb[p + 1]!);
@@ -231,8 +288,8 @@ export function despeckle(px: Buffer, width: number, height: number, o: Despeckl
     removed++;
   }
   if (!removed) return 0;
-  settleChoices(label, rgb, width, height, repaint, areas, colours);
-  for (let p = 0; p < n; p++) {
+  settleChoices(label, rgb, width, height, repaint, areas, colours, candidatePixels);
+  for (const p of candidatePixels) {
     const to = repaint[label[p]!]!;
     if (to < 0) continue;
     px[p * 4] = to >> 16;
@@ -250,7 +307,8 @@ export function despeckle(px: Buffer, width: number, height: number, o: Despeckl
  * of its largest patch; and a patch whose chosen neighbour goes on into another colour follows
  * it there. Each was a sliver the tracer fitted on its own: the steps of a rim quantised into
  * two tones, a photo's grain, a stroke drawn in a few tones.
- * `repaint`: each going patch's colour (changed here), -1 for those that stay.
+ * `repaint`: each going patch's colour (changed here), -1 for those that stay; `candidates`:
+ * the pixels, in order, of every patch that may go.
  */
 function settleChoices(
   label: Int32Array,
@@ -260,13 +318,17 @@ function settleChoices(
   repaint: Int32Array,
   areas: Int32Array,
   colours: readonly number[],
+  candidates: Int32Array,
 ): void {
   const count = repaint.length;
   // The pixels of patches that go, found once: both passes below look only at them.
   let going = 0;
   for (let l = 0; l < count; l++) if (repaint[l]! >= 0) going += areas[l]!;
   const pixels = new Int32Array(going);
-  for (let p = 0, m = 0; m < going; p++) if (repaint[label[p]!]! >= 0) pixels[m++] = p;
+  for (let i = 0, m = 0; m < going; i++) {
+    const p = candidates[i]!;
+    if (repaint[label[p]!]! >= 0) pixels[m++] = p;
+  }
   const last = width * height - width;
   // The pixel beside p (at column x) on one of its four sides, -1 off the picture; a row above
   // the first is negative already.
