@@ -517,6 +517,24 @@ describe('opacity and despeckle', () => {
     expect([white, [0, 0, 0, 255]]).toContainEqual(at(px, 20, 5));
   });
 
+  it.each([
+    // depth counted as thin, width of the grey band between white and black, whether it goes
+    [1, 2, true],
+    [1, 3, false],
+    [2, 3, true],
+    [2, 4, false],
+  ])('at a thin depth of %i, a blending band %i px wide goes: %s', (thinDepth, width, goes) => {
+    const grey = [128, 128, 128, 255];
+    const px = rows((x) =>
+      x < 10 ? [255, 255, 255, 255] : x < 10 + width ? grey : [0, 0, 0, 255],
+    );
+    despeckle(px, 30, 12, { ...DESPECKLE_DEFAULTS, thinDepth });
+    for (let x = 10; x < 10 + width; x++) {
+      if (goes) expect(at(px, x, 6)).not.toEqual(grey);
+      else expect(at(px, x, 6)).toEqual(grey);
+    }
+  });
+
   type Px = [number, number, number, number];
   const W: Px = [255, 255, 255, 255];
   const RED: Px = [200, 30, 30, 255];
