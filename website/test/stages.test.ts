@@ -524,7 +524,7 @@ describe('opacity and despeckle', () => {
     [2, 3, true],
     [2, 4, false],
   ])('at a thin depth of %i, a blending band %i px wide goes: %s', (thinDepth, width, goes) => {
-    const grey = [128, 128, 128, 255];
+    const grey: [number, number, number, number] = [128, 128, 128, 255];
     const px = rows((x) =>
       x < 10 ? [255, 255, 255, 255] : x < 10 + width ? grey : [0, 0, 0, 255],
     );

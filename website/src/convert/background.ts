@@ -1,3 +1,5 @@
+import { pixelWords, rgbOfWord } from './palette.js';
+
 // Background handling before tracing: the white or single-coloured background cleared where it
 // touches the border, and transparency replaced by a key colour the tracer sees as one region.
 
@@ -127,6 +129,8 @@ const KEY_CANDIDATES = [
  * or null when nothing is transparent.
  */
 export function keyTransparency(px: Buffer): number | null {
+  const words = pixelWords(px);
+  if (words) return keyWords(words);
   const palette = new Set<number>();
   let transparent = false;
   // Neighbouring pixels mostly share a colour: only a change of colour goes to the set.
@@ -140,6 +144,47 @@ export function keyTransparency(px: Buffer): number | null {
     px[i + 3] = px[i + 3]! < 128 ? 0 : 255;
   }
   if (!transparent) return null;
+  const best = keyFor(palette);
+  for (let i = 0; i < px.length; i += 4) {
+    if (px[i + 3] === 0) {
+      px[i] = best[0]!;
+      px[i + 1] = best[1]!;
+      px[i + 2] = best[2]!;
+    }
+    px[i + 3] = 255;
+  }
+  return (best[0]! << 16) | (best[1]! << 8) | best[2]!;
+}
+
+/** keyTransparency over the pixels as words (see pixelWords), the same pixels and key. */
+function keyWords(words: Uint32Array): number | null {
+  const palette = new Set<number>();
+  let transparent = false;
+  let lastWord = -1;
+  let last = -1;
+  for (let p = 0; p < words.length; p++) {
+    const v = words[p]!;
+    const a = v >>> 24;
+    if (a < 128) {
+      transparent = true;
+      if (a) words[p] = v & 0xffffff;
+      continue;
+    }
+    if (a !== 255) words[p] = (v | 0xff000000) >>> 0;
+    if (v === lastWord || palette.size >= 4096) continue;
+    lastWord = v;
+    const c = rgbOfWord(v);
+    if (c !== last) palette.add((last = c));
+  }
+  if (!transparent) return null;
+  const best = keyFor(palette);
+  const key = (best[0]! | (best[1]! << 8) | (best[2]! << 16) | (255 << 24)) >>> 0;
+  for (let p = 0; p < words.length; p++) if (words[p]! >>> 24 === 0) words[p] = key;
+  return (best[0]! << 16) | (best[1]! << 8) | best[2]!;
+}
+
+/** The key colour farthest from every colour of the palette. */
+function keyFor(palette: ReadonlySet<number>): readonly number[] {
   let best: readonly number[] = KEY_CANDIDATES[0];
   let bestDistance = -1;
   for (const c of KEY_CANDIDATES) {
@@ -153,15 +198,7 @@ export function keyTransparency(px: Buffer): number | null {
     }
     if (nearest > bestDistance) [best, bestDistance] = [c, nearest];
   }
-  for (let i = 0; i < px.length; i += 4) {
-    if (px[i + 3] === 0) {
-      px[i] = best[0]!;
-      px[i + 1] = best[1]!;
-      px[i + 2] = best[2]!;
-    }
-    px[i + 3] = 255;
-  }
-  return (best[0]! << 16) | (best[1]! << 8) | best[2]!;
+  return best;
 }
 
 /** Share (0..1) of the border's pixels that are transparent. */

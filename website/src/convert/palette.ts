@@ -1,6 +1,23 @@
 // Palette handling: the quantised colours merged down to the requested count, and traced
 // fills snapped back onto them.
 
+import { endianness } from 'node:os';
+
+const LITTLE_ENDIAN = endianness() === 'LE';
+
+/**
+ * RGBA pixels seen as one 32-bit word each (red in the lowest byte, alpha in the highest), or
+ * null where the bytes cannot be (a buffer not aligned to four bytes, a big-endian machine):
+ * a scan over every pixel then compares one word where it compared four bytes.
+ */
+export function pixelWords(px: Buffer): Uint32Array | null {
+  if (!LITTLE_ENDIAN || px.byteOffset % 4 !== 0) return null;
+  return new Uint32Array(px.buffer, px.byteOffset, px.length >> 2);
+}
+
+/** A pixel word's colour as 0xRRGGBB. */
+export const rgbOfWord = (v: number) => ((v & 0xff) << 16) | (v & 0xff00) | ((v >>> 16) & 0xff);
+
 const toLinear = (v: number) => {
   const c = v / 255;
   return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
@@ -354,6 +371,18 @@ export function paletteError(
 /** The distinct opaque colours of a quantised image (a few dozen at most). */
 export function paletteOf(px: Buffer): number[] {
   const set = new Set<number>();
+  const words = pixelWords(px);
+  if (words) {
+    let lastWord = -1;
+    for (let p = 0; p < words.length && set.size < 512; p++) {
+      const v = words[p]!;
+      if (v === lastWord) continue;
+      lastWord = v;
+      if (v >>> 24 < 128) continue;
+      set.add(rgbOfWord(v));
+    }
+    return [...set];
+  }
   let last = -1;
   for (let i = 0; i < px.length && set.size < 512; i += 4) {
     if (px[i + 3]! < 128) continue;
