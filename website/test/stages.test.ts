@@ -13,7 +13,8 @@ import {
   QUANTISE_DEFAULTS,
   rgba,
 } from '../src/convert/stages/quantise.js';
-import { blendPosition, keepPaper, reducePalette } from '../src/convert/palette.js';
+import { blendPosition, keepPaper, paletteOf, reducePalette } from '../src/convert/palette.js';
+import { keyTransparency } from '../src/convert/background.js';
 import { KEY_DEFAULTS, keyBackground } from '../src/convert/stages/key.js';
 import { despeckle, DESPECKLE_DEFAULTS } from '../src/convert/stages/despeckle.js';
 import { settleOpacity, OPACITY_DEFAULTS } from '../src/convert/stages/opacity.js';
@@ -256,6 +257,28 @@ describe('mask, quantise, key', () => {
       expect(byEntries.equals(read.px)).toBe(false);
     },
   );
+
+  it.each([
+    ['with clear and half-clear pixels', true],
+    ['opaque throughout', false],
+  ])('keys and lists the colours of pixels %s alike wherever the buffer starts', (_, clear) => {
+    const n = 40;
+    const px = Buffer.alloc(n * 4);
+    for (let p = 0; p < n; p++) {
+      const alpha = clear && p % 7 === 0 ? (p % 14 ? 100 : 0) : p % 5 === 0 ? 200 : 255;
+      px.set([p < 20 ? 250 : 10, 0, (p * 9) & 255, alpha], p * 4);
+    }
+    // Four-byte aligned (read a word at a time) and not (read byte by byte).
+    const aligned = Buffer.from(px);
+    const shifted = Buffer.alloc(px.length + 1).subarray(1);
+    px.copy(shifted);
+    expect(paletteOf(shifted)).toEqual(paletteOf(aligned));
+    const key = keyTransparency(aligned);
+    expect(keyTransparency(shifted)).toBe(key);
+    expect(shifted.equals(aligned)).toBe(true);
+    expect(key === null).toBe(!clear);
+    for (let p = 0; p < n; p++) expect(aligned[p * 4 + 3]).toBe(255);
+  });
 
   it('leaves a PNG that is not a plain palette PNG to sharp', async () => {
     const truecolour = await sharp(Buffer.alloc(4 * 4 * 3, 90), {
