@@ -448,13 +448,15 @@ describe('trace and write', () => {
     }
     const s = appPresetSettings('print');
     const colour = { ...s, blackAndWhite: false, lineArt: false, edgeDetection: false };
+    // A palette colour no pixel shows is no layer.
+    const unused = 0x123456;
     const traced = await tracePaths(
-      { data, width, height, key: null, palette },
+      { data, width, height, key: null, palette: [...palette, unused] },
       traceOptions(colour, 1),
     );
     const drawn = new Set(traced.map((t) => t.colour));
-    // The tracer merges a few patches into their neighbours; every other colour is a layer.
-    expect(drawn.size).toBeGreaterThan(280);
+    expect(drawn.size).toBe(palette.length);
+    expect(drawn.has(unused)).toBe(false);
     // Drawn light to dark, each colour over the lighter ones.
     const luma = (c: number) => 0.299 * (c >> 16) + 0.587 * ((c >> 8) & 255) + 0.114 * (c & 255);
     expect(traced.every((t, i) => i === 0 || luma(t.colour) <= luma(traced[i - 1]!.colour))).toBe(

@@ -195,6 +195,15 @@ export async function tracePaths(
       return paths;
     }
   }
+  if (redrawLayers && key === null && config.hierarchical === Hierarchical.Stacked) {
+    // Nothing is transparent, so every layer is redrawn and none of the tracer's own colour
+    // layers would be kept: they are not traced, and the layers are the colours the pixels
+    // show (where the tracer merged a colour away, that colour is now a layer of its own).
+    t0 = performance.now();
+    const layers = await redrawn(src, lightToDark(coloursShown(src)), config);
+    lap('layers redrawn', t0);
+    return layers;
+  }
   t0 = performance.now();
   const svg = await vectorize(data, width, height, config);
   lap('VTracer', t0);
@@ -220,18 +229,49 @@ export async function tracePaths(
   // Cut-out layers (Cricut) never overlap, so dropping the transparent ones uncovers nothing;
   // redrawn layers would stack, and a cutter would cut the shapes twice.
   if (config.hierarchical === Hierarchical.Cutout) return snapped.filter((p) => p.colour !== key);
-  // Ordered light to dark: where an outline of a redrawn layer strays, the colour showing
-  // through is then a neighbouring tone, not an arbitrary one.
-  const luma = (c: number) => 0.299 * (c >> 16) + 0.587 * ((c >> 8) & 255) + 0.114 * (c & 255);
-  const lower = [...new Set(snapped.slice(0, lastKey).map((p) => p.colour))]
-    .filter((c) => c !== key)
-    .sort((a, b) => luma(b) - luma(a));
+  const lower = lightToDark(
+    [...new Set(snapped.slice(0, lastKey).map((p) => p.colour))].filter((c) => c !== key),
+  );
   const upper = snapped.slice(lastKey + 1).filter((p) => p.colour !== key);
   if (lower.length === 0) return upper;
 
-  // Each redrawn layer covers its own pixels and those of every layer drawn after it, as the
-  // tracer's stacked layers do: a patch too small to survive the speckle filter in its own
-  // layer is then still painted by the layer below instead of leaving a hole.
+  t0 = performance.now();
+  const layers = await redrawn(src, lower, config);
+  lap('layers redrawn', t0);
+  return [...layers, ...upper];
+}
+
+/** Colours light to dark: where an outline of a redrawn layer strays, the colour showing
+ * through is then a neighbouring tone, not an arbitrary one. */
+function lightToDark(colours: number[]): number[] {
+  const luma = (c: number) => 0.299 * (c >> 16) + 0.587 * ((c >> 8) & 255) + 0.114 * (c & 255);
+  return colours.sort((a, b) => luma(b) - luma(a));
+}
+
+/** The palette colours the pixels show (transparency's key left out), in the order first met. */
+function coloursShown(src: TraceSource): number[] {
+  const { data, width, height, key, palette } = src;
+  const words = wordsOf(data, width * height);
+  const shown = new Set<number>();
+  let lastWord = -1;
+  for (let p = 0; p < words.length; p++) {
+    const w = words[p]!;
+    if (w === lastWord) continue;
+    lastWord = w;
+    const c = colourOfWord(w);
+    if (c !== key) shown.add(nearestColour(c, palette));
+  }
+  return [...shown];
+}
+
+/**
+ * Each of `lower`'s colours traced as a layer of its own from the pixels it stands for, in
+ * `lower`'s order, each layer covering its own pixels and those of every layer drawn after
+ * it, as the tracer's stacked layers do: a patch too small to survive the speckle filter in
+ * its own layer is then still painted by the layer below instead of leaving a hole.
+ */
+async function redrawn(src: TraceSource, lower: number[], config: Config): Promise<TracedPath[]> {
+  const { data, width, height, key } = src;
   const n = width * height;
   const owner = new Map<number, number>();
   // Ranks go up to the number of lower colours, which a photo's palette can take past 255.
@@ -287,10 +327,8 @@ export async function tracePaths(
       }));
     }
   };
-  t0 = performance.now();
   await Promise.all(Array.from({ length: Math.min(4, lower.length) }, worker));
-  lap('layers redrawn', t0);
-  return [...layers.flat(), ...upper];
+  return layers.flat();
 }
 
 function twoTone(ink: Uint8Array, width: number, height: number, o: TwoToneOptions) {
