@@ -71,13 +71,21 @@ function contentSecurityPolicyPlugin(): Plugin {
 
 /**
  * Names the chunks of the screens the app shows first (and all they import) in the entry page,
- * in one meta element (`firstScreensMetaName`). The page's script has them fetched once the
- * splash has painted, beside the app's own code, instead of one after the other as each import
- * comes to light; as preload links in the page they would be fetched ahead of its first paint.
+ * in one meta element (`firstScreensMetaName`). The app has them fetched once its start-up
+ * pause has begun, beside its own run, instead of one after the other as each import comes to
+ * light; as preload links in the page they would be fetched, and compiled, ahead of its first
+ * paint.
+ *
+ * The `early` modules (the start-up's own code, which the pause waits for) are fetched with the
+ * page instead, by low-priority preload links: fetched, not compiled, so they cost the first
+ * paint nothing, and are in by the time the page's script asks for them after that paint.
  */
 export const firstScreensMetaName = 'lumivex-first-screens';
 
-export function preloadFirstScreensPlugin(modules: readonly string[]): Plugin {
+export function preloadFirstScreensPlugin(
+  modules: readonly string[],
+  early: readonly string[] = [],
+): Plugin {
   let base = '/';
   return {
     name: 'lumivex-preload-first-screens',
@@ -97,21 +105,38 @@ export function preloadFirstScreensPlugin(modules: readonly string[]): Plugin {
           into.add(file);
           for (const next of byFile.get(file)?.imports ?? []) reach(next, into);
         };
+        const reachedFrom = (wanted: readonly string[]) => {
+          const files = new Set<string>();
+          for (const c of chunks) {
+            const id = c.facadeModuleId?.replace(/\\/g, '/') ?? '';
+            if (wanted.some((m) => id.endsWith(m))) reach(c.fileName, files);
+          }
+          return files;
+        };
         // Vite already preloads what the entry imports statically.
         const present = new Set<string>();
         for (const c of chunks) if (c.isEntry) reach(c.fileName, present);
-        const wanted = new Set<string>();
-        for (const c of chunks) {
-          const id = c.facadeModuleId?.replace(/\\/g, '/') ?? '';
-          if (modules.some((m) => id.endsWith(m))) reach(c.fileName, wanted);
-        }
-        const files = [...wanted].filter((file) => !present.has(file));
+        const fetchedEarly = [...reachedFrom(early)].filter((file) => !present.has(file));
+        const later = [...reachedFrom(modules)].filter(
+          (file) => !present.has(file) && !fetchedEarly.includes(file),
+        );
         return [
+          ...fetchedEarly.map((file) => ({
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              as: 'script',
+              crossorigin: '',
+              fetchpriority: 'low',
+              href: `${base}${file}`,
+            },
+            injectTo: 'head' as const,
+          })),
           {
             tag: 'meta',
             attrs: {
               name: firstScreensMetaName,
-              content: files.map((f) => `${base}${f}`).join(' '),
+              content: later.map((f) => `${base}${f}`).join(' '),
             },
             injectTo: 'head' as const,
           },
@@ -173,12 +198,14 @@ export default defineConfig(async ({ mode }) => ({
     react(),
     contentSecurityPolicyPlugin(),
     thirdPartyNoticesPlugin(),
-    preloadFirstScreensPlugin([
-      'src/main.ts',
-      'src/studio_app/studio_root.tsx',
-      'src/studio_app/studio_app_root.tsx',
-      'src/studio_app/screens/onboarding_screen.tsx',
-    ]),
+    preloadFirstScreensPlugin(
+      [
+        'src/studio_app/studio_root.tsx',
+        'src/studio_app/studio_app_root.tsx',
+        'src/studio_app/screens/onboarding_screen.tsx',
+      ],
+      ['src/main.ts'],
+    ),
     // A website serves the build: a brotli and a gzip copy beside each text file, so it
     // can send the smallest one the browser accepts without compressing on each request.
     mode === androidMode

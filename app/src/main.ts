@@ -19,3 +19,18 @@ if (root) {
     .then(() => import('./studio_app/studio_root'))
     .then((views) => views.mountStudio(root, controller));
 }
+
+// The chunks of the first screens, named by the page, are fetched all at once rather than
+// one after the other as each import comes to light; asked for only once the pause is
+// running, so that neither their requests nor their compiling can hold up its start.
+void controller.whenPauseBegan().then(() => {
+  const names = document.querySelector<HTMLMetaElement>('meta[name="lumivex-first-screens"]');
+  for (const href of names?.content.split(' ') ?? []) {
+    if (href === '') continue;
+    const link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.crossOrigin = '';
+    link.href = href;
+    document.head.append(link);
+  }
+});

@@ -126,8 +126,21 @@ async function run(rounds: number, builds: string[], paintOnly: boolean): Promis
       const over = runs.map((r) => r.run.onboardingMs - r.limit.firstPaintMs - PAUSE_MS);
       // Beyond its own first paint and the pause: what the limit page's spread leaves out.
       const own = runs.map((r) => r.run.onboardingMs - r.run.firstPaintMs - PAUSE_MS);
+      // Against the first build in the same round: pairs take out much of the rounds' spread.
+      const first = at.builds[0]!;
+      const paired =
+        i === 0
+          ? ''
+          : `; ÷ ${basename(builds[0]!)} in the same round: paint ${show(spread(runs.map((r, k) => r.run.firstPaintMs / first[k]!.run.firstPaintMs)), 2)}` +
+            (paintOnly
+              ? ''
+              : `, onboarding ${show(spread(runs.map((r, k) => r.run.onboardingMs / first[k]!.run.onboardingMs)))}`);
       console.log(
-        `  ${basename(builds[i]!).padEnd(16)} onboarding ÷ ideal ${show(spread(onboarding))}  (over the ideal ${show(spread(over), 0)} ms; over its own paint + pause ${show(spread(own), 0)} ms)  paint ÷ limit ${show(spread(paint), 2)}`,
+        `  ${basename(builds[i]!).padEnd(16)} ` +
+          (paintOnly
+            ? ''
+            : `onboarding ÷ ideal ${show(spread(onboarding))}  (over the ideal ${show(spread(over), 0)} ms; over its own paint + pause ${show(spread(own), 0)} ms)  `) +
+          `paint ÷ limit ${show(spread(paint), 2)}${paired}`,
       );
     }
   }

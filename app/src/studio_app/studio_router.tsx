@@ -1,4 +1,4 @@
-import { Suspense, startTransition, useEffect, useState } from 'react';
+import { Suspense, memo, startTransition, useEffect, useState } from 'react';
 import { AuthView } from '../studio_models';
 import type { StudioController } from '../studio_controller';
 import { loadableScreen } from './screen_loader';
@@ -47,7 +47,9 @@ const MainShell = screens.main.Screen;
 const LoginScreen = screens.login.Screen;
 const RegisterScreen = screens.register.Screen;
 
-function TopLevelScreen({ route }: { route: TopLevelRoute }) {
+// Memoised: when the pause ends, the router only takes the splash away and lets the screen
+// drawn under it out; the screen itself (already drawn) is not drawn again.
+const TopLevelScreen = memo(function TopLevelScreen({ route }: { route: TopLevelRoute }) {
   switch (route) {
     case 'splash':
       return <SplashScreen />;
@@ -60,7 +62,7 @@ function TopLevelScreen({ route }: { route: TopLevelRoute }) {
     case 'register':
       return <RegisterScreen />;
   }
-}
+});
 
 /**
  * Shows one top-level screen. It re-renders only when the choice changes; the old screen

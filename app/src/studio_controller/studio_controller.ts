@@ -227,7 +227,9 @@ export class StudioController extends ChangeNotifier {
     // Files a share of an earlier run left in the cache; nothing waits for it.
     void this.#s.platform.shareChannel.cleanUp().catch(() => undefined);
     await account.restoreSession(this.#s, () => this.#startup.storedSessionWasRead());
-    await this.#s.platform.clock.delay(startupPauseMs);
+    const pause = this.#s.platform.clock.delay(startupPauseMs);
+    this.#startup.pauseHasBegun();
+    await pause;
     this.#s.isBootstrapping = false;
     this.notify();
   }
@@ -238,6 +240,14 @@ export class StudioController extends ChangeNotifier {
    */
   whenStoredSessionRead(): Promise<void> {
     return this.#startup.storedSessionRead;
+  }
+
+  /**
+   * Answers once `initialize` has restored the session (or found none) and its pause runs:
+   * work started from then on can only hold up the pause's end, never its start.
+   */
+  whenPauseBegan(): Promise<void> {
+    return this.#startup.pauseBegan;
   }
 
   // ---- account ---------------------------------------------------------------------

@@ -330,6 +330,31 @@ describe('initialize', () => {
     },
   );
 
+  it.each<[string, string | null, boolean]>([
+    ['no stored token', null, true],
+    ['a stored token, the account still on its way', 'good', false],
+  ])(
+    'whenPauseBegan answers once the restore is over and the pause runs, not before: %s',
+    async (_label, token, begins) => {
+      const { controller, platform } = harness();
+      if (token !== null) platform.secureStorage.values.set(authTokenKey, token);
+      // The website never answers: a restore that asks it waits for as long as the test runs.
+      platform.http.handler = () => new Promise(() => {});
+      let began = false;
+      void controller.whenPauseBegan().then(() => (began = true));
+      void controller.initialize();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(began).toBe(begins);
+      expect(controller.isBootstrapping).toBe(true);
+      if (!begins) return;
+      // The whole pause still lies ahead.
+      await vi.advanceTimersByTimeAsync(1499);
+      expect(controller.isBootstrapping).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(controller.isBootstrapping).toBe(false);
+    },
+  );
+
   it('a valid token opens the main shell on the Convert tab with the history loaded', async () => {
     const { controller, platform } = harness();
     platform.secureStorage.values.set(authTokenKey, 'good');

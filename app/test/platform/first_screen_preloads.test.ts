@@ -28,18 +28,24 @@ const bundle = {
   style: { type: 'asset', fileName: 'assets/index.css' },
 };
 
-function preloads(base: string): string[] {
-  const plugin = preloadFirstScreensPlugin(['src/root.tsx', 'src/screens/onboarding.tsx']);
+interface Tag {
+  tag: string;
+  attrs: Record<string, string>;
+}
+
+function tags(base: string, early: string[] = []): Tag[] {
+  const plugin = preloadFirstScreensPlugin(['src/root.tsx', 'src/screens/onboarding.tsx'], early);
   (plugin.configResolved as (c: ResolvedConfig) => void)({ base } as ResolvedConfig);
   const hook = plugin.transformIndexHtml as unknown as {
-    handler: (
-      html: string,
-      ctx: IndexHtmlTransformContext,
-    ) => Array<{ tag: string; attrs: { name: string; content: string } }>;
+    handler: (html: string, ctx: IndexHtmlTransformContext) => Tag[];
   };
-  const tags = hook.handler('<html></html>', { bundle } as unknown as IndexHtmlTransformContext);
-  expect(tags.map((t) => [t.tag, t.attrs.name])).toEqual([['meta', firstScreensMetaName]]);
-  return tags[0]!.attrs.content.split(' ');
+  return hook.handler('<html></html>', { bundle } as unknown as IndexHtmlTransformContext);
+}
+
+function preloads(base: string): string[] {
+  const found = tags(base);
+  expect(found.map((t) => [t.tag, t.attrs.name])).toEqual([['meta', firstScreensMetaName]]);
+  return found[0]!.attrs.content!.split(' ');
 }
 
 describe('the entry page names the first screens for its script to fetch', () => {
@@ -60,4 +66,25 @@ describe('the entry page names the first screens for its script to fetch', () =>
       expect(preloads(base).sort()).toEqual([...expected].sort());
     },
   );
+
+  it('fetches the early modules with the page, at a low priority and uncompiled, and names the rest', () => {
+    const found = tags('/app/', ['src/root.tsx']);
+    const links = found.filter((t) => t.tag === 'link');
+    // The root and what it imports, less the runtime the entry already brings.
+    expect(links.map((l) => l.attrs.href).sort()).toEqual([
+      '/app/assets/root.js',
+      '/app/assets/ui.js',
+    ]);
+    for (const link of links) {
+      expect(link.attrs).toMatchObject({ rel: 'preload', as: 'script', fetchpriority: 'low' });
+      // A module script is fetched in CORS mode: only a preload in the same mode is reused.
+      expect(link.attrs.crossorigin).toBe('');
+    }
+    const meta = found.filter((t) => t.tag === 'meta');
+    expect(meta.map((m) => m.attrs.name)).toEqual([firstScreensMetaName]);
+    expect(meta[0]!.attrs.content!.split(' ').sort()).toEqual([
+      '/app/assets/art.js',
+      '/app/assets/onboarding.js',
+    ]);
+  });
 });
