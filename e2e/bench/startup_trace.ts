@@ -255,6 +255,8 @@ async function once(browser: Awaited<ReturnType<typeof launchBrowser>>): Promise
       const profile = (await cdp.send('Profiler.stop')) as Parameters<typeof printProfile>[0];
       console.log('  profile from the first paint until the pause is set:');
       printProfile(profile, window.firstPaint, window.pauseSet);
+      console.log('  profile of the pause:');
+      printProfile(profile, window.pauseSet, window.pauseFired);
       console.log("  profile from the pause's end until the heading is seen:");
       printProfile(profile, window.pauseFired, window.seen);
     }
