@@ -4,9 +4,18 @@ import {
   elementScroll,
   observeElementOffset,
   observeElementRect,
+  type VirtualItem,
   type VirtualizerOptions,
 } from '@tanstack/react-virtual';
-import { memo, useLayoutEffect, useReducer, useRef, useState, type Ref } from 'react';
+import {
+  memo,
+  startTransition,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  type Ref,
+} from 'react';
 import { flushSync } from 'react-dom';
 import type { ConversionRecord } from '../../../studio_models';
 import type { ViewContext } from '../../../studio_widgets';
@@ -34,6 +43,16 @@ function scrollParent(el: HTMLElement | null): HTMLElement | null {
     if (overflow === 'auto' || overflow === 'scroll') return node;
   }
   return null;
+}
+
+/** Whether the cards last drawn include every card on screen (`shown`, overscan aside). */
+function covers(drawn: unknown, shown: { startIndex: number; endIndex: number } | null): boolean {
+  if (!Array.isArray(drawn) || drawn.length === 0 || shown === null) return false;
+  const items = drawn as readonly VirtualItem[];
+  return (
+    (items[0]?.index ?? Infinity) <= shown.startIndex &&
+    (items[items.length - 1]?.index ?? -Infinity) >= shown.endIndex
+  );
 }
 
 /** What a drawing of the list depends on: the items when the scroller has a height, else none. */
@@ -94,7 +113,12 @@ function useCardVirtualizer(
       resized.current = false;
       if (drawnOf(instance) === drawn.current) return;
       if (measuredAnew) flushSync(redraw);
-      else redraw();
+      else if (covers(drawn.current, instance.range)) {
+        // Only the cards around the screen change: drawn in slices between the frames of
+        // the scroll, so no frame waits for a whole card to be made, while the screen
+        // itself already shows what it should.
+        startTransition(redraw);
+      } else redraw();
     },
   };
   const [virtualizer] = useState(() => new Virtualizer(resolved));
