@@ -44,8 +44,9 @@ export async function onHistoryTab<T>(
   browser: Browser,
   count: number,
   measure: (page: Page, cdp: CDPSession) => Promise<T>,
+  appDir?: string,
 ): Promise<T> {
-  const website = await startWebsite();
+  const website = await startWebsite(appDir === undefined ? {} : { appDir });
   const session = await openSession(browser);
   const { page } = session;
   try {
@@ -71,10 +72,20 @@ export async function onHistoryTab<T>(
   }
 }
 
-/** A signed-in user with `count` items on the website scrolls the History tab. */
-export function measureHistoryScroll(browser: Browser, count: number): Promise<ScrollFrames> {
-  return onHistoryTab(browser, count, (page) =>
-    framesDuring(page, () => scrollThrough(page, 200, 450)),
+/**
+ * A signed-in user with `count` items on the website scrolls the History tab (of the app
+ * built into `appDir`, when given).
+ */
+export function measureHistoryScroll(
+  browser: Browser,
+  count: number,
+  appDir?: string,
+): Promise<ScrollFrames> {
+  return onHistoryTab(
+    browser,
+    count,
+    (page) => framesDuring(page, () => scrollThrough(page, 200, 450)),
+    appDir,
   );
 }
 

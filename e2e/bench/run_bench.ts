@@ -45,6 +45,8 @@ const VIEWER_RUNS = Number(process.env.BENCH_VIEWER_RUNS ?? 3);
 // the viewer of both in the same runs, in turn (the order alternates), so that two versions
 // are compared under the same load.
 const VIEWER_BASELINE = process.env.BENCH_VIEWER_BASELINE;
+// The same for the history's scroll: `BENCH_HISTORY_BASELINE=<another checkout>`.
+const HISTORY_BASELINE = process.env.BENCH_HISTORY_BASELINE;
 // The issue's cases: a logo-sized SVG, a detailed one, and a real 4 MP photo's trace.
 const VIEWER_SIZES = [45 * 1024, 1.16 * 1024 * 1024];
 const PINCH_BYTES = 8.9 * 1024 * 1024;
@@ -284,12 +286,17 @@ async function main(): Promise<void> {
     console.error('Building the app…');
     await buildApp(s.appDir, s);
     const baselineApp = join(scratchDir, 'baseline-app');
-    if (VIEWER_BASELINE !== undefined && part('viewer')) {
-      console.error(`Building the baseline app of ${VIEWER_BASELINE}…`);
-      const baseline = (await import(join(VIEWER_BASELINE, 'e2e/src/harness/build_app.ts'))) as {
+    const historyBaselineApp = join(scratchDir, 'history-baseline-app');
+    for (const [checkout, into] of [
+      [part('viewer') ? VIEWER_BASELINE : undefined, baselineApp],
+      [part('history') ? HISTORY_BASELINE : undefined, historyBaselineApp],
+    ] as const) {
+      if (checkout === undefined) continue;
+      console.error(`Building the baseline app of ${checkout}…`);
+      const baseline = (await import(join(checkout, 'e2e/src/harness/build_app.ts'))) as {
         buildApp: typeof buildApp;
       };
-      await baseline.buildApp(baselineApp, s);
+      await baseline.buildApp(into, s);
     }
     const bundle = await initialLoad(s.appDir, '/app/');
     const splashOnly = await writeSplashOnlyPage(s.appDir);
@@ -343,18 +350,39 @@ async function main(): Promise<void> {
       }
       if (part('history')) {
         const runs: Array<{ app: ScrollFrames; bare: ScrollFrames }> = [];
+        const baselineRuns: Array<{ app: ScrollFrames; bare: ScrollFrames }> = [];
         for (let i = 0; i < HISTORY_RUNS; i++) {
+          // With a baseline, the two apps take turns at going first.
+          const baseline = async () => {
+            if (HISTORY_BASELINE === undefined) return null;
+            const app = await measureHistoryScroll(browser, HISTORY_ITEMS, historyBaselineApp);
+            console.error(`  baseline history scroll: ${JSON.stringify(app)}`);
+            return app;
+          };
+          const before = i % 2 === 1 ? await baseline() : null;
           const app = await measureHistoryScroll(browser, HISTORY_ITEMS);
+          const after = i % 2 === 0 ? await baseline() : null;
           const bare = await measureBareScroll(browser, HISTORY_ITEMS);
           console.error(`  history scroll: ${JSON.stringify({ app, bare })}`);
           runs.push({ app, bare });
+          const other = before ?? after;
+          if (other) baselineRuns.push({ app: other, bare });
         }
-        const ratios = runs.map((r) => r.app.max / r.bare.max);
-        rows.push([
-          `history of ${HISTORY_ITEMS} items, wheel scroll down and up (${CPU_SLOWDOWN}× CPU): max frame ÷ a page of ${HISTORY_ITEMS} plain divs, min / median / max of ${runs.length} alternating runs`,
-          show(spread(ratios), times),
-          `goal ≤ 2×: ${judged(ratios, 2)}; app max ${show(spread(runs.map((r) => r.app.max)), ms)}, p95 ${show(spread(runs.map((r) => r.app.p95)), ms)}; plain divs max ${show(spread(runs.map((r) => r.bare.max)), ms)}, p95 ${show(spread(runs.map((r) => r.bare.p95)), ms)}`,
-        ]);
+        const historyRow = (
+          of: Array<{ app: ScrollFrames; bare: ScrollFrames }>,
+          label: string,
+        ): Row => {
+          const ratios = of.map((r) => r.app.max / r.bare.max);
+          return [
+            `history of ${HISTORY_ITEMS} items${label}, wheel scroll down and up (${CPU_SLOWDOWN}× CPU): max frame ÷ a page of ${HISTORY_ITEMS} plain divs, min / median / max of ${of.length} alternating runs`,
+            show(spread(ratios), times),
+            `goal ≤ 2×: ${judged(ratios, 2)}; app max ${show(spread(of.map((r) => r.app.max)), ms)}, p95 ${show(spread(of.map((r) => r.app.p95)), ms)}; plain divs max ${show(spread(of.map((r) => r.bare.max)), ms)}, p95 ${show(spread(of.map((r) => r.bare.p95)), ms)}`,
+          ];
+        };
+        rows.push(historyRow(runs, ''));
+        if (baselineRuns.length > 0) {
+          rows.push(historyRow(baselineRuns, ` (baseline ${HISTORY_BASELINE})`));
+        }
       }
       if (part('frames')) {
         const frames = [];
