@@ -329,15 +329,19 @@ describe('comparing with the original', () => {
     ],
   ])('a history item %s offers no Compare', async (_case, setup) => {
     const user = userEvent.setup();
-    renderApp(<HistoryScreen />, {
+    const { controller, platform } = renderApp(<HistoryScreen />, {
       started: true,
       setup: (c) => {
         withHistory([record('web-2')], true)(c);
         setup(c);
       },
     });
+    const reads = vi.spyOn(platform.fileSystem, 'stream');
     await user.click(screen.getByRole('button', { name: 'View the SVG of web-2.svg' }));
     const { page } = await shownSvg();
+    // The original is read once the browser is idle: the answer is only known after that.
+    const path = controller.conversionSourcePath('web-2');
+    if (path !== null) await waitFor(() => expect(reads).toHaveBeenCalledWith(path));
     await act(async () => {});
     expect(within(page).queryByRole('button', { name: 'Compare' })).toBeNull();
   });

@@ -316,7 +316,7 @@ export function SvgViewerScreen({
   const [markup, retry] = useViewerMarkup(record);
   const [sourcePath] = useState(() => controller.conversionSourcePath(record.id));
   const [originalBroken, setOriginalBroken] = useState(false);
-  const loadedOriginal = useOriginalImage(sourcePath);
+  const loadedOriginal = useOriginalImage(sourcePath, { atOnce: compareFirst });
   const originalUrl = originalBroken ? null : (original ?? loadedOriginal);
   const [comparing, setComparing] = useState(compareFirst);
   const [background, setBackground] = useState<StageBackground>('checker');
