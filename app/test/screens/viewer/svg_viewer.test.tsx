@@ -343,7 +343,8 @@ describe('comparing with the original', () => {
     const path = controller.conversionSourcePath('web-2');
     if (path !== null) await waitFor(() => expect(reads).toHaveBeenCalledWith(path));
     await act(async () => {});
-    expect(within(page).queryByRole('button', { name: 'Compare' })).toBeNull();
+    // Not even the place it keeps while the original is read.
+    expect(within(page).queryByRole('button', { name: 'Compare', hidden: true })).toBeNull();
   });
 });
 

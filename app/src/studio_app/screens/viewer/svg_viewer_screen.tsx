@@ -316,8 +316,11 @@ export function SvgViewerScreen({
   const [markup, retry] = useViewerMarkup(record);
   const [sourcePath] = useState(() => controller.conversionSourcePath(record.id));
   const [originalBroken, setOriginalBroken] = useState(false);
-  const loadedOriginal = useOriginalImage(sourcePath, { atOnce: compareFirst });
-  const originalUrl = originalBroken ? null : (original ?? loadedOriginal);
+  const loaded = useOriginalImage(sourcePath, { atOnce: compareFirst });
+  const originalUrl = originalBroken ? null : (original ?? loaded.url);
+  // Compare keeps its place while the original is still being read, so the tools do not
+  // move (on a narrow screen, wrap onto a second row) when it arrives.
+  const compareComing = originalUrl === null && original === undefined && loaded.pending;
   const [comparing, setComparing] = useState(compareFirst);
   const [background, setBackground] = useState<StageBackground>('checker');
   const theme = useTheme();
@@ -346,13 +349,16 @@ export function SvgViewerScreen({
             onChange={setBackground}
           />
           <div style={{ display: 'flex', alignItems: 'center', gap: 10, marginLeft: 'auto' }}>
-            {originalUrl !== null && markup.kind === 'ready' && (
+            {(originalUrl !== null || compareComing) && markup.kind === 'ready' && (
               <button
                 type="button"
                 className={`${viewerClass.toggle} ${viewerClass.compare}`}
                 value="compare"
                 aria-pressed={comparing}
                 onClick={() => setComparing((on) => !on)}
+                {...(originalUrl === null
+                  ? { disabled: true, 'aria-hidden': true, style: { visibility: 'hidden' } }
+                  : {})}
               >
                 <Glyph name="compare" />
                 Compare

@@ -9,11 +9,14 @@ import { whenIdle } from './when_idle';
  * no path, or when the device let the file go; the address is let go with the view.
  * Only the comparison shows it: unless the view opens on it (`atOnce`), it is read once the
  * browser is idle, so the file read and the Compare button that follows do not come
- * between the tap and the drawing.
+ * between the tap and the drawing. `pending` while a read is still to come or under way.
  */
-export function useOriginalImage(path: string | null, { atOnce = false } = {}): string | null {
+export function useOriginalImage(
+  path: string | null,
+  { atOnce = false } = {},
+): { url: string | null; pending: boolean } {
   const controller = useStudioController();
-  const [shown, setShown] = useState<{ path: string; url: string } | null>(null);
+  const [shown, setShown] = useState<{ path: string; url: string | null } | null>(null);
   useEffect(() => {
     if (path === null) return;
     let alive = true;
@@ -26,6 +29,7 @@ export function useOriginalImage(path: string | null, { atOnce = false } = {}): 
         setShown({ path, url });
       } catch {
         // Gone or unreadable: there is nothing to compare with.
+        if (alive) setShown({ path, url: null });
       }
     };
     const cancel = atOnce ? null : whenIdle(() => void read(), 500);
@@ -36,5 +40,6 @@ export function useOriginalImage(path: string | null, { atOnce = false } = {}): 
       if (url !== null) URL.revokeObjectURL(url);
     };
   }, [controller, path, atOnce]);
-  return shown !== null && shown.path === path ? shown.url : null;
+  const settled = shown !== null && shown.path === path;
+  return { url: settled ? shown.url : null, pending: path !== null && !settled };
 }
