@@ -15,7 +15,10 @@ import { isUltraLight, speckleSize } from '../tracer_config.js';
 export interface DespeckleOptions {
   /** Patches of fewer traced pixels go. */
   minArea: number;
-  /** Patches at most this many traced pixels from their edge everywhere count as thin. */
+  /**
+   * Patches whose depth (as `thickAt` reads it: a band up to this plus one pixels across) is
+   * at most this count as thin.
+   */
   thinDepth: number;
   /** The key colour standing for transparency (never a blend of anything), or null. */
   key: number | null;
@@ -112,11 +115,16 @@ function patches(rgb: Int32Array, width: number, height: number) {
 }
 
 /**
- * Which patches are more than `thinDepth` pixels deep somewhere: the city-block distance from
- * one of their pixels to the nearest pixel of another patch (the image edge does not make a
- * patch thin) is above it, in two passes. A pixel's depth is only read by pixels of its own
- * patch, so small patches (which go whatever their depth) are passed over, and so are patches
- * in the second pass once found thick.
+ * Which patches are more than `thinDepth` pixels deep somewhere (the image edge does not make
+ * a patch thin). The depth is not the full city-block distance to another patch: the first
+ * pass counts from the left and from above, and the second takes at each pixel the least of
+ * that and one more than its right and lower neighbours' first-pass depth, without storing it
+ * back. A band W pixels across then reads W − 1 (capped at thinDepth + 1), not half its
+ * width, so at an enlargement ×k (thinDepth ⌈k/2⌉) a rim one source pixel wide at an even k
+ * stays: kept on purpose, as the true distance removed such rims from icons and lost about
+ * 0.3 dB on those it changed. A pixel's depth is only read by pixels of its own patch, so
+ * small patches (which go whatever their depth) are passed over, and so are patches in the
+ * second pass once found thick.
  */
 function thickAt(
   label: Int32Array,
