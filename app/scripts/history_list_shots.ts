@@ -3,8 +3,10 @@
 // wide, at 100 % and 200 % text, light and dark, with a card's action focused from the
 // keyboard. The website is played by scripted answers on a loopback address.
 // Run from app/: npx tsx scripts/history_list_shots.ts [prefix]
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { guard, phone, runScript, save, scriptedWebsite, withApp } from './shots';
+import { guard, outDir, phone, runScript, save, scriptedWebsite, withApp } from './shots';
 
 const website = 'http://127.0.0.1:8823';
 const addresses = {
@@ -109,12 +111,37 @@ async function run(page: Page, base: string, theme: 'light' | 'dark') {
   await page.getByTestId('main-shell').waitFor();
   await page.getByRole('tab', { name: 'History' }).click();
   await page.getByTestId('history-item').first().waitFor();
+  await listAtRest(page);
+  // What a screen reader is given, and the order the keyboard walks, beside the pictures.
+  const panel = page.locator('[role="tabpanel"]:not([aria-hidden])');
+  const stops: string[] = [];
+  await panel.getByRole('button', { name: 'History actions' }).focus();
+  for (let i = 0; i < 16; i++) {
+    await page.keyboard.press('Tab');
+    stops.push(
+      await page.evaluate(() => {
+        const el = document.activeElement;
+        return `${el?.tagName} ${el?.getAttribute('aria-label') ?? el?.textContent ?? ''}`;
+      }),
+    );
+  }
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  writeFileSync(
+    join(outDir, `${prefix}_${theme}_a11y.txt`),
+    `${await panel.ariaSnapshot()}\n\nTab stops:\n${stops.join('\n')}\n`,
+  );
   for (const [width, height] of [
     [412, 915],
     [360, 800],
   ] as const) {
     await page.setViewportSize({ width, height });
     for (const scale of [100, 200]) {
+      // A fresh list for each size: one measured at another size keeps the heights of the
+      // cards not drawn since, and where a far scroll lands would depend on that.
+      await page.reload();
+      await page.getByTestId('main-shell').waitFor();
+      await page.getByRole('tab', { name: 'History' }).click();
+      await page.getByTestId('history-item').first().waitFor();
       await page.evaluate((p) => {
         document.documentElement.style.setProperty('-webkit-text-size-adjust', `${p}%`);
         document.documentElement.style.setProperty('text-size-adjust', `${p}%`);
