@@ -3,6 +3,12 @@ import type { Locator, Page } from 'playwright-core';
 /** Waits long enough for real work (a conversion, a website answer) on a busy machine. */
 export const SLOW = { timeout: 45_000 };
 
+/**
+ * Waits for the browser's own work on many megabytes of markup, done in one go on the
+ * page's thread: 65 s for a 20 MB SVG at half speed on one busy core.
+ */
+export const HEAVY = { timeout: 120_000 };
+
 /** MUI switches are checkboxes or switches to assistive tech, depending on the version. */
 export function switchNamed(scope: Page | Locator, name: string): Locator {
   return scope.getByRole('switch', { name }).or(scope.getByRole('checkbox', { name }));

@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { SLOW, button, topPage } from './base.js';
+import { HEAVY, SLOW, button, topPage } from './base.js';
 
 export type StageBackground = 'Checkerboard' | 'White' | 'Dark';
 
@@ -53,8 +53,8 @@ export class ViewerPage {
    * From the result page: taps the preview card named `card` and waits until the viewer
    * of `fileName` has drawn its SVG, which must come from a blob: address. `heavy` for
    * markup of many megabytes: the browser reads such a drawing whole on the page's own
-   * thread as it comes in (a minute on a busy machine for 20 MB), and the tap and the
-   * page's title wait behind it.
+   * thread as it comes in (over a minute for 20 MB on a slow, busy machine), and the tap
+   * and the page's title wait behind it.
    */
   static async openFromResult(
     page: Page,
@@ -62,7 +62,7 @@ export class ViewerPage {
     fileName: string,
     { heavy = false }: { heavy?: boolean } = {},
   ): Promise<ViewerPage> {
-    const wait = heavy ? SLOW : {};
+    const wait = heavy ? HEAVY : {};
     await topPage(page).getByRole('button', { name: card, exact: true }).click(wait);
     const viewer = new ViewerPage(page);
     await viewer.title(fileName).waitFor(wait);
