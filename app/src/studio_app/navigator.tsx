@@ -155,6 +155,20 @@ function RouteProviders({
   );
 }
 
+/**
+ * Where each open page gives the focus back when it closes, first choice first: what had the
+ * focus when it was asked for, then, should that lie on a page that closes before it (a
+ * loading page giving way to its result), where that page would have given it back.
+ */
+const focusReturns = new WeakMap<Element, readonly HTMLElement[]>();
+
+function focusReturnsFromHere(): readonly HTMLElement[] {
+  const active = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  if (active === null) return [];
+  const layer = active.closest('.lvx-page');
+  return [active, ...((layer && focusReturns.get(layer)) ?? [])];
+}
+
 function PageLayer({
   entry,
   stack,
@@ -168,23 +182,24 @@ function PageLayer({
   const ref = useRef<HTMLDivElement>(null);
   // What had the focus when the page was asked for: read before the page makes the screen
   // below inert, which takes the focus away from it.
-  const [previous] = useState(() =>
-    document.activeElement instanceof HTMLElement ? document.activeElement : null,
-  );
+  const [returns] = useState(focusReturnsFromHere);
   // Keyboard and screen-reader users land on the new page and return to what they left.
   // The page takes the focus once it is drawn: focusing it in the tap would make the
   // browser work out its styles and layout there, before its first frame could start.
   useEffect(() => {
     const page = ref.current;
+    if (page) focusReturns.set(page, returns);
     const cancel = afterNextPaint(() => {
       // A tap or key on the new page meanwhile has put the focus where it belongs.
       if (page && !page.contains(document.activeElement)) page.focus({ preventScroll: true });
     });
     return () => {
       cancel();
-      if (previous?.isConnected) previous.focus({ preventScroll: true });
+      returns
+        .find((el) => el.isConnected && el.closest('[inert]') === null)
+        ?.focus({ preventScroll: true });
     };
-  }, [previous]);
+  }, [returns]);
   return (
     <div
       ref={ref}

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useNavigator, useRoute } from '../../src/studio_app/navigator';
 import { PageScaffold } from '../../src/studio_app/page_scaffold';
 import { useStudio } from '../../src/studio_widgets/studio_scope';
@@ -84,6 +84,36 @@ describe('navigator', () => {
     meanwhile(opener);
     await act(drawn);
     expect(document.activeElement).toBe(focused());
+  });
+
+  it('gives the focus back to the opener from a page opened as the one before it closed', async () => {
+    // As a conversion's result opens when its loading page closes itself: the result is asked
+    // for while the focus is still on the loading page, which is gone when the result closes.
+    function Loading() {
+      const route = useRoute();
+      useEffect(() => {
+        const timer = setTimeout(() => route?.close('done'), 20);
+        return () => clearTimeout(timer);
+      }, [route]);
+      return <PageScaffold title="Loading">working</PageScaffold>;
+    }
+    function Relay() {
+      const navigator = useNavigator();
+      const relay = () =>
+        void navigator
+          .push(<Loading />, { label: 'Loading' })
+          .then(() => navigator.push(<ResultPage name="Result" />, { label: 'Result' }));
+      return <button onClick={relay}>Relay</button>;
+    }
+    renderApp(<Relay />);
+    const opener = screen.getByRole('button', { name: 'Relay' });
+    opener.focus();
+    fireEvent.click(opener);
+    await waitFor(() =>
+      expect(document.activeElement).toBe(screen.getByRole('main', { name: 'Result' })),
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(document.activeElement).toBe(opener));
   });
 
   it('closes the top page without a value on the back action and the back arrow', async () => {
