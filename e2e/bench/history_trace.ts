@@ -220,8 +220,10 @@ async function listLayers(cdp: CDPSession, page: Page): Promise<void> {
     cdp.once('LayerTree.layerTreeDidChange', (e: { layers?: Layer[] }) => resolve(e.layers ?? [])),
   );
   await cdp.send('LayerTree.enable');
-  // The tree is sent at its next change: a class on the root that changes nothing drawn.
-  await page.evaluate(() => document.documentElement.classList.toggle('lvx-layer-probe'));
+  // The tree is sent at its next change, which a class that changes nothing drawn never
+  // brought: a one-pixel wheel step over the list moves its scroller's layer.
+  await page.mouse.move(200, 450);
+  await page.mouse.wheel(0, 1);
   const all = await layers;
   await cdp.send('DOM.getDocument', { depth: 0 });
   const described = async (id: number | undefined) => {
@@ -231,7 +233,7 @@ async function listLayers(cdp: CDPSession, page: Page): Promise<void> {
         node: { nodeName: string; attributes?: string[] };
       };
       const attrs = node.attributes ?? [];
-      const pick = (n: string) => attrs[attrs.indexOf(n) + 1];
+      const pick = (n: string) => (attrs.includes(n) ? attrs[attrs.indexOf(n) + 1] : undefined);
       return `${node.nodeName}${pick('role') ? `[role=${pick('role')}]` : ''}${pick('class') ? `.${pick('class')}` : ''}${pick('data-testid') ? `#${pick('data-testid')}` : ''}`;
     } catch {
       return `node ${id}`;
