@@ -150,6 +150,31 @@ describe('OnboardingScreen', () => {
       expect(screen.getByRole('button', { name: 'Get Started' })).toBeInTheDocument();
     });
 
+    it('a slow drag handled in one burst, as on a busy phone, is timed by when the finger moved', async () => {
+      renderApp(<OnboardingScreen />);
+      const pager = screen.getByRole('region', { name: 'Introduction' });
+      // 150 of 400 pixels over 1.5 s: a slow drag, not a fling. The events are made as the finger
+      // moves and handled together afterwards, as a blocked main thread would handle them.
+      const at = (type: string, clientX: number) =>
+        new window.PointerEvent(type, {
+          bubbles: true,
+          pointerId: 1,
+          clientX,
+          pointerType: 'touch',
+        });
+      const events = [at('pointerdown', 300)];
+      for (let i = 1; i <= 10; i++) {
+        vi.setSystemTime(Date.now() + 150);
+        events.push(at('pointermove', 300 - 15 * i));
+      }
+      events.push(at('pointerup', 150));
+      act(() => {
+        for (const event of events) pager.dispatchEvent(event);
+      });
+      await advance(400);
+      expect(currentTitle()).toBe('Convert Images to SVG');
+    });
+
     it('the arrow keys turn the pages too', async () => {
       renderApp(<OnboardingScreen />);
       const pager = screen.getByRole('region', { name: 'Introduction' });

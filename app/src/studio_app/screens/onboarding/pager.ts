@@ -107,9 +107,9 @@ export function usePager(count: number): Pager {
       startX: e.clientX,
       startPosition: position.current,
       anchorX: e.clientX,
-      anchorTime: performance.now(),
+      anchorTime: e.timeStamp,
       lastX: e.clientX,
-      lastTime: performance.now(),
+      lastTime: e.timeStamp,
       moved: false,
     };
     // Keeps the drag going when the pointer leaves the pager; mouse drags select no text.
@@ -125,7 +125,9 @@ export function usePager(count: number): Pager {
     d.moved = true;
     const w = width();
     if (w <= 0) return;
-    const now = performance.now();
+    // The event's own time, when the finger was there: on a busy main thread moves queue up
+    // and are handled in a burst, and timing them at handling would read a slow drag as a fling.
+    const now = e.timeStamp;
     if (now - d.anchorTime > 80) {
       d.anchorX = d.lastX;
       d.anchorTime = d.lastTime;
@@ -142,7 +144,7 @@ export function usePager(count: number): Pager {
     e.currentTarget.releasePointerCapture?.(e.pointerId);
     if (!d.moved) return;
     const x = Number.isFinite(e.clientX) ? e.clientX : d.lastX;
-    const elapsed = Math.max(1, performance.now() - d.anchorTime);
+    const elapsed = Math.max(1, e.timeStamp - d.anchorTime);
     const velocity = (x - d.anchorX) / elapsed;
     const at = position.current;
     let target = Math.round(at);
