@@ -10,17 +10,7 @@ import { launchBrowser } from '../src/harness/browser.js';
 import { freePorts } from '../src/harness/free_port.js';
 import { newScratchRoot, suiteToEnv, type Suite } from '../src/harness/suite.js';
 import { onHistoryTab, scrollThrough } from './history_bench.js';
-
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: Record<string, unknown>;
-}
+import { traced, type TraceEvent } from './tracing.js';
 
 const categories = [
   'devtools.timeline',
@@ -31,18 +21,7 @@ const categories = [
   'v8.execute',
   'cc',
   ...(process.env.HISTORY_TRACE_MORE ? ['blink', 'benchmark', 'renderer.scheduler'] : []),
-].join(',');
-
-async function traced(cdp: CDPSession, run: () => Promise<void>): Promise<TraceEvent[]> {
-  const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
-  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.start', { categories, transferMode: 'ReportEvents' });
-  await run();
-  await cdp.send('Tracing.end');
-  await done;
-  return events;
-}
+];
 
 /** Marks each long frame interval in the trace, at its end, with its length. */
 async function markLongFrames(page: Page): Promise<void> {
@@ -255,7 +234,7 @@ async function once(): Promise<void> {
   await onHistoryTab(await browserOnce(), 200, async (page, cdp) => {
     if (process.env.HISTORY_TRACE_LAYERS) await listLayers(cdp, page);
     await markLongFrames(page);
-    report(await traced(cdp, () => scrollThrough(page, 200, 450)));
+    report(await traced(cdp, categories, () => scrollThrough(page, 200, 450)));
   });
 }
 

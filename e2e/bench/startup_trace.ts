@@ -8,24 +8,13 @@
 // over 0.3 ms, STARTUP_TRACE_PROFILE=1 adds the sampling profiler's self time before the pause
 // and after it)
 import { join } from 'node:path';
-import type { CDPSession } from 'playwright-core';
 import { buildApp } from '../src/harness/build_app.js';
 import { firstSeen, launchBrowser, openSession } from '../src/harness/browser.js';
 import { freePorts } from '../src/harness/free_port.js';
 import { appUrl, newScratchRoot, suite, suiteToEnv, type Suite } from '../src/harness/suite.js';
 import { startWebsite } from '../src/harness/website.js';
 import { CPU_SLOWDOWN, startupSignal } from './browser_bench.js';
-
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: Record<string, unknown>;
-}
+import { traced, type TraceEvent } from './tracing.js';
 
 const categories = [
   'devtools.timeline',
@@ -35,21 +24,10 @@ const categories = [
   'toplevel',
   'v8.execute',
   'v8',
-].join(',');
+];
 
 const PAUSE_MS = 1500;
 const watch = 'Convert Images to SVG';
-
-async function traced(cdp: CDPSession, run: () => Promise<void>): Promise<TraceEvent[]> {
-  const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
-  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.start', { categories, transferMode: 'ReportEvents' });
-  await run();
-  await cdp.send('Tracing.end');
-  await done;
-  return events;
-}
 
 const data = (e: TraceEvent) => (e.args?.data ?? {}) as Record<string, unknown>;
 const file = (url: unknown) =>
@@ -243,7 +221,7 @@ async function once(browser: Awaited<ReturnType<typeof launchBrowser>>): Promise
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
       await cdp.send('Profiler.start');
     }
-    const events = await traced(cdp, async () => {
+    const events = await traced(cdp, categories, async () => {
       await Promise.all([measured, page.goto(appUrl(suite()))]);
       seenAt = (await firstSeen(page))[watch] ?? NaN;
     });
