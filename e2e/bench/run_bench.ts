@@ -30,6 +30,7 @@ import {
   type ViewerOpen,
 } from './viewer_bench.js';
 import { parseTables, runWebsiteBench, type MarkdownTable } from './website_bench.js';
+import { spread, type Spread } from './frames.js';
 
 const BUDGET_KB = 250;
 const FRAME_MS = 1000 / 60;
@@ -132,19 +133,6 @@ async function writeSplashOnlyPage(appDir: string): Promise<string> {
 
 const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
 const pct = (part: number, whole: number) => `${((part / whole) * 100).toFixed(1)} %`;
-
-interface Spread {
-  min: number;
-  median: number;
-  max: number;
-}
-
-function spread(values: number[]): Spread {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = (sorted.length - 1) / 2;
-  const median = ((sorted[Math.floor(mid)] ?? NaN) + (sorted[Math.ceil(mid)] ?? NaN)) / 2;
-  return { min: sorted[0] ?? NaN, median, max: sorted[sorted.length - 1] ?? NaN };
-}
 
 const show = (s: Spread, unit: (v: number) => string) =>
   `${unit(s.min)} / ${unit(s.median)} / ${unit(s.max)}`;

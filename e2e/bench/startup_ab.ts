@@ -16,6 +16,7 @@ import { launchBrowser, openSession } from '../src/harness/browser.js';
 import { newScratchRoot, suiteToEnv, type Suite } from '../src/harness/suite.js';
 import { startWebsite } from '../src/harness/website.js';
 import { CPU_SLOWDOWN, startupRun, type StartupRun } from './browser_bench.js';
+import { spread, type Spread } from './frames.js';
 
 const PAUSE_MS = 1500;
 const watch = 'Convert Images to SVG';
@@ -57,19 +58,6 @@ async function merge(into: string, builds: string[]): Promise<string[]> {
     }
   }
   return pages;
-}
-
-interface Spread {
-  min: number;
-  median: number;
-  max: number;
-}
-
-function spread(values: number[]): Spread {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = (sorted.length - 1) / 2;
-  const median = ((sorted[Math.floor(mid)] ?? NaN) + (sorted[Math.ceil(mid)] ?? NaN)) / 2;
-  return { min: sorted[0] ?? NaN, median, max: sorted[sorted.length - 1] ?? NaN };
 }
 
 const show = (s: Spread, digits = 3) =>
